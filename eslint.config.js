@@ -1,0 +1,67 @@
+// Flat config: Expo's base, typescript-eslint's type-aware-free recommended rules,
+// Prettier for formatting, and the layer rules that keep imports flowing one way.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const prettier = require('eslint-config-prettier');
+
+const noRelativeParents = {
+  group: ['../*'],
+  message: 'Import through the @/ alias.',
+};
+
+module.exports = defineConfig([
+  { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'service/node_modules/**', 'coverage/**'] },
+  expoConfig,
+  ...tseslint.configs.recommended,
+  prettier,
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noRelativeParents] }],
+    },
+  },
+  {
+    // core is shared by every feature and must not depend on any of them
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noRelativeParents,
+            { group: ['@/features/*', '@/app/*'], message: 'core/ must not import features or routes.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // route files only re-export screens
+    files: ['src/app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noRelativeParents,
+            {
+              group: ['@/features/*/data/*', '@/features/*/presentation/providers/*', '@/core/api*', '@/core/storage*'],
+              message: 'Routes render screens and nothing else.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['*.js', 'service/**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

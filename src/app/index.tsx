@@ -1,0 +1,3 @@
+import { PlaceholderScreen } from '@/features/shell/presentation/screens/placeholder-screen';
+
+export default PlaceholderScreen;
