@@ -1,0 +1,25 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import { resolveApiRoot, setApiRoot } from '@/core/api/api-root';
+
+/**
+ * Resolves this build's API root from EXPO_PUBLIC_API_ROOT and records it. Start-up calls it
+ * once, so that a wrong setting shows as an error before any request, never as a silent fallback.
+ */
+export function loadApiRoot(): string {
+  const root = resolveApiRoot({
+    // Expo inlines EXPO_PUBLIC_* variables only when they are spelled out in full.
+    configured: process.env.EXPO_PUBLIC_API_ROOT,
+    isDev: typeof __DEV__ !== 'undefined' && __DEV__,
+    devHost: Platform.OS === 'web' ? null : devServerHost(),
+  });
+  setApiRoot(root);
+  return root;
+}
+
+function devServerHost(): string | null {
+  const hostUri = Constants.expoConfig?.hostUri;
+  if (!hostUri) return null;
+  return hostUri.replace(/:\d+$/, '') || null;
+}

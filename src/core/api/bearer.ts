@@ -1,0 +1,14 @@
+import type { SecureStorageService } from '@/core/storage';
+
+export interface AuthOptions {
+  readonly headers: { readonly Authorization: string };
+}
+
+/**
+ * Per-request options carrying only the bearer header, with the token read afresh for each
+ * call. With nothing stored the header still goes out, as "Bearer null", and the service decides.
+ */
+export async function bearerOptions(storage: SecureStorageService): Promise<AuthOptions> {
+  const token = await storage.getToken();
+  return { headers: { Authorization: `Bearer ${token ?? 'null'}` } };
+}

@@ -1,0 +1,155 @@
+import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '@/core/json';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface RequestOptions {
+  /** Per-request headers: in this app only ever the bearer header. */
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly query?: Readonly<Record<string, string>>;
+  /** A JSON object sent as UTF-8 JSON text; absent means no body and no content type. */
+  readonly body?: JsonObject;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Decoded JSON for JSON content types (null for an empty body), otherwise the text. */
+  readonly data: JsonValue | string;
+}
+
+/**
+ * Raised by the client for a status outside 200–299 (with the decoded response) or when no
+ * response arrived at all (unreachable service, broken exchange).
+ */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly response: HttpResponse | null,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'HttpFailure';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type Fetch = typeof globalThis.fetch;
+
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+const JSON_TYPE = /^(application\/json|text\/json|[^/]+\/[^;]*\+json)$/;
+
+/** A path already holding a scheme is a whole address; anything else hangs off the API root. */
+export function buildAddress(
+  baseUrl: string,
+  path: string,
+  query?: Readonly<Record<string, string>>,
+): string {
+  let address = SCHEME.test(path) ? path : baseUrl + path;
+  const pairs = Object.entries(query ?? {}).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
+  );
+  if (pairs.length > 0) {
+    address += (address.includes('?') ? '&' : '?') + pairs.join('&');
+  }
+  return address;
+}
+
+export function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mediaType = contentType.split(';')[0]!.trim().toLowerCase();
+  return JSON_TYPE.test(mediaType);
+}
+
+/** Bytes of the UTF-8 encoding, without relying on TextEncoder (absent on some engines). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * The one way the app talks HTTP. No time-outs, no retries, no default headers: a request
+ * waits as long as the connection does, and fails once. The platform's fetch follows
+ * redirects and keeps connections open for reuse.
+ */
+export class HttpClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchImpl: Fetch = (input, init) => globalThis.fetch(input, init),
+  ) {}
+
+  get(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<HttpResponse> {
+    return this.request('GET', path, options);
+  }
+
+  post(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.request('POST', path, options);
+  }
+
+  put(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.request('PUT', path, options);
+  }
+
+  async request(
+    method: HttpMethod,
+    path: string,
+    { headers, query, body }: RequestOptions = {},
+  ): Promise<HttpResponse> {
+    const address = buildAddress(this.baseUrl, path, query);
+    const sent: Record<string, string> = { ...headers };
+    let payload: string | undefined;
+    if (body !== undefined) {
+      payload = encodeJson(body);
+      sent['content-type'] = 'application/json';
+      sent['content-length'] = String(utf8Length(payload));
+    }
+
+    let response: Response;
+    let text: string;
+    try {
+      response = await this.fetchImpl(address, { method, headers: sent, body: payload });
+      // fetch decodes as UTF-8 and replaces malformed sequences instead of failing.
+      text = await response.text();
+    } catch (cause) {
+      throw new HttpFailure(`${method} ${path}: the service could not be reached`, null, {
+        cause,
+      });
+    }
+
+    const ok = response.status >= 200 && response.status <= 299;
+    const decoded: HttpResponse = {
+      status: response.status,
+      data: decodeBody(text, response.headers.get('content-type'), ok),
+    };
+    if (!ok) {
+      throw new HttpFailure(`${method} ${path}: status ${response.status}`, decoded);
+    }
+    return decoded;
+  }
+}
+
+function decodeBody(text: string, contentType: string | null, ok: boolean): JsonValue | string {
+  if (!isJsonContentType(contentType)) return text;
+  if (text.trim() === '') return null;
+  if (ok) return decodeJson(text);
+  // A failure body that claims JSON but is not (a proxy's page) is kept as text, so the
+  // failure is still reported as the service's, with the operation's own fallback text.
+  try {
+    return decodeJson(text);
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,42 @@
+import { MemoryKeyValueStore } from '@/core/storage/memory-key-value-store';
+import { SecureStorageService } from '@/core/storage/secure-storage-service';
+
+describe('SecureStorageService', () => {
+  it('gives none before anything is stored', async () => {
+    const storage = new SecureStorageService(new MemoryKeyValueStore());
+    await expect(storage.getToken()).resolves.toBeNull();
+    await expect(storage.getUserId()).resolves.toBeNull();
+  });
+
+  it('keeps exactly the two entries, shared by every instance over the same store', async () => {
+    const store = new MemoryKeyValueStore();
+    await new SecureStorageService(store).saveToken('tok-1');
+    await new SecureStorageService(store).saveUserId('42');
+
+    const other = new SecureStorageService(store);
+    await expect(other.getToken()).resolves.toBe('tok-1');
+    await expect(other.getUserId()).resolves.toBe('42');
+    expect([...store.entries.keys()]).toEqual(['auth_token', 'user_id']);
+  });
+
+  it('replaces earlier values on a later write', async () => {
+    const storage = new SecureStorageService(new MemoryKeyValueStore());
+    await storage.saveToken('first');
+    await storage.saveToken('second');
+    await expect(storage.getToken()).resolves.toBe('second');
+  });
+
+  it('passes a failure of the store to the caller unchanged', async () => {
+    const broken = new Error('keystore unavailable');
+    const storage = new SecureStorageService({
+      getItem: () => Promise.reject(broken),
+      setItem: () => Promise.reject(broken),
+    });
+    await expect(storage.getToken()).rejects.toBe(broken);
+    await expect(storage.saveUserId('1')).rejects.toBe(broken);
+  });
+
+  it('refuses to fall back to a plain store where the platform has no encrypted one', () => {
+    expect(() => new SecureStorageService()).toThrow(/no encrypted store/);
+  });
+});

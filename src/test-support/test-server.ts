@@ -1,0 +1,93 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+export interface Reply {
+  readonly status?: number;
+  readonly contentType?: string | null;
+  /** A value to send as JSON text, or raw text/bytes when `raw` is set. */
+  readonly json?: unknown;
+  readonly raw?: string | Buffer;
+}
+
+export type Handler = (request: RecordedRequest) => Reply;
+
+/**
+ * A real HTTP server on 127.0.0.1 whose answer each test sets. It records every request
+ * exactly as it arrived, headers and body bytes included.
+ */
+export class TestServer {
+  readonly requests: RecordedRequest[] = [];
+  private handler: Handler = () => ({ status: 200, json: { data: null } });
+
+  private constructor(
+    private readonly server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<TestServer> {
+    let self: TestServer | undefined;
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const recorded: RecordedRequest = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+        };
+        self!.requests.push(recorded);
+        const reply = self!.handler(recorded);
+        const body =
+          reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+        const headers: Record<string, string> = {};
+        const contentType =
+          reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+        if (contentType !== null) headers['content-type'] = contentType;
+        res.writeHead(reply.status ?? 200, headers);
+        res.end(body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    self = new TestServer(server, `http://127.0.0.1:${port}`);
+    return self;
+  }
+
+  /** The API root of this server, as the app would be configured with it. */
+  get apiRoot(): string {
+    return `${this.origin}/api/v1`;
+  }
+
+  reply(handler: Handler | Reply): void {
+    this.handler = typeof handler === 'function' ? handler : () => handler;
+    this.requests.length = 0;
+  }
+
+  get lastRequest(): RecordedRequest {
+    const last = this.requests.at(-1);
+    if (!last) throw new Error('No request reached the test server.');
+    return last;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** An address on 127.0.0.1 where nothing listens: a port just released by a closed server. */
+export async function refusedApiRoot(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}/api/v1`;
+}
