@@ -1,0 +1,85 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Context } from './context';
+import { installCors } from './http/cors';
+import { installErrorHandling } from './http/error-handler';
+import { authenticate } from './http/request-parts';
+import { ApiError } from './http/api-error';
+import { validationMessage } from './http/validation';
+import { registerAuthRoutes } from './routes/auth-routes';
+import { registerCatalogRoutes } from './routes/catalog-routes';
+import { registerMessageRoutes } from './routes/message-routes';
+import { registerProfileRoutes } from './routes/profile-routes';
+import { registerTaskRoutes } from './routes/task-routes';
+
+export const API_PREFIX = '/api/v1';
+
+const pathOf = (url: string): string => url.split('?', 1)[0] ?? url;
+
+/**
+ * Logging is off unless a level is set. When on, a request is logged only by
+ * its method, path and status: headers (the bearer token), query strings and
+ * bodies (passwords, messages) never reach a log line.
+ */
+function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  if (level === 'silent') return false;
+  return {
+    level,
+    serializers: {
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        path: pathOf(req.url),
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+    redact: {
+      paths: ['req.headers', 'headers', '*.password', '*.token', '*.authorization'],
+      remove: true,
+    },
+  };
+}
+
+export function buildApp(ctx: Context): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(ctx.settings.logLevel),
+    bodyLimit: 64 * 1024,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    ajv: {
+      // No coercion ("12" stays a string and fails an integer), no silently removed
+      // keys, no injected defaults: a body is valid as sent or refused.
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        verbose: true,
+      },
+    },
+    schemaErrorFormatter: (errors, part) => new ApiError(422, validationMessage(errors, part)),
+  });
+
+  // Only JSON bodies are accepted; a text body is refused with 415 instead of reaching a schema.
+  app.removeContentTypeParser('text/plain');
+  installErrorHandling(app);
+  installCors(app, ctx.settings.corsOrigins);
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+  });
+
+  void app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      registerCatalogRoutes(api, ctx);
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate(ctx.accounts, ctx.now));
+        registerTaskRoutes(secured, ctx);
+        registerMessageRoutes(secured, ctx);
+        registerProfileRoutes(secured, ctx);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+  return app;
+}

@@ -1,0 +1,115 @@
+import path from 'node:path';
+
+export interface WindowLimit {
+  /** How many events a key may have inside one window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  /** A file path, or ':memory:' for a database that lives as long as the process. */
+  dbPath: string;
+  /** log2 of the scrypt cost N; 17 in production, lower only for tests. */
+  scryptLogN: number;
+  tokenTtlSeconds: number;
+  /** Failed sign-ins allowed per login name. */
+  signInPerLogin: WindowLimit;
+  /** Failed sign-ins allowed per client address; higher, since an office may share one address. */
+  signInPerAddress: WindowLimit;
+  /** Registrations per client address: each one costs a full password hash. */
+  registerPerAddress: WindowLimit;
+  /** Browser origins allowed to call the service; loopback origins are always allowed. */
+  corsOrigins: string[] | '*';
+  /** Pino level, or 'silent'. */
+  logLevel: string;
+  /** Seed courthouses, categories and the demo marketplace into an empty database. */
+  seed: boolean;
+}
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+export const defaultDbPath = path.resolve(__dirname, '..', '..', '.data', 'vexaro.sqlite');
+
+export const defaultSettings: ServiceSettings = {
+  host: '127.0.0.1',
+  port: 8787,
+  dbPath: defaultDbPath,
+  scryptLogN: 17,
+  tokenTtlSeconds: 7 * 24 * 60 * 60,
+  signInPerLogin: { max: 5, windowMs: FIFTEEN_MINUTES },
+  signInPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
+  registerPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
+  corsOrigins: [],
+  logLevel: 'silent',
+  seed: true,
+};
+
+export class SettingsError extends Error {}
+
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max)
+    throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function windowLimit(env: NodeJS.ProcessEnv, name: string, fallback: WindowLimit): WindowLimit {
+  return { max: integer(env, name, fallback.max, 1, 1_000_000), windowMs: fallback.windowMs };
+}
+
+/** Reads the settings from the environment; anything absent keeps its safe default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const origins = env.VEXARO_CORS_ORIGINS?.trim();
+  const seed = env.VEXARO_SEED?.trim();
+  if (seed !== undefined && seed !== '' && seed !== '0' && seed !== '1') {
+    throw new SettingsError('VEXARO_SEED must be 0 or 1');
+  }
+  return {
+    host: env.VEXARO_HOST?.trim() || defaultSettings.host,
+    port: integer(env, 'VEXARO_PORT', defaultSettings.port, 0, 65535),
+    dbPath: env.VEXARO_DB_PATH?.trim() || defaultSettings.dbPath,
+    scryptLogN: integer(env, 'VEXARO_SCRYPT_LOG_N', defaultSettings.scryptLogN, 10, 20),
+    tokenTtlSeconds: integer(
+      env,
+      'VEXARO_TOKEN_TTL_SECONDS',
+      defaultSettings.tokenTtlSeconds,
+      60,
+      365 * 24 * 3600,
+    ),
+    signInPerLogin: windowLimit(
+      env,
+      'VEXARO_SIGNIN_LIMIT_PER_LOGIN',
+      defaultSettings.signInPerLogin,
+    ),
+    signInPerAddress: windowLimit(
+      env,
+      'VEXARO_SIGNIN_LIMIT_PER_ADDRESS',
+      defaultSettings.signInPerAddress,
+    ),
+    registerPerAddress: windowLimit(
+      env,
+      'VEXARO_REGISTER_LIMIT_PER_ADDRESS',
+      defaultSettings.registerPerAddress,
+    ),
+    corsOrigins:
+      origins === '*'
+        ? '*'
+        : (origins ?? '')
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== ''),
+    logLevel: env.VEXARO_LOG_LEVEL?.trim() || defaultSettings.logLevel,
+    seed: seed !== '0',
+  };
+}

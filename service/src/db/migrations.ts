@@ -1,0 +1,135 @@
+/**
+ * Ordered schema migrations. The database records how many have run in
+ * PRAGMA user_version; at start every later one runs, each in its own
+ * transaction. Append new steps; never edit one that has shipped.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT 'lawyer',
+    status TEXT NOT NULL DEFAULT 'pending_verification',
+    fcm_token TEXT,
+    phone_verified_at TEXT,
+    terms_accepted_at TEXT NOT NULL,
+    kvkk_accepted_at TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+  CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+
+  CREATE TABLE lawyer_profiles (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    avatar_url TEXT,
+    baro_name TEXT NOT NULL DEFAULT '',
+    baro_sicil_no TEXT NOT NULL DEFAULT '',
+    office_address TEXT,
+    bio TEXT,
+    is_available_for_tasks INTEGER NOT NULL DEFAULT 1 CHECK (is_available_for_tasks IN (0, 1)),
+    verification_status TEXT NOT NULL DEFAULT 'unverified',
+    rating_avg REAL NOT NULL DEFAULT 0,
+    completed_tasks_count INTEGER NOT NULL DEFAULT 0,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE districts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    city TEXT NOT NULL,
+    name TEXT NOT NULL,
+    UNIQUE (city, name)
+  );
+
+  CREATE TABLE courthouses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    district_id INTEGER NOT NULL REFERENCES districts(id),
+    name TEXT NOT NULL,
+    code TEXT UNIQUE,
+    address TEXT,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
+    search_text TEXT NOT NULL
+  );
+
+  CREATE TABLE user_courthouses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    courthouse_id INTEGER NOT NULL REFERENCES courthouses(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (user_id, courthouse_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE task_categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL UNIQUE,
+    description TEXT,
+    icon_name TEXT,
+    sort_order INTEGER NOT NULL
+  );
+
+  CREATE TABLE tasks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    task_code TEXT NOT NULL UNIQUE,
+    creator_id INTEGER NOT NULL REFERENCES users(id),
+    assigned_lawyer_id INTEGER REFERENCES users(id),
+    category_id INTEGER NOT NULL REFERENCES task_categories(id),
+    courthouse_id INTEGER NOT NULL REFERENCES courthouses(id),
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    task_date TEXT NOT NULL,
+    task_time TEXT NOT NULL,
+    fee_amount REAL NOT NULL CHECK (fee_amount >= 0),
+    currency TEXT NOT NULL DEFAULT 'TRY',
+    status TEXT NOT NULL DEFAULT 'applications_open'
+      CHECK (status IN ('applications_open', 'lawyer_selected', 'in_progress', 'completed', 'cancelled')),
+    urgency_level TEXT NOT NULL DEFAULT 'normal',
+    latitude REAL,
+    longitude REAL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    completed_at TEXT
+  );
+  CREATE INDEX tasks_by_creator ON tasks(creator_id);
+  CREATE INDEX tasks_by_newest ON tasks(created_at DESC, id DESC);
+
+  CREATE TABLE task_applications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+    applicant_lawyer_id INTEGER NOT NULL REFERENCES users(id),
+    application_note TEXT,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'accepted', 'rejected')),
+    applied_at TEXT NOT NULL,
+    UNIQUE (task_id, applicant_lawyer_id)
+  );
+
+  CREATE TABLE conversations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    task_id INTEGER NOT NULL UNIQUE REFERENCES tasks(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    sender_id INTEGER NOT NULL REFERENCES users(id),
+    message_text TEXT NOT NULL,
+    attachment_url TEXT,
+    is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_by_conversation ON messages(conversation_id, id);
+  `,
+];

@@ -1,0 +1,23 @@
+/** A refusal with the status and the Turkish text the caller should see. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const badRequest = (message: string): ApiError => new ApiError(400, message);
+export const unauthorized = (message: string): ApiError =>
+  new ApiError(401, message, { 'www-authenticate': 'Bearer' });
+export const forbidden = (message: string): ApiError => new ApiError(403, message);
+export const notFound = (message: string): ApiError => new ApiError(404, message);
+export const conflict = (message: string): ApiError => new ApiError(409, message);
+export const invalid = (message: string): ApiError => new ApiError(422, message);
+export const tooMany = (message: string, retryAfterMs: number): ApiError =>
+  new ApiError(429, message, {
+    'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+  });

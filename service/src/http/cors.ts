@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * Lets the web build call the service from another origin. Loopback origins
+ * are always allowed (the app's development server and the browser tests);
+ * others only when listed. Bearer tokens travel in a header, never in cookies,
+ * so no credentials mode is offered.
+ */
+export function installCors(app: FastifyInstance, allowed: readonly string[] | '*'): void {
+  const isAllowed = (origin: string): boolean =>
+    allowed === '*' || LOOPBACK_ORIGIN.test(origin) || allowed.includes(origin);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !isAllowed(origin)) return;
+    void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined
+    ) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+}

@@ -1,0 +1,73 @@
+/** Every text the service answers with, in one place so the wording stays consistent. */
+export const msg = {
+  // Sessions
+  noCredentials: 'Bu işlem için giriş yapmanız gerekiyor.',
+  malformedCredentials: 'Oturum bilgisi hatalı biçimde gönderildi. Lütfen yeniden giriş yapın.',
+  unknownToken: 'Oturumunuz geçersiz. Lütfen yeniden giriş yapın.',
+  expiredToken: 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.',
+
+  // Accounts
+  wrongCredentials: 'E-posta/telefon veya şifre hatalı.',
+  tooManySignIns: (minutes: number) =>
+    `Çok fazla başarısız giriş denemesi yapıldı. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
+  tooManyRegistrations: 'Çok fazla kayıt denemesi yapıldı. Lütfen daha sonra tekrar deneyin.',
+  emailTaken: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.',
+  phoneTaken: 'Bu telefon numarasıyla kayıtlı bir hesap zaten var.',
+  invalidEmail: 'Geçerli bir e-posta adresi giriniz.',
+  invalidPhone: 'Geçerli bir telefon numarası giriniz (Örn: 05XX XXX XX XX).',
+  blankLogin: 'E-posta veya telefon boş olamaz.',
+
+  // Tasks
+  taskNotFound: 'Görev bulunamadı.',
+  invalidTaskId: 'Görev numarası geçersiz.',
+  categoryNotFound: 'Seçilen görev türü bulunamadı.',
+  courthouseNotFound: 'Seçilen adliye bulunamadı.',
+  courthouseInactive: 'Seçilen adliye şu an hizmet vermiyor.',
+  blankTitle: 'Görev başlığı boş olamaz.',
+  invalidDate: 'Görev tarihi YYYY-AA-GG biçiminde geçerli bir tarih olmalıdır.',
+  pastDate: 'Görev tarihi geçmiş bir gün olamaz.',
+  farDate: 'Görev tarihi en fazla iki yıl sonrası olabilir.',
+  invalidTime: 'Görev saati SS:DD biçiminde geçerli bir saat olmalıdır.',
+  feeDecimals: 'Görev ücreti en fazla iki ondalık basamak içerebilir.',
+  ownTask: 'Kendi oluşturduğunuz göreve başvuramazsınız.',
+  notAvailable:
+    'Görev alımlarına kapalı durumdasınız. Başvurmak için profilinizden görev alabilirliğinizi açınız.',
+  applicationsClosed: 'Bu görev artık başvuruya açık değil.',
+  alreadyApplied: 'Bu göreve zaten başvurdunuz.',
+  applicationsOwnerOnly: 'Bu görevin başvurularını yalnızca görev sahibi görebilir.',
+  selectOwnerOnly: 'Bu görev için avukat seçimini yalnızca görev sahibi yapabilir.',
+  lawyerAlreadySelected: 'Bu görev için zaten bir avukat seçildi.',
+  selectNotOpen: 'Bu görev başvuruya açık olmadığı için avukat seçilemez.',
+  notAnApplicant: 'Seçilen avukat bu göreve başvurmamış.',
+  completePartiesOnly:
+    'Bu görevi yalnızca görev sahibi veya görevlendirilen avukat tamamlayabilir.',
+  completeBeforeSelection: 'Avukat seçilmeden görev tamamlanamaz.',
+  alreadyCompleted: 'Bu görev zaten tamamlanmış.',
+  completeCancelled: 'İptal edilmiş bir görev tamamlanamaz.',
+
+  // Conversations
+  readConversationParticipantsOnly:
+    'Bu görevin mesajlarını yalnızca görev sahibi, görevlendirilen avukat ve başvuran avukatlar görebilir.',
+  writeConversationParticipantsOnly:
+    'Bu göreve yalnızca görev sahibi, görevlendirilen avukat ve başvuran avukatlar mesaj yazabilir.',
+  blankMessage: 'Mesaj boş olamaz.',
+
+  // Profile and service area
+  blankProfileField: (label: string) => `${label} boş olamaz.`,
+  sicilDigits: 'Baro sicil numarası yalnızca rakamlardan oluşmalıdır.',
+  invalidAvatarUrl: 'Profil fotoğrafı adresi https:// ile başlayan geçerli bir adres olmalıdır.',
+  unknownCourthouses: (ids: readonly number[]) => `Bulunamayan adliye numarası: ${ids.join(', ')}.`,
+  blankSearch: 'Arama metni boş olamaz.',
+
+  // Requests
+  bodyNotObject: 'İstek gövdesi bir JSON nesnesi olmalıdır.',
+  noBodyExpected: 'Bu istek bir gövde içermemelidir.',
+  malformedJson: 'İstek gövdesi geçerli bir JSON değil.',
+  emptyJson: 'İstek gövdesi boş olamaz.',
+  unsupportedMediaType: 'İstek gövdesi application/json türünde olmalıdır.',
+  bodyTooLarge: 'İstek gövdesi çok büyük.',
+  routeNotFound: 'İstenen adres bulunamadı.',
+  badRequest: 'İstek işlenemedi. Lütfen bilgileri kontrol edip tekrar deneyin.',
+  closing: 'Hizmet şu an yeniden başlatılıyor. Lütfen biraz sonra tekrar deneyin.',
+  unexpected: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
+} as const;

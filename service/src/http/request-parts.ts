@@ -1,0 +1,55 @@
+import type {
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preValidationAsyncHookHandler,
+} from 'fastify';
+import type { AccountsStore } from '../store/accounts-store';
+import { hashToken } from '../security/tokens';
+import { invalid, notFound, unauthorized } from './api-error';
+import { msg } from './messages';
+
+const signedIn = new WeakMap<FastifyRequest, number>();
+const BEARER = /^Bearer +(\S+) *$/i;
+
+/** Resolves the bearer token of every request in its scope to a user, or answers 401. */
+export function authenticate(
+  accounts: AccountsStore,
+  now: () => number,
+): onRequestAsyncHookHandler {
+  return async (request) => {
+    const header = request.headers.authorization;
+    if (header === undefined || header.trim() === '') throw unauthorized(msg.noCredentials);
+    const token = BEARER.exec(header)?.[1];
+    if (token === undefined) throw unauthorized(msg.malformedCredentials);
+    const session = token.length <= 256 ? accounts.session(hashToken(token)) : undefined;
+    if (session === undefined) throw unauthorized(msg.unknownToken);
+    if (session.expires_at <= now()) throw unauthorized(msg.expiredToken);
+    signedIn.set(request, session.user_id);
+  };
+}
+
+/** The signed-in user of a request that went through `authenticate`. */
+export function currentUser(request: FastifyRequest): number {
+  const userId = signedIn.get(request);
+  // Reaching here without a user means a route was registered outside the secured scope.
+  if (userId === undefined) throw new Error('route served without authentication');
+  return userId;
+}
+
+/** The task id of the path, written in decimal; anything else is refused before any lookup. */
+export function taskIdOf(request: FastifyRequest<{ Params: { id: string } }>): number {
+  const raw = request.params.id;
+  if (!/^[1-9]\d{0,18}$/.test(raw)) throw invalid(msg.invalidTaskId);
+  const id = Number(raw);
+  // Ids this large are never handed out, so no such task exists.
+  if (!Number.isSafeInteger(id)) throw notFound(msg.taskNotFound);
+  return id;
+}
+
+/** Refuses a body on calls that take none; an empty JSON object is tolerated. */
+export const noBody: preValidationAsyncHookHandler = async (request) => {
+  const body: unknown = request.body;
+  if (body === undefined || body === null) return;
+  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0) return;
+  throw invalid(msg.noBodyExpected);
+};

@@ -1,0 +1,156 @@
+import type { FastifySchemaValidationError } from 'fastify';
+import { msg } from './messages';
+
+/**
+ * Body and query schemas, and the Turkish text for the first way a request
+ * breaks them. Each property carries its Turkish label in "description",
+ * which the message builder reads back from the failing schema.
+ */
+export type Schema = Readonly<Record<string, unknown>>;
+
+// No control characters in one-line texts; multi-line texts may hold tab and line breaks.
+const SINGLE_LINE = '^[^\\u0000-\\u001F\\u007F]*$';
+const MULTI_LINE = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+
+export const text = (label: string, maxLength: number, minLength = 0): Schema => ({
+  type: 'string',
+  description: label,
+  minLength,
+  maxLength,
+  pattern: SINGLE_LINE,
+});
+
+export const longText = (label: string, maxLength: number, minLength = 0): Schema => ({
+  ...text(label, maxLength, minLength),
+  pattern: MULTI_LINE,
+});
+
+export const nullable = (schema: Schema): Schema => ({ ...schema, type: [schema.type, 'null'] });
+
+export const id = (label: string): Schema => ({
+  type: 'integer',
+  description: label,
+  minimum: 1,
+  maximum: Number.MAX_SAFE_INTEGER,
+});
+
+export const amount = (label: string, maximum: number): Schema => ({
+  type: 'number',
+  description: label,
+  minimum: 0,
+  maximum,
+});
+
+export const flag = (label: string): Schema => ({ type: 'boolean', description: label });
+
+/** A consent box: only the JSON value true is an answer. */
+export const accepted = (label: string): Schema => ({ const: true, description: label });
+
+export const oneOf = (label: string, values: readonly string[]): Schema => ({
+  type: 'string',
+  description: label,
+  enum: values,
+});
+
+export const list = (label: string, items: Schema, maxItems: number): Schema => ({
+  type: 'array',
+  description: label,
+  items,
+  maxItems,
+  uniqueItems: true,
+});
+
+/** An object that must hold exactly the listed keys (and `optional` ones may be left out). */
+export const object = (
+  properties: Record<string, Schema>,
+  optional: readonly string[] = [],
+): Schema => ({
+  type: 'object',
+  properties,
+  required: Object.keys(properties).filter((key) => !optional.includes(key)),
+  additionalProperties: false,
+});
+
+export const emptyQuery: Schema = object({});
+
+const typeWords: Readonly<Record<string, string>> = {
+  string: 'bir metin',
+  integer: 'bir tam sayı',
+  number: 'bir sayı',
+  boolean: 'true ya da false',
+  object: 'bir nesne',
+  array: 'bir liste',
+  null: 'null',
+};
+
+interface VerboseError extends FastifySchemaValidationError {
+  parentSchema?: {
+    description?: unknown;
+    properties?: Readonly<Record<string, { description?: unknown }>>;
+  };
+}
+
+const clip = (value: string): string => (value.length > 40 ? `${value.slice(0, 40)}…` : value);
+
+function labelOf(error: VerboseError): string {
+  const description = error.parentSchema?.description;
+  if (typeof description === 'string') return description;
+  const last = error.instancePath.split('/').pop();
+  return last === undefined || last === '' ? 'Alan' : `"${clip(last)}" alanı`;
+}
+
+/** The Turkish message for the first validation failure of a request part. */
+export function validationMessage(
+  errors: readonly FastifySchemaValidationError[],
+  part: string,
+): string {
+  const error = errors[0] as VerboseError | undefined;
+  if (error === undefined) return msg.badRequest;
+  const params = error.params;
+  const limit = params.limit;
+
+  if (error.instancePath === '' && error.keyword === 'type') return msg.bodyNotObject;
+  if (error.keyword === 'required') {
+    const key = String(params.missingProperty);
+    const label = error.parentSchema?.properties?.[key]?.description;
+    return `${typeof label === 'string' ? label : `"${clip(key)}" alanı`} zorunludur.`;
+  }
+  if (error.keyword === 'additionalProperties') {
+    const where = part === 'querystring' ? 'sorgu parametresi' : 'alan';
+    return `Tanınmayan ${where}: "${clip(String(params.additionalProperty))}".`;
+  }
+
+  const label = labelOf(error);
+  switch (error.keyword) {
+    case 'type': {
+      const words = String(params.type)
+        .split(',')
+        .map((type) => typeWords[type] ?? type);
+      return `${label} ${words.join(' ya da ')} olmalıdır.`;
+    }
+    case 'minLength':
+      return limit === 1
+        ? `${label} boş olamaz.`
+        : `${label} en az ${String(limit)} karakter olmalıdır.`;
+    case 'maxLength':
+      return `${label} en fazla ${String(limit)} karakter olabilir.`;
+    case 'minimum':
+      return limit === 0
+        ? `${label} negatif olamaz.`
+        : `${label} en az ${String(limit)} olmalıdır.`;
+    case 'maximum':
+      return `${label} en fazla ${String(limit)} olabilir.`;
+    case 'const':
+      return `${label} kabul edilmelidir.`;
+    case 'enum':
+      return `${label} şunlardan biri olmalıdır: ${(params.allowedValues as unknown[]).join(', ')}.`;
+    case 'pattern':
+      return `${label} izin verilmeyen karakterler içeriyor.`;
+    case 'maxItems':
+      return `${label} en fazla ${String(limit)} öğe içerebilir.`;
+    case 'uniqueItems':
+      return `${label} aynı değeri birden fazla kez içeremez.`;
+    default:
+      return `${label} geçersiz.`;
+  }
+}

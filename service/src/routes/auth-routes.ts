@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../context';
+import { conflict, invalid, tooMany, unauthorized } from '../http/api-error';
+import { msg } from '../http/messages';
+import { accepted, object, text } from '../http/validation';
+import { newToken, hashToken } from '../security/tokens';
+import { userJson, type UserRow } from '../store/records';
+import { loginKey, normalizeEmail, normalizePhone } from '../text/identity';
+
+interface RegisterBody {
+  phone: string;
+  email: string;
+  password: string;
+  terms_accepted: true;
+  kvkk_accepted: true;
+}
+
+interface LoginBody {
+  login: string;
+  password: string;
+}
+
+const registerSchema = object({
+  phone: text('Telefon numarası', 32, 1),
+  email: text('E-posta adresi', 254, 1),
+  password: { type: 'string', description: 'Şifre', minLength: 8, maxLength: 256 },
+  terms_accepted: accepted('Kullanım Şartları'),
+  kvkk_accepted: accepted('KVKK Aydınlatma Metni'),
+});
+
+const loginSchema = object({
+  login: text('E-posta veya telefon', 254, 1),
+  password: { type: 'string', description: 'Şifre', minLength: 1, maxLength: 256 },
+});
+
+// Expired sessions are kept this long, so reusing one is answered as expired, not unknown.
+const EXPIRED_SESSION_MEMORY_MS = 30 * 24 * 3600 * 1000;
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accounts, hasher } = ctx;
+
+  const issueSession = (reply: FastifyReply, user: UserRow, status: number) => {
+    const token = newToken();
+    const now = ctx.now();
+    accounts.purgeSessionsExpiredBefore(now - EXPIRED_SESSION_MEMORY_MS);
+    accounts.createSession(
+      hashToken(token),
+      user.id,
+      now,
+      now + ctx.settings.tokenTtlSeconds * 1000,
+    );
+    return reply.code(status).send({ data: { token, user: userJson(user) } });
+  };
+
+  const blockedFor = (...waits: number[]): void => {
+    const wait = Math.max(...waits);
+    if (wait > 0) throw tooMany(msg.tooManySignIns(Math.ceil(wait / 60_000)), wait);
+  };
+
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    { schema: { body: registerSchema } },
+    async (request, reply) => {
+      const address = `register:${request.ip}`;
+      const wait = ctx.registerPerAddress.blockedFor(address);
+      if (wait > 0) throw tooMany(msg.tooManyRegistrations, wait);
+
+      const email = normalizeEmail(request.body.email);
+      if (email === null) throw invalid(msg.invalidEmail);
+      const phone = normalizePhone(request.body.phone);
+      if (phone === null) throw invalid(msg.invalidPhone);
+      const taken = () => {
+        if (accounts.userByEmail(email) !== undefined) throw conflict(msg.emailTaken);
+        if (accounts.userByPhone(phone) !== undefined) throw conflict(msg.phoneTaken);
+      };
+      taken();
+
+      ctx.registerPerAddress.record(address);
+      const passwordHash = await hasher.hash(request.body.password);
+      // Someone may have taken the address while the hash was being computed.
+      taken();
+      const id = accounts.createUser({ phone, email, passwordHash, at: ctx.stamp() });
+      const user = accounts.userById(id);
+      if (user === undefined) throw new Error('account vanished after creation');
+      return issueSession(reply, user, 201);
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    { schema: { body: loginSchema } },
+    async (request, reply) => {
+      const key = loginKey(request.body.login);
+      if (key.value === '') throw invalid(msg.blankLogin);
+      const byLogin = `${key.kind}:${key.value}`;
+      const byAddress = `address:${request.ip}`;
+      blockedFor(
+        ctx.signInPerLogin.blockedFor(byLogin),
+        ctx.signInPerAddress.blockedFor(byAddress),
+      );
+
+      // Counted before the slow check, so parallel guesses cannot slip past the limit;
+      // a success takes the attempt back.
+      ctx.signInPerLogin.record(byLogin);
+      ctx.signInPerAddress.record(byAddress);
+
+      const user =
+        key.kind === 'email' ? accounts.userByEmail(key.value) : accounts.userByPhone(key.value);
+      if (user === undefined) {
+        await hasher.verifyNothing(request.body.password);
+        throw unauthorized(msg.wrongCredentials);
+      }
+      const verification = await hasher.verify(request.body.password, user.password_hash);
+      if (!verification.ok) throw unauthorized(msg.wrongCredentials);
+
+      ctx.signInPerLogin.reset(byLogin);
+      ctx.signInPerAddress.forgive(byAddress);
+      if (verification.needsRehash)
+        accounts.replacePasswordHash(user.id, await hasher.hash(request.body.password));
+      return issueSession(reply, user, 200);
+    },
+  );
+}

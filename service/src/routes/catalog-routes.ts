@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { invalid } from '../http/api-error';
+import { msg } from '../http/messages';
+import { emptyQuery, object, text } from '../http/validation';
+import { categoryJson, courthouseJson } from '../store/records';
+import { searchWords } from '../text/fold';
+
+const searchQuery = object({ q: text('Arama metni', 100, 1) });
+
+/** The calls anybody may make without signing in: categories and the courthouse search. */
+export function registerCatalogRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/task-categories', { schema: { querystring: emptyQuery } }, async () => ({
+    data: ctx.catalog.categories().map(categoryJson),
+  }));
+
+  app.get<{ Querystring: { q: string } }>(
+    '/locations/courthouses/search',
+    { schema: { querystring: searchQuery } },
+    async (request) => {
+      if (request.query.q.trim() === '') throw invalid(msg.blankSearch);
+      return { data: ctx.catalog.search(searchWords(request.query.q)).map(courthouseJson) };
+    },
+  );
+}

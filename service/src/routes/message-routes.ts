@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { forbidden, invalid, notFound } from '../http/api-error';
+import { msg } from '../http/messages';
+import { currentUser, taskIdOf } from '../http/request-parts';
+import { emptyQuery, longText, object } from '../http/validation';
+import { messageJson } from '../store/records';
+
+type ById = { Params: { id: string } };
+
+const sendSchema = object({ message_text: longText('Mesaj', 2000, 1) });
+
+export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void {
+  const { tasks, messages } = ctx;
+
+  /** The conversation of the path's task, for its creator, its lawyer and its applicants only. */
+  const conversationFor = (request: FastifyRequest<ById>, refusal: string) => {
+    const userId = currentUser(request);
+    const task = tasks.parties(taskIdOf(request));
+    if (task === undefined) throw notFound(msg.taskNotFound);
+    const takesPart =
+      task.creator_id === userId ||
+      task.assigned_lawyer_id === userId ||
+      tasks.applied(task.id, userId);
+    if (!takesPart) throw forbidden(refusal);
+    return { userId, conversationId: messages.conversationOf(task.id, ctx.stamp()) };
+  };
+
+  app.get<ById>('/tasks/:id/messages', { schema: { querystring: emptyQuery } }, async (request) => {
+    const { userId, conversationId } = conversationFor(
+      request,
+      msg.readConversationParticipantsOnly,
+    );
+    return { data: messages.readAs(conversationId, userId).map(messageJson) };
+  });
+
+  app.post<ById & { Body: { message_text: string } }>(
+    '/tasks/:id/messages',
+    { schema: { body: sendSchema } },
+    async (request, reply) => {
+      const { userId, conversationId } = conversationFor(
+        request,
+        msg.writeConversationParticipantsOnly,
+      );
+      const text = request.body.message_text.trim();
+      if (text === '') throw invalid(msg.blankMessage);
+      const message = messages.add(conversationId, userId, text, ctx.stamp());
+      if (message === undefined) throw new Error('message vanished after creation');
+      return reply.code(201).send({ data: messageJson(message) });
+    },
+  );
+}

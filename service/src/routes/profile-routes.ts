@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { invalid } from '../http/api-error';
+import { msg } from '../http/messages';
+import { currentUser, noBody } from '../http/request-parts';
+import { emptyQuery, flag, id, list, longText, nullable, object, text } from '../http/validation';
+import type { ProfileUpdate } from '../store/accounts-store';
+import { courthouseJson, profileJson } from '../store/records';
+
+const profileSchema = object({
+  first_name: text('Ad', 60),
+  last_name: text('Soyad', 60),
+  avatar_url: nullable(text('Profil fotoğrafı adresi', 500)),
+  baro_name: text('Baro adı', 100),
+  baro_sicil_no: text('Baro sicil numarası', 20),
+  office_address: nullable(longText('Büro adresi', 500)),
+  bio: nullable(longText('Hakkımda metni', 3000)),
+  is_available_for_tasks: flag('Görev alabilirlik durumu'),
+});
+
+const MAX_SERVICE_AREA = 100;
+const serviceAreaSchema = object({
+  courthouse_ids: list('Adliye listesi', id('Adliye numarası'), MAX_SERVICE_AREA),
+});
+
+const required = (value: string, label: string): string => {
+  const trimmed = value.trim();
+  if (trimmed === '') throw invalid(msg.blankProfileField(label));
+  return trimmed;
+};
+
+const optional = (value: string | null): string | null => {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+};
+
+function cleanProfile(body: ProfileUpdate): ProfileUpdate {
+  const sicil = required(body.baro_sicil_no, 'Baro sicil numarası');
+  if (!/^\d+$/.test(sicil)) throw invalid(msg.sicilDigits);
+  const avatar = optional(body.avatar_url);
+  if (avatar !== null && !isHttpsUrl(avatar)) throw invalid(msg.invalidAvatarUrl);
+  return {
+    first_name: required(body.first_name, 'Ad'),
+    last_name: required(body.last_name, 'Soyad'),
+    avatar_url: avatar,
+    baro_name: required(body.baro_name, 'Baro adı'),
+    baro_sicil_no: sicil,
+    office_address: optional(body.office_address),
+    bio: optional(body.bio),
+    is_available_for_tasks: body.is_available_for_tasks,
+  };
+}
+
+function isHttpsUrl(value: string): boolean {
+  try {
+    return new URL(value).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The signed-in lawyer's own profile and service area; nobody reaches anyone else's. */
+export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accounts, catalog } = ctx;
+
+  const profileOf = (request: FastifyRequest) => {
+    const profile = accounts.profile(currentUser(request));
+    if (profile === undefined) throw new Error('account without a profile');
+    return { data: { profile: profileJson(profile) } };
+  };
+
+  app.get('/profile/me', { schema: { querystring: emptyQuery } }, async (request) =>
+    profileOf(request),
+  );
+
+  app.put<{ Body: ProfileUpdate }>(
+    '/profile/me',
+    { schema: { body: profileSchema } },
+    async (request) => {
+      accounts.updateProfile(currentUser(request), cleanProfile(request.body), ctx.stamp());
+      return profileOf(request);
+    },
+  );
+
+  app.post('/profile/toggle-availability', { preValidation: noBody }, async (request) => ({
+    data: {
+      is_available_for_tasks: accounts.toggleAvailability(currentUser(request), ctx.stamp()),
+    },
+  }));
+
+  app.get('/profile/courthouses', { schema: { querystring: emptyQuery } }, async (request) => ({
+    data: catalog.serviceAreaOf(currentUser(request)).map(courthouseJson),
+  }));
+
+  app.put<{ Body: { courthouse_ids: number[] } }>(
+    '/profile/courthouses',
+    { schema: { body: serviceAreaSchema } },
+    async (request) => {
+      const ids = request.body.courthouse_ids;
+      const found = ids.map((courthouseId) => catalog.courthouse(courthouseId));
+      const missing = ids.filter((_, index) => found[index] === undefined);
+      if (missing.length > 0) throw invalid(msg.unknownCourthouses(missing.slice(0, 10)));
+      if (found.some((courthouse) => courthouse?.is_active !== 1))
+        throw invalid(msg.courthouseInactive);
+      const userId = currentUser(request);
+      catalog.replaceServiceArea(userId, ids);
+      return { data: catalog.serviceAreaOf(userId).map(courthouseJson) };
+    },
+  );
+}

@@ -1,0 +1,169 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { conflict, forbidden, invalid, notFound } from '../http/api-error';
+import { msg } from '../http/messages';
+import { currentUser, noBody, taskIdOf } from '../http/request-parts';
+import {
+  amount,
+  emptyQuery,
+  id,
+  longText,
+  nullable,
+  object,
+  oneOf,
+  text,
+} from '../http/validation';
+import { applicationJson, taskJson } from '../store/records';
+import type { TaskParties } from '../store/tasks-store';
+import { checkFee, checkTaskDate, checkTaskTime } from './task-rules';
+
+interface CreateTaskBody {
+  courthouse_id: number;
+  category_id: number;
+  title: string;
+  description: string;
+  task_date: string;
+  task_time: string;
+  fee_amount: number;
+  urgency_level?: string;
+}
+
+type ById = { Params: { id: string } };
+
+const createTaskSchema = object(
+  {
+    courthouse_id: id('Adliye numarası'),
+    category_id: id('Görev türü numarası'),
+    title: text('Görev başlığı', 150),
+    description: longText('Görev açıklaması', 5000),
+    task_date: text('Görev tarihi', 10),
+    task_time: text('Görev saati', 5),
+    fee_amount: amount('Görev ücreti', 10_000_000),
+    urgency_level: oneOf('Aciliyet düzeyi', ['normal', 'urgent']),
+  },
+  ['urgency_level'],
+);
+
+const applySchema = object({ note: nullable(longText('Başvuru notu', 1000)) }, ['note']);
+const selectSchema = object({ lawyer_id: id('Avukat numarası') });
+
+export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
+  const { tasks, catalog, accounts } = ctx;
+
+  const partiesOf = (request: FastifyRequest<ById>): TaskParties => {
+    const parties = tasks.parties(taskIdOf(request));
+    if (parties === undefined) throw notFound(msg.taskNotFound);
+    return parties;
+  };
+
+  const taskResponse = (taskId: number) => {
+    const row = tasks.task(taskId);
+    if (row === undefined) throw notFound(msg.taskNotFound);
+    return { data: taskJson(row) };
+  };
+
+  app.get('/tasks', { schema: { querystring: emptyQuery } }, async () => ({
+    data: tasks.list().map(taskJson),
+  }));
+
+  app.post<{ Body: CreateTaskBody }>(
+    '/tasks',
+    { schema: { body: createTaskSchema } },
+    async (request, reply) => {
+      const body = request.body;
+      const title = body.title.trim();
+      if (title === '') throw invalid(msg.blankTitle);
+      checkTaskDate(body.task_date, ctx.now());
+      checkTaskTime(body.task_time);
+      const fee = checkFee(body.fee_amount);
+      if (catalog.category(body.category_id) === undefined) throw invalid(msg.categoryNotFound);
+      const courthouse = catalog.courthouse(body.courthouse_id);
+      if (courthouse === undefined) throw invalid(msg.courthouseNotFound);
+      if (courthouse.is_active !== 1) throw invalid(msg.courthouseInactive);
+
+      const taskId = tasks.create({
+        creatorId: currentUser(request),
+        categoryId: body.category_id,
+        courthouseId: courthouse.id,
+        title,
+        description: body.description.trim(),
+        taskDate: body.task_date,
+        taskTime: body.task_time,
+        feeAmount: fee,
+        urgencyLevel: body.urgency_level ?? 'normal',
+        latitude: courthouse.latitude,
+        longitude: courthouse.longitude,
+        at: ctx.stamp(),
+      });
+      return reply.code(201).send(taskResponse(taskId));
+    },
+  );
+
+  app.get<ById>('/tasks/:id', { schema: { querystring: emptyQuery } }, async (request) =>
+    taskResponse(taskIdOf(request)),
+  );
+
+  app.post<ById & { Body: { note?: string | null } }>(
+    '/tasks/:id/apply',
+    { schema: { body: applySchema } },
+    async (request, reply) => {
+      const userId = currentUser(request);
+      const task = partiesOf(request);
+      if (task.creator_id === userId) throw forbidden(msg.ownTask);
+      if (task.status !== 'applications_open') throw conflict(msg.applicationsClosed);
+      if (tasks.applied(task.id, userId)) throw conflict(msg.alreadyApplied);
+      if (accounts.profile(userId)?.is_available_for_tasks !== 1) throw forbidden(msg.notAvailable);
+      const note = request.body.note?.trim() ?? '';
+      const application = tasks.apply(task.id, userId, note === '' ? null : note, ctx.stamp());
+      if (application === undefined) throw new Error('application vanished after creation');
+      return reply.code(201).send({ data: applicationJson(application) });
+    },
+  );
+
+  app.get<ById>(
+    '/tasks/:id/applications',
+    { schema: { querystring: emptyQuery } },
+    async (request) => {
+      const task = partiesOf(request);
+      if (task.creator_id !== currentUser(request)) throw forbidden(msg.applicationsOwnerOnly);
+      return { data: tasks.applications(task.id).map(applicationJson) };
+    },
+  );
+
+  app.post<ById & { Body: { lawyer_id: number } }>(
+    '/tasks/:id/select-lawyer',
+    { schema: { body: selectSchema } },
+    async (request) => {
+      const task = partiesOf(request);
+      if (task.creator_id !== currentUser(request)) throw forbidden(msg.selectOwnerOnly);
+      if (task.status !== 'applications_open') {
+        throw conflict(
+          task.assigned_lawyer_id !== null ? msg.lawyerAlreadySelected : msg.selectNotOpen,
+        );
+      }
+      const lawyerId = request.body.lawyer_id;
+      if (!tasks.applied(task.id, lawyerId)) throw invalid(msg.notAnApplicant);
+      if (!tasks.selectLawyer(task.id, lawyerId, ctx.stamp()))
+        throw conflict(msg.lawyerAlreadySelected);
+      return taskResponse(task.id);
+    },
+  );
+
+  app.post<ById>('/tasks/:id/complete', { preValidation: noBody }, async (request) => {
+    const task = partiesOf(request);
+    const userId = currentUser(request);
+    if (task.creator_id !== userId && task.assigned_lawyer_id !== userId)
+      throw forbidden(msg.completePartiesOnly);
+    switch (task.status) {
+      case 'applications_open':
+        throw conflict(msg.completeBeforeSelection);
+      case 'completed':
+        throw conflict(msg.alreadyCompleted);
+      case 'cancelled':
+        throw conflict(msg.completeCancelled);
+    }
+    if (!tasks.complete(task.id, task.assigned_lawyer_id, ctx.stamp()))
+      throw conflict(msg.alreadyCompleted);
+    return taskResponse(task.id);
+  });
+}

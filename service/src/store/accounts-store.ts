@@ -1,0 +1,170 @@
+import type { Db } from '../db/database';
+import type { ProfileRow, UserRow } from './records';
+
+export interface NewUser {
+  phone: string;
+  email: string;
+  passwordHash: string;
+  at: string;
+}
+
+export interface SessionRow {
+  user_id: number;
+  expires_at: number;
+}
+
+export interface ProfileUpdate {
+  first_name: string;
+  last_name: string;
+  avatar_url: string | null;
+  baro_name: string;
+  baro_sicil_no: string;
+  office_address: string | null;
+  bio: string | null;
+  is_available_for_tasks: boolean;
+}
+
+const userColumns = 'id, phone, email, password_hash, role, status, fcm_token, phone_verified_at';
+
+/** Accounts, their sessions and their lawyer profiles. */
+export class AccountsStore {
+  private readonly byEmail;
+  private readonly byPhone;
+  private readonly byId;
+  private readonly insertUser;
+  private readonly insertProfile;
+  private readonly setHash;
+  private readonly insertSession;
+  private readonly selectSession;
+  private readonly purgeSessions;
+  private readonly deleteAllSessions;
+  private readonly selectProfile;
+  private readonly writeProfile;
+  private readonly flipAvailability;
+
+  constructor(private readonly db: Db) {
+    this.byEmail = db.prepare<[string], UserRow>(
+      `SELECT ${userColumns} FROM users WHERE email = ?`,
+    );
+    this.byPhone = db.prepare<[string], UserRow>(
+      `SELECT ${userColumns} FROM users WHERE phone = ?`,
+    );
+    this.byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
+    this.insertUser = db.prepare<[string, string, string, string, string, string]>(
+      `INSERT INTO users (phone, email, password_hash, terms_accepted_at, kvkk_accepted_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.insertProfile = db.prepare<[number, string]>(
+      'INSERT INTO lawyer_profiles (user_id, updated_at) VALUES (?, ?)',
+    );
+    this.setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+    this.insertSession = db.prepare<[Buffer, number, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.selectSession = db.prepare<[Buffer], SessionRow>(
+      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+    );
+    this.purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
+    this.deleteAllSessions = db.prepare('DELETE FROM sessions');
+    this.selectProfile = db.prepare<[number], ProfileRow>(
+      `SELECT id, user_id, first_name, last_name, avatar_url, baro_name, baro_sicil_no, office_address, bio,
+              is_available_for_tasks, verification_status, rating_avg, completed_tasks_count
+         FROM lawyer_profiles WHERE user_id = ?`,
+    );
+    this.writeProfile = db.prepare<
+      [
+        string,
+        string,
+        string | null,
+        string,
+        string,
+        string | null,
+        string | null,
+        number,
+        string,
+        number,
+      ]
+    >(
+      `UPDATE lawyer_profiles
+          SET first_name = ?, last_name = ?, avatar_url = ?, baro_name = ?, baro_sicil_no = ?,
+              office_address = ?, bio = ?, is_available_for_tasks = ?, updated_at = ?
+        WHERE user_id = ?`,
+    );
+    this.flipAvailability = db.prepare<[string, number], { is_available_for_tasks: number }>(
+      `UPDATE lawyer_profiles SET is_available_for_tasks = 1 - is_available_for_tasks, updated_at = ?
+        WHERE user_id = ? RETURNING is_available_for_tasks`,
+    );
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.byEmail.get(email);
+  }
+
+  userByPhone(phone: string): UserRow | undefined {
+    return this.byPhone.get(phone);
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Creates the account together with its empty profile, so every account has one. */
+  createUser(user: NewUser): number {
+    return this.db.transaction(() => {
+      const id = Number(
+        this.insertUser.run(user.phone, user.email, user.passwordHash, user.at, user.at, user.at)
+          .lastInsertRowid,
+      );
+      this.insertProfile.run(id, user.at);
+      return id;
+    })();
+  }
+
+  replacePasswordHash(userId: number, hash: string): void {
+    this.setHash.run(hash, userId);
+  }
+
+  createSession(tokenHash: Buffer, userId: number, now: number, expiresAt: number): void {
+    this.insertSession.run(tokenHash, userId, now, expiresAt);
+  }
+
+  session(tokenHash: Buffer): SessionRow | undefined {
+    return this.selectSession.get(tokenHash);
+  }
+
+  /**
+   * Drops sessions that expired before `before`. Recently expired ones are kept a
+   * while so that their reuse is answered as "expired" rather than "unknown".
+   */
+  purgeSessionsExpiredBefore(before: number): void {
+    this.purgeSessions.run(before);
+  }
+
+  revokeAllSessions(): void {
+    this.deleteAllSessions.run();
+  }
+
+  profile(userId: number): ProfileRow | undefined {
+    return this.selectProfile.get(userId);
+  }
+
+  updateProfile(userId: number, update: ProfileUpdate, at: string): void {
+    this.writeProfile.run(
+      update.first_name,
+      update.last_name,
+      update.avatar_url,
+      update.baro_name,
+      update.baro_sicil_no,
+      update.office_address,
+      update.bio,
+      update.is_available_for_tasks ? 1 : 0,
+      at,
+      userId,
+    );
+  }
+
+  /** Switches availability and answers the value after the switch. */
+  toggleAvailability(userId: number, at: string): boolean {
+    return this.flipAvailability.get(at, userId)?.is_available_for_tasks === 1;
+  }
+}

@@ -1,0 +1,191 @@
+import type { Db } from '../db/database';
+import { profileColumns, taskSelect, type ApplicationRow, type TaskRow } from './records';
+
+export interface NewTask {
+  creatorId: number;
+  categoryId: number;
+  courthouseId: number;
+  title: string;
+  description: string;
+  taskDate: string;
+  taskTime: string;
+  feeAmount: number;
+  urgencyLevel: string;
+  latitude: number;
+  longitude: number;
+  at: string;
+}
+
+/** The parties of a task: who created it, who was chosen, and whether a given user applied. */
+export interface TaskParties {
+  id: number;
+  creator_id: number;
+  assigned_lawyer_id: number | null;
+  status: string;
+}
+
+const applicationSelect = `
+  SELECT a.id, a.task_id, a.applicant_lawyer_id, a.application_note, a.status, a.applied_at,
+         ${profileColumns('p', 'p_')}
+    FROM task_applications a
+    LEFT JOIN lawyer_profiles p ON p.user_id = a.applicant_lawyer_id`;
+
+export const taskCode = (id: number, at: string): string =>
+  `TVK-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`;
+
+/** Tasks, their applications and the state changes between them. */
+export class TasksStore {
+  private readonly listAll;
+  private readonly byId;
+  private readonly partiesById;
+  private readonly insertTask;
+  private readonly setCode;
+  private readonly insertConversation;
+  private readonly hasApplied;
+  private readonly insertApplication;
+  private readonly applicationById;
+  private readonly applicationsOf;
+  private readonly assign;
+  private readonly acceptApplication;
+  private readonly rejectOthers;
+  private readonly markCompleted;
+  private readonly countCompletion;
+
+  constructor(private readonly db: Db) {
+    this.listAll = db.prepare<[], TaskRow>(`${taskSelect} ORDER BY t.created_at DESC, t.id DESC`);
+    this.byId = db.prepare<[number], TaskRow>(`${taskSelect} WHERE t.id = ?`);
+    this.partiesById = db.prepare<[number], TaskParties>(
+      'SELECT id, creator_id, assigned_lawyer_id, status FROM tasks WHERE id = ?',
+    );
+    this.insertTask = db.prepare<
+      [
+        number,
+        number,
+        number,
+        string,
+        string,
+        string,
+        string,
+        number,
+        string,
+        number,
+        number,
+        string,
+        string,
+      ]
+    >(
+      `INSERT INTO tasks (task_code, creator_id, category_id, courthouse_id, title, description, task_date,
+                          task_time, fee_amount, urgency_level, latitude, longitude, created_at, updated_at)
+       VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.setCode = db.prepare<[string, number]>('UPDATE tasks SET task_code = ? WHERE id = ?');
+    this.insertConversation = db.prepare<[number, string]>(
+      'INSERT INTO conversations (task_id, created_at) VALUES (?, ?)',
+    );
+    this.hasApplied = db.prepare<[number, number], { found: number }>(
+      'SELECT 1 AS found FROM task_applications WHERE task_id = ? AND applicant_lawyer_id = ?',
+    );
+    this.insertApplication = db.prepare<[number, number, string | null, string]>(
+      `INSERT INTO task_applications (task_id, applicant_lawyer_id, application_note, applied_at)
+       VALUES (?, ?, ?, ?)`,
+    );
+    this.applicationById = db.prepare<[number], ApplicationRow>(
+      `${applicationSelect} WHERE a.id = ?`,
+    );
+    this.applicationsOf = db.prepare<[number], ApplicationRow>(
+      `${applicationSelect} WHERE a.task_id = ? ORDER BY a.applied_at, a.id`,
+    );
+    this.assign = db.prepare<[number, string, number]>(
+      `UPDATE tasks SET assigned_lawyer_id = ?, status = 'lawyer_selected', updated_at = ?
+        WHERE id = ? AND status = 'applications_open'`,
+    );
+    this.acceptApplication = db.prepare<[number, number]>(
+      "UPDATE task_applications SET status = 'accepted' WHERE task_id = ? AND applicant_lawyer_id = ?",
+    );
+    this.rejectOthers = db.prepare<[number, number]>(
+      "UPDATE task_applications SET status = 'rejected' WHERE task_id = ? AND applicant_lawyer_id <> ?",
+    );
+    this.markCompleted = db.prepare<[string, string, number]>(
+      `UPDATE tasks SET status = 'completed', completed_at = ?, updated_at = ?
+        WHERE id = ? AND status IN ('lawyer_selected', 'in_progress')`,
+    );
+    this.countCompletion = db.prepare<[number]>(
+      'UPDATE lawyer_profiles SET completed_tasks_count = completed_tasks_count + 1 WHERE user_id = ?',
+    );
+  }
+
+  list(): TaskRow[] {
+    return this.listAll.all();
+  }
+
+  task(id: number): TaskRow | undefined {
+    return this.byId.get(id);
+  }
+
+  parties(id: number): TaskParties | undefined {
+    return this.partiesById.get(id);
+  }
+
+  /** Creates the task with its conversation; answers the new id. */
+  create(task: NewTask): number {
+    return this.db.transaction(() => {
+      const id = Number(
+        this.insertTask.run(
+          task.creatorId,
+          task.categoryId,
+          task.courthouseId,
+          task.title,
+          task.description,
+          task.taskDate,
+          task.taskTime,
+          task.feeAmount,
+          task.urgencyLevel,
+          task.latitude,
+          task.longitude,
+          task.at,
+          task.at,
+        ).lastInsertRowid,
+      );
+      this.setCode.run(taskCode(id, task.at), id);
+      this.insertConversation.run(id, task.at);
+      return id;
+    })();
+  }
+
+  applied(taskId: number, userId: number): boolean {
+    return this.hasApplied.get(taskId, userId) !== undefined;
+  }
+
+  apply(
+    taskId: number,
+    userId: number,
+    note: string | null,
+    at: string,
+  ): ApplicationRow | undefined {
+    const id = Number(this.insertApplication.run(taskId, userId, note, at).lastInsertRowid);
+    return this.applicationById.get(id);
+  }
+
+  applications(taskId: number): ApplicationRow[] {
+    return this.applicationsOf.all(taskId);
+  }
+
+  /** Makes the applicant the task's lawyer; false when the task was no longer open. */
+  selectLawyer(taskId: number, lawyerId: number, at: string): boolean {
+    return this.db.transaction(() => {
+      if (this.assign.run(lawyerId, at, taskId).changes !== 1) return false;
+      this.acceptApplication.run(taskId, lawyerId);
+      this.rejectOthers.run(taskId, lawyerId);
+      return true;
+    })();
+  }
+
+  /** Marks the task completed and counts it for its lawyer; false when it was not in a completable state. */
+  complete(taskId: number, lawyerId: number | null, at: string): boolean {
+    return this.db.transaction(() => {
+      if (this.markCompleted.run(at, at, taskId).changes !== 1) return false;
+      if (lawyerId !== null) this.countCompletion.run(lawyerId);
+      return true;
+    })();
+  }
+}
