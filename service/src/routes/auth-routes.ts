@@ -92,7 +92,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const key = loginKey(request.body.login);
       if (key.value === '') throw invalid(msg.blankLogin);
-      const byLogin = `${key.kind}:${key.value}`;
+      const user =
+        key.kind === 'email' ? accounts.userByEmail(key.value) : accounts.userByPhone(key.value);
+      // An account is limited as one, whether its e-mail or its phone is typed.
+      const byLogin = user === undefined ? `${key.kind}:${key.value}` : `user:${user.id}`;
       const byAddress = `address:${request.ip}`;
       blockedFor(
         ctx.signInPerLogin.blockedFor(byLogin),
@@ -104,8 +107,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.signInPerLogin.record(byLogin);
       ctx.signInPerAddress.record(byAddress);
 
-      const user =
-        key.kind === 'email' ? accounts.userByEmail(key.value) : accounts.userByPhone(key.value);
       if (user === undefined) {
         await hasher.verifyNothing(request.body.password);
         throw unauthorized(msg.wrongCredentials);

@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { migrations } from '../src/db/migrations';
+import { startTestService } from '../src/testing';
+import { Api, asList, data, field, taskBody } from './helpers';
+
+describe('a service on a database file', () => {
+  let dir: string;
+  let dbPath: string;
+
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-service-'));
+    dbPath = path.join(dir, 'nested', 'vexaro.sqlite');
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const counts = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      const count = (table: string) =>
+        (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      return {
+        courthouses: count('courthouses'),
+        categories: count('task_categories'),
+        users: count('users'),
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  it('keeps accounts, sessions, tasks and messages across a restart, and seeds only once', async () => {
+    const first = await startTestService({ dbPath });
+    const api = new Api(first.url);
+    const { token } = await api.register(1, 'kalici-sifre');
+    const created = await api.post('/tasks', { token, body: taskBody({ title: 'Kalıcı görev' }) });
+    const taskId = field(data(created), 'id') as number;
+    await api.post(`/tasks/${taskId}/messages`, { token, body: { message_text: 'Kaybolmamalı.' } });
+    const before = counts(dbPath);
+    await first.close();
+
+    const second = await startTestService({ dbPath });
+    try {
+      const again = new Api(second.url);
+      assert.deepEqual(counts(dbPath), before, 'no second seed');
+      assert.equal((await again.get('/profile/me', { token })).status, 200, 'the session survived');
+      const fresh = await again.signIn('avukat1@example.com', 'kalici-sifre');
+      const detail = await again.get(`/tasks/${taskId}`, { token: fresh });
+      assert.equal(field(data(detail), 'title'), 'Kalıcı görev');
+      const messages = asList(data(await again.get(`/tasks/${taskId}/messages`, { token: fresh })));
+      assert.deepEqual(
+        messages.map((item) => item.message_text),
+        ['Kaybolmamalı.'],
+      );
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('is in WAL mode, at the latest schema version, with at least 40 courthouses', () => {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.pragma('user_version', { simple: true }), migrations.length);
+      assert.ok(counts(dbPath).courthouses >= 40);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps only hashes of tokens and salted scrypt hashes of passwords', async () => {
+    const service = await startTestService({ dbPath });
+    let token: string;
+    try {
+      token = await new Api(service.url).signIn('avukat1@example.com', 'kalici-sifre');
+    } finally {
+      await service.close();
+    }
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const sessions = db.prepare('SELECT token_hash FROM sessions').all() as {
+        token_hash: Buffer;
+      }[];
+      assert.ok(sessions.length >= 2);
+      for (const { token_hash } of sessions) {
+        assert.equal(token_hash.length, 32);
+        assert.notEqual(token_hash.toString('base64url'), token);
+      }
+      const hashes = db.prepare('SELECT password_hash FROM users').all() as {
+        password_hash: string;
+      }[];
+      for (const { password_hash } of hashes)
+        assert.match(password_hash, /^scrypt\$10\$8\$1\$[^$]{24}\$[^$]{88}$/);
+      assert.equal(
+        new Set(hashes.map((row) => row.password_hash)).size,
+        hashes.length,
+        'every salt differs',
+      );
+    } finally {
+      db.close();
+    }
+    for (const file of fs.readdirSync(path.dirname(dbPath))) {
+      const bytes = fs.readFileSync(path.join(path.dirname(dbPath), file));
+      assert.ok(!bytes.includes(token), `${file} holds the token`);
+      assert.ok(!bytes.includes('kalici-sifre'), `${file} holds the password`);
+    }
+  });
+
+  it('rehashes a password made with a lower cost at the next sign-in', async () => {
+    const hashOf = () => {
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        const row = db
+          .prepare("SELECT password_hash FROM users WHERE email = 'avukat1@example.com'")
+          .get();
+        return (row as { password_hash: string }).password_hash;
+      } finally {
+        db.close();
+      }
+    };
+    assert.match(hashOf(), /^scrypt\$10\$/);
+    const service = await startTestService({ dbPath, scryptLogN: 11 });
+    try {
+      await new Api(service.url).signIn('avukat1@example.com', 'kalici-sifre');
+    } finally {
+      await service.close();
+    }
+    assert.match(hashOf(), /^scrypt\$11\$/);
+  });
+});
