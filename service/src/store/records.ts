@@ -133,81 +133,114 @@ export function categoryJson(row: CategoryRow) {
   };
 }
 
-export interface TaskRow {
-  id: number;
-  task_code: string;
-  creator_id: number;
-  assigned_lawyer_id: number | null;
-  category_id: number;
-  courthouse_id: number;
-  title: string;
-  description: string;
-  task_date: string;
-  task_time: string;
-  fee_amount: number;
-  currency: string;
-  status: string;
-  urgency_level: string;
-  latitude: number | null;
-  longitude: number | null;
-  c_name: string;
-  c_slug: string;
-  c_description: string | null;
-  c_icon_name: string | null;
-  h_district_id: number;
-  h_name: string;
-  h_code: string | null;
-  h_address: string | null;
-  h_latitude: number;
-  h_longitude: number;
-  h_is_active: number;
-}
-
+/**
+ * A task with its category and courthouse, read as one array per row: task
+ * lists can run to thousands of rows, and SQLite builds arrays about twice as
+ * fast as keyed objects. The column list and the tuple below go together.
+ */
 export const taskSelect = `
   SELECT t.id, t.task_code, t.creator_id, t.assigned_lawyer_id, t.category_id, t.courthouse_id,
          t.title, t.description, t.task_date, t.task_time, t.fee_amount, t.currency, t.status,
          t.urgency_level, t.latitude, t.longitude,
-         c.name AS c_name, c.slug AS c_slug, c.description AS c_description, c.icon_name AS c_icon_name,
-         h.district_id AS h_district_id, h.name AS h_name, h.code AS h_code, h.address AS h_address,
-         h.latitude AS h_latitude, h.longitude AS h_longitude, h.is_active AS h_is_active
+         c.name, c.slug, c.description, c.icon_name,
+         h.district_id, h.name, h.code, h.address, h.latitude, h.longitude, h.is_active
     FROM tasks t
     JOIN task_categories c ON c.id = t.category_id
     JOIN courthouses h ON h.id = t.courthouse_id`;
 
-export function taskJson(row: TaskRow) {
+export type TaskTuple = [
+  id: number,
+  taskCode: string,
+  creatorId: number,
+  assignedLawyerId: number | null,
+  categoryId: number,
+  courthouseId: number,
+  title: string,
+  description: string,
+  taskDate: string,
+  taskTime: string,
+  feeAmount: number,
+  currency: string,
+  status: string,
+  urgencyLevel: string,
+  latitude: number | null,
+  longitude: number | null,
+  categoryName: string,
+  categorySlug: string,
+  categoryDescription: string | null,
+  categoryIcon: string | null,
+  districtId: number,
+  courthouseName: string,
+  courthouseCode: string | null,
+  courthouseAddress: string | null,
+  courthouseLatitude: number,
+  courthouseLongitude: number,
+  courthouseActive: number,
+];
+
+export function taskJson(row: TaskTuple) {
+  const [
+    id,
+    taskCode,
+    creatorId,
+    assignedLawyerId,
+    categoryId,
+    courthouseId,
+    title,
+    description,
+    taskDate,
+    taskTime,
+    feeAmount,
+    currency,
+    status,
+    urgencyLevel,
+    latitude,
+    longitude,
+    categoryName,
+    categorySlug,
+    categoryDescription,
+    categoryIcon,
+    districtId,
+    courthouseName,
+    courthouseCode,
+    courthouseAddress,
+    courthouseLatitude,
+    courthouseLongitude,
+    courthouseActive,
+  ] = row;
   return {
-    id: row.id,
-    task_code: row.task_code,
-    creator_id: row.creator_id,
-    assigned_lawyer_id: row.assigned_lawyer_id,
-    category_id: row.category_id,
-    courthouse_id: row.courthouse_id,
-    title: row.title,
-    description: row.description,
-    task_date: row.task_date,
-    task_time: row.task_time,
-    fee_amount: row.fee_amount,
-    currency: row.currency,
-    status: row.status,
-    urgency_level: row.urgency_level,
-    latitude: row.latitude,
-    longitude: row.longitude,
+    id,
+    task_code: taskCode,
+    creator_id: creatorId,
+    assigned_lawyer_id: assignedLawyerId,
+    category_id: categoryId,
+    courthouse_id: courthouseId,
+    title,
+    description,
+    task_date: taskDate,
+    task_time: taskTime,
+    fee_amount: feeAmount,
+    currency,
+    status,
+    urgency_level: urgencyLevel,
+    latitude,
+    longitude,
     category: {
-      id: row.category_id,
-      name: row.c_name,
-      slug: row.c_slug,
-      description: row.c_description,
-      icon_name: row.c_icon_name,
+      id: categoryId,
+      name: categoryName,
+      slug: categorySlug,
+      description: categoryDescription,
+      icon_name: categoryIcon,
     },
     courthouse: {
-      id: row.courthouse_id,
-      district_id: row.h_district_id,
-      name: row.h_name,
-      code: row.h_code,
-      address: row.h_address,
-      latitude: row.h_latitude,
-      longitude: row.h_longitude,
-      is_active: row.h_is_active === 1,
+      id: courthouseId,
+      district_id: districtId,
+      name: courthouseName,
+      code: courthouseCode,
+      address: courthouseAddress,
+      latitude: courthouseLatitude,
+      longitude: courthouseLongitude,
+      is_active: courthouseActive === 1,
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { profileColumns, taskSelect, type ApplicationRow, type TaskRow } from './records';
+import { profileColumns, taskSelect, type ApplicationRow, type TaskTuple } from './records';
 
 export interface NewTask {
   creatorId: number;
@@ -52,8 +52,10 @@ export class TasksStore {
   private readonly countCompletion;
 
   constructor(private readonly db: Db) {
-    this.listAll = db.prepare<[], TaskRow>(`${taskSelect} ORDER BY t.created_at DESC, t.id DESC`);
-    this.byId = db.prepare<[number], TaskRow>(`${taskSelect} WHERE t.id = ?`);
+    this.listAll = db
+      .prepare<[], TaskTuple>(`${taskSelect} ORDER BY t.created_at DESC, t.id DESC`)
+      .raw(true);
+    this.byId = db.prepare<[number], TaskTuple>(`${taskSelect} WHERE t.id = ?`).raw(true);
     this.partiesById = db.prepare<[number], TaskParties>(
       'SELECT id, creator_id, assigned_lawyer_id, status FROM tasks WHERE id = ?',
     );
@@ -114,11 +116,11 @@ export class TasksStore {
     );
   }
 
-  list(): TaskRow[] {
+  list(): TaskTuple[] {
     return this.listAll.all();
   }
 
-  task(id: number): TaskRow | undefined {
+  task(id: number): TaskTuple | undefined {
     return this.byId.get(id);
   }
 
