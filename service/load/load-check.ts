@@ -5,51 +5,19 @@
  * the conversation exactly once. Prints throughput and latency percentiles;
  * exits non-zero on any failed request or lost message.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { spawnServiceProcess } from '../src/testing';
 
 const CLIENTS = 50;
 const SECONDS = 10;
-const HOST = '127.0.0.1';
 
 interface Sample {
   kind: 'list' | 'post';
   ms: number;
-}
-
-function startServiceProcess(dbPath: string): Promise<{ child: ChildProcess; root: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')],
-    {
-      cwd: path.join(__dirname, '..'),
-      env: {
-        ...process.env,
-        VEXARO_HOST: HOST,
-        VEXARO_PORT: '0',
-        VEXARO_DB_PATH: dbPath,
-        // Hashing is not what this check measures; the clients sign up once, before the clock starts.
-        VEXARO_SCRYPT_LOG_N: '10',
-        VEXARO_REGISTER_LIMIT_PER_ADDRESS: String(CLIENTS + 10),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1] !== undefined) resolve({ child, root: match[1] });
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`service exited early with code ${String(code)}`)),
-    );
-  });
 }
 
 // Plain node:http with kept-alive sockets: lighter than fetch, so the clients
@@ -127,7 +95,13 @@ function report(label: string, samples: readonly Sample[], seconds: number): str
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-load-'));
-  const { child, root } = await startServiceProcess(path.join(dir, 'load.sqlite'));
+  const service = await spawnServiceProcess({
+    VEXARO_DB_PATH: path.join(dir, 'load.sqlite'),
+    // Hashing is not what this check measures; the clients sign up once, before the clock starts.
+    VEXARO_SCRYPT_LOG_N: '10',
+    VEXARO_REGISTER_LIMIT_PER_ADDRESS: String(CLIENTS + 10),
+  });
+  const root = service.url;
   try {
     const owner = await account(root, 0);
     const date = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
@@ -190,7 +164,7 @@ async function main(): Promise<void> {
     const unexpected = texts.length - sent.size;
 
     const lines = [
-      `Load check: ${CLIENTS} clients on ${HOST}, ${seconds.toFixed(1)} s, Node ${process.version}, ${os.cpus().length} CPUs`,
+      `Load check: ${CLIENTS} clients on ${new URL(root).host}, ${seconds.toFixed(1)} s, Node ${process.version}, ${os.cpus().length} CPUs`,
       report('all', samples, seconds),
       report(
         'GET /tasks',
@@ -209,8 +183,7 @@ async function main(): Promise<void> {
     if (failures.length > 0 || lost > 0 || unexpected !== 0) process.exitCode = 1;
   } finally {
     agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await service.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, API_PREFIX } from './app';
 import { defaultSettings, type ServiceSettings } from './config';
 import { createContext } from './context';
@@ -30,23 +31,23 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const { now = Date.now, ...overrides } = options;
   const settings: ServiceSettings = { ...defaultSettings, ...overrides };
   const db = openDatabase(settings.dbPath);
+  let app: FastifyInstance | undefined;
   try {
     const ctx = createContext(db, settings, now);
     if (settings.seed) await seedIfEmpty(db, ctx);
-    const app = buildApp(ctx);
+    app = buildApp(ctx);
     await app.listen({ host: settings.host, port: settings.port });
     const { port } = app.server.address() as AddressInfo;
+    const running = app;
     let closing: Promise<void> | null = null;
     return {
       url: `http://${urlHost(settings.host)}:${port}${API_PREFIX}`,
       port,
       revokeAllSessions: () => ctx.accounts.revokeAllSessions(),
-      close: () =>
-        (closing ??= app.close().finally(() => {
-          db.close();
-        })),
+      close: () => (closing ??= running.close().finally(() => db.close())),
     };
   } catch (error) {
+    await app?.close();
     db.close();
     throw error;
   }

@@ -1,6 +1,5 @@
 import type { Context } from '../context';
 import type { Db } from '../db/database';
-import { taskCode } from '../store/tasks-store';
 import { foldForSearch } from '../text/fold';
 import { categorySeeds } from './categories';
 import { courthouseSeeds } from './courthouses';
@@ -129,101 +128,60 @@ interface Ids {
   categories: ReadonlyMap<string, number>;
 }
 
-function insertTasks(db: Db, ids: Ids, now: number): void {
-  const courthouse = db.prepare<[number], { latitude: number; longitude: number }>(
-    'SELECT latitude, longitude FROM courthouses WHERE id = ?',
-  );
-  const task = db.prepare<
-    [
-      string,
-      number,
-      number | null,
-      number,
-      number,
-      string,
-      string,
-      string,
-      string,
-      number,
-      string,
-      string,
-      number,
-      number,
-      string,
-      string,
-      string | null,
-    ]
-  >(
-    `INSERT INTO tasks (task_code, creator_id, assigned_lawyer_id, category_id, courthouse_id, title, description,
-                        task_date, task_time, fee_amount, status, urgency_level, latitude, longitude,
-                        created_at, updated_at, completed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const setCode = db.prepare<[string, number]>('UPDATE tasks SET task_code = ? WHERE id = ?');
-  const conversation = db.prepare<[number, string]>(
-    'INSERT INTO conversations (task_id, created_at) VALUES (?, ?)',
-  );
-  const application = db.prepare<[number, number, string | null, string, string]>(
-    `INSERT INTO task_applications (task_id, applicant_lawyer_id, application_note, status, applied_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const message = db.prepare<[number, number, string, number, string]>(
-    'INSERT INTO messages (conversation_id, sender_id, message_text, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+type Stores = Pick<Context, 'catalog' | 'tasks' | 'messages'>;
+
+/**
+ * Builds each demo task through the same operations the routes use (create,
+ * apply, select, complete), so the seed cannot hold a state the service
+ * would not reach; only "in progress" and "cancelled" have no call of their own.
+ */
+function insertTasks(db: Db, stores: Stores, ids: Ids, now: number): void {
+  const { catalog, tasks, messages } = stores;
+  const setStatus = db.prepare<[string, number]>('UPDATE tasks SET status = ? WHERE id = ?');
+  const markRead = db.prepare<[number]>('UPDATE messages SET is_read = 1 WHERE id = ?');
   const lawyer = (key: string) => lookup(ids.lawyers, key, 'lawyer');
 
   taskSeeds.forEach((seed: TaskSeed, index) => {
     // Older seeds first, six hours apart, so the list shows the open tasks on top.
     const createdMs = now - (taskSeeds.length - index) * 6 * HOUR_MS;
-    const created = iso(createdMs);
-    const courthouseId = lookup(ids.courthouses, seed.courthouse, 'courthouse');
-    const position = courthouse.get(courthouseId);
-    const assigned = seed.assigned === undefined ? null : lawyer(seed.assigned);
-    const taskId = Number(
-      task.run(
-        `seed-${index}`,
-        lawyer(seed.creator),
-        assigned,
-        lookup(ids.categories, seed.category, 'category'),
-        courthouseId,
-        seed.title,
-        seed.description,
-        dayFromNow(now, seed.day),
-        seed.time,
-        seed.fee,
-        seed.status,
-        seed.urgent === true ? 'urgent' : 'normal',
-        position?.latitude ?? 0,
-        position?.longitude ?? 0,
-        created,
-        created,
-        seed.status === 'completed' ? iso(createdMs + 5 * HOUR_MS) : null,
-      ).lastInsertRowid,
-    );
-    setCode.run(taskCode(taskId, created), taskId);
-    const conversationId = Number(conversation.run(taskId, created).lastInsertRowid);
-    seed.applications.forEach((applicant, order) => {
-      const applicantId = lawyer(applicant.lawyer);
-      const status =
-        assigned === null ? 'pending' : applicantId === assigned ? 'accepted' : 'rejected';
-      application.run(
-        taskId,
-        applicantId,
-        applicant.note,
-        status,
-        iso(createdMs + (order + 1) * 30 * MINUTE_MS),
-      );
+    const at = (afterMinutes: number) => iso(createdMs + afterMinutes * MINUTE_MS);
+    const courthouse = catalog.courthouse(lookup(ids.courthouses, seed.courthouse, 'courthouse'));
+    if (courthouse === undefined) throw new Error(`courthouse not seeded: ${seed.courthouse}`);
+    const taskId = tasks.create({
+      creatorId: lawyer(seed.creator),
+      categoryId: lookup(ids.categories, seed.category, 'category'),
+      courthouseId: courthouse.id,
+      title: seed.title,
+      description: seed.description,
+      taskDate: dayFromNow(now, seed.day),
+      taskTime: seed.time,
+      feeAmount: seed.fee,
+      urgencyLevel: seed.urgent === true ? 'urgent' : 'normal',
+      latitude: courthouse.latitude,
+      longitude: courthouse.longitude,
+      at: at(0),
     });
-    const messages = seed.messages ?? [];
-    messages.forEach(([author, text], order) => {
-      const read = order < messages.length - 1 ? 1 : 0;
-      message.run(
-        conversationId,
-        lawyer(author),
-        text,
-        read,
-        iso(createdMs + 3 * HOUR_MS + order * 12 * MINUTE_MS),
-      );
+    seed.applications.forEach((applicant, order) => {
+      tasks.apply(taskId, lawyer(applicant.lawyer), applicant.note, at((order + 1) * 30));
+    });
+    if (seed.assigned !== undefined) {
+      const assigned = lawyer(seed.assigned);
+      tasks.selectLawyer(taskId, assigned, at(150));
+      if (seed.status === 'completed') tasks.complete(taskId, assigned, at(300));
+    }
+    if (seed.status === 'in_progress' || seed.status === 'cancelled') {
+      setStatus.run(seed.status, taskId);
+    }
+    if (tasks.parties(taskId)?.status !== seed.status) {
+      throw new Error(`demo task "${seed.title}" did not reach ${seed.status}`);
+    }
+
+    const conversation = messages.conversationOf(taskId, at(0));
+    const thread = seed.messages ?? [];
+    thread.forEach(([author, text], order) => {
+      const message = messages.add(conversation, lawyer(author), text, at(180 + order * 12));
+      // Everything but the last message of a thread has been read by the other side.
+      if (message !== undefined && order < thread.length - 1) markRead.run(message.id);
     });
   });
 }
@@ -233,7 +191,10 @@ function insertTasks(db: Db, ids: Ids, now: number): void {
  * demo marketplace. The demo passwords are hashed here, with the cost the
  * service runs with, so no hash is built into the code.
  */
-export async function seedIfEmpty(db: Db, ctx: Pick<Context, 'hasher' | 'now'>): Promise<boolean> {
+export async function seedIfEmpty(
+  db: Db,
+  ctx: Stores & Pick<Context, 'hasher' | 'now'>,
+): Promise<boolean> {
   const seeded = (): boolean =>
     db.prepare('SELECT 1 FROM task_categories LIMIT 1').get() !== undefined;
   if (seeded()) return false;
@@ -244,7 +205,7 @@ export async function seedIfEmpty(db: Db, ctx: Pick<Context, 'hasher' | 'now'>):
     if (seeded()) return false;
     const { courthouses, categories } = insertCatalog(db);
     const lawyers = insertLawyers(db, hashes, now, courthouses);
-    insertTasks(db, { lawyers, courthouses, categories }, now);
+    insertTasks(db, ctx, { lawyers, courthouses, categories }, now);
     return true;
   })();
 }

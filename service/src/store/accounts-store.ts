@@ -13,16 +13,17 @@ export interface SessionRow {
   expires_at: number;
 }
 
-export interface ProfileUpdate {
-  first_name: string;
-  last_name: string;
-  avatar_url: string | null;
-  baro_name: string;
-  baro_sicil_no: string;
-  office_address: string | null;
-  bio: string | null;
-  is_available_for_tasks: boolean;
-}
+/** What a lawyer may change on their own profile; the rest is the service's to keep. */
+export type ProfileUpdate = Pick<
+  ProfileRow,
+  | 'first_name'
+  | 'last_name'
+  | 'avatar_url'
+  | 'baro_name'
+  | 'baro_sicil_no'
+  | 'office_address'
+  | 'bio'
+> & { is_available_for_tasks: boolean };
 
 const userColumns = 'id, phone, email, password_hash, role, status, fcm_token, phone_verified_at';
 

@@ -40,7 +40,6 @@ export class TasksStore {
   private readonly partiesById;
   private readonly insertTask;
   private readonly setCode;
-  private readonly insertConversation;
   private readonly hasApplied;
   private readonly insertApplication;
   private readonly applicationById;
@@ -59,31 +58,13 @@ export class TasksStore {
     this.partiesById = db.prepare<[number], TaskParties>(
       'SELECT id, creator_id, assigned_lawyer_id, status FROM tasks WHERE id = ?',
     );
-    this.insertTask = db.prepare<
-      [
-        number,
-        number,
-        number,
-        string,
-        string,
-        string,
-        string,
-        number,
-        string,
-        number,
-        number,
-        string,
-        string,
-      ]
-    >(
+    this.insertTask = db.prepare<NewTask>(
       `INSERT INTO tasks (task_code, creator_id, category_id, courthouse_id, title, description, task_date,
                           task_time, fee_amount, urgency_level, latitude, longitude, created_at, updated_at)
-       VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES ('', @creatorId, @categoryId, @courthouseId, @title, @description, @taskDate, @taskTime,
+               @feeAmount, @urgencyLevel, @latitude, @longitude, @at, @at)`,
     );
     this.setCode = db.prepare<[string, number]>('UPDATE tasks SET task_code = ? WHERE id = ?');
-    this.insertConversation = db.prepare<[number, string]>(
-      'INSERT INTO conversations (task_id, created_at) VALUES (?, ?)',
-    );
     this.hasApplied = db.prepare<[number, number], { found: number }>(
       'SELECT 1 AS found FROM task_applications WHERE task_id = ? AND applicant_lawyer_id = ?',
     );
@@ -128,28 +109,11 @@ export class TasksStore {
     return this.partiesById.get(id);
   }
 
-  /** Creates the task with its conversation; answers the new id. */
+  /** Creates the task with its code; answers the new id. */
   create(task: NewTask): number {
     return this.db.transaction(() => {
-      const id = Number(
-        this.insertTask.run(
-          task.creatorId,
-          task.categoryId,
-          task.courthouseId,
-          task.title,
-          task.description,
-          task.taskDate,
-          task.taskTime,
-          task.feeAmount,
-          task.urgencyLevel,
-          task.latitude,
-          task.longitude,
-          task.at,
-          task.at,
-        ).lastInsertRowid,
-      );
+      const id = Number(this.insertTask.run(task).lastInsertRowid);
       this.setCode.run(taskCode(id, task.at), id);
-      this.insertConversation.run(id, task.at);
       return id;
     })();
   }
