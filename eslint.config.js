@@ -36,7 +36,10 @@ module.exports = defineConfig([
         {
           patterns: [
             noRelativeParents,
-            { group: ['@/features/*', '@/app/*'], message: 'core/ must not import features or routes.' },
+            {
+              group: ['@/features/*', '@/app/*'],
+              message: 'core/ must not import features or routes.',
+            },
           ],
         },
       ],
@@ -52,7 +55,12 @@ module.exports = defineConfig([
           patterns: [
             noRelativeParents,
             {
-              group: ['@/features/*/data/*', '@/features/*/presentation/providers/*', '@/core/api*', '@/core/storage*'],
+              group: [
+                '@/features/*/data/*',
+                '@/features/*/presentation/providers/*',
+                '@/core/api*',
+                '@/core/storage*',
+              ],
               message: 'Routes render screens and nothing else.',
             },
           ],
@@ -61,7 +69,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['*.js', 'service/**/*.js'],
+    files: ['*.js', 'scripts/**/*.js', 'service/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -32,7 +32,7 @@ export class TestServer {
   ) {}
 
   static async start(): Promise<TestServer> {
-    let self: TestServer | undefined;
+    const holder: { self?: TestServer } = {};
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -43,10 +43,9 @@ export class TestServer {
           headers: req.headers,
           body: Buffer.concat(chunks),
         };
-        self!.requests.push(recorded);
-        const reply = self!.handler(recorded);
-        const body =
-          reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+        holder.self!.requests.push(recorded);
+        const reply = holder.self!.handler(recorded);
+        const body = reply.raw ?? (reply.json === undefined ? '' : serviceJson(reply.json));
         const headers: Record<string, string> = {};
         const contentType =
           reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
@@ -57,8 +56,8 @@ export class TestServer {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    self = new TestServer(server, `http://127.0.0.1:${port}`);
-    return self;
+    holder.self = new TestServer(server, `http://127.0.0.1:${port}`);
+    return holder.self;
   }
 
   /** The API root of this server, as the app would be configured with it. */
@@ -81,6 +80,13 @@ export class TestServer {
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
+}
+
+/** JSON as a service writes it: bigints as plain integer tokens. */
+export function serviceJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    typeof v === 'bigint' ? `\u0000big${v}` : v,
+  ).replace(/"\\u0000big(-?\d+)"/g, '$1');
 }
 
 /** An address on 127.0.0.1 where nothing listens: a port just released by a closed server. */

@@ -100,7 +100,9 @@ export function setApiRoot(root: string): void {
 /** The API root that start-up resolved; asking before start-up is a programming error. */
 export function currentApiRoot(): string {
   if (current === undefined) {
-    throw new ApiRootError('The API root is resolved at start-up, and nothing has resolved it yet.');
+    throw new ApiRootError(
+      'The API root is resolved at start-up, and nothing has resolved it yet.',
+    );
   }
   return current;
 }

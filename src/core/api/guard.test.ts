@@ -14,12 +14,16 @@ describe('failure translation', () => {
     ['an empty text "message"', { status: 400, data: { message: '' } }, ''],
     ['no "message"', { status: 500, data: {} }, FALLBACK],
     ['a null "message"', { status: 500, data: { message: null } }, FALLBACK],
-    ['a number "message"', { status: 500, data: { message: 42n } }, FALLBACK],
+    ['a number "message"', { status: 500, data: { message: 42 } }, FALLBACK],
     ['an object "message"', { status: 500, data: { message: { tr: 'x' } } }, FALLBACK],
     ['an HTML body', { status: 500, data: '<html>Hata</html>' }, FALLBACK],
     ['an empty body', { status: 500, data: null }, FALLBACK],
     ['an array body', { status: 500, data: [{ message: 'x' }] }, FALLBACK],
-    ['a "message" hidden under __proto__', { status: 500, data: JSON.parse('{"__proto__":{"message":"x"}}') }, FALLBACK],
+    [
+      'a "message" hidden under __proto__',
+      { status: 500, data: JSON.parse('{"__proto__":{"message":"x"}}') },
+      FALLBACK,
+    ],
     ['no response at all', null, FALLBACK],
   ])('a failure with %s carries %j', async (_case, response, message) => {
     const failure = await guard(FALLBACK, failing(response as HttpResponse | null)).catch(

@@ -1,6 +1,6 @@
 import { HttpFailure, type HttpResponse } from '@/core/api/http-client';
 import { ServiceFailure } from '@/core/api/service-failure';
-import { isJsonObject } from '@/core/json';
+import { isJsonObject, member } from '@/core/json';
 
 /**
  * Runs one whole exchange (token read, request, envelope) and translates only the HTTP
@@ -21,7 +21,6 @@ export async function guard<T>(fallback: string, exchange: () => Promise<T>): Pr
 /** The "message" of an error body, when the body is a JSON object and the member is a text. */
 export function serviceMessage(response: HttpResponse | null): string | null {
   const body = response?.data;
-  if (!isJsonObject(body) || !Object.hasOwn(body, 'message')) return null;
-  const message = body.message;
+  const message = isJsonObject(body) ? member(body, 'message') : undefined;
   return typeof message === 'string' ? message : null;
 }

@@ -14,7 +14,11 @@ describe('address building', () => {
   it.each([
     ['/tasks', undefined, 'https://s.tr/api/v1/tasks'],
     ['https://other.tr/api/v1/x', undefined, 'https://other.tr/api/v1/x'],
-    ['/search', { q: 'Çağlayan adliye' }, 'https://s.tr/api/v1/search?q=%C3%87a%C4%9Flayan%20adliye'],
+    [
+      '/search',
+      { q: 'Çağlayan adliye' },
+      'https://s.tr/api/v1/search?q=%C3%87a%C4%9Flayan%20adliye',
+    ],
     ['/search?page=2', { q: 'a&b=c' }, 'https://s.tr/api/v1/search?page=2&q=a%26b%3Dc'],
     ['/search', { 'a b': '' }, 'https://s.tr/api/v1/search?a%20b='],
   ])('%s with %j gives %s', (path, query, expected) => {
@@ -42,7 +46,9 @@ describe('content types', () => {
 describe('HttpClient against a real server', () => {
   it('sends a JSON body as UTF-8 with its content type and byte length', async () => {
     server.reply({ status: 200, json: { data: {} } });
-    await client.post('/auth/login', { body: { login: 'ayşe@baro.tr', password: 'şifre 123', n: 150 } });
+    await client.post('/auth/login', {
+      body: { login: 'ayşe@baro.tr', password: 'şifre 123', n: 150 },
+    });
 
     const { method, url, headers, body } = server.lastRequest;
     const expected = '{"login":"ayşe@baro.tr","password":"şifre 123","n":150.0}';
@@ -68,13 +74,17 @@ describe('HttpClient against a real server', () => {
     await expect(client.get('/x')).resolves.toMatchObject({ status });
   });
 
-  it.each([304, 400, 401, 404, 500, 503])('treats status %i as a failure with its decoded body', async (status) => {
-    server.reply({ status, json: status === 304 ? undefined : { message: 'Olmadı' } });
-    const failure = await client.get('/x').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(HttpFailure);
-    expect((failure as HttpFailure).response?.status).toBe(status);
-    if (status !== 304) expect((failure as HttpFailure).response?.data).toEqual({ message: 'Olmadı' });
-  });
+  it.each([304, 400, 401, 404, 500, 503])(
+    'treats status %i as a failure with its decoded body',
+    async (status) => {
+      server.reply({ status, json: status === 304 ? undefined : { message: 'Olmadı' } });
+      const failure = await client.get('/x').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).response?.status).toBe(status);
+      if (status !== 304)
+        expect((failure as HttpFailure).response?.data).toEqual({ message: 'Olmadı' });
+    },
+  );
 
   it('decodes JSON losslessly: integers as bigint, reals as numbers', async () => {
     server.reply({ raw: '{"data":{"id":9223372036854775807,"fee":150.0}}' });
@@ -92,7 +102,10 @@ describe('HttpClient against a real server', () => {
       contentType: 'text/html',
       raw: Buffer.concat([Buffer.from('<p>Hata '), Buffer.from([0xff, 0xfe]), Buffer.from('</p>')]),
     });
-    await expect(client.get('/x')).resolves.toEqual({ status: 200, data: '<p>Hata \ufffd\ufffd</p>' });
+    await expect(client.get('/x')).resolves.toEqual({
+      status: 200,
+      data: '<p>Hata \ufffd\ufffd</p>',
+    });
   });
 
   it('keeps a failure body that claims JSON but is not as text', async () => {

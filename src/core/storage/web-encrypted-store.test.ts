@@ -30,7 +30,8 @@ async function rawEntries(factory: IDBFactory, storeName: string): Promise<Map<s
 
 function bytesOf(value: unknown): Buffer {
   if (value instanceof ArrayBuffer) return Buffer.from(value);
-  if (ArrayBuffer.isView(value)) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  if (ArrayBuffer.isView(value))
+    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
   if (typeof value === 'string') return Buffer.from(value);
   if (value && typeof value === 'object') {
     return Buffer.concat(Object.values(value).map(bytesOf));

@@ -6,7 +6,7 @@ const ENTRIES = 'entries';
 const MASTER_KEY = 'master';
 
 interface SealedEntry {
-  readonly iv: Uint8Array;
+  readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
 }
 
@@ -119,8 +119,8 @@ export class WebEncryptedStore implements KeyValueStore {
   }
 }
 
-function encode(text: string): Uint8Array {
-  return new TextEncoder().encode(text);
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(new TextEncoder().encode(text));
 }
 
 function isSealedEntry(value: unknown): value is SealedEntry {

@@ -8,7 +8,15 @@ describe('UserModel.fromJson', () => {
   it('reads the required keys and defaults the rest', () => {
     const user = read(`{${base}}`);
     expect(user).toEqual(
-      new UserModel(7n, '+905551112233', 'ayse@baro.tr', 'lawyer', 'pending_verification', null, null),
+      new UserModel(
+        7n,
+        '+905551112233',
+        'ayse@baro.tr',
+        'lawyer',
+        'pending_verification',
+        null,
+        null,
+      ),
     );
   });
 
@@ -40,7 +48,9 @@ describe('UserModel.fromJson', () => {
     ['a numeric phone_verified_at', `{${base},"phone_verified_at":20250305}`, 'phone_verified_at'],
   ])('refuses %s', (_case, text, key) => {
     expect(() => read(text)).toThrow(DataFormatError);
-    expect(() => read(text)).toThrow(expect.objectContaining({ key: expect.stringContaining(key) }));
+    expect(() => read(text)).toThrow(
+      expect.objectContaining({ key: expect.stringContaining(key) }),
+    );
   });
 
   it('writes the seven keys in order, absent values as null', () => {

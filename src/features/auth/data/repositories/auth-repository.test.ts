@@ -72,10 +72,18 @@ describe('AuthRepository.login', () => {
   });
 
   it.each([
-    ['a 401 with a message', { status: 401, json: { message: 'E-posta veya şifre hatalı.' } }, 'E-posta veya şifre hatalı.'],
+    [
+      'a 401 with a message',
+      { status: 401, json: { message: 'E-posta veya şifre hatalı.' } },
+      'E-posta veya şifre hatalı.',
+    ],
     ['a 401 with an empty object', { status: 401, json: {} }, 'Giriş yapılamadı.'],
     ['a 500 with a null message', { status: 500, json: { message: null } }, 'Giriş yapılamadı.'],
-    ['a 502 HTML page', { status: 502, contentType: 'text/html', raw: '<h1>Bad Gateway</h1>' }, 'Giriş yapılamadı.'],
+    [
+      'a 502 HTML page',
+      { status: 502, contentType: 'text/html', raw: '<h1>Bad Gateway</h1>' },
+      'Giriş yapılamadı.',
+    ],
     ['a 304', { status: 304 }, 'Giriş yapılamadı.'],
   ])('fails on %s with a service failure', async (_case, reply, message) => {
     server.reply(reply);
@@ -96,7 +104,11 @@ describe('AuthRepository.login', () => {
   it.each([
     ['a body without "data"', { json: { token: 't' } }, 'data'],
     ['a user without "email"', signedIn({ id: 7, phone: '1' }), 'email'],
-    ['an id written as 7.0', { raw: '{"data":{"token":"t","user":{"id":7.0,"phone":"1","email":"e"}}}' }, 'id'],
+    [
+      'an id written as 7.0',
+      { raw: '{"data":{"token":"t","user":{"id":7.0,"phone":"1","email":"e"}}}' },
+      'id',
+    ],
     ['a missing user', { json: { data: { token: 't' } } }, 'user'],
     ['a token that is not text', signedIn(minimalUser, 12), 'token'],
     ['a non-JSON content type', { contentType: 'text/plain', raw: '{"data":{}}' }, 'body'],

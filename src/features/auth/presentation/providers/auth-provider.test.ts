@@ -4,7 +4,12 @@ import type { AuthRepository } from '@/features/auth/data/repositories/auth-repo
 import { UserModel } from '@/features/auth/data/models/user-model';
 import { AuthNotifier, AuthState } from '@/features/auth/presentation/providers/auth-provider';
 
-type Step = [isLoading: boolean, user: UserModel | null, errorMessage: string | null, isAuthenticated: boolean];
+type Step = [
+  isLoading: boolean,
+  user: UserModel | null,
+  errorMessage: string | null,
+  isAuthenticated: boolean,
+];
 
 const ayse = new UserModel(7n, '1', 'ayse@baro.tr', 'lawyer', 'active', null, null);
 const mehmet = new UserModel(8n, '2', 'mehmet@baro.tr', 'lawyer', 'active', null, null);
@@ -47,7 +52,9 @@ describe('AuthNotifier', () => {
   });
 
   it('keeps the printable form of a failed first sign-in', async () => {
-    const notifier = new AuthNotifier(fakeRepository(new ServiceFailure('Giriş yapılamadı.')).repository);
+    const notifier = new AuthNotifier(
+      fakeRepository(new ServiceFailure('Giriş yapılamadı.')).repository,
+    );
     const steps = record(notifier);
     await notifier.login('a', 'b');
     expect(steps.at(-1)).toEqual([false, null, 'Exception: Giriş yapılamadı.', false]);
@@ -61,7 +68,9 @@ describe('AuthNotifier', () => {
   });
 
   it('clears the previous error as soon as a new attempt starts', async () => {
-    const notifier = new AuthNotifier(fakeRepository(new ServiceFailure('Hatalı'), ayse).repository);
+    const notifier = new AuthNotifier(
+      fakeRepository(new ServiceFailure('Hatalı'), ayse).repository,
+    );
     await notifier.login('a', 'b');
     const steps = record(notifier);
     const attempt = notifier.login('a', 'c');
@@ -71,7 +80,9 @@ describe('AuthNotifier', () => {
   });
 
   it('stays signed in as the earlier user when a later attempt fails', async () => {
-    const notifier = new AuthNotifier(fakeRepository(ayse, new ServiceFailure('Kayıt olunamadı.')).repository);
+    const notifier = new AuthNotifier(
+      fakeRepository(ayse, new ServiceFailure('Kayıt olunamadı.')).repository,
+    );
     await notifier.login('a', 'b');
     await notifier.register('05551112233', 'yeni@baro.tr', 'password1');
     expect(record(notifier)[0]).toEqual([false, ayse, 'Exception: Kayıt olunamadı.', true]);
@@ -91,9 +102,21 @@ describe('AuthState.copyWith', () => {
 
   it.each([
     ['only isLoading', { isLoading: true }, [true, ayse, null, true]],
-    ['a null user and flag, which keep the old values', { isLoading: false, user: null, isAuthenticated: null }, [false, ayse, null, true]],
-    ['a new user and error', { isLoading: false, user: mehmet, errorMessage: 'E' }, [false, mehmet, 'E', true]],
-    ['isAuthenticated false', { isLoading: false, isAuthenticated: false }, [false, ayse, null, false]],
+    [
+      'a null user and flag, which keep the old values',
+      { isLoading: false, user: null, isAuthenticated: null },
+      [false, ayse, null, true],
+    ],
+    [
+      'a new user and error',
+      { isLoading: false, user: mehmet, errorMessage: 'E' },
+      [false, mehmet, 'E', true],
+    ],
+    [
+      'isAuthenticated false',
+      { isLoading: false, isAuthenticated: false },
+      [false, ayse, null, false],
+    ],
   ] as const)('given %s', (_case, changes, expected) => {
     const next = full.copyWith(changes);
     expect([next.isLoading, next.user, next.errorMessage, next.isAuthenticated]).toEqual(expected);

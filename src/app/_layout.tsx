@@ -1,0 +1,3 @@
+import { VexaroApp } from '@/features/shell/presentation/vexaro-app';
+
+export default VexaroApp;

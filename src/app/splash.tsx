@@ -1,0 +1,3 @@
+import { SplashScreen } from '@/features/shell/presentation/screens/splash-screen';
+
+export default SplashScreen;

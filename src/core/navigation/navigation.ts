@@ -1,0 +1,46 @@
+import { useRootNavigationState, useRouter, type Href } from 'expo-router';
+import { useMemo } from 'react';
+
+export interface Navigation {
+  /** Replace the whole stack: nothing is left to go back to. */
+  go(path: string): void;
+  /** Put the path's screen on top; the back action returns to this one, intact. */
+  push(path: string): void;
+  /** Close the top screen, showing what lies below. */
+  pop(): void;
+}
+
+/**
+ * The only moves screens make. Going to the path that is already the bottom entry keeps that
+ * entry and its state (as when a published task returns to the existing dashboard).
+ */
+export function useNavigation(): Navigation {
+  const router = useRouter();
+  const rootState = useRootNavigationState();
+  const bottom = rootState?.routes?.[0];
+  const bottomPath = bottom ? routePath(bottom.name) : null;
+
+  return useMemo(
+    () => ({
+      go(path: string) {
+        if (path === bottomPath && router.canDismiss()) {
+          router.dismissTo(path as Href);
+          return;
+        }
+        if (router.canDismiss()) router.dismissAll();
+        router.replace(path as Href);
+      },
+      push(path: string) {
+        router.push(path as Href);
+      },
+      pop() {
+        router.back();
+      },
+    }),
+    [router, bottomPath],
+  );
+}
+
+function routePath(name: string): string | null {
+  return name.includes('[') ? null : `/${name.replace(/\/index$/, '')}`;
+}

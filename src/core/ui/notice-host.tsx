@@ -1,0 +1,29 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { useRead, useWatch } from '@/core/state';
+import { NOTICE_COLORS, NOTICE_DURATION_MS, noticeProvider } from '@/core/ui/notice';
+
+export function NoticeHost() {
+  const notice = useWatch(noticeProvider);
+  const notices = useRead(noticeProvider);
+  return (
+    <Snackbar
+      // A new key per notice restarts the 4-second timer when one notice replaces another.
+      key={notice?.id ?? 0}
+      visible={notice !== null}
+      duration={NOTICE_DURATION_MS}
+      onDismiss={() => notice && notices.dismiss(notice.id)}
+      style={[styles.bar, notice && { backgroundColor: NOTICE_COLORS[notice.tone] }]}
+      theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
+      accessibilityLiveRegion="polite"
+      testID="notice"
+    >
+      {notice?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderRadius: 8 },
+});

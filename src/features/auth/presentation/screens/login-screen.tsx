@@ -1,0 +1,151 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useNavigation } from '@/core/navigation';
+import { useRead, useWatch } from '@/core/state';
+import { FormField } from '@/core/ui/form-field';
+import { MainButton } from '@/core/ui/main-button';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useNotice } from '@/core/ui/use-notice';
+import { authProvider } from '@/features/auth/presentation/providers/auth-provider';
+import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+interface LoginErrors {
+  readonly login: string | null;
+  readonly password: string | null;
+}
+
+const NO_ERRORS: LoginErrors = { login: null, password: null };
+
+export function validateLogin(login: string, password: string): LoginErrors {
+  return {
+    login: login.trim() === '' ? 'Lütfen e-posta veya telefon giriniz.' : null,
+    // Blanks count as a password: only an empty field is refused.
+    password: password === '' ? 'Lütfen şifrenizi giriniz.' : null,
+  };
+}
+
+export function LoginScreen() {
+  const theme = useAppTheme();
+  const { isLoading } = useWatch(authProvider);
+  const auth = useRead(authProvider);
+  const { go, push } = useNavigation();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState(NO_ERRORS);
+  const brand = theme.dark ? theme.textRoles.displayLarge : '#0F172A';
+
+  const _onLogin = async () => {
+    const found = validateLogin(login, password);
+    setErrors(found);
+    if (found.login || found.password) return;
+
+    await auth.login(login.trim(), password);
+    const { isAuthenticated, errorMessage } = auth.state;
+    if (!mounted.current) return;
+    if (isAuthenticated) go('/home');
+    else if (errorMessage) notice.show(errorMessage, 'error');
+  };
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View
+            style={[
+              styles.badge,
+              {
+                backgroundColor: theme.dark
+                  ? 'rgba(248, 250, 252, 0.08)'
+                  : 'rgba(15, 23, 42, 0.08)',
+              },
+            ]}
+          >
+            <MaterialCommunityIcons name="gavel" size={40} color={brand} />
+          </View>
+          <Text style={[styles.heading, { color: brand }]} accessibilityRole="header">
+            Vexaro
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={[styles.centered, { color: theme.textRoles.bodyMedium }]}
+          >
+            Meslektaş Ağınız ve Görev Pazaryeri
+          </Text>
+          <Text
+            style={[styles.section, { color: theme.colors.onSurface }]}
+            accessibilityRole="header"
+          >
+            Giriş Yap
+          </Text>
+          <FormField
+            label="E-Posta veya Telefon"
+            value={login}
+            onChangeText={setLogin}
+            error={errors.login}
+            keyboardType="email-address"
+            autoComplete="username"
+            testID="login-field"
+          />
+          <FormField
+            label="Şifre"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            autoComplete="current-password"
+            secret
+            testID="password-field"
+          />
+          <MainButton label="Giriş Yap" onPress={_onLogin} busy={isLoading} />
+          <Pressable
+            onPress={() => push('/register')}
+            accessibilityRole="link"
+            accessibilityLabel="Hesabınız yok mu? Hemen Kaydolun"
+            style={styles.link}
+          >
+            <Text
+              variant="bodyMedium"
+              style={[styles.centered, { color: theme.textRoles.bodyMedium }]}
+            >
+              Hesabınız yok mu? <Text style={styles.linkText}>Hemen Kaydolun</Text>
+            </Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  badge: {
+    alignSelf: 'center',
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { ...inter('700'), fontSize: 32, textAlign: 'center' },
+  centered: { textAlign: 'center' },
+  section: { ...inter('700'), fontSize: 20, marginTop: 16 },
+  link: { minHeight: 44, justifyContent: 'center' },
+  linkText: { ...inter('700'), color: '#2563EB' },
+});

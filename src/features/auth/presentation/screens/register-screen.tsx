@@ -1,0 +1,167 @@
+import { Stack } from 'expo-router';
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useNavigation } from '@/core/navigation';
+import { useRead, useWatch } from '@/core/state';
+import { FormField } from '@/core/ui/form-field';
+import { MainButton } from '@/core/ui/main-button';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useNotice } from '@/core/ui/use-notice';
+import { authProvider } from '@/features/auth/presentation/providers/auth-provider';
+import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+interface RegisterErrors {
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+export function validateRegistration(
+  phone: string,
+  email: string,
+  password: string,
+): RegisterErrors {
+  return {
+    phone: phone.trim() === '' ? 'Lütfen telefon numaranızı giriniz.' : null,
+    email:
+      email.trim() === ''
+        ? 'Lütfen e-posta adresinizi giriniz.'
+        : !email.includes('@')
+          ? 'Geçerli bir e-posta adresi giriniz.'
+          : null,
+    password:
+      password === ''
+        ? 'Lütfen şifrenizi giriniz.'
+        : password.length < 8
+          ? 'Şifre en az 8 karakter olmalıdır.'
+          : null,
+  };
+}
+
+const NO_ERRORS: RegisterErrors = { phone: null, email: null, password: null };
+
+export function RegisterScreen() {
+  const theme = useAppTheme();
+  const { isLoading } = useWatch(authProvider);
+  const auth = useRead(authProvider);
+  const { go } = useNavigation();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [consent, setConsent] = useState(false);
+  const [errors, setErrors] = useState(NO_ERRORS);
+
+  const _onRegister = async () => {
+    if (!consent) {
+      notice.show('Lütfen Kullanım Şartları ve KVKK metnini onaylayınız.', 'warning');
+      return;
+    }
+    const found = validateRegistration(phone, email, password);
+    setErrors(found);
+    if (found.phone || found.email || found.password) return;
+
+    await auth.register(phone.trim(), email.trim(), password);
+    const { isAuthenticated, errorMessage } = auth.state;
+    if (!mounted.current) return;
+    if (isAuthenticated) go('/home');
+    else if (errorMessage) notice.show(errorMessage, 'error');
+  };
+
+  return (
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+    >
+      <Stack.Screen options={{ headerShown: true, title: 'Yeni Avukat Kaydı' }} />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text
+            style={[
+              styles.heading,
+              { color: theme.dark ? theme.textRoles.displayLarge : '#0F172A' },
+            ]}
+            accessibilityRole="header"
+          >
+            Aramıza Katılın
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+            Türkiye genelindeki avukat ağına dahil olun ve tevkil görevlerini kolayca yönetin.
+          </Text>
+          <FormField
+            label="Telefon Numarası (05XX...)"
+            value={phone}
+            onChangeText={setPhone}
+            error={errors.phone}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            testID="phone-field"
+          />
+          <FormField
+            label="E-Posta Adresi"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            keyboardType="email-address"
+            autoComplete="email"
+            testID="email-field"
+          />
+          <FormField
+            label="Şifre (En az 8 karakter)"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            autoComplete="new-password"
+            secret
+            testID="password-field"
+          />
+          <View style={styles.consent}>
+            <Checkbox.Android
+              status={consent ? 'checked' : 'unchecked'}
+              onPress={() => setConsent(!consent)}
+              color={theme.colors.primary}
+              accessibilityLabel="Kullanım Şartları ve KVKK onayı"
+              testID="consent-checkbox"
+            />
+            <Pressable
+              onPress={() => setConsent((given) => !given)}
+              style={styles.consentText}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: consent }}
+              testID="consent-text"
+            >
+              <Text style={[styles.small, { color: theme.textRoles.bodyMedium }]}>
+                Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.
+              </Text>
+            </Pressable>
+          </View>
+          <MainButton label="Hesap Oluştur" onPress={_onRegister} busy={isLoading} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 24, gap: 16 },
+  heading: { ...inter('700'), fontSize: 26 },
+  consent: { flexDirection: 'row', alignItems: 'center' },
+  consentText: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  small: { fontSize: 12 },
+});

@@ -1,0 +1,48 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import path from 'node:path';
+
+// The real route table and root, as the app starts them.
+const APP = path.resolve(__dirname, '../../../app');
+
+describe('route table', () => {
+  it('opens the splash when the run starts at "/"', async () => {
+    const { getPathname } = renderRouter(APP, { initialUrl: '/' });
+    expect(await screen.findByText('VEXARO')).toBeTruthy();
+    expect(getPathname()).toBe('/splash');
+  });
+
+  it.each([
+    ['/task-detail/17', 'Görev Detayı 17'],
+    ['/task-applications/9223372036854775807', 'Başvurular 9223372036854775807'],
+    ['/chat/42', 'Mesajlar 42'],
+  ])('builds %s with its task id', async (url, title) => {
+    renderRouter(APP, { initialUrl: url });
+    expect(await screen.findByText(title)).toBeTruthy();
+  });
+
+  it.each(['/task-detail/abc', '/task-detail/1e3', '/marketplace', '/Login', '/home/extra'])(
+    'shows the error screen for %s',
+    async (url) => {
+      renderRouter(APP, { initialUrl: url });
+      expect(await screen.findByText('Sayfa bulunamadı')).toBeTruthy();
+    },
+  );
+
+  it('shows the error screen for "/" once the run has started', async () => {
+    renderRouter(APP, { initialUrl: '/splash' });
+    await screen.findByText('VEXARO');
+    act(() => router.push('/'));
+    expect(await screen.findByText('Sayfa bulunamadı')).toBeTruthy();
+  });
+
+  it('returns from an unknown location pushed above a screen to that screen', async () => {
+    const { getPathname } = renderRouter(APP, { initialUrl: '/home' });
+    await screen.findByText('Ana Sayfa');
+    act(() => router.push('/nowhere'));
+    expect(screen.getByText('Sayfa bulunamadı')).toBeTruthy();
+    fireEvent.press(screen.getByText('Geri Dön'));
+    expect(getPathname()).toBe('/home');
+    expect(screen.getByText('Ana Sayfa')).toBeTruthy();
+  });
+});

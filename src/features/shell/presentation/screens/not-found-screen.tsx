@@ -1,0 +1,43 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useNavigation } from '@/core/navigation';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+/** Shown for every location without a route, and for a task address that is not a number. */
+export function NotFoundScreen() {
+  const theme = useAppTheme();
+  const router = useRouter();
+  const { go, pop } = useNavigation();
+  const canGoBack = router.canGoBack();
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <MaterialCommunityIcons name="map-marker-question-outline" size={56} color="#D97706" />
+      <Text variant="titleLarge" style={[styles.title, { color: theme.textRoles.titleLarge }]}>
+        Sayfa bulunamadı
+      </Text>
+      <Text variant="bodyMedium" style={[styles.body, { color: theme.textRoles.bodyMedium }]}>
+        Aradığınız sayfa mevcut değil ya da adresi hatalı.
+      </Text>
+      <Button
+        mode="contained"
+        onPress={() => (canGoBack ? pop() : go('/login'))}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        {canGoBack ? 'Geri Dön' : 'Giriş Ekranına Dön'}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  title: { textAlign: 'center' },
+  body: { textAlign: 'center' },
+  button: { marginTop: 12, alignSelf: 'stretch', borderRadius: 10 },
+  buttonContent: { minHeight: 50 },
+});

@@ -1,0 +1,122 @@
+import { useFonts } from 'expo-font';
+import { Stack, usePathname } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { loadApiRoot } from '@/core/api/api-root-setting';
+import { Container, ContainerScope } from '@/core/state';
+import { NoticeHost } from '@/core/ui/notice-host';
+import { noteStartLocation } from '@/features/shell/presentation/start-route';
+import { AppTheme, type VexaroTheme } from '@/theme/app-theme';
+import { inter, interFaces } from '@/theme/fonts';
+
+// The one container of the run: every repository and state holder lives here until the app ends.
+const appContainer = new Container();
+
+type Startup = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+
+function start(): Startup {
+  try {
+    loadApiRoot();
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/**
+ * The application root: checks the build's one setting, loads Inter, installs the theme the
+ * device asks for (following it live) and hands navigation to the routes.
+ */
+export function VexaroApp({ container = appContainer }: { container?: Container }) {
+  const pathname = usePathname();
+  noteStartLocation(pathname);
+  const [startup] = useState(start);
+  const [fontsLoaded, fontError] = useFonts(interFaces);
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? AppTheme.darkTheme() : AppTheme.lightTheme();
+  useThemeTransition(theme.dark);
+
+  if (!startup.ok) return <StartupError reason={startup.reason} />;
+  // Text waits for Inter rather than flashing in another face; a font that fails to load
+  // falls back to the system face instead of blocking the app.
+  if (!fontsLoaded && !fontError)
+    return <View style={{ flex: 1, backgroundColor: theme.pageBackground }} />;
+
+  return <AppShell container={container} theme={theme} />;
+}
+
+/** Everything below the start-up checks: theme, container, navigator and the notice host. */
+export function AppShell({ container, theme }: { container: Container; theme: VexaroTheme }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <ContainerScope container={container}>
+          <Stack screenOptions={stackOptions(theme)} />
+          <NoticeHost />
+        </ContainerScope>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function stackOptions(theme: VexaroTheme) {
+  return {
+    title: 'Vexaro',
+    headerShown: false,
+    headerStyle: { backgroundColor: theme.titleBar.background },
+    headerShadowVisible: false,
+    headerBackTitle: 'Geri',
+    headerBackButtonDisplayMode: 'minimal' as const,
+    headerTintColor: theme.titleBar.icons,
+    headerTitleStyle: { ...inter('700'), fontSize: 18, color: theme.titleBar.title },
+    contentStyle: { backgroundColor: theme.pageBackground },
+  };
+}
+
+/**
+ * On the web, a change of scheme fades colours over 200 ms instead of jumping; the transition
+ * is switched on only for the moment of the change, so it slows no other animation.
+ */
+function useThemeTransition(dark: boolean): void {
+  const previous = useRef(dark);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || previous.current === dark) return;
+    previous.current = dark;
+    const root = document.documentElement;
+    ensureTransitionStyle();
+    root.classList.add('vexaro-theme-switch');
+    const timer = setTimeout(() => root.classList.remove('vexaro-theme-switch'), 200);
+    return () => clearTimeout(timer);
+  }, [dark]);
+}
+
+function ensureTransitionStyle(): void {
+  if (document.getElementById('vexaro-theme-switch')) return;
+  const style = document.createElement('style');
+  style.id = 'vexaro-theme-switch';
+  style.textContent =
+    '.vexaro-theme-switch * { transition: background-color 200ms linear, border-color 200ms linear, color 200ms linear !important; }';
+  document.head.appendChild(style);
+}
+
+function StartupError({ reason }: { reason: string }) {
+  return (
+    <View style={styles.page} accessibilityRole="alert">
+      <Text style={styles.title}>Uygulama başlatılamadı</Text>
+      <Text style={styles.body}>
+        Sunucu adresi ayarı geçersiz. Lütfen uygulamanın güncel bir sürümünü yükleyin.
+      </Text>
+      <Text style={styles.detail}>{reason}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: '#F8FAFC' },
+  title: { fontSize: 20, fontWeight: '700', color: '#B91C1C' },
+  body: { fontSize: 16, color: '#0F172A' },
+  detail: { fontSize: 13, color: '#64748B' },
+});

@@ -1,0 +1,42 @@
+import type { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
+import { UserModel } from '@/features/auth/data/models/user-model';
+
+export const testUser = new UserModel(
+  7n,
+  '05551112233',
+  'ayse@baro.tr',
+  'lawyer',
+  'active',
+  null,
+  null,
+);
+
+/**
+ * An account repository whose answers the test decides. Each call waits until the test
+ * settles it, so busy states can be observed.
+ */
+export class FakeAuthRepository implements Pick<AuthRepository, 'login' | 'register'> {
+  readonly calls: { op: 'login' | 'register'; args: string[] }[] = [];
+  private pending: { resolve: (user: UserModel) => void; reject: (error: unknown) => void }[] = [];
+
+  login(login: string, password: string): Promise<UserModel> {
+    return this.record('login', [login, password]);
+  }
+
+  register(email: string, password: string, phone: string): Promise<UserModel> {
+    return this.record('register', [email, password, phone]);
+  }
+
+  succeed(user: UserModel = testUser): void {
+    this.pending.shift()?.resolve(user);
+  }
+
+  fail(error: unknown): void {
+    this.pending.shift()?.reject(error);
+  }
+
+  private record(op: 'login' | 'register', args: string[]): Promise<UserModel> {
+    this.calls.push({ op, args });
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+}

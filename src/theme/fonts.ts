@@ -1,0 +1,34 @@
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+} from '@expo-google-fonts/inter';
+
+/** The Inter faces the app uses, shipped inside the package: nothing is downloaded at run time. */
+export const interFaces = {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+};
+
+export type InterWeight = '400' | '500' | '600' | '700';
+
+const FAMILY: Record<InterWeight, keyof typeof interFaces> = {
+  '400': 'Inter_400Regular',
+  '500': 'Inter_500Medium',
+  '600': 'Inter_600SemiBold',
+  '700': 'Inter_700Bold',
+};
+
+/**
+ * Each weight is its own family, so a bold text must name the bold face rather than ask the
+ * platform to thicken the regular one.
+ */
+export function inter(weight: InterWeight = '400'): {
+  fontFamily: string;
+  fontWeight: InterWeight;
+} {
+  return { fontFamily: FAMILY[weight], fontWeight: weight };
+}
