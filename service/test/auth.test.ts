@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { MAX_SESSIONS_PER_USER } from '../src/store/accounts-store';
 import type { RunningService } from '../src/testing';
 import { Api, data, demoAccounts, field, message, serviceFor } from './helpers';
 import { assertShape, user } from './shapes';
@@ -188,6 +189,19 @@ describe('accounts', () => {
     }
     const fresh = await api.signIn(elif.email, elif.password);
     assert.equal((await api.get('/tasks', { token: fresh })).status, 200);
+  });
+
+  it(`keeps at most ${MAX_SESSIONS_PER_USER} sessions per account, ending the oldest first`, async () => {
+    const account = demoAccounts[5]!;
+    const oldest = await api.signIn(account.email, account.password);
+    clock += 1;
+    const second = await api.signIn(account.email, account.password);
+    for (let i = 0; i < MAX_SESSIONS_PER_USER - 1; i++) {
+      clock += 1;
+      await api.signIn(account.email, account.password);
+    }
+    assert.equal((await api.get('/profile/me', { token: oldest })).status, 401);
+    assert.equal((await api.get('/profile/me', { token: second })).status, 200);
   });
 
   it('refuses every token once the service revokes its sessions', async () => {

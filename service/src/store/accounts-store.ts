@@ -25,6 +25,9 @@ export type ProfileUpdate = Pick<
   | 'bio'
 > & { is_available_for_tasks: boolean };
 
+/** Sign-ins beyond this many live sessions end the oldest, so sessions cannot pile up without bound. */
+export const MAX_SESSIONS_PER_USER = 200;
+
 const userColumns = 'id, phone, email, password_hash, role, status, fcm_token, phone_verified_at';
 
 /** Accounts, their sessions and their lawyer profiles. */
@@ -36,6 +39,7 @@ export class AccountsStore {
   private readonly insertProfile;
   private readonly setHash;
   private readonly insertSession;
+  private readonly trimSessions;
   private readonly selectSession;
   private readonly purgeSessions;
   private readonly deleteAllSessions;
@@ -61,6 +65,10 @@ export class AccountsStore {
     this.setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
     this.insertSession = db.prepare<[Buffer, number, number, number]>(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.trimSessions = db.prepare<[number, number]>(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash IN (
+         SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT -1 OFFSET ${MAX_SESSIONS_PER_USER})`,
     );
     this.selectSession = db.prepare<[Buffer], SessionRow>(
       'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
@@ -126,7 +134,10 @@ export class AccountsStore {
   }
 
   createSession(tokenHash: Buffer, userId: number, now: number, expiresAt: number): void {
-    this.insertSession.run(tokenHash, userId, now, expiresAt);
+    this.db.transaction(() => {
+      this.insertSession.run(tokenHash, userId, now, expiresAt);
+      this.trimSessions.run(userId, userId);
+    })();
   }
 
   session(tokenHash: Buffer): SessionRow | undefined {
