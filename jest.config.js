@@ -1,6 +1,11 @@
 // Two projects: pure logic runs in plain Node (fast, real fetch and WebCrypto);
 // screens and hooks run under jest-expo with the testing library.
-const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@assets/(.*)$': '<rootDir>/assets/$1' };
+const alias = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@assets/(.*)$': '<rootDir>/assets/$1',
+  // contract tests start the reference service in-process
+  '^@service/(.*)$': '<rootDir>/service/src/$1',
+};
 
 module.exports = {
   projects: [
