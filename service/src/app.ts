@@ -4,6 +4,7 @@ import { installCors } from './http/cors';
 import { installErrorHandling } from './http/error-handler';
 import { authenticate } from './http/request-parts';
 import { ApiError } from './http/api-error';
+import { msg } from './http/messages';
 import { validationMessage } from './http/validation';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogRoutes } from './routes/catalog-routes';
@@ -44,7 +45,8 @@ export function buildApp(ctx: Context): FastifyInstance {
     bodyLimit: 64 * 1024,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
+    // Our own hook answers requests that arrive while closing, in Turkish.
+    return503OnClosing: false,
     forceCloseConnections: 'idle',
     ajv: {
       // No coercion ("12" stays a string and fails an integer), no silently removed
@@ -63,6 +65,15 @@ export function buildApp(ctx: Context): FastifyInstance {
   // Only JSON bodies are accepted; a text body is refused with 415 instead of reaching a schema.
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    void reply.header('connection', 'close');
+    throw new ApiError(503, msg.closing);
+  });
   installCors(app, ctx.settings.corsOrigins);
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');

@@ -48,6 +48,13 @@ export const defaultSettings: ServiceSettings = {
 
 export class SettingsError extends Error {}
 
+/** Drops keys given as undefined, so that spreading options never blanks a default. */
+export function definedOnly<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
+
 function integer(
   env: NodeJS.ProcessEnv,
   name: string,

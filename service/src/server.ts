@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, API_PREFIX } from './app';
-import { defaultSettings, type ServiceSettings } from './config';
+import { defaultSettings, definedOnly, type ServiceSettings } from './config';
 import { createContext } from './context';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './seed/seed';
@@ -29,7 +29,7 @@ const urlHost = (host: string): string => {
 /** Opens (and on first start creates and seeds) the database, then listens. */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const { now = Date.now, ...overrides } = options;
-  const settings: ServiceSettings = { ...defaultSettings, ...overrides };
+  const settings: ServiceSettings = { ...defaultSettings, ...definedOnly(overrides) };
   const db = openDatabase(settings.dbPath);
   let app: FastifyInstance | undefined;
   try {

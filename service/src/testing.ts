@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { definedOnly } from './config';
 import { startService, type RunningService, type StartOptions } from './server';
 import { DEMO_PASSWORD, lawyerSeeds } from './seed/demo';
 
@@ -31,7 +32,7 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
     scryptLogN: 10,
     registerPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
     signInPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
-    ...options,
+    ...definedOnly(options),
   });
 }
 

@@ -139,6 +139,14 @@ describe('accounts', () => {
     assert.equal(message(unknown), message(wrong));
   });
 
+  it('treats SQL in the login as text', async () => {
+    for (const login of ["' OR '1'='1' --", "elif.yilmaz@demo.vexaro.test' --"]) {
+      const reply = await api.post('/auth/login', { body: { login, password: "' OR '1'='1" } });
+      assert.equal(reply.status, 401);
+      assert.equal(message(reply), 'E-posta/telefon veya şifre hatalı.');
+    }
+  });
+
   it('hands out a different random token at each sign-in', async () => {
     const tokens = new Set(
       await Promise.all([1, 2, 3].map(() => api.signIn(elif.email, elif.password))),

@@ -132,3 +132,15 @@ describe('a service on a database file', () => {
     assert.match(hashOf(), /^scrypt\$11\$/);
   });
 });
+
+describe('starting', () => {
+  it('refuses to start on a port already in use, leaving the running one alone', async () => {
+    const running = await startTestService();
+    try {
+      await assert.rejects(startTestService({ port: running.port }), /EADDRINUSE/);
+      assert.equal((await new Api(running.url).get('/task-categories')).status, 200);
+    } finally {
+      await running.close();
+    }
+  });
+});
