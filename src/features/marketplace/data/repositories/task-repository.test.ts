@@ -1,0 +1,221 @@
+import { HttpClient, ServiceFailure } from '@/core/api';
+import { DataFormatError } from '@/core/json';
+import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
+import { taskJson } from '@/test-support/task-json';
+import { refusedApiRoot, TestServer, type Reply } from '@/test-support/test-server';
+
+let server: TestServer;
+let store: MemoryKeyValueStore;
+let repository: TaskRepository;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  store = new MemoryKeyValueStore();
+  await store.setItem('auth_token', 'tok-42');
+  repository = new TaskRepository({
+    http: new HttpClient(server.apiRoot),
+    storage: new SecureStorageService(store),
+  });
+});
+
+const category = { id: 3n, name: 'Duruşma', slug: 'durusma' };
+const ok = (data: unknown): Reply => ({ status: 200, json: { data } });
+
+type Call = (r: TaskRepository) => Promise<unknown>;
+
+// operation, call, method, path, body text (null: none), success reply, fallback text
+const operations: [string, Call, string, string, string | null, Reply, string][] = [
+  [
+    'getTasks',
+    (r) => r.getTasks(),
+    'GET',
+    '/tasks',
+    null,
+    ok([taskJson()]),
+    'Görev ilanları alınamadı.',
+  ],
+  [
+    'getCategories',
+    (r) => r.getCategories(),
+    'GET',
+    '/task-categories',
+    null,
+    ok([category]),
+    'Kategoriler alınamadı.',
+  ],
+  [
+    'createTask',
+    (r) => r.createTask({ courthouse_id: 12n, fee_amount: 150, title: 'X' }),
+    'POST',
+    '/tasks',
+    '{"courthouse_id":12,"fee_amount":150.0,"title":"X"}',
+    { status: 201, json: { data: taskJson() } },
+    'Görev oluşturulamadı.',
+  ],
+  [
+    'getTaskDetail',
+    (r) => r.getTaskDetail(5n),
+    'GET',
+    '/tasks/5',
+    null,
+    ok(taskJson()),
+    'Görev detayı alınamadı.',
+  ],
+  [
+    'applyToTask',
+    (r) => r.applyToTask(5n, ''),
+    'POST',
+    '/tasks/5/apply',
+    '{"note":""}',
+    { status: 204 },
+    'Başvuru başarısız.',
+  ],
+  [
+    'applyToTask (no note)',
+    (r) => r.applyToTask(5n, null),
+    'POST',
+    '/tasks/5/apply',
+    '{"note":null}',
+    { status: 201, raw: 'ok', contentType: 'text/plain' },
+    'Başvuru başarısız.',
+  ],
+  [
+    'getApplications',
+    (r) => r.getApplications(5n),
+    'GET',
+    '/tasks/5/applications',
+    null,
+    ok([]),
+    'Başvurular alınamadı.',
+  ],
+  [
+    'selectLawyer',
+    (r) => r.selectLawyer(5n, 12n),
+    'POST',
+    '/tasks/5/select-lawyer',
+    '{"lawyer_id":12}',
+    ok(null),
+    'Avukat seçimi başarısız.',
+  ],
+  [
+    'completeTask',
+    (r) => r.completeTask(5n),
+    'POST',
+    '/tasks/5/complete',
+    null,
+    { status: 200, json: {} },
+    'Görev tamamlanamadı.',
+  ],
+];
+
+describe('TaskRepository', () => {
+  it.each(operations)(
+    '%s sends its request exactly',
+    async (name, call, method, path, body, reply) => {
+      server.reply(reply);
+      await call(repository);
+
+      const request = server.lastRequest;
+      expect([request.method, request.url]).toEqual([method, `/api/v1${path}`]);
+      expect(request.headers.authorization).toBe(
+        name === 'getCategories' ? undefined : 'Bearer tok-42',
+      );
+      if (body === null) {
+        expect(request.body.length).toBe(0);
+        expect(request.headers['content-type']).toBeUndefined();
+      } else {
+        expect(request.body.toString('utf8')).toBe(body);
+        expect(request.headers['content-type']).toBe('application/json');
+      }
+    },
+  );
+
+  it.each(operations)(
+    '%s falls back to its own text',
+    async (_name, call, _m, _p, _b, _r, fallback) => {
+      server.reply({ status: 500, json: { message: null } });
+      await expect(call(repository)).rejects.toEqual(new ServiceFailure(fallback));
+      server.reply({ status: 403, json: { message: 'Bu işlem için yetkiniz yok.' } });
+      await expect(call(repository)).rejects.toEqual(
+        new ServiceFailure('Bu işlem için yetkiniz yok.'),
+      );
+    },
+  );
+
+  it('sends "Bearer null" when no token is stored', async () => {
+    const bare = new TaskRepository({
+      http: new HttpClient(server.apiRoot),
+      storage: new SecureStorageService(new MemoryKeyValueStore()),
+    });
+    server.reply(ok([]));
+    await bare.getTasks();
+    expect(server.lastRequest.headers.authorization).toBe('Bearer null');
+  });
+
+  it('reads the token afresh for every call', async () => {
+    server.reply(ok([]));
+    await repository.getTasks();
+    await store.setItem('auth_token', 'tok-new');
+    await repository.getTasks();
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-42',
+      'Bearer tok-new',
+    ]);
+  });
+
+  it('reads the tasks in order, with their nested category and courthouse', async () => {
+    server.reply(
+      ok([taskJson({ id: 1n }), taskJson({ id: 9223372036854775807n, courthouse: null })]),
+    );
+    const tasks = await repository.getTasks();
+    expect(tasks.map((t) => t.id)).toEqual([1n, 9223372036854775807n]);
+    expect(tasks[0]!.courthouse?.name).toBe('İstanbul Çağlayan Adalet Sarayı');
+    expect(tasks[1]!.courthouse).toBeNull();
+  });
+
+  it('gives empty lists for empty arrays', async () => {
+    server.reply(ok([]));
+    await expect(repository.getTasks()).resolves.toEqual([]);
+    await expect(repository.getCategories()).resolves.toEqual([]);
+    await expect(repository.getApplications(5n)).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['one task without a title', ok([taskJson(), taskJson({ title: undefined })]), 'data[1].title'],
+    ['an object where the list belongs', ok({}), 'data'],
+    ['no data at all', { status: 200, json: {} }, 'data'],
+  ])('fails as a whole, untranslated, on %s', async (_case, reply, key) => {
+    server.reply(reply);
+    const failure = await repository.getTasks().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DataFormatError);
+    expect((failure as DataFormatError).key).toBe(key);
+  });
+
+  it('fails with the fallback when the service cannot be reached', async () => {
+    const offline = new TaskRepository({
+      http: new HttpClient(await refusedApiRoot()),
+      storage: new SecureStorageService(store),
+    });
+    await expect(offline.getTasks()).rejects.toEqual(
+      new ServiceFailure('Görev ilanları alınamadı.'),
+    );
+  });
+
+  it('sends nothing when the token cannot be read, passing the store failure on', async () => {
+    const broken = new Error('keychain locked');
+    const locked = new TaskRepository({
+      http: new HttpClient(server.apiRoot),
+      storage: new SecureStorageService({
+        getItem: () => Promise.reject(broken),
+        setItem: async () => {},
+      }),
+    });
+    server.reply(ok([]));
+    await expect(locked.completeTask(5n)).rejects.toBe(broken);
+    expect(server.requests).toHaveLength(0);
+  });
+});
