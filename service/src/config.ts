@@ -114,8 +114,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
         ? '*'
         : (origins ?? '')
             .split(',')
-            .map((o) => o.trim())
-            .filter((o) => o !== ''),
+            .map((o: string) => o.trim())
+            .filter((o: string) => o !== ''),
     logLevel: env.VEXARO_LOG_LEVEL?.trim() || defaultSettings.logLevel,
     seed: seed !== '0',
   };
