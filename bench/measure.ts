@@ -1,0 +1,82 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+export interface BenchResult {
+  readonly name: string;
+  readonly ours: number;
+  readonly reference: number;
+  readonly ratio: number;
+  readonly target: number;
+  readonly unit: string;
+}
+
+// A collection before every timed run, so that each run pays for its own garbage only.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+function timeOnce(work: () => unknown): number {
+  collectGarbage();
+  const start = process.hrtime.bigint();
+  const built = work();
+  const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
+  // Using the result keeps the engine from discarding the work that built it.
+  if (built === undefined) throw new Error('a benchmark must return what it built');
+  return elapsed;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export interface Comparison {
+  readonly name: string;
+  readonly ours: () => unknown;
+  readonly reference: () => unknown;
+  /** The highest ratio ours / reference that still meets the goal. */
+  readonly target: number;
+  readonly warmUps?: number;
+  readonly runs?: number;
+}
+
+/** Times both sides interleaved, alternating which goes first, and compares their medians. */
+export function compareTimes({
+  name,
+  ours,
+  reference,
+  target,
+  warmUps = 5,
+  runs = 15,
+}: Comparison): BenchResult {
+  for (let i = 0; i < warmUps; i++) {
+    timeOnce(ours);
+    timeOnce(reference);
+  }
+  const oursTimes: number[] = [];
+  const referenceTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      oursTimes.push(timeOnce(ours));
+      referenceTimes.push(timeOnce(reference));
+    } else {
+      referenceTimes.push(timeOnce(reference));
+      oursTimes.push(timeOnce(ours));
+    }
+  }
+  const oursMedian = median(oursTimes);
+  const referenceMedian = median(referenceTimes);
+  return {
+    name,
+    ours: round(oursMedian, 1),
+    reference: round(referenceMedian, 1),
+    ratio: round(oursMedian / referenceMedian, 2),
+    target,
+    unit: 'ms',
+  };
+}
+
+export function round(value: number, digits: number): number {
+  const scale = 10 ** digits;
+  return Math.round(value * scale) / scale;
+}
