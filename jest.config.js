@@ -8,6 +8,8 @@ const alias = {
 };
 
 module.exports = {
+  // the first screen test of a worker pays for transforming the whole toolkit
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'logic',

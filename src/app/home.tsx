@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/shell/presentation/screens/placeholder-screen';
+import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Ana Sayfa" />;
-}
+export default DashboardScreen;

@@ -1,0 +1,74 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppCard } from '@/core/ui/app-card';
+import { formatFee } from '@/core/ui/format';
+import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+export const TASK_CARD_HEIGHT = 76;
+export const TASK_CARD_GAP = 12;
+
+/** The second line of a card: where and when, date and time exactly as the service sent them. */
+export function taskWhereAndWhen(task: TaskModel): string {
+  return `${task.courthouse?.name ?? 'Adliye'} • ${task.taskDate} ${task.taskTime}`;
+}
+
+/** One task in a list. Memoised: long lists re-render only the cards whose task changed. */
+export const TaskCard = memo(function TaskCard({
+  task,
+  onOpen,
+}: {
+  task: TaskModel;
+  onOpen: (task: TaskModel) => void;
+}) {
+  const theme = useAppTheme();
+  const fee = formatFee(task.feeAmount);
+  return (
+    <AppCard
+      onPress={() => onOpen(task)}
+      style={styles.card}
+      contentStyle={styles.fill}
+      accessibilityLabel={`${task.title}, ${taskWhereAndWhen(task)}, ${fee}`}
+      testID={`task-card-${task.id}`}
+    >
+      <View style={styles.row}>
+        <View style={[styles.badge, { backgroundColor: theme.dark ? '#334155' : '#F1F5F9' }]}>
+          <MaterialCommunityIcons name="gavel" size={20} color={theme.colors.onSurface} />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
+            {task.title}
+          </Text>
+          <Text
+            numberOfLines={1}
+            variant="bodyMedium"
+            style={{ color: theme.textRoles.bodyMedium }}
+          >
+            {taskWhereAndWhen(task)}
+          </Text>
+        </View>
+        <Text style={[styles.fee, { color: theme.colors.onSurface }]}>{fee}</Text>
+      </View>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { height: TASK_CARD_HEIGHT, marginBottom: TASK_CARD_GAP, marginHorizontal: 16 },
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { ...inter('700'), fontSize: 15 },
+  fee: { ...inter('700'), fontSize: 16 },
+});

@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { Container, override } from '@/core/state';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
+import { deferred, FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
+import { renderScreen } from '@/test-support/render-screen';
+
+const elsewhere = (title: string) => () => <Text>{title}</Text>;
+
+async function setup(repository = new FakeTaskRepository()) {
+  const container = new Container([override(taskRepositoryProvider, repository as never)]);
+  const result = renderScreen(
+    {
+      home: DashboardScreen,
+      profile: elsewhere('Profil'),
+      'select-courthouses': elsewhere('Adliyeler'),
+      'create-task-wizard': elsewhere('Sihirbaz'),
+      'task-detail/[id]': elsewhere('Detay'),
+    },
+    { container, route: '/home' },
+  );
+  await act(async () => {});
+  return { ...result, repository };
+}
+
+const threeTasks = () => [
+  makeTask({ id: 1n, title: 'Duruşma', fee_amount: 0 }),
+  makeTask({
+    id: 2n,
+    title: 'Dosya inceleme',
+    fee_amount: 150.75,
+    courthouse: null,
+    task_date: '05.03.2025',
+    task_time: '9:30',
+  }),
+  makeTask({ id: 3n, title: 'Haciz', fee_amount: 99.5 }),
+];
+
+describe('DashboardScreen', () => {
+  it('loads tasks and categories once, side by side', async () => {
+    const { repository } = await setup();
+    expect(repository.calls.sort()).toEqual(['getCategories', 'getTasks']);
+  });
+
+  it('shows the count, the fixed cards and one card per task in order', async () => {
+    const repository = new FakeTaskRepository();
+    repository.tasks = async () => threeTasks();
+    await setup(repository);
+
+    expect(screen.getByLabelText('Yakındaki Görevler: 3')).toBeTruthy();
+    expect(screen.getByLabelText('Başvurularım: 0')).toBeTruthy();
+    expect(screen.getByLabelText('Oluşturduklarım: 0')).toBeTruthy();
+    expect(screen.getByLabelText('Adliye Alanım: Aktif')).toBeTruthy();
+    expect(screen.getAllByTestId(/^task-card-\d+$/).map((card) => card.props.testID)).toEqual([
+      'task-card-1',
+      'task-card-2',
+      'task-card-3',
+    ]);
+  });
+
+  it.each([
+    ['1', '₺0', 'İstanbul Çağlayan Adalet Sarayı • 2025-03-05 14:05'],
+    ['2', '₺151', 'Adliye • 05.03.2025 9:30'],
+    ['3', '₺100', 'İstanbul Çağlayan Adalet Sarayı • 2025-03-05 14:05'],
+  ])('shows task %s with its fee %s and "%s"', async (id, fee, line) => {
+    const repository = new FakeTaskRepository();
+    repository.tasks = async () => threeTasks();
+    await setup(repository);
+    const card = within(screen.getByTestId(`task-card-${id}`));
+    expect(card.getByText(line)).toBeTruthy();
+    expect(card.getByText(fee)).toBeTruthy();
+  });
+
+  it('shows the empty state when the first load fails, and no failure', async () => {
+    const repository = new FakeTaskRepository();
+    repository.tasks = () => Promise.reject(new Error('offline'));
+    await setup(repository);
+    expect(screen.getByText('Henüz yayınlanmış görev bulunmuyor.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'İlk görevi siz oluşturabilir veya adliye hizmet alanınızı güncelleyebilirsiniz.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Görev Oluştur')).toBeTruthy();
+  });
+
+  it('replaces the list with a spinner while a refresh runs, and keeps it when the refresh fails', async () => {
+    const repository = new FakeTaskRepository();
+    repository.tasks = async () => threeTasks();
+    await setup(repository);
+
+    const pending = deferred<never>();
+    repository.tasks = () => pending.promise;
+    act(() => {
+      fireEvent(screen.getByTestId('task-list'), 'refresh');
+    });
+    expect(screen.getByTestId('tasks-loading')).toBeTruthy();
+    expect(screen.queryByTestId('task-card-1')).toBeNull();
+    expect(screen.getByTestId('task-list').props.refreshing).toBe(true);
+
+    await act(async () => pending.reject(new Error('offline')));
+    expect(screen.getByTestId('task-card-1')).toBeTruthy();
+    expect(screen.getByTestId('task-list').props.refreshing).toBe(false);
+    expect(repository.calls.filter((c) => c === 'getCategories')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a task card', '/task-detail/2', () => screen.getByTestId('task-card-2')],
+    [
+      'the service-area card',
+      '/select-courthouses',
+      () => screen.getByLabelText('Adliye Alanım: Aktif'),
+    ],
+    ['the floating button', '/create-task-wizard', () => screen.getByLabelText('Görev Oluştur')],
+    ['the profile button', '/profile', () => screen.getByLabelText('Profilim')],
+  ])('pushes from %s to %s', async (_case, path, target) => {
+    const repository = new FakeTaskRepository();
+    repository.tasks = async () => threeTasks();
+    const { getPathname, stack } = await setup(repository);
+    fireEvent.press(target());
+    expect(getPathname()).toBe(path);
+    expect(stack()[0]).toBe('home');
+  });
+
+  it('does nothing when the first three summary cards are tapped', async () => {
+    const { getPathname } = await setup();
+    for (const label of ['Yakındaki Görevler: 0', 'Başvurularım: 0', 'Oluşturduklarım: 0']) {
+      fireEvent.press(screen.getByLabelText(label));
+    }
+    expect(getPathname()).toBe('/home');
+  });
+});

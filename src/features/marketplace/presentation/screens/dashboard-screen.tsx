@@ -1,0 +1,198 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Stack } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Button, FAB, IconButton, Text } from 'react-native-paper';
+
+import { useNavigation } from '@/core/navigation';
+import { useRead, useWatch } from '@/core/state';
+import { useMounted } from '@/core/ui/use-mounted';
+import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import { taskProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { SummaryCards } from '@/features/marketplace/presentation/screens/components/summary-cards';
+import {
+  TASK_CARD_GAP,
+  TASK_CARD_HEIGHT,
+  TaskCard,
+} from '@/features/marketplace/presentation/screens/components/task-card';
+import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+const keyOf = (task: TaskModel) => task.id.toString();
+
+/** The home screen: summary cards, every published task, and the ways into the rest. */
+export function DashboardScreen() {
+  const theme = useAppTheme();
+  const { tasks, isLoading } = useWatch(taskProvider);
+  const marketplace = useRead(taskProvider);
+  const { push } = useNavigation();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  // Offsets count from the top of the list, header included, so the header is measured once laid out.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const itemLayout = useCallback(
+    (_data: ArrayLike<TaskModel> | null | undefined, index: number) => {
+      const length = TASK_CARD_HEIGHT + TASK_CARD_GAP;
+      return { length, offset: headerHeight + length * index, index };
+    },
+    [headerHeight],
+  );
+
+  useEffect(() => {
+    // Both loads run side by side, once per dashboard.
+    void marketplace.fetchTasks();
+    void marketplace.fetchCategories();
+  }, [marketplace]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await marketplace.fetchTasks();
+    if (mounted.current) setRefreshing(false);
+  }, [marketplace, mounted]);
+
+  const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
+  const renderTask: ListRenderItem<TaskModel> = useCallback(
+    ({ item }) => <TaskCard task={item} onOpen={openTask} />,
+    [openTask],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <Stack.Screen
+        options={{
+          headerShown: true,
+          headerTitle: () => <Brand />,
+          headerRight: () => (
+            <View style={styles.headerActions}>
+              {Platform.OS === 'web' ? (
+                // Pull-to-refresh needs a touch screen; the web gets a visible control.
+                <IconButton
+                  icon="refresh"
+                  onPress={refresh}
+                  accessibilityLabel="Yenile"
+                  size={24}
+                />
+              ) : null}
+              <IconButton
+                icon="account-circle-outline"
+                onPress={() => push('/profile')}
+                accessibilityLabel="Profilim"
+                size={26}
+              />
+            </View>
+          ),
+        }}
+      />
+      <FlatList
+        data={isLoading ? [] : tasks}
+        keyExtractor={keyOf}
+        renderItem={renderTask}
+        // Cards have one fixed height, so the list places any of 10,000 without measuring them.
+        getItemLayout={itemLayout}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        ListHeaderComponent={
+          <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
+            <SummaryCards
+              taskCount={tasks.length}
+              onServiceArea={() => push('/select-courthouses')}
+            />
+            <View style={styles.section}>
+              <Text
+                style={[styles.sectionTitle, { color: theme.colors.onSurface }]}
+                accessibilityRole="header"
+              >
+                Yeni İlanlar ve Görevler
+              </Text>
+              <Button mode="text" onPress={() => push('/marketplace')} textColor="#2563EB">
+                Tümünü Gör
+              </Button>
+            </View>
+          </View>
+        }
+        ListEmptyComponent={isLoading ? <Loading /> : <EmptyTasks />}
+        contentContainerStyle={styles.content}
+        initialNumToRender={12}
+        windowSize={7}
+        testID="task-list"
+      />
+      <FAB
+        icon="plus"
+        label="Görev Oluştur"
+        onPress={() => push('/create-task-wizard')}
+        style={[styles.fab, { backgroundColor: theme.mainButton.fill }]}
+        color={theme.mainButton.text}
+        accessibilityLabel="Görev Oluştur"
+      />
+    </View>
+  );
+}
+
+function Brand() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.brand}>
+      <View style={[styles.emblem, { backgroundColor: theme.mainButton.fill }]}>
+        <MaterialCommunityIcons name="gavel" size={16} color="#FFFFFF" />
+      </View>
+      <Text style={[styles.brandName, { color: theme.titleBar.title }]}>Vexaro</Text>
+    </View>
+  );
+}
+
+function Loading() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel="Görevler yükleniyor" testID="tasks-loading" />
+    </View>
+  );
+}
+
+function EmptyTasks() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre} testID="tasks-empty">
+      <MaterialCommunityIcons
+        name="inbox-outline"
+        size={64}
+        color={theme.textRoles.bodyMedium}
+        style={styles.faded}
+      />
+      <Text style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>
+        Henüz yayınlanmış görev bulunmuyor.
+      </Text>
+      <Text variant="bodyMedium" style={[styles.emptyText, { color: theme.textRoles.bodyMedium }]}>
+        İlk görevi siz oluşturabilir veya adliye hizmet alanınızı güncelleyebilirsiniz.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 96 },
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  emblem: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandName: { ...inter('700'), fontSize: 18 },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 8,
+  },
+  sectionTitle: { ...inter('700'), fontSize: 16 },
+  centre: { alignItems: 'center', padding: 32, gap: 8 },
+  faded: { opacity: 0.4 },
+  emptyTitle: { ...inter('700'), fontSize: 15, textAlign: 'center' },
+  emptyText: { textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 24 },
+});

@@ -1,0 +1,70 @@
+import { decodeJson, type JsonObject, type JsonValue } from '@/core/json';
+import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
+import { TaskModel } from '@/features/marketplace/data/models/task-model';
+import type { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
+import { taskJson } from '@/test-support/task-json';
+import { serviceJson } from '@/test-support/test-server';
+
+/** A task record read the way the app reads one from the service. */
+export function makeTask(overrides: Record<string, unknown> = {}): TaskModel {
+  return TaskModel.fromJson(decodeJson(serviceJson(taskJson(overrides))) as JsonObject);
+}
+
+type Answer<T> = () => Promise<T>;
+
+/** A task repository answering what the test sets, recording every call. */
+export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storage'> {
+  readonly calls: string[] = [];
+  tasks: Answer<TaskModel[]> = async () => [];
+  categories: Answer<TaskCategoryModel[]> = async () => [];
+  detail: (id: bigint) => Promise<TaskModel> = async (id) => makeTask({ id });
+  created: Answer<TaskModel> = async () => makeTask();
+  apply: Answer<void> = async () => {};
+  applications: Answer<readonly JsonValue[]> = async () => [];
+  select: Answer<void> = async () => {};
+  complete: Answer<void> = async () => {};
+
+  getTasks() {
+    this.calls.push('getTasks');
+    return this.tasks();
+  }
+  getCategories() {
+    this.calls.push('getCategories');
+    return this.categories();
+  }
+  createTask(body: JsonObject) {
+    this.calls.push(`createTask ${serviceJson(body)}`);
+    return this.created();
+  }
+  getTaskDetail(id: bigint) {
+    this.calls.push(`getTaskDetail ${id}`);
+    return this.detail(id);
+  }
+  applyToTask(id: bigint, note: string | null) {
+    this.calls.push(`applyToTask ${id} ${JSON.stringify(note)}`);
+    return this.apply();
+  }
+  getApplications(id: bigint) {
+    this.calls.push(`getApplications ${id}`);
+    return this.applications();
+  }
+  selectLawyer(id: bigint, lawyerId: bigint) {
+    this.calls.push(`selectLawyer ${id} ${lawyerId}`);
+    return this.select();
+  }
+  completeTask(id: bigint) {
+    this.calls.push(`completeTask ${id}`);
+    return this.complete();
+  }
+}
+
+/** A promise the test settles later, to hold a screen in its busy state. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
