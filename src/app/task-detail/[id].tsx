@@ -1,11 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteId } from '@/core/navigation';
+import { TaskDetailScreen } from '@/features/marketplace/presentation/screens/task-detail-screen';
 import { NotFoundScreen } from '@/features/shell/presentation/screens/not-found-screen';
-import { PlaceholderScreen } from '@/features/shell/presentation/screens/placeholder-screen';
 
-export default function Route() {
+export default function TaskDetailRoute() {
   const id = parseRouteId(useLocalSearchParams<{ id: string }>().id);
-  if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title={`Görev Detayı ${id}`} />;
+  return id === null ? <NotFoundScreen /> : <TaskDetailScreen id={id} />;
 }

@@ -13,7 +13,7 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/task-detail/17', 'Görev Detayı 17'],
+    ['/task-applications/17', 'Başvurular 17'],
     ['/task-applications/9223372036854775807', 'Başvurular 9223372036854775807'],
     ['/chat/42', 'Mesajlar 42'],
   ])('builds %s with its task id', async (url, title) => {
@@ -37,12 +37,12 @@ describe('route table', () => {
   });
 
   it('returns from an unknown location pushed above a screen to that screen', async () => {
-    const { getPathname } = renderRouter(APP, { initialUrl: '/home' });
-    await screen.findByText('Ana Sayfa');
+    const { getPathname } = renderRouter(APP, { initialUrl: '/login' });
+    await screen.findByText('Hemen Kaydolun');
     act(() => router.push('/nowhere'));
     expect(screen.getByText('Sayfa bulunamadı')).toBeTruthy();
     fireEvent.press(screen.getByText('Geri Dön'));
-    expect(getPathname()).toBe('/home');
-    expect(screen.getByText('Ana Sayfa')).toBeTruthy();
+    expect(getPathname()).toBe('/login');
+    expect(screen.getByText('Hemen Kaydolun')).toBeTruthy();
   });
 });

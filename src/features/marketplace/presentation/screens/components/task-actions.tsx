@@ -1,0 +1,73 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { inter } from '@/theme/fonts';
+
+const GREEN = '#10B981';
+
+/** What a task's status allows, the same for everybody: the service decides who may. */
+export function TaskActions({
+  status,
+  onApply,
+  onApplications,
+  onComplete,
+}: {
+  status: string;
+  onApply: () => void;
+  onApplications: () => void;
+  onComplete: () => void;
+}) {
+  switch (status) {
+    case 'applications_open':
+      return (
+        <View style={styles.row}>
+          <Button
+            mode="contained"
+            icon="send"
+            onPress={onApply}
+            style={styles.grow}
+            contentStyle={styles.tall}
+          >
+            Göreve Başvur
+          </Button>
+          <Button
+            mode="outlined"
+            icon="account-group"
+            onPress={onApplications}
+            contentStyle={styles.tall}
+          >
+            Başvurular
+          </Button>
+        </View>
+      );
+    case 'lawyer_selected':
+    case 'in_progress':
+      return (
+        <Button
+          mode="contained"
+          buttonColor={GREEN}
+          textColor="#FFFFFF"
+          onPress={onComplete}
+          contentStyle={styles.tall}
+        >
+          Görevi Tamamlandı Olarak İşaretle
+        </Button>
+      );
+    case 'completed':
+      return (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>Bu görev başarıyla tamamlanmıştır.</Text>
+        </View>
+      );
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12 },
+  grow: { flex: 1 },
+  tall: { minHeight: 48 },
+  banner: { padding: 16, borderRadius: 12, backgroundColor: 'rgba(16, 185, 129, 0.1)' },
+  bannerText: { ...inter('700'), color: GREEN, textAlign: 'center' },
+});

@@ -1,0 +1,203 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import TaskDetailRoute from '@/app/task-detail/[id]';
+import { ServiceFailure } from '@/core/api';
+import { Container, override } from '@/core/state';
+import {
+  taskProvider,
+  taskRepositoryProvider,
+} from '@/features/marketplace/presentation/providers/task-provider';
+import { deferred, FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
+import { renderScreen } from '@/test-support/render-screen';
+
+async function setup(task: Record<string, unknown> = {}, repository = new FakeTaskRepository()) {
+  repository.detail = async (id) => makeTask({ id, ...task });
+  const container = new Container([override(taskRepositoryProvider, repository as never)]);
+  const result = renderScreen(
+    {
+      'task-detail/[id]': TaskDetailRoute,
+      'task-applications/[id]': () => <Text>Başvuru listesi</Text>,
+    },
+    { container, route: '/task-detail/5' },
+  );
+  await act(async () => {});
+  return { ...result, repository, container };
+}
+
+const colorOf = (testID: string) => {
+  const chip = screen.getByTestId(testID);
+  return StyleSheet.flatten(chip.props.style).backgroundColor as string;
+};
+const noticeColor = () =>
+  StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor;
+
+describe('TaskDetailScreen', () => {
+  it.each([
+    ['applications_open', 'Başvurular Açık', '#F59E0B', ['Göreve Başvur', 'Başvurular']],
+    ['lawyer_selected', 'Avukat Seçildi', '#3B82F6', ['Görevi Tamamlandı Olarak İşaretle']],
+    ['in_progress', 'Devam Ediyor', '#3B82F6', ['Görevi Tamamlandı Olarak İşaretle']],
+    ['completed', 'Tamamlandı', '#10B981', ['Bu görev başarıyla tamamlanmıştır.']],
+    ['cancelled', 'İptal Edildi', '#EF4444', []],
+    ['archived', 'archived', '#0F172A', []],
+    ['Completed', 'Completed', '#0F172A', []],
+  ])('shows status %s as "%s" in %s with its actions', async (status, label, color, actions) => {
+    await setup({ status });
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(colorOf('status-chip')).toBe(`${color}1A`);
+    expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(color);
+    const all = [
+      'Göreve Başvur',
+      'Başvurular',
+      'Görevi Tamamlandı Olarak İşaretle',
+      'Bu görev başarıyla tamamlanmıştır.',
+    ];
+    for (const text of all) expect(screen.queryByText(text) !== null).toBe(actions.includes(text));
+  });
+
+  it.each([
+    [0, '₺0'],
+    [149.6, '₺150'],
+    [2.5, '₺3'],
+  ])('shows a fee of %p as %s', async (fee_amount, text) => {
+    await setup({ fee_amount });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'no courthouse and no category',
+      { courthouse: null, category: null },
+      ['Adliye', 'Adliye Adresi', 'Kategori'],
+    ],
+    [
+      'a courthouse without address',
+      {
+        courthouse: {
+          id: 1n,
+          name: 'Bakırköy Adalet Sarayı',
+          latitude: 40.98,
+          longitude: 28.87,
+          address: null,
+        },
+      },
+      ['Bakırköy Adalet Sarayı', 'Adliye Adresi', 'Duruşma'],
+    ],
+  ])('stands in for %s', async (_case, task, texts) => {
+    await setup(task);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows the date and time exactly as received, joined by one space', async () => {
+    await setup({ task_date: '5 Mart 2025', task_time: '14.05 civarı' });
+    expect(screen.getByText('5 Mart 2025 14.05 civarı')).toBeTruthy();
+  });
+
+  it('applies with the trimmed note and keeps the note for the next opening', async () => {
+    const { repository } = await setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));
+    fireEvent.changeText(screen.getByLabelText('Başvuru notu'), '  Saat 09:30 oradayım  ');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Başvuruyu Gönder'));
+    });
+
+    expect(repository.calls).toContain('applyToTask 5 "Saat 09:30 oradayım"');
+    expect(screen.getByText('Başvurunuz başarıyla iletildi!')).toBeTruthy();
+    expect(noticeColor()).toBe('#10B981');
+    expect(repository.calls.filter((c) => c.startsWith('getTaskDetail'))).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));
+    expect(screen.getByLabelText('Başvuru notu').props.value).toBe('  Saat 09:30 oradayım  ');
+  });
+
+  it('sends an empty text for a blank note, and nothing when cancelled', async () => {
+    const { repository } = await setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));
+    fireEvent.press(screen.getByText('İptal'));
+    expect(repository.calls.some((c) => c.startsWith('applyToTask'))).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));
+    fireEvent.changeText(screen.getByLabelText('Başvuru notu'), '   ');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Başvuruyu Gönder'));
+    });
+    expect(repository.calls).toContain('applyToTask 5 ""');
+  });
+
+  it('shows a refused application in a red notice, the task unchanged', async () => {
+    const repository = new FakeTaskRepository();
+    repository.apply = () => Promise.reject(new ServiceFailure('Bu göreve zaten başvurdunuz.'));
+    await setup({}, repository);
+    fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Başvuruyu Gönder'));
+    });
+    expect(screen.getByText('Exception: Bu göreve zaten başvurdunuz.')).toBeTruthy();
+    expect(noticeColor()).toBe('#EF4444');
+    expect(screen.getByText('Başvurular Açık')).toBeTruthy();
+  });
+
+  it('marks the task completed, then reloads it and shows the banner', async () => {
+    const repository = new FakeTaskRepository();
+    const { container } = await setup({ status: 'in_progress' }, repository);
+    repository.detail = async (id) => makeTask({ id, status: 'completed' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Görevi Tamamlandı Olarak İşaretle'));
+    });
+    expect(repository.calls).toEqual(['getTaskDetail 5', 'completeTask 5', 'getTaskDetail 5']);
+    expect(screen.getByText('Görev Tamamlandı olarak işaretlendi!')).toBeTruthy();
+    expect(screen.getByText('Bu görev başarıyla tamamlanmıştır.')).toBeTruthy();
+    expect(container.read(taskProvider).state.selectedTask?.status).toBe('completed');
+  });
+
+  it('shows a failed completion in a red notice with the fallback text', async () => {
+    const repository = new FakeTaskRepository();
+    repository.complete = () => Promise.reject(new ServiceFailure('Görev tamamlanamadı.'));
+    await setup({ status: 'lawyer_selected' }, repository);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Görevi Tamamlandı Olarak İşaretle'));
+    });
+    expect(screen.getByText('Exception: Görev tamamlanamadı.')).toBeTruthy();
+    expect(repository.calls.filter((c) => c.startsWith('getTaskDetail'))).toHaveLength(1);
+  });
+
+  it('shows the indicator while the shared list loads elsewhere', async () => {
+    const repository = new FakeTaskRepository();
+    const { container } = await setup({}, repository);
+    const pending = deferred<never>();
+    repository.tasks = () => pending.promise;
+    act(() => {
+      void container.read(taskProvider).fetchTasks();
+    });
+    expect(screen.getByTestId('task-loading')).toBeTruthy();
+    await act(async () => pending.reject(new Error('offline')));
+    expect(screen.getByText('Başvurular Açık')).toBeTruthy();
+  });
+
+  it('never shows a task opened earlier when this one does not load', async () => {
+    const repository = new FakeTaskRepository();
+    const container = new Container([override(taskRepositoryProvider, repository as never)]);
+    await act(async () => container.read(taskProvider).fetchTaskDetail(3n));
+    repository.detail = () => Promise.reject(new ServiceFailure('Görev detayı alınamadı.'));
+    renderScreen({ 'task-detail/[id]': TaskDetailRoute }, { container, route: '/task-detail/5' });
+    await act(async () => {});
+    expect(container.read(taskProvider).state.selectedTask?.id).toBe(3n);
+    expect(screen.getByTestId('task-loading')).toBeTruthy();
+    expect(screen.queryByText('Duruşmaya katılım')).toBeNull();
+  });
+
+  it('opens the applications from the header, even while loading', async () => {
+    const repository = new FakeTaskRepository();
+    repository.detail = () => new Promise(() => {});
+    const container = new Container([override(taskRepositoryProvider, repository as never)]);
+    const { getPathname } = renderScreen(
+      {
+        'task-detail/[id]': TaskDetailRoute,
+        'task-applications/[id]': () => <Text>Başvuru listesi</Text>,
+      },
+      { container, route: '/task-detail/5' },
+    );
+    fireEvent.press(screen.getByLabelText('Başvuruları gör'));
+    expect(getPathname()).toBe('/task-applications/5');
+  });
+});

@@ -1,0 +1,177 @@
+import { Stack } from 'expo-router';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+
+import { useNavigation } from '@/core/navigation';
+import { useRead, useWatch } from '@/core/state';
+import { AppCard } from '@/core/ui/app-card';
+import { formatFee } from '@/core/ui/format';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useNotice } from '@/core/ui/use-notice';
+import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import {
+  taskProvider,
+  taskRepositoryProvider,
+} from '@/features/marketplace/presentation/providers/task-provider';
+import { ApplyDialog } from '@/features/marketplace/presentation/screens/components/apply-dialog';
+import { TaskActions } from '@/features/marketplace/presentation/screens/components/task-actions';
+import { statusColor, statusLabel } from '@/features/marketplace/presentation/task-status';
+import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+/** One task in full, with the actions its status allows. Every call uses the route's id. */
+export function TaskDetailScreen({ id }: { id: bigint }) {
+  const theme = useAppTheme();
+  const { selectedTask, isLoading } = useWatch(taskProvider);
+  const marketplace = useRead(taskProvider);
+  const tasks = useRead(taskRepositoryProvider);
+  const { push } = useNavigation();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const [note, setNote] = useState('');
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  useEffect(() => {
+    void marketplace.fetchTaskDetail(id);
+  }, [marketplace, id]);
+
+  const openApplications = useCallback(() => push(`/task-applications/${id}`), [push, id]);
+
+  const _onApplyDialog = () => setDialogOpen(true);
+
+  const sendApplication = async () => {
+    setDialogOpen(false);
+    try {
+      await tasks.applyToTask(id, note.trim());
+      if (mounted.current) notice.show('Başvurunuz başarıyla iletildi!', 'success');
+    } catch (error) {
+      if (mounted.current) notice.show(String(error), 'error');
+    }
+  };
+
+  const _onCompleteTask = async () => {
+    try {
+      await tasks.completeTask(id);
+      if (!mounted.current) return;
+      notice.show('Görev Tamamlandı olarak işaretlendi!', 'success');
+      void marketplace.fetchTaskDetail(id);
+    } catch (error) {
+      if (mounted.current) notice.show(String(error), 'error');
+    }
+  };
+
+  // Only the task this screen was opened for is shown, never one left from an earlier opening.
+  const task = !isLoading && selectedTask?.id === id ? selectedTask : null;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <Stack.Screen
+        options={{
+          headerShown: true,
+          title: 'Görev Detayı',
+          headerRight: () => (
+            <IconButton
+              icon="account-group"
+              onPress={openApplications}
+              accessibilityLabel="Başvuruları gör"
+            />
+          ),
+        }}
+      />
+      {task ? (
+        <TaskBody
+          task={task}
+          actions={
+            <TaskActions
+              status={task.status}
+              onApply={_onApplyDialog}
+              onApplications={openApplications}
+              onComplete={_onCompleteTask}
+            />
+          }
+        />
+      ) : (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Görev yükleniyor" testID="task-loading" />
+        </View>
+      )}
+      <ApplyDialog
+        visible={dialogOpen}
+        note={note}
+        onChangeNote={setNote}
+        onCancel={() => setDialogOpen(false)}
+        onSend={sendApplication}
+      />
+    </View>
+  );
+}
+
+function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
+  const theme = useAppTheme();
+  const color = statusColor(task.status);
+  const strong = { color: theme.colors.onSurface };
+  const muted = { color: theme.textRoles.bodyMedium };
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.topLine}>
+        <View style={[styles.chip, { backgroundColor: `${color}1A` }]} testID="status-chip">
+          <Text style={[styles.chipText, { color }]}>{statusLabel(task.status)}</Text>
+        </View>
+        <Text style={[styles.fee, strong]}>{formatFee(task.feeAmount)}</Text>
+      </View>
+      <Text variant="headlineSmall" style={[styles.bold, strong]}>
+        {task.title}
+      </Text>
+      <AppCard>
+        <View style={styles.cardBody}>
+          <Text style={[styles.bold, strong]}>{task.courthouse?.name ?? 'Adliye'}</Text>
+          <Text variant="bodyMedium" style={muted}>
+            {task.courthouse?.address ?? 'Adliye Adresi'}
+          </Text>
+        </View>
+      </AppCard>
+      <View style={styles.pair}>
+        <AppCard style={styles.half}>
+          <View style={styles.cardBody}>
+            <Text style={[styles.bold, strong]}>{`${task.taskDate} ${task.taskTime}`}</Text>
+            <Text variant="bodySmall" style={muted}>
+              Tarih & Saat
+            </Text>
+          </View>
+        </AppCard>
+        <AppCard style={styles.half}>
+          <View style={styles.cardBody}>
+            <Text style={[styles.bold, strong]}>{task.category?.name ?? 'Kategori'}</Text>
+            <Text variant="bodySmall" style={muted}>
+              Görev Türü
+            </Text>
+          </View>
+        </AppCard>
+      </View>
+      <Text style={[styles.heading, strong]} accessibilityRole="header">
+        Açıklama
+      </Text>
+      <Text variant="bodyMedium" style={muted}>
+        {task.description}
+      </Text>
+      <View style={styles.actions}>{actions}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 16 },
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
+  chipText: { ...inter('700'), fontSize: 13 },
+  fee: { ...inter('700'), fontSize: 22 },
+  bold: { ...inter('700') },
+  cardBody: { padding: 16, gap: 4 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  heading: { ...inter('700'), fontSize: 16 },
+  actions: { marginTop: 8 },
+});
