@@ -7,7 +7,11 @@ import { DashboardScreen } from '@/features/marketplace/presentation/screens/das
 import { deferred, FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
 
-const elsewhere = (title: string) => () => <Text>{title}</Text>;
+function elsewhere(title: string) {
+  return function Elsewhere() {
+    return <Text>{title}</Text>;
+  };
+}
 
 async function setup(repository = new FakeTaskRepository()) {
   const container = new Container([override(taskRepositoryProvider, repository as never)]);

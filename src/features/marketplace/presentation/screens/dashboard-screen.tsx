@@ -44,11 +44,11 @@ export function DashboardScreen() {
     void marketplace.fetchCategories();
   }, [marketplace]);
 
-  const refresh = useCallback(async () => {
+  const refresh = async () => {
     setRefreshing(true);
     await marketplace.fetchTasks();
     if (mounted.current) setRefreshing(false);
-  }, [marketplace, mounted]);
+  };
 
   const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
   const renderTask: ListRenderItem<TaskModel> = useCallback(
