@@ -18,6 +18,7 @@ export function benchDecodeTasks(): BenchResult {
     name: `decode ${TASKS} tasks`,
     ours: () => readTaskList(body),
     reference: () => JSON.parse(body),
+    referenceLabel: 'JSON.parse',
     target: 1.5,
   });
 }

@@ -3,6 +3,8 @@ import { runInNewContext } from 'node:vm';
 
 export interface BenchResult {
   readonly name: string;
+  /** What the reference is, as the printed line names it ("JSON.parse"). */
+  readonly referenceLabel: string;
   readonly ours: number;
   readonly reference: number;
   readonly ratio: number;
@@ -34,6 +36,7 @@ export interface Comparison {
   readonly name: string;
   readonly ours: () => unknown;
   readonly reference: () => unknown;
+  readonly referenceLabel: string;
   /** The highest ratio ours / reference that still meets the goal. */
   readonly target: number;
   readonly warmUps?: number;
@@ -45,9 +48,10 @@ export function compareTimes({
   name,
   ours,
   reference,
+  referenceLabel,
   target,
   warmUps = 5,
-  runs = 15,
+  runs = 21,
 }: Comparison): BenchResult {
   for (let i = 0; i < warmUps; i++) {
     timeOnce(ours);
@@ -68,6 +72,7 @@ export function compareTimes({
   const referenceMedian = median(referenceTimes);
   return {
     name,
+    referenceLabel,
     ours: round(oursMedian, 1),
     reference: round(referenceMedian, 1),
     ratio: round(oursMedian / referenceMedian, 2),

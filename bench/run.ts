@@ -4,14 +4,25 @@ import { join } from 'node:path';
 import { benchDecodeTasks } from './decode-tasks';
 import type { BenchResult } from './measure';
 
+// Every figure is a ratio against a reference measured in the same process.
 const benchmarks: (() => BenchResult)[] = [benchDecodeTasks];
 
 const results: BenchResult[] = [];
 for (const run of benchmarks) {
   const result = run();
   results.push(result);
+  const { name, ours, reference, referenceLabel, ratio, unit } = result;
   console.log(
-    `${result.name}: ${result.ours} ${result.unit}, reference ${result.reference} ${result.unit}, ratio ${result.ratio.toFixed(2)}`,
+    `${name}: ${ours} ${unit}, ${referenceLabel} ${reference} ${unit}, ratio ${ratio.toFixed(2)}`,
   );
 }
-writeFileSync(join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+
+const table = results.map(({ name, ours, reference, ratio, target, unit }) => ({
+  name,
+  ours,
+  reference,
+  ratio,
+  target,
+  unit,
+}));
+writeFileSync(join(__dirname, 'results.json'), `${JSON.stringify(table, null, 2)}\n`);
