@@ -21,7 +21,7 @@ describe('route table', () => {
     expect(await screen.findByText(title)).toBeTruthy();
   });
 
-  it.each(['/task-detail/abc', '/task-detail/1e3', '/marketplace', '/Login', '/home/extra'])(
+  it.each(['/task-detail/abc', '/task-detail/1e3', '/market', '/Login', '/home/extra'])(
     'shows the error screen for %s',
     async (url) => {
       renderRouter(APP, { initialUrl: url });

@@ -1,0 +1,3 @@
+import { MarketplaceScreen } from '@/features/marketplace/presentation/screens/marketplace-screen';
+
+export default MarketplaceScreen;
