@@ -1,0 +1,103 @@
+import { HttpClient, ServiceFailure } from '@/core/api';
+import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
+import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
+import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
+import { asObject } from '@/core/json';
+import { demoAccounts, startTestService, type RunningService } from '@service/testing';
+
+// The client's task calls against the real reference service, signed in as two demo lawyers.
+let service: RunningService;
+
+async function signedIn(account: (typeof demoAccounts)[number]) {
+  const storage = new SecureStorageService(new MemoryKeyValueStore());
+  const http = new HttpClient(service.url);
+  const user = await new AuthRepository({ http, storage }).login(account.email, account.password);
+  return Object.assign(new TaskRepository({ http, storage }), { userId: user.id });
+}
+
+function inDays(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+describe('TaskRepository against the reference service', () => {
+  it('reads the demo marketplace: tasks with their category and courthouse, and categories', async () => {
+    const tasks = await signedIn(demoAccounts[0]!);
+    const list = await tasks.getTasks();
+    expect(list.length).toBeGreaterThan(3);
+    expect(new Set(list.map((t) => t.status))).toEqual(
+      new Set(['applications_open', 'lawyer_selected', 'in_progress', 'completed', 'cancelled']),
+    );
+    expect(list.every((t) => t.category !== null && t.courthouse !== null)).toBe(true);
+    expect((await tasks.getCategories()).length).toBeGreaterThan(4);
+    const detail = await tasks.getTaskDetail(list[0]!.id);
+    expect(detail.id).toBe(list[0]!.id);
+  });
+
+  it('publishes, applies, selects the applicant and completes a task end to end', async () => {
+    const publisher = await signedIn(demoAccounts[0]!);
+    const applicant = await signedIn(demoAccounts[1]!);
+    const [category] = await publisher.getCategories();
+    const courthouseId = (await publisher.getTasks())[0]!.courthouseId;
+
+    const created = await publisher.createTask({
+      courthouse_id: courthouseId,
+      category_id: category!.id,
+      title: 'Sözleşme dosyası incelemesi',
+      description: '',
+      task_date: inDays(3),
+      task_time: '14:05',
+      fee_amount: 150,
+      urgency_level: 'normal',
+    });
+    expect(created).toMatchObject({ status: 'applications_open', feeAmount: 150 });
+
+    await applicant.applyToTask(created.id, 'Yarın sabah adliyedeyim.');
+    const applications = (await publisher.getApplications(created.id)).map((a) =>
+      TaskApplicationModel.fromJson(asObject(a)),
+    );
+    expect(applications).toHaveLength(1);
+    expect(applications[0]!.applicationNote).toBe('Yarın sabah adliyedeyim.');
+    expect(applications[0]!.lawyerProfile?.fullName).toBeTruthy();
+
+    await publisher.selectLawyer(created.id, applications[0]!.applicantLawyerId);
+    expect((await publisher.getTaskDetail(created.id)).status).toBe('lawyer_selected');
+    await applicant.completeTask(created.id);
+    expect((await publisher.getTaskDetail(created.id)).status).toBe('completed');
+  });
+
+  it.each([
+    ['a second application', async (t: TaskRepository, id: bigint) => t.applyToTask(id, null)],
+    [
+      'someone else listing the applications',
+      async (t: TaskRepository, id: bigint) => t.getApplications(id),
+    ],
+  ])('refuses %s with its own Turkish message', async (_case, call) => {
+    const publisher = await signedIn(demoAccounts[0]!);
+    const other = await signedIn(demoAccounts[2]!);
+    // an open task the other lawyer did not publish
+    const open = (await publisher.getTasks()).find(
+      (t) => t.status === 'applications_open' && t.creatorId !== other.userId,
+    )!;
+    await other.applyToTask(open.id, null).catch(() => undefined);
+    const failure = await call(other, open.id).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceFailure);
+    expect((failure as ServiceFailure).message).not.toMatch(/alınamadı|başarısız/);
+  });
+
+  it('refuses every call without a token with the service’s own text', async () => {
+    const anonymous = new TaskRepository({
+      http: new HttpClient(service.url),
+      storage: new SecureStorageService(new MemoryKeyValueStore()),
+    });
+    const failure = await anonymous.getTasks().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceFailure);
+    expect((failure as ServiceFailure).message).not.toBe('Görev ilanları alınamadı.');
+    await expect(anonymous.getCategories()).resolves.not.toHaveLength(0);
+  });
+});
