@@ -1,0 +1,113 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './browser';
+import { ServiceOnPort } from './service-on-port';
+import { ARTIFACTS_DIR, LOOPBACK, VIEWPORT, WEB_BUILD_DIR } from './settings';
+import { startStaticServer, type StaticServer } from './static-server';
+
+export type ColorScheme = 'light' | 'dark';
+
+export interface OpenOptions {
+  readonly colorScheme?: ColorScheme;
+  /** Runs in the page before the app's own code, e.g. to note when something first shows. */
+  readonly beforeApp?: () => void;
+}
+
+export interface Journeys {
+  /** The reference service the export talks to; running at the start of every test. */
+  readonly service: ServiceOnPort;
+  /** A fresh browser context (no stored credentials) opened at a location of the app. */
+  open(location: string, options?: OpenOptions): Promise<Page>;
+}
+
+const ACTION_TIMEOUT_MS = 15_000;
+
+function slug(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[^\w]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase()
+    .slice(0, 100);
+}
+
+/**
+ * Sets up one test file's journeys: the web export on a static server, the service on its
+ * port and one Chromium, all on loopback and all closed when the file ends. Each test gets
+ * fresh contexts; after it, each open page is captured into artifacts/last-pages/ (to read a
+ * failure from CI) and the test fails if the app threw or reached beyond loopback.
+ */
+export function setUpJourneys(): Journeys {
+  const service = new ServiceOnPort();
+  let server: StaticServer | undefined;
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+  let problems: string[] = [];
+
+  beforeAll(async () => {
+    server = await startStaticServer(WEB_BUILD_DIR);
+    browser = await launchChromium();
+  });
+
+  beforeEach(async () => {
+    // A journey that stopped the service must not leave the next one without it.
+    await service.start();
+  });
+
+  afterEach(async () => {
+    const open = contexts;
+    contexts = [];
+    const name = slug(expect.getState().currentTestName ?? 'test');
+    const folder = path.join(ARTIFACTS_DIR, 'last-pages');
+    mkdirSync(folder, { recursive: true });
+    for (const [i, context] of open.entries()) {
+      for (const [j, page] of context.pages().entries()) {
+        await page
+          .screenshot({ path: path.join(folder, `${name}-${i}-${j}.png`), timeout: 5_000 })
+          .catch(() => undefined);
+      }
+      await context.close();
+    }
+    const seen = problems;
+    problems = [];
+    expect(seen).toEqual([]);
+  });
+
+  afterAll(async () => {
+    await Promise.allSettled(contexts.map((context) => context.close()));
+    await browser?.close();
+    await service.stop();
+    await server?.close();
+  });
+
+  return {
+    service,
+    async open(location, { colorScheme = 'light', beforeApp } = {}) {
+      if (!browser || !server) throw new Error('journeys are not set up');
+      const context = await browser.newContext({
+        baseURL: server.origin,
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+        colorScheme,
+        locale: 'tr-TR',
+        timezoneId: 'Europe/Istanbul',
+      });
+      contexts.push(context);
+      context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+      // The app needs nothing beyond this machine: fonts and icons ship in the export.
+      await context.route('**/*', (route) => {
+        const url = new URL(route.request().url());
+        if (url.hostname === LOOPBACK) return route.continue();
+        problems.push(`request beyond loopback: ${url.href}`);
+        return route.abort('blockedbyclient');
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => problems.push(`uncaught in the page: ${error.message}`));
+      if (beforeApp) await page.addInitScript(beforeApp);
+      await page.goto(location);
+      return page;
+    },
+  };
+}
