@@ -1,0 +1,65 @@
+import {
+  bearerOptions,
+  guard,
+  readDataArray,
+  repositoryParts,
+  type AuthOptions,
+  type HttpClient,
+  type HttpResponse,
+  type RepositoryOptions,
+} from '@/core/api';
+import { listOf } from '@/core/json';
+import type { SecureStorageService } from '@/core/storage';
+import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+
+/** Courthouse search and the signed-in lawyer's service area. Keeps nothing between calls. */
+export class LocationRepository {
+  private readonly http: HttpClient;
+  private readonly storage: SecureStorageService;
+
+  constructor(options?: RepositoryOptions) {
+    ({ http: this.http, storage: this.storage } = repositoryParts(options));
+  }
+
+  /** Sends the query as given, blanks included, and no credentials. */
+  searchCourthouses(query: string): Promise<CourthouseModel[]> {
+    return guard('Adliye arama başarısız.', async () =>
+      courthouses(
+        await this.http.get(`${this.http.baseUrl}/locations/courthouses/search`, {
+          query: { q: query },
+        }),
+      ),
+    );
+  }
+
+  getMyCourthouses(): Promise<CourthouseModel[]> {
+    return guard('Adliyeleriniz alınamadı.', async () =>
+      courthouses(
+        await this.http.get(
+          `${this.http.baseUrl}/profile/courthouses`,
+          await this._getAuthOptions(),
+        ),
+      ),
+    );
+  }
+
+  /** Replaces the whole service area with these ids, in this order. */
+  updateMyCourthouses(ids: readonly bigint[]): Promise<CourthouseModel[]> {
+    return guard('Adliye listesi güncellenemedi.', async () =>
+      courthouses(
+        await this.http.put(`${this.http.baseUrl}/profile/courthouses`, {
+          ...(await this._getAuthOptions()),
+          body: { courthouse_ids: [...ids] },
+        }),
+      ),
+    );
+  }
+
+  private _getAuthOptions(): Promise<AuthOptions> {
+    return bearerOptions(this.storage);
+  }
+}
+
+function courthouses(response: HttpResponse): CourthouseModel[] {
+  return listOf(readDataArray(response), CourthouseModel.fromJson, 'data');
+}
