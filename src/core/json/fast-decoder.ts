@@ -26,7 +26,7 @@ export function decodeFast(text: string, maxDepth: number): JsonValue | undefine
   return exact ? (tree as JsonValue) : undefined;
 }
 
-const EXPONENT = /[0-9][eE]/;
+const EXPONENT = /\d[eE]/;
 // Doubles carry 15 significant decimal digits exactly: a shorter token with a non-zero
 // fraction can never round to an integer.
 const EXACT_DIGITS = 15;

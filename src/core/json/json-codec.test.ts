@@ -196,8 +196,12 @@ describe('encodeJson', () => {
 });
 
 // Texts rendered from a token tree, with numbers spelt in every way JSON allows.
+// Mostly within 2^53, where the fast path may serve, sometimes far beyond it.
 const integerToken = fc
-  .bigInt({ min: -(2n ** 70n), max: 2n ** 70n })
+  .oneof(
+    { arbitrary: fc.bigInt({ min: -(2n ** 53n) + 1n, max: 2n ** 53n - 1n }), weight: 4 },
+    { arbitrary: fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }), weight: 1 },
+  )
   .map((n) => ({ text: String(n), value: n as JsonValue }));
 const realToken = fc
   .tuple(
