@@ -1,11 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteId } from '@/core/navigation';
+import { TaskApplicationsScreen } from '@/features/marketplace/presentation/screens/task-applications-screen';
 import { NotFoundScreen } from '@/features/shell/presentation/screens/not-found-screen';
-import { PlaceholderScreen } from '@/features/shell/presentation/screens/placeholder-screen';
 
-export default function Route() {
+export default function TaskApplicationsRoute() {
   const id = parseRouteId(useLocalSearchParams<{ id: string }>().id);
-  if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title={`Başvurular ${id}`} />;
+  return id === null ? <NotFoundScreen /> : <TaskApplicationsScreen id={id} />;
 }
