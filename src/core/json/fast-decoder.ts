@@ -18,12 +18,8 @@ export function decodeFast(text: string, maxDepth: number): JsonValue | undefine
     // The exact parser says where and why.
     return undefined;
   }
-  if (typeof tree === 'number') return integerOrReal(tree) ?? undefined;
-  if (typeof tree !== 'object' || tree === null) return tree as JsonValue;
-  const exact = Array.isArray(tree)
-    ? convertArray(tree as unknown[], 1, maxDepth)
-    : convertObject(tree as Record<string, unknown>, 1, maxDepth);
-  return exact ? (tree as JsonValue) : undefined;
+  const decoded = convert(tree, 0, maxDepth);
+  return decoded === GIVE_UP ? undefined : (decoded as JsonValue);
 }
 
 const EXPONENT = /\d[eE]/;
@@ -78,26 +74,33 @@ function toBigint(value: number): bigint {
   return BigInt(value);
 }
 
-/** The decoded form of a number of the tree, or null when the engine may have rounded it. */
-function integerOrReal(value: number): bigint | number | null {
-  if (Number.isSafeInteger(value)) return toBigint(value);
-  return Number.isInteger(value) || !Number.isFinite(value) ? null : value;
+const GIVE_UP = Symbol('give up');
+
+/**
+ * What a value of the parsed tree decodes to: a bigint for an integral number, the value itself
+ * otherwise (containers converted in place), or GIVE_UP where the engine may have rounded a
+ * number or the nesting is too deep.
+ */
+function convert(value: unknown, depth: number, maxDepth: number): unknown {
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return toBigint(value);
+    return Number.isInteger(value) || !Number.isFinite(value) ? GIVE_UP : value;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  const exact = Array.isArray(value)
+    ? convertArray(value as unknown[], depth + 1, maxDepth)
+    : convertObject(value as Record<string, unknown>, depth + 1, maxDepth);
+  return exact ? value : GIVE_UP;
 }
 
 function convertObject(members: Record<string, unknown>, depth: number, maxDepth: number): boolean {
   if (depth > maxDepth) return false;
   for (const key in members) {
     const value = members[key];
-    if (typeof value === 'number') {
-      if (Number.isSafeInteger(value)) members[key] = toBigint(value);
-      else if (Number.isInteger(value) || !Number.isFinite(value)) return false;
-    } else if (
-      typeof value === 'object' &&
-      value !== null &&
-      !convertChild(value, depth, maxDepth)
-    ) {
-      return false;
-    }
+    if (typeof value === 'string' || typeof value === 'boolean' || value === null) continue;
+    const converted = convert(value, depth, maxDepth);
+    if (converted === GIVE_UP) return false;
+    if (converted !== value) members[key] = converted;
   }
   return true;
 }
@@ -106,22 +109,10 @@ function convertArray(items: unknown[], depth: number, maxDepth: number): boolea
   if (depth > maxDepth) return false;
   for (let i = 0; i < items.length; i++) {
     const value = items[i];
-    if (typeof value === 'number') {
-      if (Number.isSafeInteger(value)) items[i] = toBigint(value);
-      else if (Number.isInteger(value) || !Number.isFinite(value)) return false;
-    } else if (
-      typeof value === 'object' &&
-      value !== null &&
-      !convertChild(value, depth, maxDepth)
-    ) {
-      return false;
-    }
+    if (typeof value === 'string' || typeof value === 'boolean' || value === null) continue;
+    const converted = convert(value, depth, maxDepth);
+    if (converted === GIVE_UP) return false;
+    if (converted !== value) items[i] = converted;
   }
   return true;
-}
-
-function convertChild(value: object, depth: number, maxDepth: number): boolean {
-  return Array.isArray(value)
-    ? convertArray(value as unknown[], depth + 1, maxDepth)
-    : convertObject(value as Record<string, unknown>, depth + 1, maxDepth);
 }

@@ -116,8 +116,12 @@ export function listOf<T>(value: JsonValue | undefined, read: ReadJson<T>, key =
   const records = new Array<T>(items.length);
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    if (!isJsonObject(item)) refuse(`${key}[${i}]`, 'an object', item);
-    records[i] = readWithin(`${key}[${i}]`, item, read);
+    try {
+      records[i] = read(isJsonObject(item) ? item : refuse('', 'an object', item));
+    } catch (error) {
+      // The element's path is spelt out only when it is needed.
+      throw error instanceof DataFormatError ? error.within(i).within(key) : error;
+    }
   }
   return records;
 }
