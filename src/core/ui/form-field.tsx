@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useAppTheme } from '@/theme/use-app-theme';
+
 export interface FormFieldProps {
   readonly label: string;
   readonly value: string;
@@ -17,6 +19,7 @@ export interface FormFieldProps {
 /** A labelled outlined field with its validation message below it. */
 export function FormField({ label, error, secret = false, testID, ...input }: FormFieldProps) {
   const [hidden, setHidden] = useState(true);
+  const theme = useAppTheme();
   return (
     <View style={styles.field}>
       <TextInput
@@ -34,12 +37,14 @@ export function FormField({ label, error, secret = false, testID, ...input }: Fo
               icon={hidden ? 'eye' : 'eye-off'}
               onPress={() => setHidden((h) => !h)}
               accessibilityLabel={hidden ? 'Şifreyi göster' : 'Şifreyi gizle'}
-              hitSlop={4}
+              style={styles.eye}
               forceTextInputFocus={false}
               testID={testID && `${testID}-visibility`}
             />
           ) : undefined
         }
+        // Paper fills outlined fields with the background colour, which is off the page in dark mode.
+        style={{ backgroundColor: theme.colors.surface }}
         testID={testID}
         {...input}
       />
@@ -54,4 +59,6 @@ export function FormField({ label, error, secret = false, testID, ...input }: Fo
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
+  // at least 44 points to touch, on the web too where hit slop does not reach
+  eye: { width: 44, height: 44, margin: 0 },
 });

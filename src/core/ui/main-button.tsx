@@ -30,6 +30,9 @@ export function MainButton({
       labelStyle={styles.label}
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
+      // the web reads only the aria form
+      aria-busy={busy}
+      aria-disabled={busy}
       testID="main-button"
     >
       {busy ? <ActivityIndicator size={18} color="#FFFFFF" testID="main-button-spinner" /> : label}

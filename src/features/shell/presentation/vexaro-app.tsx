@@ -1,8 +1,8 @@
 import { useFonts } from 'expo-font';
-import { Stack, usePathname } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadApiRoot } from '@/core/api/api-root-setting';
@@ -68,8 +68,18 @@ function stackOptions(theme: VexaroTheme) {
     headerShown: false,
     headerStyle: { backgroundColor: theme.titleBar.background },
     headerShadowVisible: false,
-    headerBackTitle: 'Geri',
-    headerBackButtonDisplayMode: 'minimal' as const,
+    // Our own back control: a Turkish name for screen readers and a 44-point target everywhere.
+    headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
+      canGoBack ? (
+        <IconButton
+          icon="arrow-left"
+          iconColor={theme.titleBar.icons}
+          onPress={() => router.back()}
+          accessibilityLabel="Geri"
+          style={styles.back}
+          testID="header-back"
+        />
+      ) : null,
     headerTintColor: theme.titleBar.icons,
     headerTitleStyle: { ...inter('700'), fontSize: 18, color: theme.titleBar.title },
     contentStyle: { backgroundColor: theme.pageBackground },
@@ -115,6 +125,7 @@ function StartupError({ reason }: { reason: string }) {
 }
 
 const styles = StyleSheet.create({
+  back: { width: 44, height: 44, margin: 0 },
   page: { flex: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: '#F8FAFC' },
   title: { fontSize: 20, fontWeight: '700', color: '#B91C1C' },
   body: { fontSize: 16, color: '#0F172A' },

@@ -33,7 +33,9 @@ function setup() {
     fireEvent.changeText(screen.getByLabelText(EMAIL), email);
     fireEvent.changeText(screen.getByLabelText(PASSWORD), password);
   };
-  const consent = () => fireEvent.press(screen.getByTestId('consent-checkbox'));
+  // the box itself, as a finger taps it; screen readers meet only the row around it
+  const consent = () =>
+    fireEvent.press(screen.getByTestId('consent-checkbox', { includeHiddenElements: true }));
   const press = () => fireEvent.press(screen.getByTestId('main-button'));
   const noticeColor = () =>
     StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor;
@@ -96,6 +98,16 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByTestId('consent-text'));
     press();
     expect(screen.getByText(CONSENT_NOTICE)).toBeTruthy();
+  });
+
+  it('announces one consent checkbox whose state follows the taps', () => {
+    const { consent } = setup();
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
+    consent();
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
   });
 
   it('shows a refused registration in a red notice and stays', async () => {

@@ -130,26 +130,31 @@ export function RegisterScreen() {
             secret
             testID="password-field"
           />
-          <View style={styles.consent}>
-            <Checkbox.Android
-              status={consent ? 'checked' : 'unchecked'}
-              onPress={() => setConsent(!consent)}
-              color={theme.colors.primary}
-              accessibilityLabel="Kullanım Şartları ve KVKK onayı"
-              testID="consent-checkbox"
-            />
-            <Pressable
-              onPress={() => setConsent((given) => !given)}
-              style={styles.consentText}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: consent }}
-              testID="consent-text"
+          <Pressable
+            onPress={() => setConsent((given) => !given)}
+            style={styles.consent}
+            accessibilityRole="checkbox"
+            aria-checked={consent}
+            accessibilityLabel="Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum."
+            testID="consent-text"
+          >
+            {/* The row is the one control a screen reader announces; the box inside is its look. */}
+            <View
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+              aria-hidden
             >
-              <Text style={[styles.small, { color: theme.textRoles.bodyMedium }]}>
-                Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.
-              </Text>
-            </Pressable>
-          </View>
+              <Checkbox.Android
+                status={consent ? 'checked' : 'unchecked'}
+                onPress={() => setConsent(!consent)}
+                color={theme.colors.primary}
+                testID="consent-checkbox"
+              />
+            </View>
+            <Text style={[styles.small, styles.consentText, { color: theme.textRoles.bodyMedium }]}>
+              Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.
+            </Text>
+          </Pressable>
           <MainButton label="Hesap Oluştur" onPress={_onRegister} busy={isLoading} />
         </ScrollView>
       </KeyboardAvoidingView>
@@ -161,7 +166,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 24, gap: 16 },
   heading: { ...inter('700'), fontSize: 26 },
-  consent: { flexDirection: 'row', alignItems: 'center' },
-  consentText: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  consent: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  consentText: { flex: 1 },
   small: { fontSize: 12 },
 });
