@@ -16,7 +16,14 @@ describe('registration', () => {
     await field(page, 'Telefon Numarası (05XX...)').fill(phone);
     await field(page, 'E-Posta Adresi').fill(email);
     await field(page, 'Şifre (En az 8 karakter)').fill(password);
-    await page.getByRole('checkbox', { name: 'Kullanım Şartları ve KVKK onayı' }).click();
+    // One checkbox for assistive technology, which reports its state.
+    const consent = page.getByRole('checkbox', {
+      name: 'Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.',
+    });
+    expect(await page.getByRole('checkbox').count()).toBe(1);
+    expect(await consent.getAttribute('aria-checked')).toBe('false');
+    await consent.click();
+    expect(await consent.getAttribute('aria-checked')).toBe('true');
     await mainButton(page).click();
 
     await waitForHome(page);
