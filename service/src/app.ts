@@ -1,11 +1,16 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Context } from './context';
 import { installCors } from './http/cors';
 import { installErrorHandling } from './http/error-handler';
 import { authenticate } from './http/request-parts';
 import { ApiError } from './http/api-error';
 import { msg } from './http/messages';
-import { validationMessage } from './http/validation';
+import { parseJsonBody } from './http/json-body';
+import { realWhereIntegerIs, validationMessage, type Schema } from './http/validation';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogRoutes } from './routes/catalog-routes';
 import { registerMessageRoutes } from './routes/message-routes';
@@ -60,10 +65,30 @@ export function buildApp(ctx: Context): FastifyInstance {
       },
     },
     schemaErrorFormatter: (errors, part) => new ApiError(422, validationMessage(errors, part)),
+    // The router's own refusals (an undecodable or overlong path) would otherwise answer in
+    // the framework's format, echoing the path; they get the envelope and a Turkish text too.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void (reply as unknown as FastifyReply)
+        .code(tooLong ? 414 : 400)
+        .header('cache-control', 'no-store')
+        .send({ message: tooLong ? msg.urlTooLong : msg.badRequest });
+    },
   });
 
   // Only JSON bodies are accepted; a text body is refused with 415 instead of reaching a schema.
-  app.removeContentTypeParser('text/plain');
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    try {
+      const body = parseJsonBody(text as string);
+      const schema = request.routeOptions.schema?.body as Schema | undefined;
+      const refusal = realWhereIntegerIs(schema, body.reals);
+      if (refusal !== undefined) throw new ApiError(422, refusal);
+      done(null, body.value);
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
   installErrorHandling(app);
   let closing = false;
   app.addHook('preClose', async () => {

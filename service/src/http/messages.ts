@@ -64,6 +64,9 @@ export const msg = {
   noBodyExpected: 'Bu istek bir gövde içermemelidir.',
   malformedJson: 'İstek gövdesi geçerli bir JSON değil.',
   emptyJson: 'İstek gövdesi boş olamaz.',
+  repeatedKey: (key: string) =>
+    `Aynı alan birden fazla kez gönderildi: "${key.length > 40 ? `${key.slice(0, 40)}…` : key}".`,
+  urlTooLong: 'İstek adresi çok uzun.',
   unsupportedMediaType: 'İstek gövdesi application/json türünde olmalıdır.',
   bodyTooLarge: 'İstek gövdesi çok büyük.',
   routeNotFound: 'İstenen adres bulunamadı.',

@@ -154,3 +154,44 @@ export function validationMessage(
       return `${label} geçersiz.`;
   }
 }
+
+const typesOf = (schema: Schema): unknown[] => {
+  const type = schema.type;
+  return Array.isArray(type) ? type : [type];
+};
+
+/** The schema a body schema gives the value at `path`, if it names one. */
+function schemaAt(schema: Schema | undefined, path: readonly string[]): Schema | undefined {
+  let current = schema;
+  for (const step of path) {
+    if (current === undefined) return undefined;
+    const types = typesOf(current);
+    if (types.includes('array') && /^\d+$/.test(step)) {
+      current = current.items as Schema | undefined;
+    } else if (types.includes('object')) {
+      const properties = current.properties as Readonly<Record<string, Schema>> | undefined;
+      current =
+        properties !== undefined && Object.hasOwn(properties, step) ? properties[step] : undefined;
+    } else {
+      return undefined;
+    }
+  }
+  return current;
+}
+
+/**
+ * The refusal for the first number written as a real ("7.0", "1e2") where the schema
+ * wants an integer; JSON.parse reads both as 7, so only the text can tell.
+ */
+export function realWhereIntegerIs(
+  schema: Schema | undefined,
+  reals: readonly (readonly string[])[],
+): string | undefined {
+  for (const path of reals) {
+    const target = schemaAt(schema, path);
+    if (target === undefined || !typesOf(target).includes('integer')) continue;
+    const label = typeof target.description === 'string' ? target.description : 'Alan';
+    return `${label} ${typeWords.integer} olmalıdır.`;
+  }
+  return undefined;
+}
