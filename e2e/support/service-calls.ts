@@ -29,3 +29,87 @@ export function messageOf(body: unknown): string {
   }
   throw new Error(`no text message in ${JSON.stringify(body)}`);
 }
+
+/** A task as GET /tasks lists it, with the keys the journeys look at. */
+export interface ListedTask {
+  readonly id: number;
+  readonly creator_id: number;
+  readonly category_id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly status: string;
+  readonly category: { readonly id: number; readonly name: string } | null;
+  readonly courthouse: { readonly id: number; readonly name: string } | null;
+}
+
+export interface ListedApplication {
+  readonly id: number;
+  readonly task_id: number;
+  readonly applicant_lawyer_id: number;
+  readonly application_note: string | null;
+}
+
+/** One signed-in client of the service, apart from the browser. */
+export interface ServiceClient {
+  readonly userId: number;
+  call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: object,
+  ): Promise<{ status: number; body: unknown }>;
+  /** The `data` of a call that must succeed. */
+  data<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Signs in as `login` and answers a client holding that session. */
+export async function signedInClient(
+  apiRoot: string,
+  login: string,
+  password: string,
+): Promise<ServiceClient> {
+  const signIn = await signInDirectly(apiRoot, login, password);
+  const data = isRecord(signIn.body) ? signIn.body.data : undefined;
+  const token = isRecord(data) ? data.token : undefined;
+  const user = isRecord(data) ? data.user : undefined;
+  const userId = isRecord(user) ? user.id : undefined;
+  if (signIn.status !== 200 || typeof token !== 'string' || typeof userId !== 'number') {
+    throw new Error(
+      `signing in as ${login} failed: ${signIn.status} ${JSON.stringify(signIn.body)}`,
+    );
+  }
+  const call: ServiceClient['call'] = async (method, path, body) => {
+    const response = await fetch(`${apiRoot}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+  return {
+    userId,
+    call,
+    async data<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+      const answer = await call(method, path, body);
+      if (answer.status < 200 || answer.status > 299 || !isRecord(answer.body)) {
+        throw new Error(
+          `${method} ${path} answered ${answer.status} ${JSON.stringify(answer.body)}`,
+        );
+      }
+      return answer.body.data as T;
+    },
+  };
+}
+
+/** Today's date on Türkiye's calendar (UTC+3 all year), moved by `days`, as YYYY-MM-DD. */
+export function turkishDate(days: number): string {
+  const at = new Date(Date.now() + 3 * 3600 * 1000 + days * 24 * 3600 * 1000);
+  return at.toISOString().slice(0, 10);
+}

@@ -20,36 +20,46 @@ function stampMatches(): boolean {
   }
 }
 
-/**
- * Builds the web export the journeys run against, once per run. A development build, because
- * production builds refuse a plain-http API root; `--clear` because Expo's cache would otherwise
- * keep an earlier EXPO_PUBLIC_API_ROOT. VEXARO_E2E_REUSE_BUILD=1 skips the build when the last
- * one has the same API root (for quick local reruns; it does not notice changed sources).
- */
-export async function buildWebExport(): Promise<void> {
-  if (process.env.VEXARO_E2E_REUSE_BUILD === '1' && stampMatches()) return;
+export interface WebExportOptions {
+  readonly outputDir: string;
+  /** Baked into the bundle as EXPO_PUBLIC_API_ROOT. */
+  readonly apiRoot: string;
+  /** A development build (readable stacks, accepts a plain-http API root) or a production one. */
+  readonly dev: boolean;
+  /** Where Expo's own output goes. */
+  readonly logPath: string;
+  readonly timeoutMs?: number;
+}
 
-  mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const logPath = path.join(ARTIFACTS_DIR, 'web-export.log');
+/**
+ * Runs `expo export -p web` into `outputDir`, offline, and fails with the log's path when it
+ * fails or overruns. `--clear` because Expo's cache would otherwise keep an earlier
+ * EXPO_PUBLIC_API_ROOT.
+ */
+export async function exportWeb({
+  outputDir,
+  apiRoot,
+  dev,
+  logPath,
+  timeoutMs = EXPORT_TIMEOUT_MS,
+}: WebExportOptions): Promise<void> {
+  mkdirSync(path.dirname(logPath), { recursive: true });
   const log = createWriteStream(logPath);
   const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
-  const child = spawn(
-    process.execPath,
-    [cli, 'export', '-p', 'web', '--dev', '--clear', '--output-dir', WEB_BUILD_DIR],
-    {
-      cwd: REPO_ROOT,
-      env: { ...process.env, EXPO_PUBLIC_API_ROOT: API_ROOT, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const args = [cli, 'export', '-p', 'web', ...(dev ? ['--dev'] : []), '--clear'];
+  const child = spawn(process.execPath, [...args, '--output-dir', outputDir], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, EXPO_PUBLIC_API_ROOT: apiRoot, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout.pipe(log);
   child.stderr.pipe(log);
 
   const code = await new Promise<number | null>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
-      reject(new Error(`expo export took longer than ${EXPORT_TIMEOUT_MS} ms; see ${logPath}`));
-    }, EXPORT_TIMEOUT_MS);
+      reject(new Error(`expo export took longer than ${timeoutMs} ms; see ${logPath}`));
+    }, timeoutMs);
     child.once('error', (error) => {
       clearTimeout(timer);
       reject(error);
@@ -63,5 +73,21 @@ export async function buildWebExport(): Promise<void> {
   if (code !== 0) {
     throw new Error(`expo export failed with code ${String(code)}; see ${logPath}`);
   }
+}
+
+/**
+ * Builds the web export the journeys run against, once per run. A development build, because
+ * production builds refuse a plain-http API root. VEXARO_E2E_REUSE_BUILD=1 skips the build when
+ * the last one has the same API root (for quick local reruns; it does not notice changed
+ * sources).
+ */
+export async function buildWebExport(): Promise<void> {
+  if (process.env.VEXARO_E2E_REUSE_BUILD === '1' && stampMatches()) return;
+  await exportWeb({
+    outputDir: WEB_BUILD_DIR,
+    apiRoot: API_ROOT,
+    dev: true,
+    logPath: path.join(ARTIFACTS_DIR, 'web-export.log'),
+  });
   writeFileSync(STAMP, JSON.stringify({ apiRoot: API_ROOT } satisfies Stamp));
 }
