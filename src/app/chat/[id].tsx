@@ -1,11 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteId } from '@/core/navigation';
+import { ChatScreen } from '@/features/messaging/presentation/screens/chat-screen';
 import { NotFoundScreen } from '@/features/shell/presentation/screens/not-found-screen';
-import { PlaceholderScreen } from '@/features/shell/presentation/screens/placeholder-screen';
 
-export default function Route() {
+export default function ChatRoute() {
   const id = parseRouteId(useLocalSearchParams<{ id: string }>().id);
-  if (id === null) return <NotFoundScreen />;
-  return <PlaceholderScreen title={`Mesajlar ${id}`} />;
+  return id === null ? <NotFoundScreen /> : <ChatScreen id={id} />;
 }

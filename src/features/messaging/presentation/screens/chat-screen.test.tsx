@@ -1,0 +1,228 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import ChatRoute from '@/app/chat/[id]';
+import { Container, override } from '@/core/state';
+import { chatConnectionProvider } from '@/features/messaging/presentation/screens/chat/message-exchanges';
+import { deferred } from '@/test-support/fake-task-repository';
+import {
+  FAKE_API_ROOT,
+  FakeMessageService,
+  messageJson,
+  type FakeReply,
+} from '@/test-support/fake-message-service';
+import { renderScreen } from '@/test-support/render-screen';
+
+const ADDRESS = `${FAKE_API_ROOT}/tasks/5/messages`;
+const EMPTY = 'Henüz mesaj yok. İlk mesajı siz yazın!';
+
+const conversation = [
+  messageJson(1n, 42n, 'Dosya hazır mı?', { created_at: '2025-03-05T09:30:00.000Z' }),
+  messageJson(2n, 7n, 'Evet, yarın teslim ederim.', { created_at: undefined }),
+  messageJson(3n, 42n, 'Teşekkürler.'),
+];
+
+async function setup(
+  messages: unknown[] | (() => Promise<FakeReply>) = conversation,
+  userId: string | null = '42',
+) {
+  const service = new FakeMessageService();
+  await service.signIn(userId);
+  const load = typeof messages === 'function' ? messages : () => ({ json: { data: messages } });
+  service.handler = (request) =>
+    request.method === 'GET' ? load() : { status: 201, json: { data: sentBack(request.body) } };
+  const container = new Container([override(chatConnectionProvider, service.connect)]);
+  const result = renderScreen({ 'chat/[id]': ChatRoute }, { container, route: '/chat/5' });
+  await act(async () => {});
+  return { ...result, service };
+}
+
+/** The service's answer to a send: the text it was given, stored as message 99 from user 42. */
+function sentBack(body: string | undefined) {
+  const text = (JSON.parse(body ?? '{}') as { message_text: string }).message_text;
+  return messageJson(99n, 42n, text, { created_at: 'şimdi' });
+}
+
+const look = (id: number) => StyleSheet.flatten(screen.getByTestId(`message-${id}`).props.style);
+const time = (id: number) => screen.getByTestId(`message-${id}-time`);
+const shownTexts = () =>
+  screen.getAllByTestId(/^message-\d+$/).map((bubble) => bubble.props.testID as string);
+const noticeColor = () =>
+  StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor;
+const field = () => screen.getByLabelText('Mesajınızı yazınız');
+
+const send = async (how: 'button' | 'keyboard', text: string) => {
+  fireEvent.changeText(field(), text);
+  await act(async () => {
+    if (how === 'button') fireEvent.press(screen.getByLabelText('Gönder'));
+    else fireEvent(field(), 'submitEditing', { nativeEvent: { text } });
+  });
+};
+
+describe('ChatScreen', () => {
+  it('reads the conversation once, with the bearer header, and shows it in order', async () => {
+    const { service } = await setup();
+    expect(service.requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['GET', ADDRESS, 'Bearer tok-chat'],
+    ]);
+    expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
+    expect(screen.getByText('2025-03-05T09:30:00.000Z')).toBeTruthy();
+  });
+
+  it.each<[string | null, number[]]>([
+    ['42', [1, 3]],
+    ['042', []],
+    ['7', [2]],
+    [null, []],
+  ])('with the stored user id %j places exactly %j on the right, dark', async (userId, own) => {
+    await setup(conversation, userId);
+    for (const id of [1, 2, 3]) {
+      const mine = own.includes(id);
+      expect(look(id)).toMatchObject(
+        mine
+          ? { alignSelf: 'flex-end', backgroundColor: '#0F172A' }
+          : { alignSelf: 'flex-start', backgroundColor: '#FFFFFF', borderColor: '#E2E8F0' },
+      );
+      const text = screen.getByText(String(conversation[id - 1]!.message_text));
+      expect(StyleSheet.flatten(text.props.style).color).toBe(mine ? '#FFFFFF' : '#0F172A');
+      expect(StyleSheet.flatten(time(id).props.style).color).toBe(
+        mine ? 'rgba(255, 255, 255, 0.7)' : '#64748B',
+      );
+    }
+  });
+
+  it('shows an empty second line when the service sent no time', async () => {
+    await setup();
+    expect(time(2).props.children).toBe('');
+    expect(time(1).props.children).toBe('2025-03-05T09:30:00.000Z');
+  });
+
+  it.each([
+    ['an empty conversation', () => Promise.resolve({ json: { data: [] } })],
+    ['a refused load', () => Promise.resolve({ status: 403, json: { message: 'Yetkiniz yok.' } })],
+    ['a service that cannot be reached', () => Promise.reject(new TypeError('offline'))],
+    [
+      'one unreadable message',
+      () => Promise.resolve({ json: { data: [messageJson(1n, 42n, 'a'), { id: 2n }] } }),
+    ],
+  ])('shows the empty text and no notice after %s', async (_case, load) => {
+    await setup(load);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(screen.queryByTestId('notice')?.props.visible).not.toBe(true);
+  });
+
+  it.each(['button', 'keyboard'] as const)(
+    'sends the trimmed text by the %s and appends the answer at the end',
+    async (how) => {
+      const { service } = await setup();
+      await send(how, '  Yarın 09:30 adliyedeyim.  ');
+
+      const post = service.requests[1]!;
+      expect([post.method, post.url, post.headers.Authorization]).toEqual([
+        'POST',
+        ADDRESS,
+        'Bearer tok-chat',
+      ]);
+      expect(post.body).toBe('{"message_text":"Yarın 09:30 adliyedeyim."}');
+      expect(service.requests).toHaveLength(2);
+      expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3', 'message-99']);
+      expect(screen.getByText('Yarın 09:30 adliyedeyim.')).toBeTruthy();
+      expect(field().props.value).toBe('');
+    },
+  );
+
+  it('empties the field before the answer arrives', async () => {
+    const { service } = await setup();
+    const answer = deferred<FakeReply>();
+    service.handler = () => answer.promise;
+    fireEvent.changeText(field(), 'Merhaba');
+    fireEvent.press(screen.getByLabelText('Gönder'));
+    expect(field().props.value).toBe('');
+    await act(async () =>
+      answer.resolve({ status: 201, json: { data: sentBack('{"message_text":"Merhaba"}') } }),
+    );
+    expect(screen.getByText('Merhaba')).toBeTruthy();
+  });
+
+  it('sends nothing for blanks and leaves them in the field', async () => {
+    const { service } = await setup();
+    await send('button', '   ');
+    await send('keyboard', '   ');
+    expect(service.requests).toHaveLength(1);
+    expect(field().props.value).toBe('   ');
+  });
+
+  it.each<[string, () => Promise<FakeReply>, string]>([
+    [
+      'a refusal',
+      async () => ({ status: 403, json: { message: 'Bu görevin mesajlarına yazamazsınız.' } }),
+      `POST ${ADDRESS}: status 403`,
+    ],
+    [
+      'a service that cannot be reached',
+      () => Promise.reject(new TypeError('Network request failed')),
+      `POST ${ADDRESS}: the service could not be reached`,
+    ],
+    [
+      'an answer without the message',
+      async () => ({ status: 201, json: { data: null } }),
+      'DataFormatError: Cannot read "data": found null.',
+    ],
+  ])(
+    'shows the client’s own description of %s in red and gives the text back',
+    async (_case, reply, description) => {
+      const { service } = await setup();
+      service.handler = reply;
+      await send('button', '  Dilekçeyi gönderdim.  ');
+
+      expect(screen.getByText(description)).toBeTruthy();
+      expect(noticeColor()).toBe('#EF4444');
+      expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
+      expect(field().props.value).toBe('  Dilekçeyi gönderdim.  ');
+    },
+  );
+
+  it('keeps what the lawyer began typing while a failed send was under way', async () => {
+    const { service } = await setup();
+    const answer = deferred<FakeReply>();
+    service.handler = () => answer.promise;
+    fireEvent.changeText(field(), 'İlk mesaj');
+    fireEvent.press(screen.getByLabelText('Gönder'));
+    fireEvent.changeText(field(), 'İkinci mesaj');
+    await act(async () => answer.reject(new TypeError('offline')));
+    expect(field().props.value).toBe('İkinci mesaj');
+  });
+
+  it('appends a send that ends during the load, then the load replaces the list', async () => {
+    const loading = deferred<FakeReply>();
+    const { service } = await setup(() => loading.promise);
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    await send('button', 'Erken mesaj');
+    expect(service.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+
+    await act(async () => loading.resolve({ json: { data: conversation } }));
+    expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
+  });
+
+  it('lays out only a window of a 2,000-message conversation, starting at the top', async () => {
+    const long = Array.from({ length: 2000 }, (_, i) =>
+      messageJson(BigInt(i + 1), i % 2 === 0 ? 42n : 7n, `Mesaj ${i + 1}`),
+    );
+    await setup(long);
+    const shown = shownTexts();
+    expect(shown[0]).toBe('message-1');
+    expect(shown.length).toBeLessThan(100);
+    await send('button', 'Son söz');
+    expect(screen.queryByText('Son söz')).toBeNull();
+  });
+
+  it.each(['/chat/abc', '/chat/1e3'])('shows the error screen for %s', async (route) => {
+    const service = new FakeMessageService();
+    const container = new Container([override(chatConnectionProvider, service.connect)]);
+    renderScreen({ 'chat/[id]': ChatRoute }, { container, route });
+    expect(await screen.findByText('Sayfa bulunamadı')).toBeTruthy();
+    expect(service.requests).toEqual([]);
+  });
+});

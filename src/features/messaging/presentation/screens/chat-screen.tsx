@@ -1,0 +1,177 @@
+import { Stack } from 'expo-router';
+import { useHeaderHeight } from 'expo-router/react-navigation';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useRead } from '@/core/state';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useNotice } from '@/core/ui/use-notice';
+import type { MessageModel } from '@/features/messaging/data/models/message-model';
+import { MessageBubble } from '@/features/messaging/presentation/screens/chat/message-bubble';
+import {
+  chatConnectionProvider,
+  loadConversation,
+  postMessage,
+} from '@/features/messaging/presentation/screens/chat/message-exchanges';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+interface Conversation {
+  readonly isLoading: boolean;
+  readonly messages: readonly MessageModel[];
+}
+
+/** Whose message it is: the sender id in decimal, exactly the stored user id text ("042" is no one). */
+export function isOwnMessage(message: MessageModel, userId: string | null): boolean {
+  return userId !== null && message.senderId.toString() === userId;
+}
+
+/** A task's conversation: loaded once on opening, grown by each message sent from here. */
+export function ChatScreen({ id }: { id: bigint }) {
+  const theme = useAppTheme();
+  const connect = useRead(chatConnectionProvider);
+  // Made once per screen instance and dropped with it, as the screen's own client and store.
+  const [connection] = useState(connect);
+  const notice = useNotice();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const headerHeight = useHeaderHeight();
+  const [draft, setDraft] = useState('');
+  const [userId, setUserId] = useState<string | null>(null);
+  const [conversation, setConversation] = useState<Conversation>({
+    isLoading: true,
+    messages: [],
+  });
+
+  useEffect(() => {
+    const _loadMessages = async () => {
+      setConversation((current) => ({ ...current, isLoading: true }));
+      try {
+        const stored = await connection.storage.getUserId();
+        if (mounted.current) setUserId(stored ?? null);
+        const messages = await loadConversation(connection, id);
+        if (mounted.current) setConversation({ isLoading: false, messages });
+      } catch {
+        // a failed load is silent: the list keeps what it holds
+        if (mounted.current) setConversation((current) => ({ ...current, isLoading: false }));
+      }
+    };
+    void _loadMessages();
+  }, [connection, id, mounted]);
+
+  const _sendMessage = async () => {
+    const typed = draft;
+    const text = typed.trim();
+    if (text === '') return;
+    setDraft('');
+    try {
+      const sent = await postMessage(connection, id, text);
+      if (mounted.current) {
+        setConversation((current) => ({ ...current, messages: [...current.messages, sent] }));
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      notice.show(String(error), 'error');
+      // What was typed is not lost; a message the lawyer has begun meanwhile is not overwritten.
+      setDraft((current) => (current === '' ? typed : current));
+    }
+  };
+
+  const renderMessage: ListRenderItem<MessageModel> = useCallback(
+    ({ item }) => <MessageBubble message={item} own={isOwnMessage(item, userId)} />,
+    [userId],
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={headerHeight}
+    >
+      <Stack.Screen options={{ headerShown: true, title: 'Görev İçi Mesajlaşma' }} />
+      <View style={styles.page}>
+        {conversation.isLoading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator accessibilityLabel="Mesajlar yükleniyor" testID="chat-loading" />
+          </View>
+        ) : conversation.messages.length === 0 ? (
+          <View style={styles.centre}>
+            <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+              Henüz mesaj yok. İlk mesajı siz yazın!
+            </Text>
+          </View>
+        ) : (
+          <FlatList
+            data={conversation.messages}
+            keyExtractor={(message) => message.id.toString()}
+            renderItem={renderMessage}
+            contentContainerStyle={styles.list}
+            initialNumToRender={20}
+            maxToRenderPerBatch={20}
+            windowSize={11}
+            removeClippedSubviews={Platform.OS === 'android'}
+            keyboardShouldPersistTaps="handled"
+            testID="chat-messages"
+          />
+        )}
+      </View>
+      <View
+        style={[
+          styles.bar,
+          {
+            backgroundColor: theme.colors.surface,
+            borderTopColor: theme.card.border,
+            paddingBottom: 8 + insets.bottom,
+          },
+        ]}
+      >
+        <TextInput
+          mode="outlined"
+          dense
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Mesajınızı yazınız..."
+          accessibilityLabel="Mesajınızı yazınız"
+          keyboardType="default"
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => void _sendMessage()}
+          style={styles.input}
+          testID="chat-input"
+        />
+        <IconButton
+          icon="send"
+          mode="contained"
+          size={24}
+          onPress={() => void _sendMessage()}
+          accessibilityLabel="Gönder"
+          hitSlop={4}
+          testID="chat-send"
+        />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { paddingHorizontal: 12, paddingVertical: 12 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  input: { flex: 1 },
+});

@@ -1,0 +1,82 @@
+import { HttpClient } from '@/core/api';
+import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import type { ChatConnection } from '@/features/messaging/presentation/screens/chat/message-exchanges';
+import { serviceJson } from '@/test-support/test-server';
+
+export const FAKE_API_ROOT = 'https://api.vexaro.test/api/v1';
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | undefined;
+}
+
+export interface FakeReply {
+  readonly status?: number;
+  /** Sent as JSON text, bigints as integer tokens; absent means an empty body. */
+  readonly json?: unknown;
+}
+
+/** An answer, or a promise of one; a rejected promise is a service that cannot be reached. */
+export type FakeHandler = (request: SeenRequest) => FakeReply | Promise<FakeReply>;
+
+/**
+ * The message endpoints as a fetch the chat screen's own client can use where the screen tests
+ * run (their environment has no working fetch). It records every request as it left the client.
+ */
+export class FakeMessageService {
+  readonly requests: SeenRequest[] = [];
+  handler: FakeHandler = () => ({ json: { data: [] } });
+  readonly store = new MemoryKeyValueStore();
+
+  /** What the chat screen's registration makes: a new client and store over this service. */
+  connect = (): ChatConnection => ({
+    http: new HttpClient(FAKE_API_ROOT, this.fetch),
+    storage: new SecureStorageService(this.store),
+  });
+
+  signIn(userId: string | null, token = 'tok-chat'): Promise<void> {
+    this.store.entries.clear();
+    if (userId !== null) this.store.entries.set('user_id', userId);
+    return this.store.setItem('auth_token', token);
+  }
+
+  private readonly fetch: typeof globalThis.fetch = async (input, init) => {
+    const request: SeenRequest = {
+      method: init?.method ?? 'GET',
+      url: String(input),
+      headers: { ...(init?.headers as Record<string, string> | undefined) },
+      body: typeof init?.body === 'string' ? init.body : undefined,
+    };
+    this.requests.push(request);
+    const reply = await this.handler(request);
+    const text = reply.json === undefined ? '' : serviceJson(reply.json);
+    const response = {
+      status: reply.status ?? 200,
+      headers: { get: (name: string) => (name === 'content-type' ? 'application/json' : null) },
+      text: async () => text,
+    };
+    return response as unknown as Response;
+  };
+}
+
+/** A message as the service sends it, with every key; override what a test is about. */
+export function messageJson(
+  id: bigint,
+  senderId: bigint,
+  text: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id,
+    conversation_id: 3n,
+    sender_id: senderId,
+    message_text: text,
+    attachment_url: null,
+    is_read: false,
+    created_at: `2025-03-05 09:${String(id % 60n).padStart(2, '0')}`,
+    sender: { id: senderId, lawyer_profile: { user_id: senderId, first_name: 'Elif' } },
+    ...overrides,
+  };
+}
