@@ -21,6 +21,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo/ios',
+      setupFiles: ['<rootDir>/src/test-support/jest-screens-setup.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       transformIgnorePatterns: [
