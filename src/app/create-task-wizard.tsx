@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/shell/presentation/screens/placeholder-screen';
+import { CreateTaskWizardScreen } from '@/features/marketplace/presentation/screens/create-task-wizard-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Görev Oluştur" />;
-}
+export default CreateTaskWizardScreen;

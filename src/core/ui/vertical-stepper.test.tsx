@@ -1,0 +1,77 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { VerticalStepper } from '@/core/ui/vertical-stepper';
+import { AppTheme } from '@/theme/app-theme';
+
+function renderStepper(current: number) {
+  const calls: string[] = [];
+  const steps = [
+    { title: '1. Birinci', subtitle: 'seçilmedi', content: <Text>birinci içerik</Text> },
+    { title: '2. İkinci', content: <Text>ikinci içerik</Text> },
+    { title: '3. Üçüncü', subtitle: '', content: <Text>üçüncü içerik</Text> },
+  ];
+  render(
+    <PaperProvider theme={AppTheme.lightTheme()}>
+      <VerticalStepper
+        steps={steps}
+        current={current}
+        onContinue={() => calls.push('continue')}
+        onCancel={() => calls.push('cancel')}
+      />
+    </PaperProvider>,
+  );
+  return calls;
+}
+
+describe('VerticalStepper', () => {
+  it('shows every header and only the current content, with its two controls', () => {
+    renderStepper(1);
+    expect(screen.getAllByRole('header').map((h) => h.props.accessibilityLabel)).toEqual([
+      '1. Birinci, seçilmedi',
+      '2. İkinci',
+      '3. Üçüncü',
+    ]);
+    expect(screen.getByText('ikinci içerik')).toBeTruthy();
+    expect(screen.queryByText('birinci içerik')).toBeNull();
+    expect(screen.queryByText('üçüncü içerik')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Continue',
+      'Cancel',
+    ]);
+  });
+
+  it('passes the controls on and ignores taps on headers', () => {
+    const calls = renderStepper(0);
+    fireEvent.press(screen.getByText('3. Üçüncü'));
+    fireEvent.press(screen.getByText('2. İkinci'));
+    expect(screen.getByText('birinci içerik')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(calls).toEqual(['continue', 'cancel']);
+  });
+
+  it('gives the controls a touch target of at least 44 points', () => {
+    renderStepper(2);
+    for (const name of ['Continue', 'Cancel']) {
+      const target = screen.getByRole('button', { name });
+      const heights = [target, ...target.findAll(() => true)].map(
+        (node) => StyleSheet.flatten(node.props.style)?.minHeight ?? 0,
+      );
+      expect(Math.max(...heights)).toBeGreaterThanOrEqual(44);
+    }
+  });
+
+  it.each([
+    [0, [true, false, false]],
+    [2, [true, true, true]],
+  ])('marks the steps up to step %d active', (current, active) => {
+    renderStepper(current);
+    const { primary, onSurfaceDisabled } = AppTheme.lightTheme().colors;
+    const colours = [0, 1, 2].map(
+      (i) => StyleSheet.flatten(screen.getByTestId(`step-circle-${i}`).props.style).backgroundColor,
+    );
+    expect(colours).toEqual(active.map((on) => (on ? primary : onSurfaceDisabled)));
+  });
+});

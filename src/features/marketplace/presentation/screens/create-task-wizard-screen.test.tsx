@@ -1,0 +1,365 @@
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+
+import { encodeJson } from '@/core/json';
+import { taskProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import {
+  category,
+  courthouse,
+  FakeCourthouseSearch,
+  PublishRecordingRepository,
+  renderWizard,
+} from '@/test-support/create-task-wizard-harness';
+import { deferred, makeTask } from '@/test-support/fake-task-repository';
+
+const SEARCH = 'Adliye Ara (Örn: Çağlayan, Kartal)';
+
+const pressContinue = async (times = 1) => {
+  for (let i = 0; i < times; i++) {
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    });
+  }
+};
+const pressCancel = () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+
+/** The step whose header is marked as the current one. */
+const currentStep = () =>
+  screen
+    .getAllByTestId(/^step-header-\d$/)
+    .findIndex((header) => header.props.accessibilityState?.selected === true);
+
+const headerLabel = (index: number) =>
+  screen.getByTestId(`step-header-${index}`).props.accessibilityLabel as string;
+
+async function searchFor(text: string) {
+  fireEvent.changeText(screen.getByLabelText(SEARCH), text);
+  await act(async () => {
+    fireEvent(screen.getByLabelText(SEARCH), 'submitEditing');
+  });
+}
+
+const rowChecked = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.checked === true;
+
+// The library wraps its pickers in memo; their props are found on the component inside.
+const innerOf = (component: object) =>
+  ((component as { type?: ComponentType }).type ?? component) as ComponentType;
+const datePicker = () => screen.UNSAFE_getByType(innerOf(DatePickerModal)).props;
+const timePicker = () => screen.UNSAFE_getByType(innerOf(TimePickerModal)).props;
+
+async function confirmDate(date: Date) {
+  await act(async () => {
+    datePicker().onConfirm({ date });
+  });
+}
+
+async function confirmTime(hours: number, minutes: number) {
+  await act(async () => {
+    timePicker().onConfirm({ hours, minutes });
+  });
+}
+
+const summaryLines = () =>
+  within(screen.getByTestId('task-summary'))
+    .getAllByText(/./)
+    .map((line) => line.props.children as string);
+
+const twoCategories = () => [category(3n, 'Duruşma'), category(4n, 'Haciz')];
+
+describe('CreateTaskWizardScreen', () => {
+  it('opens on the first step with every title and subtitle, and loads the categories', async () => {
+    const { repository } = await renderWizard();
+    expect(screen.UNSAFE_getByProps({ title: 'Görev Oluşturma Sihirbazı' })).toBeTruthy();
+    expect(repository.calls).toEqual(['getCategories']);
+    expect(currentStep()).toBe(0);
+    expect([0, 1, 2, 3, 4, 5, 6].map(headerLabel)).toEqual([
+      '1. Konum / Adliye Seçimi, Adliye seçilmedi',
+      '2. Görev Türü, Tür seçilmedi',
+      '3. Tarih ve Saat, 7.1.2026 saat 9:00 AM',
+      '4. Görev Ücreti (TL), Ücret girilmedi',
+      '5. Görev Detayı ve Açıklama',
+      '6. Dosya & Ekler (Opsiyonel)',
+      '7. Özet ve Yayınlama',
+    ]);
+  });
+
+  it('walks to the summary with six continues, and no further; cancel stops at the first step', async () => {
+    const { repository } = await renderWizard({ now: new Date(2025, 11, 31, 23, 30) });
+    pressCancel();
+    expect(currentStep()).toBe(0);
+    expect(screen.getByLabelText(SEARCH)).toBeTruthy();
+
+    await pressContinue(6);
+    expect(currentStep()).toBe(6);
+    expect(summaryLines()).toEqual([
+      'Adliye: -',
+      'Görev Türü: -',
+      'Tarih: 1.1.2026 9:00 AM',
+      'Ücret: ₺',
+      'Başlık: ',
+      'Açıklama: ',
+    ]);
+    expect(StyleSheet.flatten(screen.getByText('Adliye: -').props.style).fontWeight).toBe('700');
+
+    // without a courthouse and a category nothing is sent
+    await pressContinue();
+    expect(currentStep()).toBe(6);
+    expect(repository.calls.some((call) => call.startsWith('createTask'))).toBe(false);
+
+    pressCancel();
+    expect(currentStep()).toBe(5);
+    expect(screen.getByText('Evrak/Dosya Seç (PDF, Görsel)')).toBeTruthy();
+  });
+
+  /** Publishes the case of a hearing at Çağlayan through every step, from the dashboard. */
+  async function publishFromDashboard() {
+    const repository = new PublishRecordingRepository();
+    repository.categories = async () => twoCategories();
+    repository.tasks = async () => [makeTask({ id: 1n, title: 'Eski görev' })];
+    repository.created = async () => makeTask({ id: 77n, title: 'Duruşmaya katılım' });
+    const search = new FakeCourthouseSearch();
+    search.answer = async () => [
+      courthouse(12n, 'İstanbul Çağlayan Adalet Sarayı', 'Çağlayan, Şişli/İstanbul'),
+      courthouse(13n, 'Kartal Anadolu Adalet Sarayı'),
+    ];
+    const rendered = await renderWizard({
+      now: new Date(2025, 2, 1, 12, 0),
+      repository,
+      search,
+      route: '/home',
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Görev Oluştur'));
+    });
+    expect(rendered.stack()).toEqual(['home', 'create-task-wizard']);
+
+    await searchFor('çağlayan');
+    fireEvent.press(screen.getByText('İstanbul Çağlayan Adalet Sarayı'));
+    await pressContinue();
+    fireEvent.press(screen.getByText('Duruşma'));
+    await pressContinue();
+    fireEvent.press(screen.getByLabelText('Tarih: 2.3.2025'));
+    await confirmDate(new Date(2025, 2, 5));
+    fireEvent.press(screen.getByLabelText('Saat: 9:00 AM'));
+    await confirmTime(14, 5);
+    await pressContinue();
+    fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), ' 150 ');
+    await pressContinue();
+    fireEvent.changeText(screen.getByLabelText('Görev Başlığı'), ' Duruşmaya katılım');
+    await pressContinue(2);
+    expect(summaryLines()).toEqual([
+      'Adliye: İstanbul Çağlayan Adalet Sarayı',
+      'Görev Türü: Duruşma',
+      'Tarih: 5.3.2025 2:05 PM',
+      'Ücret: ₺ 150 ',
+      'Başlık:  Duruşmaya katılım',
+      'Açıklama: ',
+    ]);
+    await pressContinue();
+    return rendered;
+  }
+
+  it('publishes the exact body, then shows the green notice at "/home" with nothing above', async () => {
+    const { repository, getPathname, stack } = await publishFromDashboard();
+    expect(repository.bodies.map(encodeJson)).toEqual([
+      '{"courthouse_id":12,"category_id":3,"title":"Duruşmaya katılım","description":"",' +
+        '"task_date":"2025-03-05","task_time":"14:05","fee_amount":150.0,"urgency_level":"normal"}',
+    ]);
+    expect(screen.getByText('Görev başarıyla yayınlandı!')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
+      '#10B981',
+    );
+    expect(getPathname()).toBe('/home');
+    expect(stack()).toEqual(['home']);
+  });
+
+  // Fails until useNavigation().go looks below the router's "__root" entry for the bottom
+  // screen: today it rebuilds the dashboard, which loads again. Make it a plain `it` then.
+  it.failing(
+    'returns to the same dashboard, which shows the new task first without loading',
+    async () => {
+      const { repository } = await publishFromDashboard();
+      expect(repository.calls.filter((call) => call === 'getTasks')).toHaveLength(1);
+      expect(screen.getAllByTestId(/^task-card-\d+$/).map((card) => card.props.testID)).toEqual([
+        'task-card-77',
+        'task-card-1',
+      ]);
+    },
+  );
+
+  it('stays on the summary with every entry when publishing fails, and can publish again', async () => {
+    const repository = new PublishRecordingRepository();
+    repository.categories = async () => twoCategories();
+    repository.created = () => Promise.reject(new Error('offline'));
+    const search = new FakeCourthouseSearch();
+    search.answer = async () => [courthouse(12n, 'Kartal Anadolu Adalet Sarayı')];
+    const { getPathname } = await renderWizard({ repository, search });
+
+    await searchFor('kartal');
+    fireEvent.press(screen.getByText('Kartal Anadolu Adalet Sarayı'));
+    await pressContinue();
+    fireEvent.press(screen.getByText('Haciz'));
+    await pressContinue(2);
+    fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), '150,50');
+    await pressContinue(3);
+    await pressContinue();
+
+    expect(currentStep()).toBe(6);
+    expect(getPathname()).toBe('/create-task-wizard');
+    expect(screen.queryByText('Görev başarıyla yayınlandı!')).toBeNull();
+    expect(summaryLines().slice(0, 4)).toEqual([
+      'Adliye: Kartal Anadolu Adalet Sarayı',
+      'Görev Türü: Haciz',
+      'Tarih: 7.1.2026 9:00 AM',
+      'Ücret: ₺150,50',
+    ]);
+    await pressContinue();
+    expect(repository.bodies).toHaveLength(2);
+    expect(encodeJson(repository.bodies[1]!)).toContain('"category_id":4,');
+    expect(encodeJson(repository.bodies[1]!)).toContain('"fee_amount":150.5,');
+  });
+
+  it.each([
+    [false, '4.3.2025 saat 9:00 AM', '7.1.2026 saat 8:30 AM'],
+    [true, '4.3.2025 saat 09:00', '7.1.2026 saat 08:30'],
+  ])(
+    'shows date and time on a 24-hour device: %s → "%s", then "%s"',
+    async (uses24HourClock, initial, picked) => {
+      await renderWizard({ now: new Date(2025, 2, 3, 8, 0), uses24HourClock });
+      expect(headerLabel(2)).toBe(`3. Tarih ve Saat, ${initial}`);
+      await pressContinue(2);
+      fireEvent.press(screen.getByLabelText('Tarih: 4.3.2025'));
+      await confirmDate(new Date(2026, 0, 7));
+      fireEvent.press(screen.getByText(/^Saat: /));
+      expect(timePicker().use24HourClock).toBe(uses24HourClock);
+      await confirmTime(8, 30);
+      expect(headerLabel(2)).toBe(`3. Tarih ve Saat, ${picked}`);
+    },
+  );
+
+  it('opens the date picker on today to a year ahead, taken when it opens; dismissing keeps the choice', async () => {
+    await renderWizard({ now: new Date(2025, 2, 3, 8, 0) });
+    await pressContinue(2);
+    fireEvent.press(screen.getByLabelText('Tarih: 4.3.2025'));
+    const picker = datePicker();
+    expect(picker).toMatchObject({
+      visible: true,
+      mode: 'single',
+      locale: 'en',
+      dateMode: 'start',
+      date: new Date(2025, 2, 4, 8, 0),
+      validRange: { startDate: new Date(2025, 2, 3, 8, 0), endDate: new Date(2026, 2, 3) },
+    });
+    await act(async () => {
+      picker.onDismiss();
+    });
+    expect(datePicker().visible).toBe(false);
+    expect(headerLabel(2)).toBe('3. Tarih ve Saat, 4.3.2025 saat 9:00 AM');
+
+    fireEvent.press(screen.getByLabelText('Saat: 9:00 AM'));
+    await act(async () => {
+      timePicker().onDismiss();
+    });
+    expect(headerLabel(2)).toBe('3. Tarih ve Saat, 4.3.2025 saat 9:00 AM');
+  });
+
+  it.each([
+    ['', 'Ücret girilmedi'],
+    ['125.75', '₺125.75'],
+    [' 150 ', '₺ 150 '],
+  ])('shows a fee text of %j as the subtitle %j', async (fee, subtitle) => {
+    await renderWizard();
+    await pressContinue(3);
+    fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), fee);
+    expect(headerLabel(3)).toBe(`4. Görev Ücreti (TL), ${subtitle}`);
+  });
+
+  it('sends a search as typed, and sends none for a text of spaces', async () => {
+    const { search } = await renderWizard();
+    await searchFor('   ');
+    expect(screen.queryByTestId('courthouse-searching')).toBeNull();
+    await searchFor(' kartal ');
+    expect(search.queries).toEqual([' kartal ']);
+  });
+
+  it('shows progress above the previous results, and keeps them when a search fails', async () => {
+    const search = new FakeCourthouseSearch();
+    search.answer = async () => [courthouse(1n, 'Bakırköy Adalet Sarayı', 'Bakırköy/İstanbul')];
+    await renderWizard({ search });
+    await searchFor('bakırköy');
+    expect(screen.getByText('Bakırköy/İstanbul')).toBeTruthy();
+
+    const pending = deferred<never>();
+    search.answer = () => pending.promise;
+    await searchFor('ankara');
+    const order = screen
+      .getAllByTestId(/^courthouse-(search|searching|results)$/)
+      .map((node) => node.props.testID as string);
+    expect(order.filter((id, i) => id !== order[i - 1])).toEqual([
+      'courthouse-search',
+      'courthouse-searching',
+      'courthouse-results',
+    ]);
+    expect(screen.getByText('Bakırköy Adalet Sarayı')).toBeTruthy();
+
+    await act(async () => pending.reject(new Error('offline')));
+    expect(screen.queryByTestId('courthouse-searching')).toBeNull();
+    expect(screen.getByText('Bakırköy Adalet Sarayı')).toBeTruthy();
+    expect(screen.queryByTestId('notice')?.props.visible).not.toBe(true);
+  });
+
+  it('lays out only a window of a long result list, and marks a row chosen from it', async () => {
+    const search = new FakeCourthouseSearch();
+    search.answer = async () =>
+      Array.from({ length: 2000 }, (_, i) => courthouse(BigInt(i + 1), `Adliye ${i + 1}`));
+    await renderWizard({ search });
+    await searchFor('adliye');
+    const rows = screen.getAllByTestId(/^courthouse-row-\d+$/);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+    fireEvent.press(screen.getByText('Adliye 3'));
+    expect(rowChecked('courthouse-row-2')).toBe(true);
+    expect(headerLabel(0)).toBe('1. Konum / Adliye Seçimi, Adliye 3');
+  });
+
+  it('marks only the chosen record: a second search of the same courthouse shows no mark', async () => {
+    const search = new FakeCourthouseSearch();
+    search.answer = async () => [
+      courthouse(12n, 'İstanbul Çağlayan Adalet Sarayı', 'Şişli/İstanbul'),
+      courthouse(13n, 'Kartal Anadolu Adalet Sarayı'),
+    ];
+    await renderWizard({ search });
+    await searchFor('istanbul');
+    fireEvent.press(screen.getByText('İstanbul Çağlayan Adalet Sarayı'));
+    expect([rowChecked('courthouse-row-0'), rowChecked('courthouse-row-1')]).toEqual([true, false]);
+    expect(headerLabel(0)).toBe('1. Konum / Adliye Seçimi, İstanbul Çağlayan Adalet Sarayı');
+
+    await searchFor('istanbul');
+    expect([rowChecked('courthouse-row-0'), rowChecked('courthouse-row-1')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(headerLabel(0)).toBe('1. Konum / Adliye Seçimi, İstanbul Çağlayan Adalet Sarayı');
+  });
+
+  it('offers the categories in order and keeps the choice, unmarked, when they load again', async () => {
+    const repository = new PublishRecordingRepository();
+    repository.categories = async () => twoCategories();
+    const { container } = await renderWizard({ repository });
+    await pressContinue();
+    expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel)).toEqual([
+      'Duruşma',
+      'Haciz',
+    ]);
+    fireEvent.press(screen.getByText('Haciz'));
+    expect([rowChecked('category-row-0'), rowChecked('category-row-1')]).toEqual([false, true]);
+    expect(headerLabel(1)).toBe('2. Görev Türü, Haciz');
+
+    await act(() => container.read(taskProvider).fetchCategories());
+    expect([rowChecked('category-row-0'), rowChecked('category-row-1')]).toEqual([false, false]);
+    expect(headerLabel(1)).toBe('2. Görev Türü, Haciz');
+  });
+});

@@ -1,0 +1,47 @@
+import { encodeJson } from '@/core/json';
+import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
+import {
+  taskBody,
+  type TaskEntries,
+} from '@/features/marketplace/presentation/screens/create-task-wizard/task-body';
+import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+
+const entries: TaskEntries = {
+  courthouse: new CourthouseModel(12n, 4n, 'Çağlayan', null, null, 41.07, 28.99, true),
+  category: new TaskCategoryModel(3n, 'Duruşma', 'durusma', null, null),
+  date: new Date(2025, 2, 5, 17, 45),
+  time: { hour: 14, minute: 5 },
+  fee: ' 150 ',
+  title: ' Duruşmaya katılım',
+  description: '',
+};
+
+describe('taskBody', () => {
+  it('writes the eight keys in order, trimmed, with the fee as a real', () => {
+    expect(encodeJson(taskBody(entries))).toBe(
+      '{"courthouse_id":12,"category_id":3,"title":"Duruşmaya katılım","description":"",' +
+        '"task_date":"2025-03-05","task_time":"14:05","fee_amount":150.0,"urgency_level":"normal"}',
+    );
+  });
+
+  it.each([
+    ['125.75', '125.75'],
+    ['', '0.0'],
+    ['150,50', '150.5'],
+    ['abc', '0.0'],
+  ])('sends a fee text of %j as %s', (fee, wire) => {
+    expect(encodeJson(taskBody({ ...entries, fee }))).toContain(`"fee_amount":${wire},`);
+  });
+
+  it('keeps 64-bit ids exact and trims both ends of the texts', () => {
+    const body = taskBody({
+      ...entries,
+      courthouse: new CourthouseModel(9007199254740993n, 0n, 'X', null, null, 0, 0, true),
+      title: '\n Haciz \t',
+      description: '  İstanbul 3. Asliye, Esas 2025/14  ',
+    });
+    expect(encodeJson(body)).toMatch(
+      /^\{"courthouse_id":9007199254740993,"category_id":3,"title":"Haciz","description":"İstanbul 3\. Asliye, Esas 2025\/14",/,
+    );
+  });
+});
