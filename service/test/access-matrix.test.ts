@@ -1,0 +1,459 @@
+/**
+ * Who may call what: every route of the service against every kind of caller,
+ * over real HTTP. Each cell starts from a fresh task and fresh lawyers, so a
+ * cell's outcome depends on nothing but its row and its column.
+ */
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { buildApp } from '../src/app';
+import { defaultSettings } from '../src/config';
+import { createContext } from '../src/context';
+import { openDatabase } from '../src/db/database';
+import type { RunningService } from '../src/testing';
+import {
+  Api,
+  asList,
+  asRecord,
+  data,
+  field,
+  message,
+  serviceFor,
+  taskBody,
+  type Reply,
+} from './helpers';
+
+// The callers, in the order of every row below.
+const callers = [
+  'no header', //        no Authorization header at all
+  'Bearer null', //      what a phone with no stored token sends
+  'unknown token', //    well-formed, never handed out
+  'expired token', //    handed out, outlived its lifetime
+  'revoked token', //    handed out, then ended on the service side
+  'stranger', //         signed in, no relation to the task or profile in the path
+  'right caller', //     the party the call is meant for (named in the row's setup)
+] as const;
+type Caller = (typeof callers)[number];
+type Statuses = readonly [number, number, number, number, number, number, number];
+
+// prettier-ignore
+const table: Readonly<Record<string, Statuses>> = {
+  //                                      none  null  unkn  expd  revk  strg  right
+  'POST /auth/register':                 [ 201,  201,  201,  201,  201,  201,  201 ],
+  'POST /auth/login':                    [ 200,  200,  200,  200,  200,  200,  200 ],
+  'GET /task-categories':                [ 200,  200,  200,  200,  200,  200,  200 ],
+  'GET /locations/courthouses/search':   [ 200,  200,  200,  200,  200,  200,  200 ],
+  // Anybody signed in lists, reads, publishes and applies (except to their own task).
+  'GET /tasks':                          [ 401,  401,  401,  401,  401,  200,  200 ],
+  'POST /tasks':                         [ 401,  401,  401,  401,  401,  201,  201 ],
+  'GET /tasks/{id}':                     [ 401,  401,  401,  401,  401,  200,  200 ],
+  'POST /tasks/{id}/apply':              [ 401,  401,  401,  401,  401,  201,  201 ],
+  // Only the task's parties: its creator, its chosen lawyer, its applicants, as each row says.
+  'GET /tasks/{id}/applications':        [ 401,  401,  401,  401,  401,  403,  200 ],
+  'POST /tasks/{id}/select-lawyer':      [ 401,  401,  401,  401,  401,  403,  200 ],
+  'POST /tasks/{id}/complete':           [ 401,  401,  401,  401,  401,  403,  200 ],
+  'GET /tasks/{id}/messages':            [ 401,  401,  401,  401,  401,  403,  200 ],
+  'POST /tasks/{id}/messages':           [ 401,  401,  401,  401,  401,  403,  201 ],
+  // Every lawyer reaches their own profile only: a stranger's 200 is checked to be theirs.
+  'GET /profile/me':                     [ 401,  401,  401,  401,  401,  200,  200 ],
+  'PUT /profile/me':                     [ 401,  401,  401,  401,  401,  200,  200 ],
+  'POST /profile/toggle-availability':   [ 401,  401,  401,  401,  401,  200,  200 ],
+  'GET /profile/courthouses':            [ 401,  401,  401,  401,  401,  200,  200 ],
+  'PUT /profile/courthouses':            [ 401,  401,  401,  401,  401,  200,  200 ],
+};
+
+// The same calls on a task id that was never handed out: a session is checked before the
+// task is looked up, so nobody learns anything about ids without signing in.
+// prettier-ignore
+const unknownTask: Readonly<Record<string, Statuses>> = {
+  //                                      none  null  unkn  expd  revk  strg  right
+  'GET /tasks/{id}':                     [ 401,  401,  401,  401,  401,  404,  404 ],
+  'POST /tasks/{id}/apply':              [ 401,  401,  401,  401,  401,  404,  404 ],
+  'GET /tasks/{id}/applications':        [ 401,  401,  401,  401,  401,  404,  404 ],
+  'POST /tasks/{id}/select-lawyer':      [ 401,  401,  401,  401,  401,  404,  404 ],
+  'POST /tasks/{id}/complete':           [ 401,  401,  401,  401,  401,  404,  404 ],
+  'GET /tasks/{id}/messages':            [ 401,  401,  401,  401,  401,  404,  404 ],
+  'POST /tasks/{id}/messages':           [ 401,  401,  401,  401,  401,  404,  404 ],
+};
+
+// What a refused caller reads, by column and, for 403, by row.
+const sessionRefusals: Partial<Record<Caller, string>> = {
+  'no header': 'Bu işlem için giriş yapmanız gerekiyor.',
+  'Bearer null': 'Oturumunuz geçersiz. Lütfen yeniden giriş yapın.',
+  'unknown token': 'Oturumunuz geçersiz. Lütfen yeniden giriş yapın.',
+  'expired token': 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.',
+  'revoked token': 'Oturumunuz geçersiz. Lütfen yeniden giriş yapın.',
+};
+const forbidden: Readonly<Record<string, string>> = {
+  'GET /tasks/{id}/applications': 'Bu görevin başvurularını yalnızca görev sahibi görebilir.',
+  'POST /tasks/{id}/select-lawyer':
+    'Bu görev için avukat seçimini yalnızca görev sahibi yapabilir.',
+  'POST /tasks/{id}/complete':
+    'Bu görevi yalnızca görev sahibi veya görevlendirilen avukat tamamlayabilir.',
+  'GET /tasks/{id}/messages':
+    'Bu görevin mesajlarını yalnızca görev sahibi, görevlendirilen avukat ve başvuran avukatlar görebilir.',
+  'POST /tasks/{id}/messages':
+    'Bu göreve yalnızca görev sahibi, görevlendirilen avukat ve başvuran avukatlar mesaj yazabilir.',
+};
+
+interface Account {
+  token: string;
+  userId: number;
+  email: string;
+  password: string;
+}
+
+/** A fresh cast for one cell: a task's creator, a lawyer who applied to it, and a stranger. */
+interface World {
+  creator: Account;
+  applicant: Account;
+  stranger: Account;
+  taskId: number;
+}
+
+interface Target {
+  path: string;
+  body?: unknown;
+  /** Who the call is meant for. */
+  right: Account;
+  /** Checks a success as the given caller sees it. */
+  check?: (payload: unknown, caller: Account) => void;
+  /** What the call would change, read before and after a refusal: it must not move. */
+  observe?: () => Promise<unknown>;
+}
+
+const TTL_SECONDS = 3600;
+const profileBody = {
+  first_name: 'Deniz',
+  last_name: 'Arslan',
+  avatar_url: null,
+  baro_name: 'Eskişehir Barosu',
+  baro_sicil_no: '4412',
+  office_address: null,
+  bio: null,
+  is_available_for_tasks: true,
+};
+
+describe('who may call what', () => {
+  let service: RunningService;
+  let api: Api;
+  let clock = Date.now();
+  let serial = 0;
+
+  before(async () => {
+    ({ service, api } = await serviceFor({
+      now: () => clock,
+      tokenTtlSeconds: TTL_SECONDS,
+      // Hashing is not what this file is about; the cheapest cost keeps ~200 cells quick.
+      scryptLogN: 4,
+    }));
+  });
+  after(() => service.close());
+
+  const account = async (): Promise<Account> => {
+    const n = ++serial;
+    const password = `sifre-${n}-yeterince-uzun`;
+    const { token, userId } = await api.register(n, password);
+    return { token, userId, email: `avukat${n}@example.com`, password };
+  };
+
+  /** A token that was valid once: issued with the clock two lifetimes back. */
+  const expiredToken = async (): Promise<string> => {
+    const now = clock;
+    clock = now - 2 * TTL_SECONDS * 1000;
+    try {
+      return (await account()).token;
+    } finally {
+      clock = now;
+    }
+  };
+
+  const freshWorld = async (): Promise<World> => {
+    const [creator, applicant, stranger] = await Promise.all([account(), account(), account()]);
+    const created = await api.post('/tasks', { token: creator.token, body: taskBody() });
+    assert.equal(created.status, 201, created.text);
+    const taskId = field(data(created), 'id') as number;
+    const applied = await api.post(`/tasks/${taskId}/apply`, {
+      token: applicant.token,
+      body: { note: null },
+    });
+    assert.equal(applied.status, 201, applied.text);
+    return { creator, applicant, stranger, taskId };
+  };
+
+  const taskState = async (w: World) => {
+    const task = asRecord(data(await api.get(`/tasks/${w.taskId}`, { token: w.creator.token })));
+    return { status: task.status, assigned: task.assigned_lawyer_id };
+  };
+  const ownProfile = (payload: unknown, caller: Account) =>
+    assert.equal(field(field(payload, 'profile'), 'user_id'), caller.userId);
+
+  // How to reach each row's object from a fresh world, and who the call is meant for.
+  const setups: Readonly<Record<string, (w: World) => Promise<Target> | Target>> = {
+    'POST /auth/register': (w) => {
+      const n = ++serial;
+      return {
+        path: '/auth/register',
+        body: {
+          phone: `0555${String(n).padStart(7, '0')}`,
+          email: `yeni${n}@example.com`,
+          password: 'yeni-hesap-sifresi',
+          terms_accepted: true,
+          kvkk_accepted: true,
+        },
+        right: w.creator,
+        check: (payload) =>
+          assert.equal(field(field(payload, 'user'), 'email'), `yeni${n}@example.com`),
+      };
+    },
+    'POST /auth/login': (w) => ({
+      path: '/auth/login',
+      body: { login: w.creator.email, password: w.creator.password },
+      right: w.creator,
+      // Whoever calls, the session is the login's, never the caller's.
+      check: (payload) => assert.equal(field(field(payload, 'user'), 'id'), w.creator.userId),
+    }),
+    'GET /task-categories': (w) => ({ path: '/task-categories', right: w.creator }),
+    'GET /locations/courthouses/search': (w) => ({
+      path: '/locations/courthouses/search?q=ankara',
+      right: w.creator,
+      check: (payload) => assert.ok(asList(payload).length > 0),
+    }),
+    'GET /tasks': (w) => ({
+      path: '/tasks',
+      right: w.creator,
+      check: (payload) => assert.ok(asList(payload).some((task) => task.id === w.taskId)),
+    }),
+    'POST /tasks': (w) => ({
+      path: '/tasks',
+      body: taskBody({ title: 'Tablodan görev' }),
+      right: w.creator,
+      check: (payload, caller) => assert.equal(field(payload, 'creator_id'), caller.userId),
+      observe: async () =>
+        asList(data(await api.get('/tasks', { token: w.stranger.token }))).length,
+    }),
+    'GET /tasks/{id}': (w) => ({
+      path: `/tasks/${w.taskId}`,
+      right: w.creator,
+      check: (payload) => assert.equal(field(payload, 'id'), w.taskId),
+    }),
+    'POST /tasks/{id}/apply': async (w) => ({
+      // Any lawyer but the creator may apply; the stranger is as welcome as a newcomer.
+      path: `/tasks/${w.taskId}/apply`,
+      body: { note: 'Müsaitim.' },
+      right: await account(),
+      check: (payload, caller) =>
+        assert.equal(field(payload, 'applicant_lawyer_id'), caller.userId),
+      observe: async () =>
+        asList(data(await api.get(`/tasks/${w.taskId}/applications`, { token: w.creator.token })))
+          .length,
+    }),
+    'GET /tasks/{id}/applications': (w) => ({
+      path: `/tasks/${w.taskId}/applications`,
+      right: w.creator,
+      check: (payload) =>
+        assert.deepEqual(
+          asList(payload).map((a) => a.applicant_lawyer_id),
+          [w.applicant.userId],
+        ),
+    }),
+    'POST /tasks/{id}/select-lawyer': (w) => ({
+      path: `/tasks/${w.taskId}/select-lawyer`,
+      body: { lawyer_id: w.applicant.userId },
+      right: w.creator,
+      check: (payload) => assert.equal(field(payload, 'status'), 'lawyer_selected'),
+      observe: () => taskState(w),
+    }),
+    'POST /tasks/{id}/complete': async (w) => {
+      const selected = await api.post(`/tasks/${w.taskId}/select-lawyer`, {
+        token: w.creator.token,
+        body: { lawyer_id: w.applicant.userId },
+      });
+      assert.equal(selected.status, 200, selected.text);
+      return {
+        path: `/tasks/${w.taskId}/complete`,
+        right: w.applicant,
+        check: (payload) => assert.equal(field(payload, 'status'), 'completed'),
+        observe: () => taskState(w),
+      };
+    },
+    'GET /tasks/{id}/messages': (w) => ({
+      path: `/tasks/${w.taskId}/messages`,
+      right: w.applicant,
+      check: (payload) => assert.deepEqual(payload, []),
+    }),
+    'POST /tasks/{id}/messages': (w) => ({
+      path: `/tasks/${w.taskId}/messages`,
+      body: { message_text: 'Dosyayı inceledim.' },
+      right: w.applicant,
+      check: (payload, caller) => assert.equal(field(payload, 'sender_id'), caller.userId),
+      observe: async () =>
+        asList(data(await api.get(`/tasks/${w.taskId}/messages`, { token: w.creator.token })))
+          .length,
+    }),
+    'GET /profile/me': (w) => ({ path: '/profile/me', right: w.creator, check: ownProfile }),
+    'PUT /profile/me': (w) => ({
+      path: '/profile/me',
+      body: profileBody,
+      right: w.creator,
+      check: ownProfile,
+      observe: async () => data(await api.get('/profile/me', { token: w.creator.token })),
+    }),
+    'POST /profile/toggle-availability': (w) => ({
+      path: '/profile/toggle-availability',
+      right: w.creator,
+      check: (payload) => assert.deepEqual(payload, { is_available_for_tasks: false }),
+      observe: async () => data(await api.get('/profile/me', { token: w.creator.token })),
+    }),
+    'GET /profile/courthouses': (w) => ({
+      path: '/profile/courthouses',
+      right: w.creator,
+      check: (payload) => assert.deepEqual(payload, []),
+    }),
+    'PUT /profile/courthouses': (w) => ({
+      path: '/profile/courthouses',
+      body: { courthouse_ids: [3, 1] },
+      right: w.creator,
+      check: (payload) =>
+        assert.deepEqual(
+          asList(payload).map((c) => c.id),
+          [3, 1],
+        ),
+      observe: async () => data(await api.get('/profile/courthouses', { token: w.creator.token })),
+    }),
+  };
+
+  /** The token a column sends, or undefined for no header at all. */
+  const tokenOf = async (
+    caller: Caller,
+    w: World,
+    t: Target,
+  ): Promise<string | null | undefined> => {
+    switch (caller) {
+      case 'no header':
+        return undefined;
+      case 'Bearer null':
+        return null;
+      case 'unknown token':
+        return crypto.randomBytes(32).toString('base64url');
+      case 'expired token':
+        return expiredToken();
+      case 'revoked token':
+        service.revokeAllSessions();
+        return t.right.token;
+      case 'stranger':
+        return w.stranger.token;
+      case 'right caller':
+        return t.right.token;
+    }
+  };
+
+  const callerAccount = (caller: Caller, w: World, t: Target): Account =>
+    caller === 'stranger' ? w.stranger : t.right;
+
+  const send = (call: string, t: Target, token: string | null | undefined): Promise<Reply> => {
+    const method = call.split(' ')[0]!;
+    return api.call(method, t.path, { token, body: t.body });
+  };
+
+  const assertRefusal = (call: string, caller: Caller, reply: Reply, status: number) => {
+    if (status === 401) {
+      assert.equal(message(reply), sessionRefusals[caller]);
+      assert.equal(reply.headers.get('www-authenticate'), 'Bearer');
+    } else if (status === 403) {
+      assert.equal(message(reply), forbidden[call]);
+    } else if (status === 404) {
+      assert.equal(message(reply), 'Görev bulunamadı.');
+    }
+    assert.deepEqual(Object.keys(asRecord(reply.body)), ['message']);
+  };
+
+  for (const [call, statuses] of Object.entries(table)) {
+    describe(call, () => {
+      callers.forEach((caller, column) => {
+        const status = statuses[column]!;
+        it(`${caller} → ${status}`, async () => {
+          const w = await freshWorld();
+          const t = await setups[call]!(w);
+          const token = await tokenOf(caller, w, t);
+          // Revoking ended the world's sessions too; what the call might change is read with fresh ones.
+          if (caller === 'revoked token') t.observe = undefined;
+          const before = await t.observe?.();
+          const reply = await send(call, t, token);
+          assert.equal(reply.status, status, reply.text);
+          if (status < 300) {
+            t.check?.(data(reply), callerAccount(caller, w, t));
+          } else {
+            assertRefusal(call, caller, reply, status);
+            if (t.observe !== undefined) assert.deepEqual(await t.observe(), before);
+          }
+        });
+      });
+    });
+  }
+
+  it('leaves a revoked session refused and its account able to sign in again', async () => {
+    const w = await freshWorld();
+    service.revokeAllSessions();
+    for (const token of [w.creator.token, w.applicant.token, w.stranger.token]) {
+      const reply = await api.get('/profile/me', { token });
+      assert.equal(reply.status, 401);
+      assert.equal(message(reply), 'Oturumunuz geçersiz. Lütfen yeniden giriş yapın.');
+    }
+    const fresh = await api.signIn(w.creator.email, w.creator.password);
+    assert.equal((await api.get('/profile/me', { token: fresh })).status, 200);
+  });
+
+  describe('on a task that does not exist', () => {
+    const missing = 987_654_321;
+    const bodies: Readonly<Record<string, unknown>> = {
+      'POST /tasks/{id}/apply': { note: null },
+      'POST /tasks/{id}/select-lawyer': { lawyer_id: 1 },
+      'POST /tasks/{id}/messages': { message_text: 'Merhaba' },
+    };
+    for (const [call, statuses] of Object.entries(unknownTask)) {
+      describe(call, () => {
+        callers.forEach((caller, column) => {
+          const status = statuses[column]!;
+          it(`${caller} → ${status}`, async () => {
+            const w = await freshWorld();
+            const t: Target = {
+              path: call.split(' ')[1]!.replace('{id}', String(missing)),
+              body: bodies[call],
+              right: w.creator,
+            };
+            const reply = await send(call, t, await tokenOf(caller, w, t));
+            assert.equal(reply.status, status, reply.text);
+            assertRefusal(call, caller, reply, status);
+          });
+        });
+      });
+    }
+  });
+
+  it('has a row for every route the service serves, and no other', async () => {
+    const db = openDatabase(':memory:');
+    const app = buildApp(createContext(db, { ...defaultSettings, scryptLogN: 10 }, Date.now));
+    const served: string[] = [];
+    // The routes are registered when the app loads its plugins, after this hook is in place.
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) {
+        if (method === 'HEAD') continue;
+        served.push(`${method} ${route.url.replace(/^\/api\/v1/, '').replace(/:(\w+)/g, '{$1}')}`);
+      }
+    });
+    try {
+      await app.ready();
+      assert.deepEqual([...served].sort(), Object.keys(table).sort());
+      assert.deepEqual(
+        Object.keys(setups).sort(),
+        Object.keys(table).sort(),
+        'every row has its setup',
+      );
+      for (const call of Object.keys(unknownTask)) assert.ok(call in table, call);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
