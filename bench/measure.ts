@@ -10,6 +10,8 @@ export interface BenchResult {
   readonly ratio: number;
   readonly target: number;
   readonly unit: string;
+  /** The single runs and side figures behind the medians, kept in results.json only. */
+  readonly details?: Readonly<Record<string, number | readonly number[]>>;
 }
 
 // A collection before every timed run, so that each run pays for its own garbage only.

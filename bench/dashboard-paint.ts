@@ -1,0 +1,336 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+
+import { launchChromium } from '../e2e/support/browser';
+import { LOOPBACK, REPO_ROOT, VIEWPORT } from '../e2e/support/settings';
+import { submitSignIn } from '../e2e/support/sign-in';
+import { startStaticServer, type StaticServer } from '../e2e/support/static-server';
+import { exportWeb } from '../e2e/support/web-build';
+import { median, round, type BenchResult } from './measure';
+import { buildTaskListBody } from './task-list-body';
+
+const MANY = 10_000;
+const FEW = 10;
+const RUNS = 7;
+const WARM_UPS = 1;
+const PAINT_TARGET = 1.5;
+const HEAP_BUDGET_MB = 15;
+
+// Production builds accept only https. Nothing ever resolves this name: page.route answers
+// every call to it before the browser looks for a network.
+const API_HOST = 'bench.vexaro.invalid';
+const API_ROOT = `https://${API_HOST}/api/v1`;
+const CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'vexaro-bench');
+const BUILD_DIR = path.join(CACHE_DIR, 'web');
+const STAMP = path.join(BUILD_DIR, 'bench-build.json');
+
+const RUN_TIMEOUT_MS = 60_000;
+const BENCH_TIMEOUT_MS = 15 * 60_000;
+
+/** What the page notes, on its own clock, about the list call and the first card. */
+interface PageMarks {
+  /** The list call's last byte in the page (Resource Timing), when the browser records it. */
+  readonly responseEnd: number | null;
+  /** fetch() of the list settled: the response reached the app's code. */
+  readonly fetched: number | null;
+  /** The first task card was inserted into the document. */
+  readonly inserted: number | null;
+  /** The end of the first frame that drew the inserted card. */
+  readonly painted: number | null;
+}
+
+interface RunResult {
+  readonly paintMs: number;
+  readonly heapGrowthBytes: number;
+}
+
+declare global {
+  interface Window {
+    __dashboardMarks?: {
+      fetched: number | null;
+      inserted: number | null;
+      painted: number | null;
+    };
+  }
+}
+
+/**
+ * Runs in the page before the app. Notes when fetch() of the task list settles and when the
+ * first task card enters the document, then, in the animation frame that follows, waits for
+ * that frame to be drawn: a message posted from requestAnimationFrame is delivered after the
+ * frame's paint.
+ */
+function watchFirstCard(): void {
+  const marks: NonNullable<Window['__dashboardMarks']> = {
+    fetched: null,
+    inserted: null,
+    painted: null,
+  };
+  window.__dashboardMarks = marks;
+  const plainFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const settled = plainFetch(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (/\/tasks(\?|$)/.test(url) && (init?.method ?? 'GET') === 'GET') {
+      settled.then(
+        () => (marks.fetched ??= performance.now()),
+        () => undefined,
+      );
+    }
+    return settled;
+  };
+  const observer = new MutationObserver(() => {
+    if (marks.inserted !== null) return;
+    if (!document.querySelector('[data-testid^="task-card-"]')) return;
+    marks.inserted = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks.painted = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+function readMarks(): PageMarks {
+  const marks = window.__dashboardMarks;
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((e) => /\/tasks(\?|$)/.test(e.name)) as PerformanceResourceTiming | undefined;
+  return {
+    responseEnd: entry && entry.responseEnd > 0 ? entry.responseEnd : null,
+    fetched: marks?.fetched ?? null,
+    inserted: marks?.inserted ?? null,
+    painted: marks?.painted ?? null,
+  };
+}
+
+const signInBody = JSON.stringify({
+  data: {
+    token: 'bench-token',
+    user: {
+      id: 1,
+      phone: '05321112233',
+      email: 'bench@vexaro.test',
+      role: 'lawyer',
+      status: 'active',
+      fcm_token: null,
+      phone_verified_at: null,
+    },
+  },
+});
+
+/** The categories the generated tasks carry, as GET /task-categories lists them. */
+function categoryListBody(): string {
+  const { data } = JSON.parse(buildTaskListBody(20)) as {
+    data: { category: { id: number } }[];
+  };
+  const byId = new Map(data.map(({ category }) => [category.id, category]));
+  return JSON.stringify({ data: [...byId.values()].sort((a, b) => a.id - b.id) });
+}
+
+function stampMatches(): boolean {
+  if (!existsSync(STAMP) || !existsSync(path.join(BUILD_DIR, 'index.html'))) return false;
+  try {
+    return (JSON.parse(readFileSync(STAMP, 'utf8')) as { apiRoot?: string }).apiRoot === API_ROOT;
+  } catch {
+    return false;
+  }
+}
+
+/** A production export of the app, built fresh unless VEXARO_BENCH_REUSE_BUILD=1 finds one. */
+async function buildProductionExport(): Promise<void> {
+  if (process.env.VEXARO_BENCH_REUSE_BUILD === '1' && stampMatches()) return;
+  await exportWeb({
+    outputDir: BUILD_DIR,
+    apiRoot: API_ROOT,
+    dev: false,
+    logPath: path.join(CACHE_DIR, 'web-export.log'),
+  });
+  writeFileSync(STAMP, JSON.stringify({ apiRoot: API_ROOT }));
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-allow-methods': 'GET, POST, PUT',
+};
+
+function json(route: Route, status: number, body: string): Promise<void> {
+  return route.fulfill({ status, headers: { ...CORS, 'content-type': 'application/json' }, body });
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** One cold dashboard: a fresh context, sign-in, and the list answered with `listBody`. */
+async function runOnce(
+  browser: Browser,
+  server: StaticServer,
+  listBody: string,
+  categories: string,
+): Promise<RunResult> {
+  const context: BrowserContext = await browser.newContext({
+    baseURL: server.origin,
+    viewport: VIEWPORT,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  });
+  try {
+    context.setDefaultTimeout(RUN_TIMEOUT_MS);
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    let heapBefore: number | null = null;
+    const strays: string[] = [];
+    await context.route('**/*', async (route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      if (url.hostname === LOOPBACK) return route.continue();
+      if (url.hostname !== API_HOST) {
+        strays.push(url.href);
+        return route.abort('blockedbyclient');
+      }
+      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+      const call = `${request.method()} ${url.pathname.replace('/api/v1', '')}`;
+      switch (call) {
+        case 'POST /auth/login':
+          return json(route, 200, signInBody);
+        case 'GET /task-categories':
+          return json(route, 200, categories);
+        case 'GET /tasks':
+          // The heap is read after a collection, before the list exists in the page.
+          heapBefore = await heapUsed(cdp);
+          return json(route, 200, listBody);
+        default:
+          return json(route, 404, JSON.stringify({ message: 'Bulunamadı.' }));
+      }
+    });
+    await page.addInitScript(watchFirstCard);
+    await page.goto('/login');
+    await submitSignIn(page, 'bench@vexaro.test', 'bench-password');
+    await page.waitForFunction(() => window.__dashboardMarks?.painted != null, undefined, {
+      timeout: RUN_TIMEOUT_MS,
+    });
+    const marks = await page.evaluate(readMarks);
+    const heapAfter = await heapUsed(cdp);
+    if (strays.length > 0) throw new Error(`the page reached beyond the bench: ${strays[0]}`);
+    const start = marks.responseEnd ?? marks.fetched;
+    if (start === null || marks.painted === null || heapBefore === null) {
+      throw new Error(`incomplete marks: ${JSON.stringify(marks)}`);
+    }
+    if (process.env.VEXARO_BENCH_VERBOSE === '1') {
+      const at = (mark: number | null) => (mark === null ? '-' : (mark - start).toFixed(1));
+      console.error(
+        `${listBody.length} bytes: responseEnd ${at(marks.responseEnd)} fetched ${at(marks.fetched)}` +
+          ` inserted ${at(marks.inserted)} painted ${at(marks.painted)} heap ${((heapAfter - heapBefore) / 1048576).toFixed(2)} MB`,
+      );
+    }
+    return { paintMs: marks.painted - start, heapGrowthBytes: heapAfter - heapBefore };
+  } finally {
+    await context.close();
+  }
+}
+
+const MB = 1024 * 1024;
+
+/** What the bench has started, so that a run that overruns can still close it all. */
+interface Started {
+  server?: StaticServer;
+  browser?: Browser;
+}
+
+async function closeAll(started: Started): Promise<void> {
+  await started.browser?.close().catch(() => undefined);
+  await started.server?.close().catch(() => undefined);
+}
+
+async function measure(started: Started): Promise<BenchResult[]> {
+  await buildProductionExport();
+  const manyBody = buildTaskListBody(MANY);
+  const fewBody = buildTaskListBody(FEW);
+  const categories = categoryListBody();
+  const server = await startStaticServer(BUILD_DIR);
+  started.server = server;
+  const browser = await launchChromium();
+  started.browser = browser;
+  {
+    const run = (body: string) => runOnce(browser, server, body, categories);
+    for (let i = 0; i < WARM_UPS; i++) {
+      await run(manyBody);
+      await run(fewBody);
+    }
+    const many: RunResult[] = [];
+    const few: RunResult[] = [];
+    // Interleaved, alternating which goes first, so drift in the machine's load hits both.
+    for (let i = 0; i < RUNS; i++) {
+      if (i % 2 === 0) {
+        many.push(await run(manyBody));
+        few.push(await run(fewBody));
+      } else {
+        few.push(await run(fewBody));
+        many.push(await run(manyBody));
+      }
+    }
+    const manyPaint = median(many.map((r) => r.paintMs));
+    const fewPaint = median(few.map((r) => r.paintMs));
+    const manyHeap = median(many.map((r) => r.heapGrowthBytes)) / MB;
+    const fewHeap = median(few.map((r) => r.heapGrowthBytes)) / MB;
+    return [
+      {
+        name: `dashboard paint ${MANY} vs ${FEW} tasks`,
+        referenceLabel: '',
+        ours: round(manyPaint, 1),
+        reference: round(fewPaint, 1),
+        ratio: round(manyPaint / fewPaint, 2),
+        target: PAINT_TARGET,
+        unit: 'ms',
+        details: {
+          runs: RUNS,
+          [`paint ${MANY} (ms)`]: many.map((r) => round(r.paintMs, 1)),
+          [`paint ${FEW} (ms)`]: few.map((r) => round(r.paintMs, 1)),
+        },
+      },
+      {
+        name: `dashboard heap growth for ${MANY} tasks`,
+        referenceLabel: 'budget',
+        ours: round(manyHeap, 1),
+        reference: HEAP_BUDGET_MB,
+        ratio: round(manyHeap / HEAP_BUDGET_MB, 2),
+        target: 1,
+        unit: 'MB',
+        details: { [`heap growth for ${FEW} tasks (MB)`]: round(fewHeap, 2) },
+      },
+    ];
+  }
+}
+
+/**
+ * First paint of the dashboard's task cards after the list arrives, 10,000 tasks against 10, in
+ * headless Chromium on a production web export, with the service's answers played by page.route.
+ * Measured in the page, from the list response's arrival to the end of the first frame that
+ * drew a card; also the heap the 10,000 tasks keep.
+ */
+export async function benchDashboardPaint(): Promise<BenchResult[]> {
+  const started: Started = {};
+  let timer: NodeJS.Timeout | undefined;
+  const overrun = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the dashboard benchmark took longer than ${BENCH_TIMEOUT_MS} ms`)),
+      BENCH_TIMEOUT_MS,
+    );
+  });
+  try {
+    return await Promise.race([measure(started), overrun]);
+  } finally {
+    clearTimeout(timer);
+    // Closing the browser also ends whatever run was still waiting on it.
+    await closeAll(started);
+  }
+}

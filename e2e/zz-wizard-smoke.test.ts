@@ -1,0 +1,50 @@
+import { demoAccounts } from '@service/testing';
+
+import { setUpJourneys } from './support/journeys';
+import { capture, field, notice, waitForHome, waitForPath } from './support/screen';
+import { submitSignIn } from './support/sign-in';
+
+const journeys = setUpJourneys();
+const elif = demoAccounts.find((a) => a.email === 'elif.yilmaz@demo.vexaro.test')!;
+
+it('publishes through the wizard', async () => {
+  const page = await journeys.open('/login');
+  await submitSignIn(page, elif.email, elif.password);
+  await waitForHome(page);
+  await page.getByLabel('Görev Oluştur').filter({ visible: true }).click();
+  await waitForPath(page, '/create-task-wizard');
+  const search = field(page, 'Adliye Ara (Örn: Çağlayan, Kartal)');
+  await search.fill('İstanbul');
+  const t0 = Date.now();
+  await search.press('Enter');
+  await page.getByRole('radio').first().waitFor();
+  console.log('radios', await page.getByRole('radio').count(), Date.now() - t0);
+  await capture(page, 'zz-wizard-0');
+  await page.getByRole('radio').first().click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('radio').first().waitFor();
+  await page.getByRole('radio').first().click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await capture(page, 'zz-wizard-2');
+  await page.getByRole('button', { name: /^Tarih: / }).click();
+  await page.waitForTimeout(800);
+  await capture(page, 'zz-wizard-datepicker');
+  await page.getByRole('button', { name: /save/i }).click().catch(async (e) => { console.log('no save', String(e)); });
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: /^Saat: / }).click();
+  await page.waitForTimeout(800);
+  await capture(page, 'zz-wizard-timepicker');
+  await page.getByRole('button', { name: /^ok$/i }).click().catch(async (e) => { console.log('no ok', String(e)); });
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await field(page, 'Görev Ücreti (₺)').fill('150,50');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await field(page, 'Görev Başlığı').fill(' Duman testi');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await capture(page, 'zz-wizard-6');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await waitForHome(page);
+  console.log('notice', await notice(page).innerText());
+  await capture(page, 'zz-wizard-home');
+});
