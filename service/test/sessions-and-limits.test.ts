@@ -1,0 +1,313 @@
+/**
+ * Session lifetime and the limits on guessing, with the service's clock moved
+ * by hand. Requests from other client addresses leave from other loopback
+ * addresses (127.0.0.2, 127.0.0.3…), which the service sees as other callers.
+ */
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import type { RunningService } from '../src/testing';
+import { Api, data, demoAccounts, field, message, serviceFor } from './helpers';
+
+const MINUTE = 60_000;
+const WINDOW = 15 * MINUTE;
+
+interface Answer {
+  status: number;
+  retryAfter: string | undefined;
+  message: unknown;
+}
+
+/** A JSON POST from a chosen loopback address, optionally with extra headers. */
+function postFrom(
+  root: string,
+  localAddress: string,
+  route: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const url = new URL(root + route);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          ...headers,
+        },
+      },
+      (response) => {
+        let received = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (received += chunk));
+        response.on('end', () => {
+          const parsed = JSON.parse(received) as { message?: unknown };
+          const retryAfter = response.headers['retry-after'];
+          resolve({ status: response.statusCode ?? 0, retryAfter, message: parsed.message });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
+describe('session lifetime', () => {
+  const TTL_SECONDS = 3600;
+  let service: RunningService;
+  let api: Api;
+  let clock = Date.now();
+
+  before(async () => {
+    ({ service, api } = await serviceFor({ now: () => clock, tokenTtlSeconds: TTL_SECONDS }));
+  });
+  after(() => service.close());
+
+  const elif = demoAccounts[0]!;
+  const ttl = TTL_SECONDS * 1000;
+  const valid = { status: 200, text: undefined };
+  const expired = { status: 401, text: 'Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.' };
+  // Expired sessions are remembered for 30 days and then forgotten: still refused, only the text changes.
+  const forgotten = { status: 401, text: 'Oturumunuz geçersiz. Lütfen yeniden giriş yapın.' };
+
+  const ages: [string, number, { status: number; text: string | undefined }][] = [
+    ['just issued', 0, valid],
+    ['a minute old', MINUTE, valid],
+    ['one millisecond short of its lifetime', ttl - 1, valid],
+    ['exactly its lifetime old', ttl, expired],
+    ['a day past its lifetime', ttl + 24 * 60 * MINUTE, expired],
+    ['reused once more a day past its lifetime', ttl + 24 * 60 * MINUTE, expired],
+    [
+      '31 days past its lifetime, after a later sign-in forgot it',
+      ttl + 31 * 24 * 60 * MINUTE,
+      forgotten,
+    ],
+  ];
+
+  it('answers a token by its age, and never brings an expired one back', async () => {
+    const issuedAt = clock;
+    const token = await api.signIn(elif.email, elif.password);
+    for (const [what, age, expected] of ages) {
+      clock = issuedAt + age;
+      // A sign-in in between, by the same lawyer, must not extend or revive the old token.
+      if (age >= ttl) await api.signIn(elif.email, elif.password);
+      const reply = await api.get('/profile/me', { token });
+      assert.equal(reply.status, expected.status, what);
+      if (expected.text !== undefined) {
+        assert.equal(message(reply), expected.text, what);
+        assert.equal(reply.headers.get('www-authenticate'), 'Bearer', what);
+      }
+    }
+  });
+
+  it('gives a token issued at registration the same lifetime', async () => {
+    const issuedAt = clock;
+    const { token } = await api.register(1);
+    clock = issuedAt + ttl - 1;
+    assert.equal((await api.get('/tasks', { token })).status, 200);
+    clock = issuedAt + ttl;
+    const reply = await api.get('/tasks', { token });
+    assert.equal(reply.status, 401);
+    assert.equal(message(reply), expired.text);
+  });
+
+  it('keeps other sessions of the same lawyer when one expires', async () => {
+    const first = await api.signIn(elif.email, elif.password);
+    clock += ttl / 2;
+    const second = await api.signIn(elif.email, elif.password);
+    clock += ttl / 2;
+    assert.equal((await api.get('/profile/me', { token: first })).status, 401);
+    assert.equal((await api.get('/profile/me', { token: second })).status, 200);
+  });
+
+  it('ends every session when the service revokes them, until the lawyer signs in again', async () => {
+    const tokens = await Promise.all([1, 2, 3].map(() => api.signIn(elif.email, elif.password)));
+    service.revokeAllSessions();
+    for (const token of tokens) {
+      for (let reuse = 0; reuse < 2; reuse++) {
+        const reply = await api.get('/tasks', { token });
+        assert.equal(reply.status, 401);
+        assert.equal(message(reply), forgotten.text);
+      }
+    }
+    const fresh = await api.signIn(elif.email, elif.password);
+    assert.equal((await api.get('/tasks', { token: fresh })).status, 200);
+  });
+});
+
+describe('sign-in limits', () => {
+  let service: RunningService;
+  let clock = Date.now();
+  const tooMany = (minutes: number) =>
+    `Çok fazla başarısız giriş denemesi yapıldı. Lütfen ${minutes} dakika sonra tekrar deneyin.`;
+
+  before(async () => {
+    ({ service } = await serviceFor({
+      now: () => clock,
+      signInPerLogin: { max: 5, windowMs: WINDOW },
+      signInPerAddress: { max: 20, windowMs: WINDOW },
+    }));
+  });
+  after(() => service.close());
+
+  // Each test signs in from its own address, so only the limit it is about can trip.
+  let lastAddress = 1;
+  const nextAddress = () => `127.0.0.${++lastAddress}`;
+  const login = (from: string, name: string, password: string, headers?: Record<string, string>) =>
+    postFrom(service.url, from, '/auth/login', { login: name, password }, headers);
+
+  // Every way of writing Zeynep Kaya's login names the same account.
+  const zeynep = demoAccounts[2]!;
+  const spellings = [
+    zeynep.email,
+    zeynep.email.toUpperCase(),
+    zeynep.phone,
+    '+90 534 333 44 55',
+    '534 333 44 55',
+  ];
+
+  it('counts the failures of an account together, whichever way its login is written', async () => {
+    const from = nextAddress();
+    for (const spelling of spellings) {
+      const reply = await login(from, spelling, 'yanlis-sifre');
+      assert.equal(reply.status, 401, spelling);
+      assert.equal(reply.message, 'E-posta/telefon veya şifre hatalı.');
+      assert.equal(reply.retryAfter, undefined);
+    }
+    // The sixth attempt is refused before the password is looked at, even the right one.
+    for (const spelling of spellings) {
+      const reply = await login(from, spelling, zeynep.password);
+      assert.equal(reply.status, 429, spelling);
+      assert.equal(reply.message, tooMany(15));
+      assert.equal(reply.retryAfter, '900');
+    }
+  });
+
+  it('holds the account from every address, not only the one that guessed', async () => {
+    const reply = await login(nextAddress(), zeynep.phone, zeynep.password);
+    assert.equal(reply.status, 429);
+    assert.equal(reply.message, tooMany(15));
+  });
+
+  it('counts down Retry-After and lets the account in once the window has passed', async () => {
+    const from = nextAddress();
+    clock += 5 * MINUTE;
+    const later = await login(from, zeynep.email, zeynep.password);
+    assert.equal(later.status, 429);
+    assert.equal(later.retryAfter, '600');
+    assert.equal(later.message, tooMany(10));
+    clock += 10 * MINUTE;
+    assert.equal((await login(from, zeynep.email, zeynep.password)).status, 200);
+  });
+
+  it('leaves other accounts alone while one is held', async () => {
+    const from = nextAddress();
+    const ahmet = demoAccounts[3]!;
+    for (let i = 0; i < 5; i++) await login(from, ahmet.email, 'yanlis-sifre');
+    assert.equal((await login(from, ahmet.email, ahmet.password)).status, 429);
+    const mehmet = demoAccounts[1]!;
+    assert.equal((await login(from, mehmet.email, mehmet.password)).status, 200);
+    clock += WINDOW;
+  });
+
+  it('limits a login that names no account like one that does', async () => {
+    const from = nextAddress();
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await login(from, 'kimse@example.com', `tahmin-${i}`)).status, 401);
+    }
+    const reply = await login(from, 'KIMSE@example.com', 'tahmin-5');
+    assert.equal(reply.status, 429);
+    assert.equal(reply.retryAfter, '900');
+    clock += WINDOW;
+  });
+
+  it('blocks an address that tries many logins, with Retry-After, and only that address', async () => {
+    const guesser = nextAddress();
+    for (let i = 0; i < 20; i++) {
+      assert.equal((await login(guesser, `deneme${i}@example.com`, 'yanlis')).status, 401);
+    }
+    const mehmet = demoAccounts[1]!;
+    const blocked = await login(guesser, mehmet.email, mehmet.password);
+    assert.equal(blocked.status, 429);
+    assert.equal(blocked.message, tooMany(15));
+    assert.equal(blocked.retryAfter, '900');
+    // A forwarded-for header is not believed: the service sits on loopback behind no proxy.
+    const forwarded = await login(guesser, mehmet.email, mehmet.password, {
+      'x-forwarded-for': '203.0.113.9',
+    });
+    assert.equal(forwarded.status, 429);
+    assert.equal((await login(nextAddress(), mehmet.email, mehmet.password)).status, 200);
+    clock += WINDOW;
+    assert.equal((await login(guesser, mehmet.email, mehmet.password)).status, 200);
+  });
+});
+
+describe('registration limits', () => {
+  let service: RunningService;
+  let clock = Date.now();
+  let serial = 0;
+  const tooMany = 'Çok fazla kayıt denemesi yapıldı. Lütfen daha sonra tekrar deneyin.';
+
+  before(async () => {
+    ({ service } = await serviceFor({
+      now: () => clock,
+      registerPerAddress: { max: 3, windowMs: WINDOW },
+    }));
+  });
+  after(() => service.close());
+
+  const register = (from: string, overrides: Record<string, unknown> = {}) => {
+    const n = ++serial;
+    return postFrom(service.url, from, '/auth/register', {
+      phone: `0556${String(n).padStart(7, '0')}`,
+      email: `kayit${n}@example.com`,
+      password: 'kayit-sifresi-1',
+      terms_accepted: true,
+      kvkk_accepted: true,
+      ...overrides,
+    });
+  };
+
+  it('counts only the registrations that reach the password hash', async () => {
+    const from = '127.0.0.20';
+    // Refused before any hashing: they cost the service nothing and count for nothing.
+    for (const overrides of [
+      { email: 'adres-degil' },
+      { password: 'kisa' },
+      { terms_accepted: false },
+      { email: demoAccounts[0]!.email },
+    ]) {
+      assert.notEqual((await register(from, overrides)).status, 201);
+    }
+    for (let i = 0; i < 3; i++) assert.equal((await register(from)).status, 201);
+    const blocked = await register(from);
+    assert.equal(blocked.status, 429);
+    assert.equal(blocked.message, tooMany);
+    assert.equal(blocked.retryAfter, '900');
+  });
+
+  it('holds the address until the window passes, and no other address', async () => {
+    assert.equal((await register('127.0.0.21')).status, 201);
+    clock += 10 * MINUTE;
+    const still = await register('127.0.0.20');
+    assert.equal(still.status, 429);
+    assert.equal(still.retryAfter, '300');
+    clock += 5 * MINUTE;
+    const reply = await register('127.0.0.20');
+    assert.equal(reply.status, 201);
+  });
+
+  it('signs the new account in at once with a working token', async () => {
+    const api = new Api(service.url);
+    const { token, userId } = await api.register(900);
+    const me = await api.get('/profile/me', { token });
+    assert.equal(field(field(data(me), 'profile'), 'user_id'), userId);
+  });
+});
