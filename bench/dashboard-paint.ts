@@ -10,6 +10,9 @@ import { exportWeb } from '../e2e/support/web-build';
 import { median, round, type BenchResult } from './measure';
 import { buildTaskListBody } from './task-list-body';
 
+// Settings: VEXARO_BENCH_REUSE_BUILD=1 keeps the last export (quick reruns; it does not notice
+// changed sources); VEXARO_BENCH_VERBOSE=1 prints every run's marks to stderr.
+
 const MANY = 10_000;
 const FEW = 10;
 const RUNS = 7;
@@ -26,6 +29,7 @@ const BUILD_DIR = path.join(CACHE_DIR, 'web');
 const STAMP = path.join(BUILD_DIR, 'bench-build.json');
 
 const RUN_TIMEOUT_MS = 60_000;
+const MB = 1024 * 1024;
 const BENCH_TIMEOUT_MS = 15 * 60_000;
 
 /** What the page notes, on its own clock, about the list call and the first card. */
@@ -36,12 +40,15 @@ interface PageMarks {
   readonly fetched: number | null;
   /** The first task card was inserted into the document. */
   readonly inserted: number | null;
+  /** Its testID, to tell that it is the list's first task. */
+  readonly firstCard: string | null;
   /** The end of the first frame that drew the inserted card. */
   readonly painted: number | null;
 }
 
 interface RunResult {
   readonly paintMs: number;
+  readonly insertedMs: number;
   readonly heapGrowthBytes: number;
 }
 
@@ -50,6 +57,7 @@ declare global {
     __dashboardMarks?: {
       fetched: number | null;
       inserted: number | null;
+      firstCard: string | null;
       painted: number | null;
     };
   }
@@ -65,6 +73,7 @@ function watchFirstCard(): void {
   const marks: NonNullable<Window['__dashboardMarks']> = {
     fetched: null,
     inserted: null,
+    firstCard: null,
     painted: null,
   };
   window.__dashboardMarks = marks;
@@ -82,8 +91,10 @@ function watchFirstCard(): void {
   };
   const observer = new MutationObserver(() => {
     if (marks.inserted !== null) return;
-    if (!document.querySelector('[data-testid^="task-card-"]')) return;
+    const card = document.querySelector('[data-testid^="task-card-"]');
+    if (!card) return;
     marks.inserted = performance.now();
+    marks.firstCard = card.getAttribute('data-testid');
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -105,6 +116,7 @@ function readMarks(): PageMarks {
     responseEnd: entry && entry.responseEnd > 0 ? entry.responseEnd : null,
     fetched: marks?.fetched ?? null,
     inserted: marks?.inserted ?? null,
+    firstCard: marks?.firstCard ?? null,
     painted: marks?.painted ?? null,
   };
 }
@@ -174,6 +186,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 async function runOnce(
   browser: Browser,
   server: StaticServer,
+  count: number,
   listBody: string,
   categories: string,
 ): Promise<RunResult> {
@@ -189,6 +202,7 @@ async function runOnce(
     const cdp = await context.newCDPSession(page);
     let heapBefore: number | null = null;
     const strays: string[] = [];
+    const unanswered: string[] = [];
     await context.route('**/*', async (route) => {
       const request = route.request();
       const url = new URL(request.url());
@@ -209,6 +223,7 @@ async function runOnce(
           heapBefore = await heapUsed(cdp);
           return json(route, 200, listBody);
         default:
+          unanswered.push(call);
           return json(route, 404, JSON.stringify({ message: 'Bulunamadı.' }));
       }
     });
@@ -220,25 +235,36 @@ async function runOnce(
     });
     const marks = await page.evaluate(readMarks);
     const heapAfter = await heapUsed(cdp);
+    // The whole list was read: the summary card counts every task.
+    await page.getByLabel(`Yakındaki Görevler: ${count}`, { exact: true }).waitFor();
     if (strays.length > 0) throw new Error(`the page reached beyond the bench: ${strays[0]}`);
+    // Resource Timing's responseEnd is the list's last byte in the page; the settled fetch()
+    // stands in where a browser records no entry for an answered request.
     const start = marks.responseEnd ?? marks.fetched;
-    if (start === null || marks.painted === null || heapBefore === null) {
+    const { inserted, painted, firstCard } = marks;
+    if (start === null || inserted === null || painted === null || heapBefore === null) {
       throw new Error(`incomplete marks: ${JSON.stringify(marks)}`);
+    }
+    if (firstCard === null || !/^task-card-1(-container)?$/.test(firstCard)) {
+      throw new Error(`the first card drawn was ${firstCard}, not the list's first task`);
     }
     if (process.env.VEXARO_BENCH_VERBOSE === '1') {
       const at = (mark: number | null) => (mark === null ? '-' : (mark - start).toFixed(1));
+      const heap = ((heapAfter - heapBefore) / MB).toFixed(2);
       console.error(
-        `${listBody.length} bytes: responseEnd ${at(marks.responseEnd)} fetched ${at(marks.fetched)}` +
-          ` inserted ${at(marks.inserted)} painted ${at(marks.painted)} heap ${((heapAfter - heapBefore) / 1048576).toFixed(2)} MB`,
+        `${count} tasks: fetched ${at(marks.fetched)} inserted ${at(inserted)}` +
+          ` painted ${at(painted)} ms, heap +${heap} MB, unanswered ${unanswered.join(' ') || '-'}`,
       );
     }
-    return { paintMs: marks.painted - start, heapGrowthBytes: heapAfter - heapBefore };
+    return {
+      paintMs: painted - start,
+      insertedMs: inserted - start,
+      heapGrowthBytes: heapAfter - heapBefore,
+    };
   } finally {
     await context.close();
   }
 }
-
-const MB = 1024 * 1024;
 
 /** What the bench has started, so that a run that overruns can still close it all. */
 interface Started {
@@ -260,55 +286,59 @@ async function measure(started: Started): Promise<BenchResult[]> {
   started.server = server;
   const browser = await launchChromium();
   started.browser = browser;
-  {
-    const run = (body: string) => runOnce(browser, server, body, categories);
-    for (let i = 0; i < WARM_UPS; i++) {
-      await run(manyBody);
-      await run(fewBody);
-    }
-    const many: RunResult[] = [];
-    const few: RunResult[] = [];
-    // Interleaved, alternating which goes first, so drift in the machine's load hits both.
-    for (let i = 0; i < RUNS; i++) {
-      if (i % 2 === 0) {
-        many.push(await run(manyBody));
-        few.push(await run(fewBody));
-      } else {
-        few.push(await run(fewBody));
-        many.push(await run(manyBody));
-      }
-    }
-    const manyPaint = median(many.map((r) => r.paintMs));
-    const fewPaint = median(few.map((r) => r.paintMs));
-    const manyHeap = median(many.map((r) => r.heapGrowthBytes)) / MB;
-    const fewHeap = median(few.map((r) => r.heapGrowthBytes)) / MB;
-    return [
-      {
-        name: `dashboard paint ${MANY} vs ${FEW} tasks`,
-        referenceLabel: '',
-        ours: round(manyPaint, 1),
-        reference: round(fewPaint, 1),
-        ratio: round(manyPaint / fewPaint, 2),
-        target: PAINT_TARGET,
-        unit: 'ms',
-        details: {
-          runs: RUNS,
-          [`paint ${MANY} (ms)`]: many.map((r) => round(r.paintMs, 1)),
-          [`paint ${FEW} (ms)`]: few.map((r) => round(r.paintMs, 1)),
-        },
-      },
-      {
-        name: `dashboard heap growth for ${MANY} tasks`,
-        referenceLabel: 'budget',
-        ours: round(manyHeap, 1),
-        reference: HEAP_BUDGET_MB,
-        ratio: round(manyHeap / HEAP_BUDGET_MB, 2),
-        target: 1,
-        unit: 'MB',
-        details: { [`heap growth for ${FEW} tasks (MB)`]: round(fewHeap, 2) },
-      },
-    ];
+  const run = (count: number, body: string) => runOnce(browser, server, count, body, categories);
+  for (let i = 0; i < WARM_UPS; i++) {
+    await run(MANY, manyBody);
+    await run(FEW, fewBody);
   }
+  const many: RunResult[] = [];
+  const few: RunResult[] = [];
+  // Interleaved, alternating which goes first, so drift in the machine's load hits both.
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      many.push(await run(MANY, manyBody));
+      few.push(await run(FEW, fewBody));
+    } else {
+      few.push(await run(FEW, fewBody));
+      many.push(await run(MANY, manyBody));
+    }
+  }
+  const manyPaint = median(many.map((r) => r.paintMs));
+  const fewPaint = median(few.map((r) => r.paintMs));
+  const manyHeap = median(many.map((r) => r.heapGrowthBytes)) / MB;
+  const fewHeap = median(few.map((r) => r.heapGrowthBytes)) / MB;
+  const inserted = (runs: RunResult[]) => round(median(runs.map((r) => r.insertedMs)), 1);
+  return [
+    {
+      name: `dashboard paint ${MANY} vs ${FEW} tasks`,
+      referenceLabel: '',
+      ours: round(manyPaint, 1),
+      reference: round(fewPaint, 1),
+      ratio: round(manyPaint / fewPaint, 2),
+      target: PAINT_TARGET,
+      unit: 'ms',
+      details: {
+        [`paint ${MANY} (ms)`]: many.map((r) => round(r.paintMs, 1)),
+        [`paint ${FEW} (ms)`]: few.map((r) => round(r.paintMs, 1)),
+        // Of the paint, the part until the first card is in the document: decoding and React.
+        [`first card inserted ${MANY} (ms)`]: inserted(many),
+        [`first card inserted ${FEW} (ms)`]: inserted(few),
+      },
+    },
+    {
+      name: `dashboard heap growth for ${MANY} tasks`,
+      referenceLabel: 'budget',
+      ours: round(manyHeap, 1),
+      reference: HEAP_BUDGET_MB,
+      ratio: round(manyHeap / HEAP_BUDGET_MB, 2),
+      target: 1,
+      unit: 'MB',
+      details: {
+        [`heap growth ${MANY} (MB)`]: many.map((r) => round(r.heapGrowthBytes / MB, 2)),
+        [`heap growth ${FEW} (MB)`]: round(fewHeap, 2),
+      },
+    },
+  ];
 }
 
 /**
