@@ -17,7 +17,9 @@ export interface Navigation {
 export function useNavigation(): Navigation {
   const router = useRouter();
   const rootState = useRootNavigationState();
-  const bottom = rootState?.routes?.[0];
+  // The router nests the app's stack inside its own "__root" entry.
+  const root = rootState?.routes?.find((route) => route.name === '__root');
+  const bottom = (root?.state ?? rootState)?.routes?.[0];
   const bottomPath = bottom ? routePath(bottom.name) : null;
 
   return useMemo(

@@ -176,19 +176,14 @@ describe('CreateTaskWizardScreen', () => {
     expect(stack()).toEqual(['home']);
   });
 
-  // Fails until useNavigation().go looks below the router's "__root" entry for the bottom
-  // screen: today it rebuilds the dashboard, which loads again. Make it a plain `it` then.
-  it.failing(
-    'returns to the same dashboard, which shows the new task first without loading',
-    async () => {
-      const { repository } = await publishFromDashboard();
-      expect(repository.calls.filter((call) => call === 'getTasks')).toHaveLength(1);
-      expect(screen.getAllByTestId(/^task-card-\d+$/).map((card) => card.props.testID)).toEqual([
-        'task-card-77',
-        'task-card-1',
-      ]);
-    },
-  );
+  it('returns to the same dashboard, which shows the new task first without loading', async () => {
+    const { repository } = await publishFromDashboard();
+    expect(repository.calls.filter((call) => call === 'getTasks')).toHaveLength(1);
+    expect(screen.getAllByTestId(/^task-card-\d+$/).map((card) => card.props.testID)).toEqual([
+      'task-card-77',
+      'task-card-1',
+    ]);
+  });
 
   it('stays on the summary with every entry when publishing fails, and can publish again', async () => {
     const repository = new PublishRecordingRepository();
