@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/shell/presentation/screens/placeholder-screen';
+import { ProfileScreen } from '@/features/profile/presentation/screens/profile-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Profilim" />;
-}
+export default ProfileScreen;

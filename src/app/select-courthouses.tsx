@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/features/shell/presentation/screens/placeholder-screen';
+import { SelectCourthousesScreen } from '@/features/profile/presentation/screens/select-courthouses-screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Adliyelerim" />;
-}
+export default SelectCourthousesScreen;

@@ -16,7 +16,7 @@ describe('route table', () => {
     // no service runs here: the list's load fails quietly and leaves its empty text
     ['/task-applications/17', 'Henüz bu göreve başvuru yapılmamış.'],
     ['/task-applications/9223372036854775807', 'Henüz bu göreve başvuru yapılmamış.'],
-    ['/chat/42', 'Mesajlar 42'],
+    ['/chat/42', 'Henüz mesaj yok. İlk mesajı siz yazın!'],
   ])('builds the screen of %s', async (url, text) => {
     const { getPathname } = renderRouter(APP, { initialUrl: url });
     expect(await screen.findByText(text)).toBeTruthy();

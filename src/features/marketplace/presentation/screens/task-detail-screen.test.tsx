@@ -200,4 +200,19 @@ describe('TaskDetailScreen', () => {
     fireEvent.press(screen.getByLabelText('Başvuruları gör'));
     expect(getPathname()).toBe('/task-applications/5');
   });
+
+  it('opens the task’s conversation from the header "Mesajlar" action', async () => {
+    const container = new Container([
+      override(taskRepositoryProvider, new FakeTaskRepository() as never),
+    ]);
+    const { getPathname, stack } = renderScreen(
+      { 'task-detail/[id]': TaskDetailRoute, 'chat/[id]': () => <Text>Görev sohbeti</Text> },
+      { container, route: '/task-detail/5' },
+    );
+    await act(async () => {});
+    fireEvent.press(screen.getByLabelText('Mesajlar'));
+    expect(getPathname()).toBe('/chat/5');
+    expect(screen.getByText('Görev sohbeti')).toBeTruthy();
+    expect(stack()).toEqual(['task-detail/[id]', 'chat/[id]']);
+  });
 });

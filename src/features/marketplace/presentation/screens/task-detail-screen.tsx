@@ -37,6 +37,8 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
   }, [marketplace, id]);
 
   const openApplications = useCallback(() => push(`/task-applications/${id}`), [push, id]);
+  // A task's conversation is reached from the task itself.
+  const openChat = useCallback(() => push(`/chat/${id}`), [push, id]);
 
   const _onApplyDialog = () => setDialogOpen(true);
 
@@ -71,11 +73,19 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
           headerShown: true,
           title: 'Görev Detayı',
           headerRight: () => (
-            <IconButton
-              icon="account-group"
-              onPress={openApplications}
-              accessibilityLabel="Başvuruları gör"
-            />
+            <View style={styles.headerActions}>
+              <IconButton
+                icon="message-text-outline"
+                onPress={openChat}
+                accessibilityLabel="Mesajlar"
+                hitSlop={4}
+              />
+              <IconButton
+                icon="account-group"
+                onPress={openApplications}
+                accessibilityLabel="Başvuruları gör"
+              />
+            </View>
           ),
         }}
       />
@@ -162,6 +172,7 @@ function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  headerActions: { flexDirection: 'row' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 16 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,0 +1,133 @@
+import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { useRead, useWatch } from '@/core/state';
+import { FormField, type FormFieldProps } from '@/core/ui/form-field';
+import { MainButton } from '@/core/ui/main-button';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useNotice } from '@/core/ui/use-notice';
+import { profileProvider } from '@/features/profile/presentation/providers/profile-provider';
+import { AvailabilityCard } from '@/features/profile/presentation/screens/profile/availability-card';
+import {
+  EMPTY_FIELDS,
+  fillEmpty,
+  hasErrors,
+  NO_ERRORS,
+  profileToSave,
+  validateProfile,
+  type ProfileErrors,
+  type ProfileFields,
+} from '@/features/profile/presentation/screens/profile/profile-form';
+import { TextAreaField } from '@/features/profile/presentation/screens/profile/text-area-field';
+import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+/** The lawyer's professional profile: availability for tasks and the six editable texts. */
+export function ProfileScreen() {
+  const theme = useAppTheme();
+  const { isLoading, profile } = useWatch(profileProvider);
+  const profiles = useRead(profileProvider);
+  const notice = useNotice();
+  const mounted = useMounted();
+  const [fields, setFields] = useState<ProfileFields>(() => fillEmpty(EMPTY_FIELDS, profile));
+  const [filled, setFilled] = useState(profile !== null);
+  const [errors, setErrors] = useState(NO_ERRORS);
+
+  // The fields take the profile once, at the first build that holds one. Filling again at later
+  // builds would bring back a field the lawyer emptied, and the next save would send it again.
+  if (!filled && profile !== null) {
+    setFilled(true);
+    setFields((current) => fillEmpty(current, profile));
+  }
+
+  useEffect(() => {
+    void profiles.fetchProfile();
+  }, [profiles]);
+
+  const edit = (key: keyof ProfileFields) => (text: string) =>
+    setFields((current) => ({ ...current, [key]: text }));
+
+  // The four fields with a check show its message under them; the two free texts have none.
+  const checked = (
+    key: keyof ProfileErrors,
+    label: string,
+    entry: Pick<FormFieldProps, 'autoComplete' | 'keyboardType'> = {},
+  ) => (
+    <FormField
+      label={label}
+      value={fields[key]}
+      onChangeText={edit(key)}
+      error={errors[key]}
+      {...entry}
+    />
+  );
+  const area = (key: 'officeAddress' | 'bio', label: string, lines: number) => (
+    <TextAreaField label={label} value={fields[key]} onChangeText={edit(key)} lines={lines} />
+  );
+
+  const _onSaveProfile = async () => {
+    const found = validateProfile(fields);
+    setErrors(found);
+    if (hasErrors(found)) return;
+
+    await profiles.updateProfile(profileToSave(fields, profiles.state.profile));
+    const { successMessage } = profiles.state;
+    if (successMessage && mounted.current) notice.show(successMessage, 'success');
+  };
+
+  const header = <Stack.Screen options={{ headerShown: true, title: 'Avukat Profili' }} />;
+
+  if (isLoading && profile === null) {
+    return (
+      <View style={[styles.page, styles.centre, { backgroundColor: theme.pageBackground }]}>
+        {header}
+        <ActivityIndicator accessibilityLabel="Profil yükleniyor" testID="profile-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      {header}
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <AvailabilityCard
+          available={profile?.isAvailableForTasks ?? true}
+          onToggle={() => void profiles.toggleAvailability()}
+        />
+        <Text
+          style={[styles.section, { color: theme.colors.onSurface }]}
+          accessibilityRole="header"
+        >
+          Kişisel ve Mesleki Bilgiler
+        </Text>
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            {checked('firstName', 'Ad', { autoComplete: 'given-name' })}
+          </View>
+          <View style={styles.half}>
+            {checked('lastName', 'Soyad', { autoComplete: 'family-name' })}
+          </View>
+        </View>
+        {checked('baroName', 'Kayıtlı Olunan Baro (Örn: İstanbul Barosu)')}
+        {checked('baroSicilNo', 'Baro Sicil Numarası', { keyboardType: 'number-pad' })}
+        {area('officeAddress', 'Büro Adresi', 2)}
+        {area('bio', 'Hakkımda / Özgeçmiş Metni', 3)}
+        <MainButton label="Profili Kaydet" onPress={_onSaveProfile} busy={isLoading} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 16 },
+  section: { ...inter('700'), fontSize: 16, marginTop: 8 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,70 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, Switch, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppCard } from '@/core/ui/app-card';
+import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+const OPEN = '#10B981';
+const CLOSED = '#EF4444';
+
+/**
+ * Whether the lawyer takes tasks now. The switch only reports that it was operated: its position
+ * follows the held profile, so it moves when the service has answered, never before.
+ */
+export function AvailabilityCard({
+  available,
+  onToggle,
+}: {
+  available: boolean;
+  onToggle: () => void;
+}) {
+  const theme = useAppTheme();
+  const color = available ? OPEN : CLOSED;
+  return (
+    <AppCard>
+      <View style={styles.row}>
+        <View style={[styles.badge, { backgroundColor: `${color}1A` }]} testID="availability-badge">
+          <MaterialCommunityIcons
+            name={available ? 'briefcase' : 'briefcase-off'}
+            size={24}
+            color={color}
+            testID="availability-icon"
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: theme.colors.onSurface }]}>Görev Alabilirlik</Text>
+          <Text variant="bodySmall" style={{ color: theme.textRoles.bodyMedium }}>
+            {available
+              ? 'Şu an bildirim alabilir ve göreve başvurabilirsiniz.'
+              : 'Görev alımlarına kapalı durumdasınız.'}
+          </Text>
+        </View>
+        <Switch
+          value={available}
+          onValueChange={onToggle}
+          thumbColor={available ? OPEN : undefined}
+          trackColor={{ true: `${OPEN}59` }}
+          accessibilityLabel="Görev Alabilirlik"
+          // The platform switch is shorter than a finger; the slop makes its target 44 pt high.
+          hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}
+          testID="availability-switch"
+        />
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, minHeight: 76 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { ...inter('700'), fontSize: 16 },
+});

@@ -1,0 +1,34 @@
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+/** A labelled outlined field several lines high, for free text such as an address. */
+export function TextAreaField({
+  label,
+  value,
+  onChangeText,
+  lines,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  lines: number;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      // The label doubles as the accessible name; the web gives the field none otherwise.
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      multiline
+      numberOfLines={lines}
+      // iOS ignores numberOfLines, so the height is given as well.
+      style={[styles.field, { minHeight: 24 * lines + 32 }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+});

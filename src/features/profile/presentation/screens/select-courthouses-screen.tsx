@@ -1,0 +1,161 @@
+import { Stack } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { useNavigation } from '@/core/navigation';
+import { provider, useRead } from '@/core/state';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useNotice } from '@/core/ui/use-notice';
+import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
+import { CourthouseRow } from '@/features/profile/presentation/screens/select-courthouses/courthouse-row';
+import {
+  toggled,
+  withLoaded,
+  type Selection,
+} from '@/features/profile/presentation/screens/select-courthouses/selection';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+/**
+ * This screen's own location repository: a registration apart from the task wizard's, so the
+ * two never share an instance.
+ */
+export const locationRepositoryProvider = provider(
+  'locationRepository',
+  () => new LocationRepository(),
+);
+
+/**
+ * The lawyer's service area: the courthouses saved before, ticked, and searches to tick more.
+ * The selection outlives every search; only the save sends it. Failures show nothing.
+ */
+export function SelectCourthousesScreen() {
+  const theme = useAppTheme();
+  const locations = useRead(locationRepositoryProvider);
+  const { pop } = useNavigation();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const [query, setQuery] = useState('');
+  const [shown, setShown] = useState<readonly CourthouseModel[]>([]);
+  const [selected, setSelected] = useState<Selection>([]);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    const _loadMyCourthouses = async () => {
+      setBusy(true);
+      try {
+        const mine = await locations.getMyCourthouses();
+        if (!mounted.current) return;
+        setSelected((current) =>
+          withLoaded(
+            current,
+            mine.map((courthouse) => courthouse.id),
+          ),
+        );
+        setShown(mine);
+      } catch {
+        // a failed load leaves the list empty and nothing selected
+      }
+      if (mounted.current) setBusy(false);
+    };
+    void _loadMyCourthouses();
+  }, [locations, mounted]);
+
+  const _onSearch = async (text: string) => {
+    if (text.trim() === '') return;
+    setBusy(true);
+    try {
+      const found = await locations.searchCourthouses(text);
+      if (mounted.current) setShown(found);
+    } catch {
+      // a failed search keeps the list shown before
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const _saveSelection = async () => {
+    setBusy(true);
+    try {
+      await locations.updateMyCourthouses(selected);
+      if (!mounted.current) return;
+      notice.show('Hizmet verilecek adliyeler başarıyla güncellendi.', 'success');
+      pop();
+    } catch {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const onToggle = useCallback((id: bigint) => setSelected((current) => toggled(current, id)), []);
+  const renderRow: ListRenderItem<CourthouseModel> = useCallback(
+    ({ item }) => (
+      <CourthouseRow courthouse={item} ticked={selected.includes(item.id)} onToggle={onToggle} />
+    ),
+    [selected, onToggle],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <Stack.Screen
+        options={{
+          headerShown: true,
+          title: 'Hizmet Verilen Adliyeler',
+          headerRight: () => (
+            <IconButton
+              icon="check"
+              onPress={() => void _saveSelection()}
+              accessibilityLabel="Seçimi kaydet"
+              hitSlop={4}
+            />
+          ),
+        }}
+      />
+      <View style={styles.search}>
+        <TextInput
+          mode="outlined"
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Adliye veya şehir ara (Örn: Çağlayan, Ankara)..."
+          accessibilityLabel="Adliye veya şehir ara"
+          returnKeyType="search"
+          onSubmitEditing={({ nativeEvent }) => void _onSearch(nativeEvent.text)}
+          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden />}
+          right={
+            <TextInput.Icon
+              icon="send"
+              onPress={() => void _onSearch(query)}
+              accessibilityLabel="Ara"
+              hitSlop={4}
+              forceTextInputFocus={false}
+            />
+          }
+        />
+      </View>
+      {busy ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Adliyeler yükleniyor" testID="courthouses-busy" />
+        </View>
+      ) : shown.length === 0 ? (
+        <View style={styles.centre}>
+          <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+            Arama kutusuna adliye adı yazınız.
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={shown}
+          extraData={selected}
+          keyExtractor={(courthouse) => courthouse.id.toString()}
+          renderItem={renderRow}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  search: { padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

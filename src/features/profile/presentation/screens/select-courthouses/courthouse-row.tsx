@@ -1,0 +1,56 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+/** One courthouse as a tick-box row: the whole row ticks and unticks. */
+export const CourthouseRow = memo(function CourthouseRow({
+  courthouse,
+  ticked,
+  onToggle,
+}: {
+  courthouse: CourthouseModel;
+  ticked: boolean;
+  onToggle: (id: bigint) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={() => onToggle(courthouse.id)}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked }}
+      accessibilityLabel={courthouse.name}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.card.border }]}
+      testID={`courthouse-${courthouse.id}`}
+    >
+      <View style={styles.texts}>
+        <Text style={[styles.name, { color: theme.colors.onSurface }]}>{courthouse.name}</Text>
+        <Text variant="bodySmall" style={{ color: theme.textRoles.bodyMedium }}>
+          {courthouse.address ?? 'Adliye'}
+        </Text>
+      </View>
+      <MaterialCommunityIcons
+        name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={ticked ? theme.colors.primary : theme.textRoles.bodyMedium}
+      />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  texts: { flex: 1, gap: 2 },
+  name: { ...inter('600'), fontSize: 15 },
+});
