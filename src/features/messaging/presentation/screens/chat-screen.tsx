@@ -17,6 +17,7 @@ import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
 import { MessageBubble } from '@/features/messaging/presentation/screens/chat/message-bubble';
+import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
 import {
   chatConnectionProvider,
   loadConversation,
@@ -27,11 +28,6 @@ import { useAppTheme } from '@/theme/use-app-theme';
 interface Conversation {
   readonly isLoading: boolean;
   readonly messages: readonly MessageModel[];
-}
-
-/** Whose message it is: the sender id in decimal, exactly the stored user id text ("042" is no one). */
-export function isOwnMessage(message: MessageModel, userId: string | null): boolean {
-  return userId !== null && message.senderId.toString() === userId;
 }
 
 /** A task's conversation: loaded once on opening, grown by each message sent from here. */
