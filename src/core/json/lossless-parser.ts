@@ -1,4 +1,4 @@
-import { DataFormatError } from '@/core/json/data-format-error';
+import { DataFormatError, joinKeyPath } from '@/core/json/data-format-error';
 import { MAX_INTEGER_DIGITS, type JsonObject, type JsonValue } from '@/core/json/json-value';
 
 /**
@@ -57,6 +57,9 @@ export function defineMember(
 
 class LosslessParser {
   private at = 0;
+  // Keys and indices of the members being read, outermost first: a failure names its place
+  // once, instead of each enclosing level wrapping it anew (256 levels made 256 errors).
+  private readonly path: (string | number)[] = [];
 
   constructor(
     private readonly text: string,
@@ -107,12 +110,9 @@ class LosslessParser {
       if (this.text.charCodeAt(this.at) !== COLON) this.fail("':'");
       this.at++;
       this.skipSpace();
-      let value: JsonValue;
-      try {
-        value = this.value(depth);
-      } catch (error) {
-        throw error instanceof DataFormatError ? error.within(key) : error;
-      }
+      this.path.push(key);
+      const value = this.value(depth);
+      this.path.pop();
       defineMember(members, key, value);
       if (this.afterMember(0x7d, "',' or '}'")) return members;
     }
@@ -128,11 +128,9 @@ class LosslessParser {
       return items;
     }
     for (;;) {
-      try {
-        items.push(this.value(depth));
-      } catch (error) {
-        throw error instanceof DataFormatError ? error.within(items.length) : error;
-      }
+      this.path.push(items.length);
+      items.push(this.value(depth));
+      this.path.pop();
       if (this.afterMember(0x5d, "',' or ']'")) return items;
     }
   }
@@ -251,7 +249,7 @@ class LosslessParser {
       const digits = token.length - (token.startsWith('-') ? 1 : 0);
       if (digits > MAX_INTEGER_DIGITS) {
         throw new DataFormatError(
-          '',
+          this.place(),
           `an integer of ${digits} digits`,
           `an integer of at most ${MAX_INTEGER_DIGITS} digits`,
         );
@@ -262,7 +260,7 @@ class LosslessParser {
     if (!Number.isFinite(value)) {
       const shown = token.length > 24 ? `${token.slice(0, 24)}…` : token;
       throw new DataFormatError(
-        '',
+        this.place(),
         `${shown} (beyond the range of a double)`,
         'a number within the range of a double',
       );
@@ -289,7 +287,7 @@ class LosslessParser {
   private enter(depth: number): void {
     if (depth > this.maxDepth) {
       throw new DataFormatError(
-        '',
+        this.place(),
         `arrays and objects nested ${depth} deep`,
         `at most ${this.maxDepth} nested arrays and objects`,
       );
@@ -304,7 +302,12 @@ class LosslessParser {
   }
 
   private fail(expected: string): never {
-    throw new DataFormatError('', this.describeHere(), expected);
+    throw new DataFormatError(this.place(), this.describeHere(), expected);
+  }
+
+  /** The key path of the member being read, as DataFormatError.within would spell it. */
+  private place(): string {
+    return this.path.reduceRight<string>((inner, outer) => joinKeyPath(outer, inner), '');
   }
 
   private describeHere(): string {

@@ -55,18 +55,29 @@ export function textOr(json: JsonObject, key: string, fallback: string): string 
   return optionalText(json, key) ?? fallback;
 }
 
-/** Any JSON number, integer or not, as a double. */
+/**
+ * A finite double from a number, integer or not. An integer token too long for a double (a
+ * 400-digit fee) would turn into Infinity, so it is refused like any other unusable value.
+ */
+function finiteReal(key: string, value: number | bigint, expected: string): number {
+  const double = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(double) ? double : refuse(key, expected, value);
+}
+
+/** Any JSON number, integer or not, as a finite double. */
 export function real(json: JsonObject, key: string): number {
   const value = member(json, key);
-  if (typeof value === 'number') return value;
-  return typeof value === 'bigint' ? Number(value) : refuse(key, 'a number', value);
+  return typeof value === 'number' || typeof value === 'bigint'
+    ? finiteReal(key, value, 'a number within the range of a double')
+    : refuse(key, 'a number', value);
 }
 
 export function optionalReal(json: JsonObject, key: string): number | null {
   const value = member(json, key);
   if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return value;
-  return typeof value === 'bigint' ? Number(value) : refuse(key, 'a number or null', value);
+  return typeof value === 'number' || typeof value === 'bigint'
+    ? finiteReal(key, value, 'a number within the range of a double, or null')
+    : refuse(key, 'a number or null', value);
 }
 
 export function realOr(json: JsonObject, key: string, fallback: number): number {
