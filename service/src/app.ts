@@ -26,10 +26,14 @@ const pathOf = (url: string): string => url.split('?', 1)[0] ?? url;
  * its method, path and status: headers (the bearer token), query strings and
  * bodies (passwords, messages) never reach a log line.
  */
-function loggerOptions(level: string): FastifyServerOptions['logger'] {
+function loggerOptions(
+  level: string,
+  stream: LogStream | undefined,
+): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
   return {
     level,
+    ...(stream === undefined ? {} : { stream }),
     serializers: {
       req: (req: { method: string; url: string }) => ({
         method: req.method,
@@ -44,9 +48,14 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-export function buildApp(ctx: Context): FastifyInstance {
+/** Where log lines go instead of standard output; tests read them back. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+export function buildApp(ctx: Context, logStream?: LogStream): FastifyInstance {
   const app = Fastify({
-    logger: loggerOptions(ctx.settings.logLevel),
+    logger: loggerOptions(ctx.settings.logLevel, logStream),
     bodyLimit: 64 * 1024,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
