@@ -24,6 +24,7 @@ import {
 import { submitSignIn } from './support/sign-in';
 import {
   cardIdsNow,
+  cardIdsOnScreen,
   everyCardId,
   listScrollTop,
   scrollListTo,
@@ -76,6 +77,11 @@ async function nearbyCount(page: Page): Promise<{ label: string | null; shown: s
 /** Folding written apart from the app's: Turkish lower case, then every accent dropped. */
 function folded(text: string): string {
   return text.toLocaleLowerCase('tr-TR').normalize('NFD').replace(/\p{M}/gu, '').replace(/ı/g, 'i');
+}
+
+/** A filter chip of the marketplace, by the name it gives screen readers. */
+function chip(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 function resultCount(page: Page): Promise<string> {
@@ -233,7 +239,7 @@ describe('the marketplace', () => {
       await scrollListTo(page, DASHBOARD, 120);
       const dashboard = {
         top: await listScrollTop(page, DASHBOARD),
-        cards: await cardIdsNow(page, DASHBOARD),
+        cards: await cardIdsOnScreen(page, DASHBOARD),
         count: await nearbyCount(page),
       };
       expect(dashboard.top).toBe(120);
@@ -242,9 +248,9 @@ describe('the marketplace', () => {
       await page.getByRole('button', { name: 'Tümünü Gör' }).filter({ visible: true }).click();
       await waitForPath(page, '/marketplace');
       await eventually(() => resultCount(page), `${listed.length} görev`);
-      expect(await cardIdsNow(page, MARKETPLACE)).toEqual(
-        listed.slice(0, (await cardIdsNow(page, MARKETPLACE)).length).map((task) => task.id),
-      );
+      const firstShown = await cardIdsNow(page, MARKETPLACE);
+      expect(firstShown.length).toBeGreaterThan(3);
+      expect(firstShown).toEqual(listed.slice(0, firstShown.length).map((task) => task.id));
       await capture(page, `marketplace-${scheme}`);
 
       // "caglayan" finds "Çağlayan" in titles, descriptions and courthouse names alike.
@@ -261,12 +267,12 @@ describe('the marketplace', () => {
 
       const target = found.find((task) => task.status === 'applications_open' && task.category);
       if (!target?.category) throw new Error('no open Çağlayan task with a category');
-      await field(page, `Kategori: ${target.category.name}`).click();
+      await chip(page, `Kategori: ${target.category.name}`).click();
       const ofCategory = found.filter((task) => task.category_id === target.category_id);
       await eventually(() => resultCount(page), `${ofCategory.length} görev`);
       expect(await cardIdsNow(page, MARKETPLACE)).toEqual(ofCategory.map((task) => task.id));
 
-      await field(page, 'Durum: Başvurular Açık').click();
+      await chip(page, 'Durum: Başvurular Açık').click();
       const shown = ofCategory.filter((task) => task.status === 'applications_open');
       await eventually(() => resultCount(page), `${shown.length} görev`);
       expect(await cardIdsNow(page, MARKETPLACE)).toEqual(shown.map((task) => task.id));
@@ -288,8 +294,11 @@ describe('the marketplace', () => {
       await page.getByTestId('header-back').filter({ visible: true }).click();
       await waitForHome(page);
       expect(await nearbyCount(page)).toEqual(dashboard.count);
-      expect(await cardIdsNow(page, DASHBOARD)).toEqual(dashboard.cards);
       expect(await listScrollTop(page, DASHBOARD)).toBe(dashboard.top);
+      await eventually(
+        () => cardIdsOnScreen(page, DASHBOARD).then((ids) => ids.join(' ')),
+        dashboard.cards.join(' '),
+      );
     },
   );
 });

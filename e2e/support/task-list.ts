@@ -27,6 +27,23 @@ export function cardIdsNow(page: Page, listTestId: string): Promise<number[]> {
   }, CARD_ID.source);
 }
 
+/** Ids of the cards a user sees in the list's window now, top to bottom. */
+export function cardIdsOnScreen(page: Page, listTestId: string): Promise<number[]> {
+  return visibleList(page, listTestId).evaluate((list, pattern) => {
+    const shape = new RegExp(pattern);
+    const window = list.getBoundingClientRect();
+    const found: { id: number; top: number }[] = [];
+    list.querySelectorAll('[data-testid^="task-card-"]').forEach((element) => {
+      const match = shape.exec(element.getAttribute('data-testid') ?? '');
+      const box = element.getBoundingClientRect();
+      if (match?.[1] !== undefined && box.bottom > window.top && box.top < window.bottom) {
+        found.push({ id: Number(match[1]), top: box.top });
+      }
+    });
+    return found.sort((a, b) => a.top - b.top).map(({ id }) => id);
+  }, CARD_ID.source);
+}
+
 export async function scrollListTo(page: Page, listTestId: string, top: number): Promise<void> {
   // Assigned rather than scrollTo(): react-native-web gives the list's node a scrollTo(x, y) of
   // its own, which reads an options object as the top.
