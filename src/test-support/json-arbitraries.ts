@@ -253,7 +253,7 @@ export function shapeKeys(shape: Shape): string[] {
   );
 }
 
-const dateTimeText = fc.oneof(
+export const dateTimeText = fc.oneof(
   fc
     .date({
       min: new Date('0001-01-01T00:00:00Z'),

@@ -98,3 +98,28 @@ export const taskApplicationShape: Shape = [
     ],
   },
 ];
+
+export const messageShape: Shape = [
+  // The sender is read first; only its "lawyer_profile" counts.
+  {
+    key: 'sender',
+    prop: 'senderProfile',
+    kind: 'optNested',
+    pick: 'lawyerProfile',
+    shape: [
+      {
+        key: 'lawyer_profile',
+        prop: 'lawyerProfile',
+        kind: 'optNested',
+        shape: lawyerProfileShape,
+      },
+    ],
+  },
+  { key: 'id', prop: 'id', kind: 'int' },
+  { key: 'conversation_id', prop: 'conversationId', kind: 'int' },
+  { key: 'sender_id', prop: 'senderId', kind: 'int' },
+  { key: 'message_text', prop: 'messageText', kind: 'text' },
+  { key: 'attachment_url', prop: 'attachmentUrl', kind: 'optText' },
+  { key: 'is_read', prop: 'isRead', kind: 'boolOr', fallback: false },
+  { key: 'created_at', prop: 'createdAt', kind: 'textOr', fallback: '' },
+];

@@ -81,7 +81,7 @@ function expectPlainObjects(value: JsonValue): void {
   }
 }
 
-// 30,500 generated values in all: 12,000 + 8,000 + 5,000 + 2,500 + 3,000.
+// 33,200 generated values in all: 14,700 + 8,000 + 5,000 + 2,500 + 3,000.
 describe('decodeJson under generated input', () => {
   it('decodes any text or refuses it with a DataFormatError, leaving the prototypes alone', () => {
     fc.assert(
@@ -91,7 +91,7 @@ describe('decodeJson under generated input', () => {
         if (outcome.ok) expectPlainObjects(outcome.value);
         expectPrototypesIntact();
       }),
-      { numRuns: 12_000 },
+      { numRuns: 14_700 },
     );
   });
 

@@ -12,7 +12,7 @@ function writesBack(user: UserModel): void {
   expect(again).toEqual(user);
 }
 
-// 4,000 generated values: 3,500 records from near-valid to noise, 500 texts of noise.
+// 4,500 generated values: 3,500 records from near-valid to noise, 1,000 texts of noise.
 describe('UserModel.fromJson under generated input', () => {
   it('reads every readable record exactly, and refuses the rest with a DataFormatError at the first broken key', () => {
     fc.assert(
@@ -26,7 +26,7 @@ describe('UserModel.fromJson under generated input', () => {
   it('refuses noise only with a DataFormatError, leaving the prototypes alone', () => {
     fc.assert(
       fc.property(noiseText, (text) => checkRecordText(userShape, UserModel.fromJson, text)),
-      { numRuns: 500 },
+      { numRuns: 1_000 },
     );
   });
 });

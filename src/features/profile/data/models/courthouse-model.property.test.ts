@@ -5,7 +5,7 @@ import { checkRecordText } from '@/test-support/decoder-checks';
 import { noiseText, recordText } from '@/test-support/json-arbitraries';
 import { courthouseShape } from '@/test-support/record-shapes';
 
-// 4,000 generated values: 3,500 records from near-valid to noise, 500 texts of noise.
+// 4,500 generated values: 3,500 records from near-valid to noise, 1,000 texts of noise.
 describe('CourthouseModel.fromJson under generated input', () => {
   it('reads every readable record exactly, and refuses the rest with a DataFormatError at the first broken key', () => {
     fc.assert(
@@ -21,7 +21,7 @@ describe('CourthouseModel.fromJson under generated input', () => {
       fc.property(noiseText, (text) =>
         checkRecordText(courthouseShape, CourthouseModel.fromJson, text),
       ),
-      { numRuns: 500 },
+      { numRuns: 1_000 },
     );
   });
 });

@@ -12,7 +12,7 @@ function writesAnUpdate(profile: LawyerProfileModel): void {
   expect(asObject(decodeJson(encodeJson(body)))).toEqual(body);
 }
 
-// 4,000 generated values: 3,500 records from near-valid to noise, 500 texts of noise.
+// 4,500 generated values: 3,500 records from near-valid to noise, 1,000 texts of noise.
 describe('LawyerProfileModel.fromJson under generated input', () => {
   it('reads every readable record exactly, and refuses the rest with a DataFormatError at the first broken key', () => {
     fc.assert(
@@ -28,7 +28,7 @@ describe('LawyerProfileModel.fromJson under generated input', () => {
       fc.property(noiseText, (text) =>
         checkRecordText(lawyerProfileShape, LawyerProfileModel.fromJson, text),
       ),
-      { numRuns: 500 },
+      { numRuns: 1_000 },
     );
   });
 });

@@ -1,0 +1,89 @@
+import * as fc from 'fast-check';
+
+import { HttpClient } from '@/core/api';
+import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import {
+  loadConversation,
+  postMessage,
+  type ChatConnection,
+} from '@/features/messaging/presentation/screens/chat/message-exchanges';
+import { attemptAsync, expectPrototypesIntact, expectRecord } from '@/test-support/decoder-checks';
+import { serviceReply } from '@/test-support/exchange-arbitraries';
+import { anyValue, nearValidRecord, type Gen } from '@/test-support/json-arbitraries';
+import { messageShape } from '@/test-support/record-shapes';
+import { expectCall, expectRecords, recordOf, recordsOf } from '@/test-support/repository-checks';
+import { TestServer } from '@/test-support/test-server';
+
+let server: TestServer;
+let connection: ChatConnection;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+  const store = new MemoryKeyValueStore();
+  await store.setItem('auth_token', 'tok-7');
+  connection = { http: new HttpClient(server.apiRoot), storage: new SecureStorageService(store) };
+});
+afterAll(() => server.close());
+
+const conversations = serviceReply(
+  fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.array(nearValidRecord(messageShape), { maxLength: 4 }) as fc.Arbitrary<Gen>,
+    },
+    { weight: 1, arbitrary: nearValidRecord(messageShape) as fc.Arbitrary<Gen> },
+    { weight: 1, arbitrary: anyValue(['id', 'message_text', 'data']) },
+  ),
+);
+
+const postedMessages = serviceReply(
+  fc.oneof(
+    { weight: 6, arbitrary: nearValidRecord(messageShape) as fc.Arbitrary<Gen> },
+    {
+      weight: 1,
+      arbitrary: fc.array(nearValidRecord(messageShape), { maxLength: 2 }) as fc.Arbitrary<Gen>,
+    },
+    { weight: 1, arbitrary: anyValue(['id', 'message_text', 'data']) },
+  ),
+);
+
+// The exchanges translate nothing: a refusal reaches the screen as the HTTP client's failure.
+// 1,400 generated replies over a real socket: 800 + 600.
+describe('the message exchanges under generated answers', () => {
+  it('loadConversation gives exactly the messages the answer holds, or fails only with an HttpFailure or a DataFormatError', async () => {
+    await fc.assert(
+      fc.asyncProperty(conversations, async (reply) => {
+        server.reply({ status: reply.status, contentType: reply.contentType, raw: reply.body });
+        const outcome = await attemptAsync(() => loadConversation(connection, 5n));
+        expectCall(outcome, reply, {
+          want: 'array',
+          refusal: 'http',
+          read: recordsOf(messageShape),
+          compare: (messages, expected) => expectRecords(messageShape, messages, expected),
+        });
+        expectPrototypesIntact();
+      }),
+      { numRuns: 800 },
+    );
+  });
+
+  it('postMessage gives exactly the message the answer holds, or fails only with an HttpFailure or a DataFormatError', async () => {
+    await fc.assert(
+      fc.asyncProperty(postedMessages, async (reply) => {
+        server.reply({ status: reply.status, contentType: reply.contentType, raw: reply.body });
+        const outcome = await attemptAsync(() =>
+          postMessage(connection, 5n, 'Duruşma saat 14:05’te.'),
+        );
+        expectCall(outcome, reply, {
+          want: 'object',
+          refusal: 'http',
+          read: recordOf(messageShape),
+          compare: (message, expected) =>
+            expectRecord(messageShape, message, expected as Record<string, unknown>),
+        });
+        expectPrototypesIntact();
+      }),
+      { numRuns: 600 },
+    );
+  });
+});
