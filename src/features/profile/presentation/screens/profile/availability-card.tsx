@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Switch, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
 import { inter } from '@/theme/fonts';
@@ -8,6 +8,9 @@ import { useAppTheme } from '@/theme/use-app-theme';
 
 const OPEN = '#10B981';
 const CLOSED = '#EF4444';
+// iOS keeps a white thumb on a tinted track unless told: give it the green thumb of the other
+// platforms, on a lighter track so that it still shows.
+const IOS_ON = { thumbColor: OPEN, trackColor: { false: null, true: `${OPEN}59` } } as const;
 
 /**
  * Whether the lawyer takes tasks now. The switch only reports that it was operated: its position
@@ -44,8 +47,8 @@ export function AvailabilityCard({
         <Switch
           value={available}
           onValueChange={onToggle}
-          thumbColor={available ? OPEN : undefined}
-          trackColor={{ true: `${OPEN}59` }}
+          color={OPEN}
+          {...(Platform.OS === 'ios' && available ? IOS_ON : {})}
           accessibilityLabel="Görev Alabilirlik"
           // The platform switch is shorter than a finger; the slop makes its target 44 pt high.
           hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}

@@ -23,6 +23,8 @@ export const CourthouseRow = memo(function CourthouseRow({
       onPress={() => onToggle(courthouse.id)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: ticked }}
+      // The web reads the tick from aria-checked only.
+      aria-checked={ticked}
       accessibilityLabel={courthouse.name}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.card.border }]}
       testID={`courthouse-${courthouse.id}`}
