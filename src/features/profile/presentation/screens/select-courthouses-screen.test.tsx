@@ -3,9 +3,11 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import SelectCourthousesRoute from '@/app/select-courthouses';
-import { ServiceFailure } from '@/core/api';
+import { ServiceFailure, setApiRoot } from '@/core/api';
 import { Container, override } from '@/core/state';
+import { locationRepositoryProvider as wizardLocationRepositoryProvider } from '@/features/marketplace/presentation/screens/create-task-wizard-screen';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
 import { locationRepositoryProvider } from '@/features/profile/presentation/screens/select-courthouses-screen';
 import { FakeLocationRepository, makeCourthouse } from '@/test-support/fake-profile-repository';
 import { deferred } from '@/test-support/fake-task-repository';
@@ -249,5 +251,14 @@ describe('SelectCourthousesScreen', () => {
     act(() => router.back());
     expect(getPathname()).toBe('/home');
     expect(repository.calls.some((call) => call.startsWith('updateMyCourthouses'))).toBe(false);
+  });
+
+  it('reads a location repository of its own, apart from the task wizard’s', () => {
+    setApiRoot('https://api.vexaro.test/api/v1');
+    const container = new Container();
+    const own = container.read(locationRepositoryProvider);
+    expect(own).toBeInstanceOf(LocationRepository);
+    expect(container.read(locationRepositoryProvider)).toBe(own);
+    expect(container.read(wizardLocationRepositoryProvider)).not.toBe(own);
   });
 });
