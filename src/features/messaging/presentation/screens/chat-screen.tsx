@@ -146,6 +146,8 @@ export function ChatScreen({ id }: { id: bigint }) {
         <IconButton
           icon="send"
           mode="contained"
+          containerColor={theme.mainButton.fill}
+          iconColor={theme.mainButton.text}
           size={24}
           onPress={() => void _sendMessage()}
           accessibilityLabel="Gönder"
