@@ -1,0 +1,406 @@
+/**
+ * Lawyers' journeys under load, on loopback only and bounded in time: 100
+ * simulated clients, for 30 seconds, each going round sign in → list the
+ * tasks → read one → apply to it → write to its conversation. Afterwards the
+ * database file is read directly: every message and application the service
+ * acknowledged must be there exactly once.
+ *
+ *   tsx load/journeys.ts            the run as it is
+ *   tsx load/journeys.ts --restart  the same, with the service process stopped
+ *                                   (SIGTERM) half-way and started again on the
+ *                                   same file and port
+ *
+ * During a restart a client retries only what failed because no service was
+ * there to answer: a refused or reset connection, or the 503 a closing service
+ * gives. Anything else counts as an error. Exits non-zero on any error, any
+ * lost or duplicated record, or a run that overstays its bound.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import { spawnServiceProcess, type ServiceProcess } from '../src/testing';
+
+const CLIENTS = 100;
+const SECONDS = 30;
+const RESTART_AT_SECONDS = 15;
+/** Tasks open for applications; each client applies to a different one every round. */
+const POOL = 400;
+const OWNERS = 10;
+const RETRY_DELAY_MS = 50;
+/** However it goes, the run ends by then. */
+const HARD_LIMIT_MS = (SECONDS + 90) * 1000;
+
+const restart = process.argv.includes('--restart');
+
+type Step = 'sign-in' | 'list' | 'read' | 'apply' | 'message';
+const STEPS: readonly Step[] = ['sign-in', 'list', 'read', 'apply', 'message'];
+
+interface Answer {
+  status: number;
+  body: { data?: unknown; message?: string };
+}
+
+/** A failure that proves the request was never handled: nothing was there, or it was closing. */
+class ServiceDown extends Error {}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + OWNERS + 2 });
+const DOWN_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE']);
+
+function request(
+  port: number,
+  from: string,
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+): Promise<Answer> {
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string | number> = {};
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  if (text !== undefined) {
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = Buffer.byteLength(text);
+  }
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        path: `/api/v1${route}`,
+        method,
+        headers,
+        agent,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const status = response.statusCode ?? 0;
+          let parsed: Answer['body'];
+          try {
+            parsed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer['body'];
+          } catch {
+            reject(new Error(`${status} with a body that is not JSON`));
+            return;
+          }
+          // Answered by the closing hook before any handler ran.
+          if (status === 503) reject(new ServiceDown(`503 ${parsed.message ?? ''}`));
+          else resolve({ status, body: parsed });
+        });
+      },
+    );
+    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+      // A kept-alive socket closed by a stopping service, or no service listening: the
+      // request never reached a handler (the service answers every request it starts).
+      if (DOWN_CODES.has(error.code ?? '') || error.message === 'socket hang up')
+        reject(new ServiceDown(error.code ?? error.message));
+      else reject(error);
+    });
+    outgoing.end(text);
+  });
+}
+
+const percentile = (sorted: readonly number[], p: number): number =>
+  sorted.length === 0
+    ? NaN
+    : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Each simulated lawyer calls from an address of their own on the loopback network
+ * (127.0.1.1, 127.0.1.2, …), as lawyers on their own phones would: the service's
+ * limits per client address then see 100 callers, not one.
+ */
+const addressOf = (n: number): string => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+const SETUP_ADDRESS = '127.0.0.1';
+
+interface Client {
+  index: number;
+  address: string;
+  login: string;
+  password: string;
+  token?: string;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-journeys-'));
+  const dbPath = path.join(dir, 'journeys.sqlite');
+  const port = await freePort();
+  const env = {
+    VEXARO_DB_PATH: dbPath,
+    VEXARO_PORT: String(port),
+    // The journeys sign in every round; the hash at full cost would be all that is measured.
+    VEXARO_SCRYPT_LOG_N: '10',
+    VEXARO_REGISTER_LIMIT_PER_ADDRESS: String(CLIENTS + OWNERS + 10),
+  };
+  let service: ServiceProcess | null = await spawnServiceProcess(env);
+  const hardLimit = setTimeout(() => {
+    process.stderr.write('the run overstayed its bound; stopping\n');
+    service?.child.kill('SIGKILL');
+    process.exit(2);
+  }, HARD_LIMIT_MS);
+
+  try {
+    // Set-up, before the clock starts: owners publish the pool, clients register.
+    const taskDate = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
+    const register = async (n: number) => {
+      const password = `yuk-sifresi-${n}`;
+      const login = `yolculuk${n}@example.com`;
+      const reply = await request(port, SETUP_ADDRESS, 'POST', '/auth/register', undefined, {
+        phone: `0543${String(n).padStart(7, '0')}`,
+        email: login,
+        password,
+        terms_accepted: true,
+        kvkk_accepted: true,
+      });
+      if (reply.status !== 201) throw new Error(`registration ${n}: ${reply.status}`);
+      return { login, password, token: (reply.body.data as { token: string }).token };
+    };
+    const owners = await Promise.all(Array.from({ length: OWNERS }, (_, i) => register(i + 1)));
+    const pool: number[] = [];
+    for (let i = 0; i < POOL; i++) {
+      const owner = owners[i % OWNERS]!;
+      const reply = await request(port, SETUP_ADDRESS, 'POST', '/tasks', owner.token, {
+        courthouse_id: (i % 40) + 1,
+        category_id: (i % 6) + 1,
+        title: `Yük görevi ${i + 1}`,
+        description: 'Yolculuk testinin görevi.',
+        task_date: taskDate,
+        task_time: '10:00',
+        fee_amount: 500 + i,
+      });
+      if (reply.status !== 201) throw new Error(`task ${i}: ${reply.status} ${reply.body.message}`);
+      pool.push((reply.body.data as { id: number }).id);
+    }
+    const clients: Client[] = [];
+    for (let n = 0; n < CLIENTS; n++) {
+      const { login, password } = await register(OWNERS + 1 + n);
+      clients.push({ index: n, address: addressOf(n), login, password });
+    }
+    const poolSet = new Set(pool);
+
+    const latencies: Record<Step, number[]> = {
+      'sign-in': [],
+      list: [],
+      read: [],
+      apply: [],
+      message: [],
+    };
+    const errors: string[] = [];
+    const acknowledged = { messages: new Set<string>(), applications: new Set<string>() };
+    let retried = 0;
+    let skippedApplies = 0;
+    let journeys = 0;
+    let downtimeMs = 0;
+    let requestsDone = 0;
+
+    const started = performance.now();
+    const deadline = started + SECONDS * 1000;
+    // After the deadline, a client only finishes the request in hand; a retry loop gives up at this.
+    const giveUp = deadline + 30_000;
+
+    /** Sends until answered; retries only while the service is down. */
+    const send = async (
+      client: Client,
+      step: Step,
+      method: string,
+      route: string,
+      token: string | undefined,
+      body: unknown,
+      expected: number,
+    ): Promise<Answer | null> => {
+      for (;;) {
+        const begin = performance.now();
+        try {
+          const answer = await request(port, client.address, method, route, token, body);
+          latencies[step].push(performance.now() - begin);
+          requestsDone++;
+          if (answer.status !== expected) {
+            errors.push(`${step} ${answer.status} ${answer.body.message ?? ''}`);
+            return null;
+          }
+          return answer;
+        } catch (error) {
+          if (error instanceof ServiceDown && performance.now() < giveUp) {
+            retried++;
+            await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
+            continue;
+          }
+          errors.push(`${step} ${error instanceof Error ? error.message : String(error)}`);
+          return null;
+        }
+      }
+    };
+
+    const journey = async (client: Client): Promise<void> => {
+      const applied = new Set<number>();
+      for (let round = 0; performance.now() < deadline; round++) {
+        const signIn = await send(
+          client,
+          'sign-in',
+          'POST',
+          '/auth/login',
+          undefined,
+          {
+            login: client.login,
+            password: client.password,
+          },
+          200,
+        );
+        if (signIn === null) continue;
+        const token = (signIn.body.data as { token: string }).token;
+
+        const list = await send(client, 'list', 'GET', '/tasks', token, undefined, 200);
+        if (list === null) continue;
+        // The first open task of the pool, counted from this client's own place in it.
+        const open = (list.body.data as { id: number; status: string }[])
+          .filter((task) => poolSet.has(task.id) && task.status === 'applications_open')
+          .map((task) => task.id);
+        const start = (client.index * 7) % Math.max(open.length, 1);
+        const rotated = [...open.slice(start), ...open.slice(0, start)];
+        const target = rotated.find((id) => !applied.has(id));
+        const taskId = target ?? [...applied][round % Math.max(applied.size, 1)];
+        if (taskId === undefined) continue;
+
+        if ((await send(client, 'read', 'GET', `/tasks/${taskId}`, token, undefined, 200)) === null)
+          continue;
+
+        if (target !== undefined) {
+          const note = `c${client.index}-r${round}`;
+          const application = await send(
+            client,
+            'apply',
+            'POST',
+            `/tasks/${taskId}/apply`,
+            token,
+            { note },
+            201,
+          );
+          if (application === null) continue;
+          applied.add(taskId);
+          acknowledged.applications.add(`${taskId}:${note}`);
+        } else {
+          skippedApplies++;
+        }
+
+        const text = `c${client.index}-r${round}-t${taskId}`;
+        const sent = await send(
+          client,
+          'message',
+          'POST',
+          `/tasks/${taskId}/messages`,
+          token,
+          { message_text: text },
+          201,
+        );
+        if (sent !== null) acknowledged.messages.add(text);
+        journeys++;
+      }
+    };
+
+    const restarter = async (): Promise<void> => {
+      if (!restart) return;
+      const wait = started + RESTART_AT_SECONDS * 1000 - performance.now();
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
+      const down = performance.now();
+      await service?.stop();
+      service = null;
+      service = await spawnServiceProcess(env);
+      downtimeMs = performance.now() - down;
+    };
+
+    await Promise.all([...clients.map(journey), restarter()]);
+    const seconds = (performance.now() - started) / 1000;
+    agent.destroy();
+    await service?.stop();
+    service = null;
+
+    // The record, read from the file with the service gone.
+    const db = new Database(dbPath, { readonly: true });
+    const storedMessages = db
+      .prepare("SELECT message_text FROM messages WHERE message_text LIKE 'c%-r%-t%'")
+      .pluck()
+      .all() as string[];
+    const storedApplications = db
+      .prepare(
+        "SELECT task_id || ':' || application_note FROM task_applications WHERE application_note LIKE 'c%-r%'",
+      )
+      .pluck()
+      .all() as string[];
+    db.close();
+
+    const tally = (values: readonly string[]) => {
+      const counts = new Map<string, number>();
+      for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+      return counts;
+    };
+    const check = (acked: ReadonlySet<string>, stored: readonly string[]) => {
+      const counts = tally(stored);
+      let lost = 0;
+      let duplicated = 0;
+      for (const value of acked) if ((counts.get(value) ?? 0) === 0) lost++;
+      for (const count of counts.values()) if (count > 1) duplicated += count - 1;
+      const unacknowledged = [...counts.keys()].filter((value) => !acked.has(value)).length;
+      return { lost, duplicated, unacknowledged, stored: stored.length };
+    };
+    const messages = check(acknowledged.messages, storedMessages);
+    const applications = check(acknowledged.applications, storedApplications);
+
+    const all = STEPS.flatMap((step) => latencies[step]).sort((a, b) => a - b);
+    const line = (label: string, values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      const f = (n: number) => n.toFixed(1).padStart(7);
+      return (
+        `${label.padEnd(9)} ${String(sorted.length).padStart(7)} req ${(sorted.length / seconds).toFixed(0).padStart(6)} req/s` +
+        `   p50 ${f(percentile(sorted, 50))} ms  p99 ${f(percentile(sorted, 99))} ms  max ${f(sorted[sorted.length - 1] ?? NaN)} ms`
+      );
+    };
+    const lines = [
+      `Journeys${restart ? ' with a restart' : ''}: ${CLIENTS} clients on 127.0.0.1:${port}, ${seconds.toFixed(1)} s, ` +
+        `Node ${process.version}, ${os.cpus().length} CPUs, file database in ${os.tmpdir()}`,
+      line('all', all),
+      ...STEPS.map((step) => line(step, latencies[step])),
+      `journeys completed: ${journeys}, applications skipped (pool used up): ${skippedApplies}`,
+      restart
+        ? `restart at ${RESTART_AT_SECONDS} s: down ${downtimeMs.toFixed(0)} ms, requests retried because the service was down: ${retried}`
+        : `requests retried: ${retried}`,
+      `errors: ${errors.length}${errors.length > 0 ? ` (${[...new Set(errors)].slice(0, 5).join('; ')})` : ''}`,
+      `messages acknowledged: ${acknowledged.messages.size}, stored: ${messages.stored}, lost: ${messages.lost}, duplicated: ${messages.duplicated}, stored without acknowledgement: ${messages.unacknowledged}`,
+      `applications acknowledged: ${acknowledged.applications.size}, stored: ${applications.stored}, lost: ${applications.lost}, duplicated: ${applications.duplicated}, stored without acknowledgement: ${applications.unacknowledged}`,
+      `requests answered: ${requestsDone}`,
+    ];
+    process.stdout.write(`${lines.join('\n')}\n`);
+    const failed =
+      errors.length > 0 ||
+      messages.lost + messages.duplicated + applications.lost + applications.duplicated > 0;
+    if (failed) process.exitCode = 1;
+  } finally {
+    clearTimeout(hardLimit);
+    agent.destroy();
+    await service?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `journeys failed: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exitCode = 1;
+});
