@@ -59,8 +59,17 @@ export const TaskCard = memo(function TaskCard({
 
 const styles = StyleSheet.create({
   card: { height: TASK_CARD_HEIGHT, marginBottom: TASK_CARD_GAP, marginHorizontal: 16 },
-  fill: { flex: 1 },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 },
+  // the card's inner box does not stretch on every platform, so the row takes the height itself
+  fill: { height: TASK_CARD_HEIGHT - 2 },
+  row: {
+    height: TASK_CARD_HEIGHT - 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 12,
+  },
+  whereWhen: { flexDirection: 'row' },
+  where: { flexShrink: 1 },
   badge: {
     width: 40,
     height: 40,
