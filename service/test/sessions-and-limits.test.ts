@@ -311,3 +311,35 @@ describe('registration limits', () => {
     assert.equal(field(field(data(me), 'profile'), 'user_id'), userId);
   });
 });
+
+describe('passwords', () => {
+  let service: RunningService;
+  let api: Api;
+
+  before(async () => {
+    ({ service, api } = await serviceFor());
+  });
+  after(() => service.close());
+
+  it('signs in with a password typed in another Unicode form of the same letters', async () => {
+    // "ş" and "ğ" as one code point each (NFC), and as a letter plus a combining mark (NFD).
+    const composed = 'Şifre-ğüçlü-1'.normalize('NFC');
+    const decomposed = composed.normalize('NFD');
+    assert.notEqual(composed, decomposed);
+    await api.register(1, decomposed);
+    assert.ok((await api.signIn('avukat1@example.com', composed)).length >= 43);
+    assert.ok((await api.signIn('avukat1@example.com', decomposed)).length >= 43);
+  });
+
+  it('takes a password of 256 characters and refuses every other password', async () => {
+    const long = 'ğ'.repeat(256);
+    await api.register(2, long);
+    assert.ok((await api.signIn('avukat2@example.com', long)).length >= 43);
+    for (const wrong of [long.slice(1), `${long.slice(1)}g`, long.toUpperCase(), '']) {
+      const reply = await api.post('/auth/login', {
+        body: { login: 'avukat2@example.com', password: wrong },
+      });
+      assert.ok(reply.status === 401 || reply.status === 422, String(reply.status));
+    }
+  });
+});
