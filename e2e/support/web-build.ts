@@ -29,6 +29,10 @@ export interface WebExportOptions {
   /** Where Expo's own output goes. */
   readonly logPath: string;
   readonly timeoutMs?: number;
+  /** Also write the bundles' source maps, to tell our own modules' code apart in them. */
+  readonly sourceMaps?: boolean;
+  /** More variables for the build's environment. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -42,14 +46,24 @@ export async function exportWeb({
   dev,
   logPath,
   timeoutMs = EXPORT_TIMEOUT_MS,
+  sourceMaps = false,
+  env = {},
 }: WebExportOptions): Promise<void> {
   mkdirSync(path.dirname(logPath), { recursive: true });
   const log = createWriteStream(logPath);
   const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
-  const args = [cli, 'export', '-p', 'web', ...(dev ? ['--dev'] : []), '--clear'];
+  const args = [
+    cli,
+    'export',
+    '-p',
+    'web',
+    ...(dev ? ['--dev'] : []),
+    ...(sourceMaps ? ['--source-maps'] : []),
+    '--clear',
+  ];
   const child = spawn(process.execPath, [...args, '--output-dir', outputDir], {
     cwd: REPO_ROOT,
-    env: { ...process.env, EXPO_PUBLIC_API_ROOT: apiRoot, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...env, EXPO_PUBLIC_API_ROOT: apiRoot, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.pipe(log);

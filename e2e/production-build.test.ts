@@ -1,0 +1,272 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { demoAccounts, startTestService, type RunningService } from '@service/testing';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './support/browser';
+import {
+  bundlesOf,
+  consoleCalls,
+  decodeMappings,
+  embeddedSecrets,
+  exportedFiles,
+  SENSITIVE_NAME,
+  sourceAt,
+} from './support/bundle-scan';
+import { signedInClient } from './support/service-calls';
+import { field, waitForHome, waitForPath } from './support/screen';
+import { ARTIFACTS_DIR, LOOPBACK, REPO_ROOT, VIEWPORT } from './support/settings';
+import { submitSignIn } from './support/sign-in';
+import { startStaticServer, type StaticServer } from './support/static-server';
+import { scrollToCard } from './support/task-list';
+import { exportWeb } from './support/web-build';
+
+/*
+ * The production web export, as it would be deployed: built twice, once with the https API
+ * root it must have and once with a plain-http one it must refuse. Checks read the bundle the
+ * way an attacker with the page's files would, and drive it in Chromium.
+ */
+
+const CACHE = path.join(REPO_ROOT, 'node_modules', '.cache', 'vexaro-security');
+const HTTPS_BUILD = path.join(CACHE, 'web');
+const HTTP_BUILD = path.join(CACHE, 'web-http');
+const API_ROOT = 'https://api.vexaro.invalid/api/v1';
+const API_ORIGIN = new URL(API_ROOT).origin;
+
+// Values in the build's environment that must not reach the bundle: a public-looking one the
+// code never names, and a plain secret.
+const CANARIES = {
+  EXPO_PUBLIC_VEXARO_CANARY: `public-canary-${randomUUID()}`,
+  VEXARO_SIGNING_SECRET: `secret-canary-${randomUUID()}`,
+};
+
+const demo = demoAccounts[0];
+if (!demo) throw new Error('the seed has no demo lawyer');
+
+let service: RunningService;
+let trap: Server;
+let trapHits = 0;
+let httpsSite: StaticServer;
+let httpSite: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  // Anything that reaches this listener was sent to the refused plain-http root.
+  trap = createServer((request, response) => {
+    trapHits++;
+    response.writeHead(204).end();
+  });
+  await new Promise<void>((resolve) => trap.listen(0, LOOPBACK, resolve));
+  const trapRoot = `http://${LOOPBACK}:${(trap.address() as AddressInfo).port}/api/v1`;
+
+  await exportWeb({
+    outputDir: HTTPS_BUILD,
+    apiRoot: API_ROOT,
+    dev: false,
+    sourceMaps: true,
+    env: CANARIES,
+    logPath: path.join(ARTIFACTS_DIR, 'security-export.log'),
+  });
+  await exportWeb({
+    outputDir: HTTP_BUILD,
+    apiRoot: trapRoot,
+    dev: false,
+    logPath: path.join(ARTIFACTS_DIR, 'security-export-http.log'),
+  });
+  service = await startTestService();
+  httpsSite = await startStaticServer(HTTPS_BUILD);
+  httpSite = await startStaticServer(HTTP_BUILD);
+  browser = await launchChromium();
+}, 600_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await httpsSite?.close();
+  await httpSite?.close();
+  await service?.close();
+  await new Promise((resolve) => trap?.close(resolve));
+});
+
+/** Our own modules, as the map names them: by their path from the project's root. */
+function ourSource(source: string | null): boolean {
+  return source !== null && /^\/?src\//.test(source);
+}
+
+describe('the production web bundle', () => {
+  it('holds no console call of our own modules, though it holds their code', () => {
+    const bundles = bundlesOf(HTTPS_BUILD);
+    expect(bundles.length).toBeGreaterThan(0);
+    const ours: string[] = [];
+    for (const { path: name, code, map } of bundles) {
+      if (map === null) throw new Error(`${name} has no source map`);
+      const lines = decodeMappings(map);
+      // Not vacuous: our modules are in the bundle, and the map tells them apart.
+      expect(map.sources.some((source) => source.includes('src/core/api/http-client'))).toBe(true);
+      for (const call of consoleCalls(code)) {
+        const source = sourceAt(map, lines, call.line, call.column);
+        // A call the map cannot place could be ours.
+        if (source === null || ourSource(source)) {
+          ours.push(`${source ?? 'unmapped'}: console.${call.method}${call.args}`);
+        }
+      }
+      map.sources.forEach((source, i) => {
+        const content = map.sourcesContent?.[i] ?? '';
+        if (ourSource(source) && /\bconsole\s*\./.test(content))
+          ours.push(`${source} names console`);
+      });
+    }
+    expect(ours).toEqual([]);
+  });
+
+  it('holds no console call, of any module, that mentions a token, a password or a message text', () => {
+    // The scan itself finds such a call.
+    expect(consoleCalls('a();console.log("t",e.token);b()').map((call) => call.args)).toEqual([
+      '("t",e.token)',
+    ]);
+    const mentions = bundlesOf(HTTPS_BUILD).flatMap(({ path: name, code }) =>
+      consoleCalls(code)
+        .filter((call) => SENSITIVE_NAME.test(call.args))
+        .map((call) => `${name}: console.${call.method}${call.args.slice(0, 120)}`),
+    );
+    expect(mentions).toEqual([]);
+  });
+
+  it('has no key, secret, demo password or other build variable built in, only the https API root', () => {
+    // The scan itself finds planted key material.
+    expect(embeddedSecrets('const apiKey = "Jq8Zk1xR0vT7mWc3LpN9sYb2HdF6gJ4eQ7z";')).toHaveLength(
+      1,
+    );
+    expect(embeddedSecrets('-----BEGIN RSA PRIVATE KEY-----')).toHaveLength(1);
+
+    const shipped = exportedFiles(HTTPS_BUILD).filter(({ path: name }) =>
+      /\.(js|html|json|css|txt)$/.test(name),
+    );
+    expect(shipped.some(({ path: name }) => name.endsWith('.js'))).toBe(true);
+    const everything = exportedFiles(HTTPS_BUILD);
+    const findings: string[] = [];
+    for (const { file, path: name } of everything) {
+      const text = readFileSync(file, 'latin1');
+      for (const value of Object.values(CANARIES)) {
+        if (text.includes(value)) findings.push(`${name}: a build variable's value`);
+      }
+      if (text.includes(demo.password)) findings.push(`${name}: the demo password`);
+    }
+    for (const { file, path: name } of shipped) {
+      const text = readFileSync(file, 'utf8');
+      findings.push(...embeddedSecrets(text).map((found) => `${name}: ${found}`));
+      const names = new Set(text.match(/EXPO_PUBLIC_[A-Z0-9_]+/g) ?? []);
+      for (const variable of names) {
+        if (variable !== 'EXPO_PUBLIC_API_ROOT') findings.push(`${name}: ${variable}`);
+      }
+    }
+    expect(findings).toEqual([]);
+    const code = bundlesOf(HTTPS_BUILD)
+      .map((bundle) => bundle.code)
+      .join('\n');
+    expect(code).toContain(API_ROOT);
+  });
+});
+
+/** A browser context where the https API root is answered by the local reference service. */
+async function productionContext(site: StaticServer, beyond: string[]): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: site.origin,
+    viewport: VIEWPORT,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  });
+  context.setDefaultTimeout(15_000);
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin === API_ORIGIN) {
+      // The request goes to the service on this machine and its answer comes back unchanged.
+      const local = service.url.replace(/\/api\/v1$/, '') + url.pathname + url.search;
+      return route.fulfill({ response: await route.fetch({ url: local }) });
+    }
+    if (url.origin === site.origin) return route.continue();
+    beyond.push(url.href);
+    return route.abort('blockedbyclient');
+  });
+  return context;
+}
+
+function recordConsole(page: Page, lines: string[]): void {
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}\n${error.stack ?? ''}`));
+}
+
+describe('the production web app in Chromium', () => {
+  it('signs in and sends a message over its https root without a token, password or message text in any console line', async () => {
+    const lines: string[] = [];
+    const beyond: string[] = [];
+    let token: string | null = null;
+    const context = await productionContext(httpsSite, beyond);
+    try {
+      const page = await context.newPage();
+      recordConsole(page, lines);
+      page.on('response', (response) => {
+        if (!response.url().endsWith('/auth/login')) return;
+        void response
+          .json()
+          .then((body: { data?: { token?: string } }) => {
+            token = body.data?.token ?? token;
+          })
+          .catch(() => undefined);
+      });
+      await page.goto('/login');
+      await submitSignIn(page, demo.email, demo.password);
+      await waitForHome(page);
+
+      // One of the lawyer's own tasks, whose conversation the lawyer may write to.
+      const client = await signedInClient(service.url, demo.email, demo.password);
+      const tasks = await client.data<{ id: number; creator_id: number }[]>('GET', '/tasks');
+      const own = tasks.find((task) => task.creator_id === client.userId);
+      if (!own) throw new Error('the demo lawyer has published no task');
+      await (await scrollToCard(page, 'task-list', own.id)).click();
+      await waitForPath(page, `/task-detail/${own.id}`);
+      await page.getByLabel('Mesajlar', { exact: true }).filter({ visible: true }).click();
+      await waitForPath(page, `/chat/${own.id}`);
+      const text = `Gizli dosya notu ${randomUUID()}`;
+      await field(page, 'Mesajınızı yazınız').fill(text);
+      await field(page, 'Mesajınızı yazınız').press('Enter');
+      await page.getByText(text, { exact: true }).waitFor();
+
+      expect(token).not.toBeNull();
+      const leaks = lines.filter(
+        (line) =>
+          line.includes(demo.password) ||
+          (token !== null && line.includes(token)) ||
+          line.includes(text),
+      );
+      expect(leaks).toEqual([]);
+      expect(beyond).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('built with a plain-http API root shows the start-up error and sends no request at all', async () => {
+    const beyond: string[] = [];
+    const requests: string[] = [];
+    const context = await productionContext(httpSite, beyond);
+    try {
+      const page = await context.newPage();
+      page.on('request', (request) => requests.push(request.url()));
+      await page.goto('/login');
+      await page.getByText('Uygulama başlatılamadı', { exact: true }).waitFor();
+      await page.getByText('A production build only talks to the service over https.').waitFor();
+      await page.waitForLoadState('networkidle');
+
+      expect(await page.getByRole('heading', { name: 'Giriş Yap' }).count()).toBe(0);
+      expect(requests.filter((url) => new URL(url).origin !== httpSite.origin)).toEqual([]);
+      expect(beyond).toEqual([]);
+      expect(trapHits).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
