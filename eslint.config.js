@@ -25,6 +25,8 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [noRelativeParents] }],
+      // The app logs nothing: a log line of a phone or a browser is readable by too many.
+      'no-console': 'error',
     },
   },
   {
