@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { benchDashboardPaint } from './dashboard-paint';
 import { benchDecodeTasks } from './decode-tasks';
 import type { BenchResult } from './measure';
+import { benchServiceLoad } from './service-load';
 
 // Every figure is a ratio against a reference measured in the same process.
 const benchmarks: Readonly<Record<string, () => BenchResult[] | Promise<BenchResult[]>>> = {
   decode: benchDecodeTasks,
   dashboard: benchDashboardPaint,
+  service: benchServiceLoad,
 };
 
 /** `npm run bench` runs them all; `npm run bench -- dashboard` only the ones named. */

@@ -1,0 +1,72 @@
+/**
+ * The service as the load bench drives it, in its own process: an in-memory database with the
+ * demo seed plus 10,000 more tasks made through the store, and one extra route that answers a
+ * constant empty list, the framework's own ceiling on this machine. Prints its origin once it
+ * listens; stops on SIGTERM.
+ */
+import type { AddressInfo } from 'node:net';
+
+import { API_PREFIX, buildApp } from '../service/src/app';
+import { defaultSettings, type ServiceSettings } from '../service/src/config';
+import { createContext } from '../service/src/context';
+import { openDatabase } from '../service/src/db/database';
+import { seedIfEmpty } from '../service/src/seed/seed';
+
+const EXTRA_TASKS = Number(process.env.VEXARO_BENCH_TASKS ?? '10000');
+export const EMPTY_ROUTE = '/bench-empty';
+
+async function main(): Promise<void> {
+  const settings: ServiceSettings = {
+    ...defaultSettings,
+    dbPath: ':memory:',
+    host: '127.0.0.1',
+    port: 0,
+    scryptLogN: 10,
+    registerPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
+    signInPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
+  };
+  const db = openDatabase(settings.dbPath);
+  const ctx = createContext(db, settings, Date.now);
+  await seedIfEmpty(db, ctx);
+  // The list's size is what is measured: copy the seeded tasks' shape, 10,000 times in all.
+  const seeded = ctx.tasks.list();
+  const total = seeded.length;
+  const day = new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 10);
+  const courthouse = ctx.catalog.courthouse(1);
+  if (courthouse === undefined) throw new Error('the seed has no courthouse 1');
+  for (let n = total; n < EXTRA_TASKS; n++) {
+    ctx.tasks.create({
+      creatorId: 1,
+      categoryId: 1 + (n % 3),
+      courthouseId: courthouse.id,
+      title: `Duruşmaya katılım ${n}`,
+      description: 'Ankara 3. Asliye Hukuk Mahkemesi, saat 10:00 duruşmasına katılım.',
+      taskDate: day,
+      taskTime: '10:00',
+      feeAmount: 1500 + (n % 50) * 10,
+      urgencyLevel: n % 7 === 0 ? 'urgent' : 'normal',
+      latitude: courthouse.latitude,
+      longitude: courthouse.longitude,
+      at: ctx.stamp(),
+    });
+  }
+  const app = buildApp(ctx);
+  // Same instance, same hooks outside the API prefix: only the route's own work differs.
+  app.get(EMPTY_ROUTE, async () => ({ data: [] }));
+  await app.listen({ host: settings.host, port: settings.port });
+  const { port } = app.server.address() as AddressInfo;
+  process.stdout.write(`bench service on http://127.0.0.1:${port} api ${API_PREFIX}\n`);
+  const stop = () => {
+    void app.close().finally(() => {
+      db.close();
+      process.exit(0);
+    });
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});
