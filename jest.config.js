@@ -21,7 +21,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo/ios',
-      setupFiles: ['<rootDir>/src/test-support/jest-screens-setup.js'],
+      setupFiles: ['<rootDir>/src/test-support/jest-screens-setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       transformIgnorePatterns: [
