@@ -17,13 +17,15 @@ const MANY = 10_000;
 const FEW = 10;
 const RUNS = 7;
 const WARM_UPS = 1;
-const PAINT_TARGET = 1.5;
+const PAINT_TARGET = 1.2;
 const HEAP_BUDGET_MB = 15;
+const SCROLL_MS = 2000;
+const FPS_TARGET = 55;
 
 // Production builds accept only https. Nothing ever resolves this name: page.route answers
 // every call to it before the browser looks for a network.
-const API_HOST = 'bench.vexaro.invalid';
-const API_ROOT = `https://${API_HOST}/api/v1`;
+export const API_HOST = 'bench.vexaro.invalid';
+export const API_ROOT = `https://${API_HOST}/api/v1`;
 const CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'vexaro-bench');
 const BUILD_DIR = path.join(CACHE_DIR, 'web');
 const STAMP = path.join(BUILD_DIR, 'bench-build.json');
@@ -47,6 +49,8 @@ interface PageMarks {
 }
 
 interface RunResult {
+  /** Animation frames per second while the list scrolls, for the runs that scroll it. */
+  readonly scrollFps: number | null;
   readonly paintMs: number;
   readonly insertedMs: number;
   readonly heapGrowthBytes: number;
@@ -107,6 +111,27 @@ function watchFirstCard(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Runs in the page: scrolls the task list down by a fixed step in every animation frame for
+ * `durationMs`, as a steady finger would, and answers the frames per second the page drew.
+ */
+function scrollList(durationMs: number): Promise<number> {
+  const list = document.querySelector<HTMLElement>('[data-testid="task-list"]');
+  if (!list) return Promise.reject(new Error('no task list to scroll'));
+  return new Promise((resolve) => {
+    let frames = 0;
+    let first = 0;
+    const step = (now: number) => {
+      if (frames === 0) first = now;
+      frames++;
+      list.scrollTop += 40;
+      if (now - first < durationMs) requestAnimationFrame(step);
+      else resolve(((frames - 1) * 1000) / (now - first));
+    };
+    requestAnimationFrame(step);
+  });
+}
+
 function readMarks(): PageMarks {
   const marks = window.__dashboardMarks;
   const entry = performance
@@ -121,7 +146,7 @@ function readMarks(): PageMarks {
   };
 }
 
-const signInBody = JSON.stringify({
+export const signInBody = JSON.stringify({
   data: {
     token: 'bench-token',
     user: {
@@ -137,7 +162,7 @@ const signInBody = JSON.stringify({
 });
 
 /** The categories the generated tasks carry, as GET /task-categories lists them. */
-function categoryListBody(): string {
+export function categoryListBody(): string {
   const { data } = JSON.parse(buildTaskListBody(20)) as {
     data: { category: { id: number } }[];
   };
@@ -154,6 +179,14 @@ function stampMatches(): boolean {
   }
 }
 
+let building: Promise<void> | undefined;
+
+/** The production export every browser bench of one run shares, built once per run. */
+export function productionExport(): Promise<string> {
+  building ??= buildProductionExport();
+  return building.then(() => BUILD_DIR);
+}
+
 /** A production export of the app, built fresh unless VEXARO_BENCH_REUSE_BUILD=1 finds one. */
 async function buildProductionExport(): Promise<void> {
   if (process.env.VEXARO_BENCH_REUSE_BUILD === '1' && stampMatches()) return;
@@ -166,13 +199,13 @@ async function buildProductionExport(): Promise<void> {
   writeFileSync(STAMP, JSON.stringify({ apiRoot: API_ROOT }));
 }
 
-const CORS = {
+export const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'authorization, content-type',
   'access-control-allow-methods': 'GET, POST, PUT',
 };
 
-function json(route: Route, status: number, body: string): Promise<void> {
+export function json(route: Route, status: number, body: string): Promise<void> {
   return route.fulfill({ status, headers: { ...CORS, 'content-type': 'application/json' }, body });
 }
 
@@ -237,6 +270,7 @@ async function runOnce(
     const heapAfter = await heapUsed(cdp);
     // The whole list was read: the summary card counts every task.
     await page.getByLabel(`Yakındaki Görevler: ${count}`, { exact: true }).waitFor();
+    const scrollFps = count >= MANY ? await page.evaluate(scrollList, SCROLL_MS) : null;
     if (strays.length > 0) throw new Error(`the page reached beyond the bench: ${strays[0]}`);
     // Resource Timing's responseEnd is the list's last byte in the page; the settled fetch()
     // stands in where a browser records no entry for an answered request.
@@ -257,6 +291,7 @@ async function runOnce(
       );
     }
     return {
+      scrollFps,
       paintMs: painted - start,
       insertedMs: inserted - start,
       heapGrowthBytes: heapAfter - heapBefore,
@@ -278,7 +313,7 @@ async function closeAll(started: Started): Promise<void> {
 }
 
 async function measure(started: Started): Promise<BenchResult[]> {
-  await buildProductionExport();
+  await productionExport();
   const manyBody = buildTaskListBody(MANY);
   const fewBody = buildTaskListBody(FEW);
   const categories = categoryListBody();
@@ -307,6 +342,7 @@ async function measure(started: Started): Promise<BenchResult[]> {
   const fewPaint = median(few.map((r) => r.paintMs));
   const manyHeap = median(many.map((r) => r.heapGrowthBytes)) / MB;
   const fewHeap = median(few.map((r) => r.heapGrowthBytes)) / MB;
+  const manyFps = median(many.map((r) => r.scrollFps ?? 0));
   const inserted = (runs: RunResult[]) => round(median(runs.map((r) => r.insertedMs)), 1);
   return [
     {
@@ -324,6 +360,18 @@ async function measure(started: Started): Promise<BenchResult[]> {
         [`first card inserted ${MANY} (ms)`]: inserted(many),
         [`first card inserted ${FEW} (ms)`]: inserted(few),
       },
+    },
+    {
+      name: `dashboard scroll of ${MANY} tasks`,
+      referenceLabel: 'goal',
+      ours: round(manyFps, 1),
+      reference: FPS_TARGET,
+      // Frames per second against the goal: at or above 1 meets it.
+      ratio: round(manyFps / FPS_TARGET, 2),
+      target: 1,
+      higherIsBetter: true,
+      unit: 'fps',
+      details: { 'scroll fps': many.map((r) => round(r.scrollFps ?? 0, 1)) },
     },
     {
       name: `dashboard heap growth for ${MANY} tasks`,

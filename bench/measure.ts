@@ -8,7 +8,10 @@ export interface BenchResult {
   readonly ours: number;
   readonly reference: number;
   readonly ratio: number;
-  readonly target: number;
+  /** The ratio that meets the goal; null where the figure is only reported. */
+  readonly target: number | null;
+  /** The target is a floor (throughput, frame rate) rather than a ceiling. */
+  readonly higherIsBetter?: boolean;
   readonly unit: string;
   /** The single runs and side figures behind the medians, kept in results.json only. */
   readonly details?: Readonly<Record<string, number | readonly number[]>>;

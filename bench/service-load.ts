@@ -186,7 +186,7 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
     );
     const failures = empty.failures + list.failures + post.failures;
     if (failures > 0) throw new Error(`${failures} requests failed under load`);
-    const row = (name: string, ours: LoadFigure, target: number): BenchResult[] => [
+    const row = (name: string, ours: LoadFigure, target: number | null): BenchResult[] => [
       {
         name: `service ${name} req/s`,
         referenceLabel: '{"data":[]}',
@@ -194,6 +194,7 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
         reference: round(empty.perSecond, 0),
         ratio: round(ours.perSecond / empty.perSecond, 3),
         target,
+        higherIsBetter: true,
         unit: 'req/s',
         details: { requests: ours.count, 'reference requests': empty.count },
       },
@@ -204,11 +205,12 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
         reference: round(empty.p99, 1),
         ratio: round(empty.p99 / ours.p99, 3),
         target,
+        higherIsBetter: true,
         unit: 'ms',
       },
     ];
     return [
-      ...row(`list ${listedCount} tasks`, list, 0),
+      ...row(`list ${listedCount} tasks`, list, null),
       ...row('post message', post, POST_TARGET),
     ];
   } finally {
