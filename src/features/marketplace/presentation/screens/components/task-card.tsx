@@ -70,6 +70,7 @@ const styles = StyleSheet.create({
   },
   whereWhen: { flexDirection: 'row' },
   where: { flexShrink: 1 },
+  when: { flexShrink: 0 },
   badge: {
     width: 40,
     height: 40,
