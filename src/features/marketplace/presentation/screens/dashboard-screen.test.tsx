@@ -73,7 +73,9 @@ describe('DashboardScreen', () => {
     repository.tasks = async () => threeTasks();
     await setup(repository);
     const card = within(screen.getByTestId(`task-card-${id}`));
-    expect(card.getByText(line)).toBeTruthy();
+    const [where, when] = line.split(' • ');
+    expect(card.getByText(where!)).toBeTruthy();
+    expect(card.getByText(` • ${when}`, { normalizer: (text) => text })).toBeTruthy();
     expect(card.getByText(fee)).toBeTruthy();
   });
 

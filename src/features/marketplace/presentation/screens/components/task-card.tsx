@@ -43,13 +43,19 @@ export const TaskCard = memo(function TaskCard({
           <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
             {task.title}
           </Text>
-          <Text
-            numberOfLines={1}
-            variant="bodyMedium"
-            style={{ color: theme.textRoles.bodyMedium }}
-          >
-            {taskWhereAndWhen(task)}
-          </Text>
+          {/* Only the courthouse gives way when space runs out: date and time always show. */}
+          <View style={styles.whereWhen}>
+            <Text
+              numberOfLines={1}
+              variant="bodyMedium"
+              style={[styles.where, { color: theme.textRoles.bodyMedium }]}
+            >
+              {task.courthouse?.name ?? 'Adliye'}
+            </Text>
+            <Text variant="bodyMedium" style={[styles.when, { color: theme.textRoles.bodyMedium }]}>
+              {` • ${task.taskDate} ${task.taskTime}`}
+            </Text>
+          </View>
         </View>
         <Text style={[styles.fee, { color: theme.colors.onSurface }]}>{fee}</Text>
       </View>
