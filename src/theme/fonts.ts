@@ -1,11 +1,13 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-} from '@expo-google-fonts/inter';
+import Inter_400Regular from '@assets/fonts/inter/Inter_400Regular.ttf';
+import Inter_500Medium from '@assets/fonts/inter/Inter_500Medium.ttf';
+import Inter_600SemiBold from '@assets/fonts/inter/Inter_600SemiBold.ttf';
+import Inter_700Bold from '@assets/fonts/inter/Inter_700Bold.ttf';
 
-/** The Inter faces the app uses, shipped inside the package: nothing is downloaded at run time. */
+/**
+ * The Inter faces the app uses, shipped inside the app: nothing is downloaded from elsewhere at
+ * run time. Cut to the Latin letters Turkish needs, ₺ and punctuation by
+ * assets/fonts/inter/subset.sh, about a fifth of the package's full faces.
+ */
 export const interFaces = {
   Inter_400Regular,
   Inter_500Medium,
