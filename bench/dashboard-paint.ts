@@ -113,15 +113,17 @@ function watchFirstCard(): void {
 
 /**
  * Runs in the page: scrolls the task list down by a fixed step in every animation frame for
- * `durationMs`, as a steady finger would, and answers the frames per second the page drew.
+ * the given milliseconds, as a steady finger would, and answers the frames per second the page
+ * drew. A text, because the bench's compiler would wrap a nested function in a helper the page
+ * does not have.
  */
-function scrollList(durationMs: number): Promise<number> {
-  const list = document.querySelector<HTMLElement>('[data-testid="task-list"]');
+const SCROLL_LIST = `(durationMs) => {
+  const list = document.querySelector('[data-testid="task-list"]');
   if (!list) return Promise.reject(new Error('no task list to scroll'));
   return new Promise((resolve) => {
     let frames = 0;
     let first = 0;
-    const step = (now: number) => {
+    const step = (now) => {
       if (frames === 0) first = now;
       frames++;
       list.scrollTop += 40;
@@ -130,7 +132,7 @@ function scrollList(durationMs: number): Promise<number> {
     };
     requestAnimationFrame(step);
   });
-}
+}`;
 
 function readMarks(): PageMarks {
   const marks = window.__dashboardMarks;
@@ -270,7 +272,8 @@ async function runOnce(
     const heapAfter = await heapUsed(cdp);
     // The whole list was read: the summary card counts every task.
     await page.getByLabel(`Yakındaki Görevler: ${count}`, { exact: true }).waitFor();
-    const scrollFps = count >= MANY ? await page.evaluate(scrollList, SCROLL_MS) : null;
+    const scrollFps =
+      count >= MANY ? await page.evaluate<number>(`(${SCROLL_LIST})(${SCROLL_MS})`) : null;
     if (strays.length > 0) throw new Error(`the page reached beyond the bench: ${strays[0]}`);
     // Resource Timing's responseEnd is the list's last byte in the page; the settled fetch()
     // stands in where a browser records no entry for an answered request.

@@ -101,9 +101,13 @@ interface StartRun {
   readonly paintMs: number;
   /** Paths on the static server the page fetched until the wordmark painted and the network rested. */
   readonly downloads: readonly string[];
+  /** Of those, the ones the page asked for before the wordmark painted. */
+  readonly beforePaint: readonly string[];
+  /** Everything fetched until the sign-in screen, the next screen, is shown. */
+  readonly untilSignIn: readonly string[];
 }
 
-async function coldStart(browser: Browser, server: StaticServer): Promise<StartRun> {
+async function coldStart(browser: Browser, server: StaticServer, app: boolean): Promise<StartRun> {
   const context = await browser.newContext({
     baseURL: server.origin,
     viewport: VIEWPORT,
@@ -130,9 +134,20 @@ async function coldStart(browser: Browser, server: StaticServer): Promise<StartR
       timeout: RUN_TIMEOUT_MS,
     });
     const paintMs = await page.evaluate(() => window.__wordmarkPainted!);
+    const beforePaint = await page.evaluate(
+      (painted) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= painted)
+          .map((entry) => new URL(entry.name).pathname),
+      paintMs,
+    );
     // What the first screen fetches after its first paint counts too, until the splash moves on.
     await page.waitForTimeout(1000);
-    return { paintMs, downloads: [...downloads] };
+    const firstScreen = [...downloads];
+    if (app) await page.getByRole('heading', { name: 'Giriş Yap' }).waitFor();
+    await page.waitForTimeout(app ? 500 : 0);
+    return { paintMs, downloads: firstScreen, beforePaint, untilSignIn: [...downloads] };
   } finally {
     await context.close();
   }
@@ -174,16 +189,16 @@ export async function benchFirstScreen(): Promise<BenchResult[]> {
     const ours: StartRun[] = [];
     const bare: StartRun[] = [];
     for (let i = 0; i < WARM_UPS; i++) {
-      await coldStart(browser, appServer);
-      await coldStart(browser, baseServer);
+      await coldStart(browser, appServer, true);
+      await coldStart(browser, baseServer, false);
     }
     for (let i = 0; i < RUNS; i++) {
       if (i % 2 === 0) {
-        ours.push(await coldStart(browser, appServer));
-        bare.push(await coldStart(browser, baseServer));
+        ours.push(await coldStart(browser, appServer, true));
+        bare.push(await coldStart(browser, baseServer, false));
       } else {
-        bare.push(await coldStart(browser, baseServer));
-        ours.push(await coldStart(browser, appServer));
+        bare.push(await coldStart(browser, baseServer, false));
+        ours.push(await coldStart(browser, appServer, true));
       }
     }
     const oursStart = median(ours.map((r) => r.paintMs));
@@ -195,9 +210,19 @@ export async function benchFirstScreen(): Promise<BenchResult[]> {
     const oursFirst = downloadedGzip(appBuild, oursPaths);
     const bareFirst = downloadedGzip(BASELINE_BUILD, barePaths);
     const fonts = [...new Set(oursPaths.filter(isFont))];
-    const unneeded = fonts.filter((font) => !SPLASH_FONTS.test(font));
+    const unneeded = [...new Set(ours[0]!.beforePaint.filter(isFont))].filter(
+      (font) => !SPLASH_FONTS.test(font),
+    );
     const unneededBytes = downloadedGzip(appBuild, unneeded);
+    const signInFonts = [...new Set(ours[0]!.untilSignIn.filter(isFont))];
     const name = (urlPath: string) => path.basename(urlPath).replace(/\.[0-9a-f]{32}\./, '.');
+    const sized = (paths: readonly string[]) =>
+      Object.fromEntries(
+        paths.map((urlPath) => [
+          `${name(urlPath)} gzip (KB)`,
+          round(downloadedGzip(appBuild, [urlPath]) / KB, 1),
+        ]),
+      );
     return [
       {
         name: 'cold start to the wordmark painted',
@@ -230,7 +255,7 @@ export async function benchFirstScreen(): Promise<BenchResult[]> {
         target: null,
         unit: 'KB',
         details: {
-          [`fonts fetched: ${fonts.map(name).join(' ') || 'none'}`]: fonts.length,
+          ...sized(fonts),
           [`bare page fonts: ${[...new Set(barePaths.filter(isFont))].map(name).join(' ') || 'none'}`]:
             barePaths.filter(isFont).length,
         },
@@ -245,6 +270,16 @@ export async function benchFirstScreen(): Promise<BenchResult[]> {
         target: 0,
         unit: 'KB',
         details: { [`files: ${unneeded.map(name).join(' ') || 'none'}`]: unneeded.length },
+      },
+      {
+        name: 'fonts fetched by the time sign-in shows, gzip',
+        referenceLabel: 'bare page',
+        ours: round(downloadedGzip(appBuild, signInFonts) / KB, 1),
+        reference: round(downloadedGzip(BASELINE_BUILD, barePaths.filter(isFont)) / KB, 1),
+        ratio: signInFonts.length,
+        target: null,
+        unit: 'KB',
+        details: sized(signInFonts),
       },
     ];
   } finally {
