@@ -1,19 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { FormField } from '@/core/ui/form-field';
+import { FormPage } from '@/core/ui/form-page';
 import { MainButton } from '@/core/ui/main-button';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
@@ -61,80 +54,61 @@ export function LoginScreen() {
   };
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <FormPage contentStyle={styles.column}>
+      <View
+        style={[
+          styles.badge,
+          {
+            backgroundColor: theme.dark ? 'rgba(248, 250, 252, 0.08)' : 'rgba(15, 23, 42, 0.08)',
+          },
+        ]}
       >
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <View
-            style={[
-              styles.badge,
-              {
-                backgroundColor: theme.dark
-                  ? 'rgba(248, 250, 252, 0.08)'
-                  : 'rgba(15, 23, 42, 0.08)',
-              },
-            ]}
-          >
-            <MaterialCommunityIcons name="gavel" size={40} color={brand} />
-          </View>
-          <Text style={[styles.heading, { color: brand }]} accessibilityRole="header">
-            Vexaro
-          </Text>
-          <Text
-            variant="bodyMedium"
-            style={[styles.centered, { color: theme.textRoles.bodyMedium }]}
-          >
-            Meslektaş Ağınız ve Görev Pazaryeri
-          </Text>
-          <Text
-            style={[styles.section, { color: theme.colors.onSurface }]}
-            accessibilityRole="header"
-          >
-            Giriş Yap
-          </Text>
-          <FormField
-            label="E-Posta veya Telefon"
-            value={login}
-            onChangeText={setLogin}
-            error={errors.login}
-            keyboardType="email-address"
-            autoComplete="username"
-            testID="login-field"
-          />
-          <FormField
-            label="Şifre"
-            value={password}
-            onChangeText={setPassword}
-            error={errors.password}
-            autoComplete="current-password"
-            secret
-            testID="password-field"
-          />
-          <MainButton label="Giriş Yap" onPress={_onLogin} busy={isLoading} />
-          <Pressable
-            onPress={() => push('/register')}
-            accessibilityRole="link"
-            accessibilityLabel="Hesabınız yok mu? Hemen Kaydolun"
-            style={styles.link}
-          >
-            <Text
-              variant="bodyMedium"
-              style={[styles.centered, { color: theme.textRoles.bodyMedium }]}
-            >
-              Hesabınız yok mu? <Text style={styles.linkText}>Hemen Kaydolun</Text>
-            </Text>
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+        <MaterialCommunityIcons name="gavel" size={40} color={brand} />
+      </View>
+      <Text style={[styles.heading, { color: brand }]} accessibilityRole="header">
+        Vexaro
+      </Text>
+      <Text variant="bodyMedium" style={[styles.centered, { color: theme.textRoles.bodyMedium }]}>
+        Meslektaş Ağınız ve Görev Pazaryeri
+      </Text>
+      <Text style={[styles.section, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        Giriş Yap
+      </Text>
+      <FormField
+        label="E-Posta veya Telefon"
+        value={login}
+        onChangeText={setLogin}
+        error={errors.login}
+        keyboardType="email-address"
+        autoComplete="username"
+        testID="login-field"
+      />
+      <FormField
+        label="Şifre"
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+        autoComplete="current-password"
+        secret
+        testID="password-field"
+      />
+      <MainButton label="Giriş Yap" onPress={_onLogin} busy={isLoading} />
+      <Pressable
+        onPress={() => push('/register')}
+        accessibilityRole="link"
+        accessibilityLabel="Hesabınız yok mu? Hemen Kaydolun"
+        style={styles.link}
+      >
+        <Text variant="bodyMedium" style={[styles.centered, { color: theme.textRoles.bodyMedium }]}>
+          Hesabınız yok mu? <Text style={styles.linkText}>Hemen Kaydolun</Text>
+        </Text>
+      </Pressable>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  column: { flexGrow: 1, justifyContent: 'center' },
   badge: {
     alignSelf: 'center',
     width: 80,

@@ -1,19 +1,12 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { FormField } from '@/core/ui/form-field';
+import { FormPage } from '@/core/ui/form-page';
 import { MainButton } from '@/core/ui/main-button';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
@@ -81,90 +74,76 @@ export function RegisterScreen() {
   };
 
   return (
-    <SafeAreaView
-      edges={['bottom', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.pageBackground }]}
-    >
+    <FormPage edges={['bottom', 'left', 'right']}>
       <Stack.Screen options={{ headerShown: true, title: 'Yeni Avukat Kaydı' }} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+
+      <Text
+        style={[styles.heading, { color: theme.dark ? theme.textRoles.displayLarge : '#0F172A' }]}
+        accessibilityRole="header"
       >
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text
-            style={[
-              styles.heading,
-              { color: theme.dark ? theme.textRoles.displayLarge : '#0F172A' },
-            ]}
-            accessibilityRole="header"
-          >
-            Aramıza Katılın
-          </Text>
-          <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
-            Türkiye genelindeki avukat ağına dahil olun ve tevkil görevlerini kolayca yönetin.
-          </Text>
-          <FormField
-            label="Telefon Numarası (05XX...)"
-            value={phone}
-            onChangeText={setPhone}
-            error={errors.phone}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            testID="phone-field"
+        Aramıza Katılın
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+        Türkiye genelindeki avukat ağına dahil olun ve tevkil görevlerini kolayca yönetin.
+      </Text>
+      <FormField
+        label="Telefon Numarası (05XX...)"
+        value={phone}
+        onChangeText={setPhone}
+        error={errors.phone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        testID="phone-field"
+      />
+      <FormField
+        label="E-Posta Adresi"
+        value={email}
+        onChangeText={setEmail}
+        error={errors.email}
+        keyboardType="email-address"
+        autoComplete="email"
+        testID="email-field"
+      />
+      <FormField
+        label="Şifre (En az 8 karakter)"
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+        autoComplete="new-password"
+        secret
+        testID="password-field"
+      />
+      <Pressable
+        onPress={() => setConsent((given) => !given)}
+        style={styles.consent}
+        accessibilityRole="checkbox"
+        aria-checked={consent}
+        accessibilityLabel="Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum."
+        testID="consent-text"
+      >
+        {/* The row is the one control a screen reader announces; the box inside is its look. */}
+        <View
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          aria-hidden
+        >
+          <Checkbox.Android
+            status={consent ? 'checked' : 'unchecked'}
+            onPress={() => setConsent(!consent)}
+            color={theme.colors.primary}
+            testID="consent-checkbox"
           />
-          <FormField
-            label="E-Posta Adresi"
-            value={email}
-            onChangeText={setEmail}
-            error={errors.email}
-            keyboardType="email-address"
-            autoComplete="email"
-            testID="email-field"
-          />
-          <FormField
-            label="Şifre (En az 8 karakter)"
-            value={password}
-            onChangeText={setPassword}
-            error={errors.password}
-            autoComplete="new-password"
-            secret
-            testID="password-field"
-          />
-          <Pressable
-            onPress={() => setConsent((given) => !given)}
-            style={styles.consent}
-            accessibilityRole="checkbox"
-            aria-checked={consent}
-            accessibilityLabel="Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum."
-            testID="consent-text"
-          >
-            {/* The row is the one control a screen reader announces; the box inside is its look. */}
-            <View
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-              aria-hidden
-            >
-              <Checkbox.Android
-                status={consent ? 'checked' : 'unchecked'}
-                onPress={() => setConsent(!consent)}
-                color={theme.colors.primary}
-                testID="consent-checkbox"
-              />
-            </View>
-            <Text style={[styles.small, styles.consentText, { color: theme.textRoles.bodyMedium }]}>
-              Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.
-            </Text>
-          </Pressable>
-          <MainButton label="Hesap Oluştur" onPress={_onRegister} busy={isLoading} />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+        </View>
+        <Text style={[styles.small, styles.consentText, { color: theme.textRoles.bodyMedium }]}>
+          Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.
+        </Text>
+      </Pressable>
+      <MainButton label="Hesap Oluştur" onPress={_onRegister} busy={isLoading} />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: { padding: 24, gap: 16 },
   heading: { ...inter('700'), fontSize: 26 },
   consent: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   consentText: { flex: 1 },
