@@ -10,7 +10,8 @@ import { startStaticServer, type StaticServer } from '../e2e/support/static-serv
 import { API_HOST, productionExport } from './dashboard-paint';
 import { median, round, type BenchResult } from './measure';
 
-const RUNS = 7;
+// Starts vary more than the other figures, so more of them go into each median.
+const RUNS = 11;
 const WARM_UPS = 1;
 const START_TARGET = 1.15;
 const JS_TARGET = 1.25;
