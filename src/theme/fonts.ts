@@ -15,6 +15,12 @@ export const interFaces = {
   Inter_700Bold,
 };
 
+/** The faces the first screen draws with; the app waits for these before it shows text. */
+export const firstScreenFaces = { Inter_400Regular, Inter_700Bold };
+
+/** Faces first needed by later screens, loaded while the splash is up. */
+export const laterFaces = { Inter_500Medium, Inter_600SemiBold };
+
 export type InterWeight = '400' | '500' | '600' | '700';
 
 const FAMILY: Record<InterWeight, keyof typeof interFaces> = {

@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { router, Stack, usePathname } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
@@ -10,7 +10,7 @@ import { Container, ContainerScope } from '@/core/state';
 import { NoticeHost } from '@/core/ui/notice-host';
 import { noteStartLocation } from '@/features/shell/presentation/start-route';
 import { AppTheme, type VexaroTheme } from '@/theme/app-theme';
-import { inter, interFaces } from '@/theme/fonts';
+import { firstScreenFaces, inter, laterFaces } from '@/theme/fonts';
 
 // The one container of the run: every repository and state holder lives here until the app ends.
 const appContainer = new Container();
@@ -34,7 +34,11 @@ export function VexaroApp({ container = appContainer }: { container?: Container 
   const pathname = usePathname();
   noteStartLocation(pathname);
   const [startup] = useState(start);
-  const [fontsLoaded, fontError] = useFonts(interFaces);
+  const [fontsLoaded, fontError] = useFonts(firstScreenFaces);
+  useEffect(() => {
+    // The splash shows for two seconds: time enough for the faces the sign-in screen adds.
+    loadAsync(laterFaces).catch(() => undefined);
+  }, []);
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? AppTheme.darkTheme() : AppTheme.lightTheme();
   useThemeTransition(theme.dark);
