@@ -35,10 +35,14 @@ export function VexaroApp({ container = appContainer }: { container?: Container 
   noteStartLocation(pathname);
   const [startup] = useState(start);
   const [fontsLoaded, fontError] = useFonts(firstScreenFaces);
+  const firstScreenReady = fontsLoaded || fontError !== null;
   useEffect(() => {
-    // The splash shows for two seconds: time enough for the faces the sign-in screen adds.
-    loadAsync(laterFaces).catch(() => undefined);
-  }, []);
+    if (!firstScreenReady) return;
+    // Once the first screen has painted, its two seconds leave time for the faces that
+    // the sign-in screen adds; fetched earlier, they would delay that first paint.
+    const timer = setTimeout(() => void loadAsync(laterFaces).catch(() => undefined), 300);
+    return () => clearTimeout(timer);
+  }, [firstScreenReady]);
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? AppTheme.darkTheme() : AppTheme.lightTheme();
   useThemeTransition(theme.dark);
