@@ -1,0 +1,128 @@
+import { demoAccounts } from '@service/testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { setUpJourneys } from './support/journeys';
+import { signedInClient, turkishDate } from './support/service-calls';
+import { field, mainButton, notice, waitForHome, waitForPath } from './support/screen';
+import { submitSignIn } from './support/sign-in';
+import { taskCard } from './support/task-list';
+
+const journeys = setUpJourneys();
+
+const elif = demoAccounts.find((a) => a.email === 'elif.yilmaz@demo.vexaro.test')!;
+const mehmet = demoAccounts.find((a) => a.email === 'mehmet.demir@demo.vexaro.test')!;
+
+const visible = (page: Page, name: string) =>
+  page.getByLabel(name, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function noticeSays(page: Page, text: string): Promise<void> {
+  await notice(page).filter({ hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+describe('with the service stopped in the middle of a session', () => {
+  let folder: string;
+
+  beforeEach(async () => {
+    // The service comes back with its data and sessions, as one with storage would.
+    folder = mkdtempSync(path.join(tmpdir(), 'vexaro-e2e-'));
+    await journeys.service.stop();
+    journeys.service.keepDataIn(path.join(folder, 'service.db'));
+    await journeys.service.start();
+  });
+
+  afterEach(async () => {
+    await journeys.service.stop();
+    journeys.service.keepDataIn(undefined);
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('the profile, the service area and the choice of a lawyer fail as designed and work once it is back', async () => {
+    // A task of Elif's with Mehmet's application, made through the service.
+    const publisher = await signedInClient(journeys.service.url, elif.email, elif.password);
+    const [category] = await publisher.data<{ id: number }[]>('GET', '/task-categories');
+    const [listed] = await publisher.data<{ courthouse_id: number }[]>('GET', '/tasks');
+    const task = await publisher.data<{ id: number }>('POST', '/tasks', {
+      courthouse_id: listed!.courthouse_id,
+      category_id: category!.id,
+      title: `Kalemden evrak alımı ${Date.now()}`,
+      description: '',
+      task_date: turkishDate(2),
+      task_time: '10:00',
+      fee_amount: 400,
+      urgency_level: 'normal',
+    });
+    const applicant = await signedInClient(journeys.service.url, mehmet.email, mehmet.password);
+    await applicant.data('POST', `/tasks/${task.id}/apply`, { note: 'Oradayım.' });
+
+    const page = await journeys.open('/login');
+    await submitSignIn(page, elif.email, elif.password);
+    await waitForHome(page);
+
+    // The profile: a save while the service is away shows nothing and keeps the edit.
+    await visible(page, 'Profilim').click();
+    await waitForPath(page, '/profile');
+    const address = field(page, 'Büro Adresi');
+    await address.waitFor();
+    await journeys.service.stop();
+    await address.fill('Meşrutiyet Cad. No:5, Beyoğlu');
+    await mainButton(page).click();
+    await page.waitForTimeout(1_000);
+    expect(await notice(page).filter({ hasText: 'Profil başarıyla güncellendi.' }).count()).toBe(0);
+    expect(await address.inputValue()).toBe('Meşrutiyet Cad. No:5, Beyoğlu');
+    await journeys.service.start();
+    await mainButton(page).click();
+    await noticeSays(page, 'Profil başarıyla güncellendi.');
+    const saved = await publisher.data<{ profile: { office_address: string | null } }>(
+      'GET',
+      '/profile/me',
+    );
+    expect(saved.profile.office_address).toBe('Meşrutiyet Cad. No:5, Beyoğlu');
+    await page.goBack();
+    await waitForHome(page);
+
+    // The service area: a save while away stays on the screen, silently; once back it saves.
+    await visible(page, 'Adliye Alanım: Aktif').click();
+    await waitForPath(page, '/select-courthouses');
+    const row = (name: string) =>
+      page.getByRole('checkbox', { name, exact: true }).filter({ visible: true });
+    await row('Bakırköy Adalet Sarayı').waitFor();
+    await journeys.service.stop();
+    await row('Bakırköy Adalet Sarayı').click();
+    await visible(page, 'Seçimi kaydet').click();
+    await page.waitForTimeout(1_000);
+    expect(page.url()).toContain('/select-courthouses');
+    expect(await row('Bakırköy Adalet Sarayı').getAttribute('aria-checked')).toBe('false');
+    await journeys.service.start();
+    await visible(page, 'Seçimi kaydet').click();
+    await waitForHome(page);
+    await noticeSays(page, 'Hizmet verilecek adliyeler başarıyla güncellendi.');
+    const area = await publisher.data<{ name: string }[]>('GET', '/profile/courthouses');
+    expect(area.map((c) => c.name)).not.toContain('Bakırköy Adalet Sarayı');
+
+    // Choosing the lawyer: refused in red while away, the list kept; chosen once back.
+    await visible(page, 'Yenile').click();
+    await taskCard(page, task.id).click();
+    await waitForPath(page, `/task-detail/${task.id}`);
+    await button(page, 'Başvurular').click();
+    await waitForPath(page, `/task-applications/${task.id}`);
+    await page.getByText('Mehmet Demir').filter({ visible: true }).waitFor();
+    await journeys.service.stop();
+    await button(page, 'Görevlendir').click();
+    await button(page, 'Evet, Görevlendir').click();
+    await noticeSays(page, 'Exception: Avukat seçimi başarısız.');
+    expect(page.url()).toContain(`/task-applications/${task.id}`);
+    await page.getByText('Mehmet Demir').filter({ visible: true }).waitFor();
+    await journeys.service.start();
+    await button(page, 'Görevlendir').click();
+    await button(page, 'Evet, Görevlendir').click();
+    await noticeSays(page, 'Avukat göreve atandı! Status: Avukat Seçildi');
+    await waitForPath(page, `/task-detail/${task.id}`);
+    const chosen = await publisher.data<{ status: string }>('GET', `/tasks/${task.id}`);
+    expect(chosen.status).toBe('lawyer_selected');
+  });
+});
