@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
 import { setUpJourneys } from './support/journeys';
+import { keepServiceDataAcrossRestarts } from './support/stored-service';
 import {
   messageOf,
   signedInClient,
@@ -104,21 +101,7 @@ describe('when the service fails', () => {
   });
 
   describe('stopped in the middle of a session', () => {
-    let folder: string;
-
-    beforeEach(async () => {
-      // The service comes back with its data and sessions, as one with storage would.
-      folder = mkdtempSync(path.join(tmpdir(), 'vexaro-e2e-'));
-      await journeys.service.stop();
-      journeys.service.keepDataIn(path.join(folder, 'service.db'));
-      await journeys.service.start();
-    });
-
-    afterEach(async () => {
-      await journeys.service.stop();
-      journeys.service.keepDataIn(undefined);
-      rmSync(folder, { recursive: true, force: true });
-    });
+    keepServiceDataAcrossRestarts(journeys);
 
     it('keeps the list and the typed note, refuses in red, and works again once it is back', async () => {
       const page = await signedIn();

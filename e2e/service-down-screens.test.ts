@@ -1,10 +1,8 @@
 import { demoAccounts } from '@service/testing';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { setUpJourneys } from './support/journeys';
+import { keepServiceDataAcrossRestarts } from './support/stored-service';
 import { signedInClient, turkishDate } from './support/service-calls';
 import { field, mainButton, notice, waitForHome, waitForPath } from './support/screen';
 import { submitSignIn } from './support/sign-in';
@@ -25,21 +23,7 @@ async function noticeSays(page: Page, text: string): Promise<void> {
 }
 
 describe('with the service stopped in the middle of a session', () => {
-  let folder: string;
-
-  beforeEach(async () => {
-    // The service comes back with its data and sessions, as one with storage would.
-    folder = mkdtempSync(path.join(tmpdir(), 'vexaro-e2e-'));
-    await journeys.service.stop();
-    journeys.service.keepDataIn(path.join(folder, 'service.db'));
-    await journeys.service.start();
-  });
-
-  afterEach(async () => {
-    await journeys.service.stop();
-    journeys.service.keepDataIn(undefined);
-    rmSync(folder, { recursive: true, force: true });
-  });
+  keepServiceDataAcrossRestarts(journeys);
 
   it('the profile, the service area and the choice of a lawyer fail as designed and work once it is back', async () => {
     // A task of Elif's with Mehmet's application, made through the service.
