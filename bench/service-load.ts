@@ -4,6 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { REPO_ROOT } from '../e2e/support/settings';
+import { rawRequest } from '../service/load/raw-request';
 import { round, type BenchResult } from './measure';
 
 const CLIENTS = 50;
@@ -24,29 +25,12 @@ function request(
   token?: string,
   body?: unknown,
 ): Promise<Reply> {
-  const url = new URL(origin + route);
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string | number> = {};
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  if (text !== undefined) {
-    headers['content-type'] = 'application/json';
-    headers['content-length'] = Buffer.byteLength(text);
-  }
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname, method, headers, agent },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-        response.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
+  return rawRequest({ agent, url: origin + route, method, token, body }).then(
+    ({ status, text }) => ({
+      status,
+      body: text,
+    }),
+  );
 }
 
 function startServer(): Promise<{ child: ChildProcess; origin: string }> {

@@ -17,6 +17,8 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
+
+import { rawRequest } from './raw-request';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,52 +60,27 @@ function request(
   token?: string,
   body?: unknown,
 ): Promise<Answer> {
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string | number> = {};
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  if (text !== undefined) {
-    headers['content-type'] = 'application/json';
-    headers['content-length'] = Buffer.byteLength(text);
-  }
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        path: `/api/v1${route}`,
-        method,
-        headers,
-        agent,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          const status = response.statusCode ?? 0;
-          let parsed: Answer['body'];
-          try {
-            parsed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer['body'];
-          } catch {
-            reject(new Error(`${status} with a body that is not JSON`));
-            return;
-          }
-          // Answered by the closing hook before any handler ran.
-          if (status === 503) reject(new ServiceDown(`503 ${parsed.message ?? ''}`));
-          else resolve({ status, body: parsed });
-        });
-      },
-    );
-    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+  const url = `http://127.0.0.1:${port}/api/v1${route}`;
+  return rawRequest({ agent, url, method, token, body, localAddress: from }).then(
+    ({ status, text }) => {
+      let parsed: Answer['body'];
+      try {
+        parsed = JSON.parse(text) as Answer['body'];
+      } catch {
+        throw new Error(`${status} with a body that is not JSON`);
+      }
+      // Answered by the closing hook before any handler ran.
+      if (status === 503) throw new ServiceDown(`503 ${parsed.message ?? ''}`);
+      return { status, body: parsed };
+    },
+    (error: NodeJS.ErrnoException) => {
       // A kept-alive socket closed by a stopping service, or no service listening: the
       // request never reached a handler (the service answers every request it starts).
       if (DOWN_CODES.has(error.code ?? '') || error.message === 'socket hang up')
-        reject(new ServiceDown(error.code ?? error.message));
-      else reject(error);
-    });
-    outgoing.end(text);
-  });
+        throw new ServiceDown(error.code ?? error.message);
+      throw error;
+    },
+  );
 }
 
 const percentile = (sorted: readonly number[], p: number): number =>

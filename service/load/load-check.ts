@@ -7,6 +7,8 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
+
+import { rawRequest } from './raw-request';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -31,37 +33,10 @@ function json(
   token?: string,
   body?: unknown,
 ): Promise<{ status: number; payload: { data?: unknown; message?: string } }> {
-  const url = new URL(root + route);
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string | number> = {};
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  if (text !== undefined) {
-    headers['content-type'] = 'application/json';
-    headers['content-length'] = Buffer.byteLength(text);
-  }
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname, method, headers, agent },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          try {
-            const payload = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
-              data?: unknown;
-              message?: string;
-            };
-            resolve({ status: response.statusCode ?? 0, payload });
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        });
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(text);
-  });
+  return rawRequest({ agent, url: root + route, method, token, body }).then(({ status, text }) => ({
+    status,
+    payload: JSON.parse(text) as { data?: unknown; message?: string },
+  }));
 }
 
 async function account(root: string, n: number): Promise<{ token: string; id: number }> {
