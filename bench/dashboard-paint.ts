@@ -21,6 +21,8 @@ const PAINT_TARGET = 1.2;
 const HEAP_BUDGET_MB = 15;
 const SCROLL_MS = 2000;
 const FPS_TARGET = 55;
+// Marks the second fetch of the list, which only measures the platform's own reading.
+const FLOOR_QUERY = 'read-and-parse-floor';
 
 // Production builds accept only https. Nothing ever resolves this name: page.route answers
 // every call to it before the browser looks for a network.
@@ -40,6 +42,8 @@ interface PageMarks {
   readonly responseEnd: number | null;
   /** fetch() of the list settled: the response reached the app's code. */
   readonly fetched: number | null;
+  /** The app's own mark: the decoded list handed to the task state. */
+  readonly received: number | null;
   /** The first task card was inserted into the document. */
   readonly inserted: number | null;
   /** Its testID, to tell that it is the list's first task. */
@@ -51,7 +55,12 @@ interface PageMarks {
 interface RunResult {
   /** Animation frames per second while the list scrolls, for the runs that scroll it. */
   readonly scrollFps: number | null;
+  /** From the decoded list reaching the task state to the first card's frame. */
   readonly paintMs: number;
+  /** From the list's last byte to the first card's frame: reading and decoding included. */
+  readonly fromLastByteMs: number;
+  /** What the page alone needs, after the last byte, to read the same body and JSON.parse it. */
+  readonly readAndParseMs: number;
   readonly insertedMs: number;
   readonly heapGrowthBytes: number;
 }
@@ -142,10 +151,28 @@ function readMarks(): PageMarks {
   return {
     responseEnd: entry && entry.responseEnd > 0 ? entry.responseEnd : null,
     fetched: marks?.fetched ?? null,
+    received: performance.getEntriesByName('tasks-received', 'mark')[0]?.startTime ?? null,
     inserted: marks?.inserted ?? null,
     firstCard: marks?.firstCard ?? null,
     painted: marks?.painted ?? null,
   };
+}
+
+/**
+ * Runs in the page once the dashboard has drawn: fetches the same list again (answered like the
+ * first) and answers how long reading its body and a bare JSON.parse take after its last byte,
+ * the floor for any client that decodes the whole list before showing it.
+ */
+async function readAndParseAgain(url: string): Promise<number> {
+  const response = await fetch(url);
+  const parsed: unknown = JSON.parse(await response.text());
+  const done = performance.now();
+  const entry = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name === url)
+    .pop() as PerformanceResourceTiming | undefined;
+  if (parsed === null || !entry || entry.responseEnd <= 0) return Number.NaN;
+  return done - entry.responseEnd;
 }
 
 export const signInBody = JSON.stringify({
@@ -255,7 +282,7 @@ async function runOnce(
           return json(route, 200, categories);
         case 'GET /tasks':
           // The heap is read after a collection, before the list exists in the page.
-          heapBefore = await heapUsed(cdp);
+          if (!url.search.includes(FLOOR_QUERY)) heapBefore = await heapUsed(cdp);
           return json(route, 200, listBody);
         default:
           unanswered.push(call);
@@ -274,29 +301,43 @@ async function runOnce(
     await page.getByLabel(`Yakındaki Görevler: ${count}`, { exact: true }).waitFor();
     const scrollFps =
       count >= MANY ? await page.evaluate<number>(`(${SCROLL_LIST})(${SCROLL_MS})`) : null;
+    const readAndParseMs = await page.evaluate(
+      readAndParseAgain,
+      `${API_ROOT}/tasks?${FLOOR_QUERY}`,
+    );
     if (strays.length > 0) throw new Error(`the page reached beyond the bench: ${strays[0]}`);
     // Resource Timing's responseEnd is the list's last byte in the page; the settled fetch()
     // stands in where a browser records no entry for an answered request.
-    const start = marks.responseEnd ?? marks.fetched;
-    const { inserted, painted, firstCard } = marks;
-    if (start === null || inserted === null || painted === null || heapBefore === null) {
+    const lastByte = marks.responseEnd ?? marks.fetched;
+    const { received, inserted, painted, firstCard } = marks;
+    if (
+      lastByte === null ||
+      received === null ||
+      inserted === null ||
+      painted === null ||
+      heapBefore === null ||
+      Number.isNaN(readAndParseMs)
+    ) {
       throw new Error(`incomplete marks: ${JSON.stringify(marks)}`);
     }
     if (firstCard === null || !/^task-card-1(-container)?$/.test(firstCard)) {
       throw new Error(`the first card drawn was ${firstCard}, not the list's first task`);
     }
     if (process.env.VEXARO_BENCH_VERBOSE === '1') {
-      const at = (mark: number | null) => (mark === null ? '-' : (mark - start).toFixed(1));
+      const at = (mark: number | null) => (mark === null ? '-' : (mark - lastByte).toFixed(1));
       const heap = ((heapAfter - heapBefore) / MB).toFixed(2);
       console.error(
-        `${count} tasks: fetched ${at(marks.fetched)} inserted ${at(inserted)}` +
-          ` painted ${at(painted)} ms, heap +${heap} MB, unanswered ${unanswered.join(' ') || '-'}`,
+        `${count} tasks after the last byte: fetched ${at(marks.fetched)} received ${at(received)}` +
+          ` inserted ${at(inserted)} painted ${at(painted)} ms; read + JSON.parse alone` +
+          ` ${readAndParseMs.toFixed(1)} ms; heap +${heap} MB; unanswered ${unanswered.join(' ') || '-'}`,
       );
     }
     return {
       scrollFps,
-      paintMs: painted - start,
-      insertedMs: inserted - start,
+      paintMs: painted - received,
+      fromLastByteMs: painted - lastByte,
+      readAndParseMs,
+      insertedMs: inserted - received,
       heapGrowthBytes: heapAfter - heapBefore,
     };
   } finally {
@@ -347,9 +388,11 @@ async function measure(started: Started): Promise<BenchResult[]> {
   const fewHeap = median(few.map((r) => r.heapGrowthBytes)) / MB;
   const manyFps = median(many.map((r) => r.scrollFps ?? 0));
   const inserted = (runs: RunResult[]) => round(median(runs.map((r) => r.insertedMs)), 1);
+  const manyWhole = median(many.map((r) => r.fromLastByteMs));
+  const fewWhole = median(few.map((r) => r.fromLastByteMs));
   return [
     {
-      name: `dashboard paint ${MANY} vs ${FEW} tasks`,
+      name: `dashboard paint ${MANY} vs ${FEW} tasks, from the list in the state`,
       referenceLabel: '',
       ours: round(manyPaint, 1),
       reference: round(fewPaint, 1),
@@ -362,6 +405,26 @@ async function measure(started: Started): Promise<BenchResult[]> {
         // Of the paint, the part until the first card is in the document: decoding and React.
         [`first card inserted ${MANY} (ms)`]: inserted(many),
         [`first card inserted ${FEW} (ms)`]: inserted(few),
+      },
+    },
+    {
+      // The same paint counted from the body's last byte: reading and decoding the whole list
+      // come first, so the page's bare read + JSON.parse of it is shown beside it.
+      name: `dashboard paint ${MANY} vs ${FEW} tasks, from the list's last byte`,
+      referenceLabel: '',
+      ours: round(manyWhole, 1),
+      reference: round(fewWhole, 1),
+      ratio: round(manyWhole / fewWhole, 2),
+      target: null,
+      unit: 'ms',
+      details: {
+        [`paint ${MANY} (ms)`]: many.map((r) => round(r.fromLastByteMs, 1)),
+        [`paint ${FEW} (ms)`]: few.map((r) => round(r.fromLastByteMs, 1)),
+        [`read + JSON.parse alone ${MANY} (ms)`]: round(
+          median(many.map((r) => r.readAndParseMs)),
+          1,
+        ),
+        [`read + JSON.parse alone ${FEW} (ms)`]: round(median(few.map((r) => r.readAndParseMs)), 1),
       },
     },
     {

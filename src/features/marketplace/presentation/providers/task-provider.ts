@@ -1,3 +1,4 @@
+import { markMoment, TASKS_RECEIVED } from '@/core/diagnostics';
 import type { JsonObject } from '@/core/json';
 import { provider, StateNotifier } from '@/core/state';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
@@ -48,6 +49,7 @@ export class TaskNotifier extends StateNotifier<TaskState> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
       const tasks = await this.repository.getTasks();
+      markMoment(TASKS_RECEIVED);
       this.setState(this.state.copyWith({ isLoading: false, tasks }));
     } catch {
       this.setState(this.state.copyWith({ isLoading: false }));

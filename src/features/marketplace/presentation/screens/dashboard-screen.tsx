@@ -1,7 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { ActivityIndicator, Button, FAB, IconButton, Text } from 'react-native-paper';
 
 import { useNavigation } from '@/core/navigation';
@@ -19,6 +26,7 @@ import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 const keyOf = (task: TaskModel) => task.id.toString();
+const ROW_LENGTH = TASK_CARD_HEIGHT + TASK_CARD_GAP;
 
 /** The home screen: summary cards, every published task, and the ways into the rest. */
 export function DashboardScreen() {
@@ -28,12 +36,13 @@ export function DashboardScreen() {
   const { push } = useNavigation();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
+  // The first batch fills the window and no more; later cards are drawn while the user reads.
+  const screenful = Math.max(1, Math.ceil(useWindowDimensions().height / ROW_LENGTH));
   // Offsets count from the top of the list, header included, so the header is measured once laid out.
   const [headerHeight, setHeaderHeight] = useState(0);
   const itemLayout = useCallback(
     (_data: ArrayLike<TaskModel> | null | undefined, index: number) => {
-      const length = TASK_CARD_HEIGHT + TASK_CARD_GAP;
-      return { length, offset: headerHeight + length * index, index };
+      return { length: ROW_LENGTH, offset: headerHeight + ROW_LENGTH * index, index };
     },
     [headerHeight],
   );
@@ -112,7 +121,7 @@ export function DashboardScreen() {
         }
         ListEmptyComponent={isLoading ? <Loading /> : <EmptyTasks />}
         contentContainerStyle={styles.content}
-        initialNumToRender={12}
+        initialNumToRender={screenful}
         windowSize={7}
         testID="task-list"
       />

@@ -1,0 +1,1 @@
+export { markMoment, TASKS_RECEIVED } from '@/core/diagnostics/user-timing';
