@@ -12,6 +12,7 @@ import {
   PublishRecordingRepository,
   renderWizard,
 } from '@/test-support/create-task-wizard-harness';
+import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { deferred, makeTask } from '@/test-support/fake-task-repository';
 
 const SEARCH = 'Adliye Ara (Örn: Çağlayan, Kartal)';
@@ -234,6 +235,35 @@ describe('CreateTaskWizardScreen', () => {
       expect(headerLabel(2)).toBe(`3. Tarih ve Saat, ${picked}`);
     },
   );
+
+  it('publishes once however often continue is pressed while the publish is away', async () => {
+    const repository = new PublishRecordingRepository();
+    repository.categories = async () => twoCategories();
+    const failing = deferred<TaskModel>();
+    repository.created = () => failing.promise;
+    const search = new FakeCourthouseSearch();
+    search.answer = async () => [courthouse(12n, 'Kartal Anadolu Adalet Sarayı')];
+    const { getPathname } = await renderWizard({ repository, search });
+    await searchFor('kartal');
+    fireEvent.press(screen.getByText('Kartal Anadolu Adalet Sarayı'));
+    await pressContinue();
+    fireEvent.press(screen.getByText('Haciz'));
+    await pressContinue(5);
+
+    await pressContinue(3);
+    expect(repository.bodies).toHaveLength(1);
+    await act(async () => failing.reject(new Error('offline')));
+
+    // A failed publish takes the next press, and that one alone goes out.
+    const answering = deferred<TaskModel>();
+    repository.created = () => answering.promise;
+    await pressContinue(2);
+    expect(repository.bodies).toHaveLength(2);
+    await act(async () => answering.resolve(makeTask({ id: 78n })));
+    expect(screen.getByText('Görev başarıyla yayınlandı!')).toBeTruthy();
+    expect(getPathname()).toBe('/home');
+    expect(repository.bodies).toHaveLength(2);
+  });
 
   it('opens the date picker on today to a year ahead, taken when it opens; dismissing keeps the choice', async () => {
     await renderWizard({ now: new Date(2025, 2, 3, 8, 0) });

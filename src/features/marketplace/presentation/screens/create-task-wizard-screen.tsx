@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNavigation } from '@/core/navigation';
@@ -60,6 +60,8 @@ export function CreateTaskWizardScreen() {
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<readonly CourthouseModel[]>([]);
   const [searching, setSearching] = useState(false);
+  // A press of Continue while a publish is away would publish the same task again.
+  const publishing = useRef(false);
 
   useEffect(() => {
     // Not awaited: the rows fill in when the load ends; a failure keeps what the state held.
@@ -84,10 +86,12 @@ export function CreateTaskWizardScreen() {
   );
 
   const _onPublishTask = async () => {
-    if (!courthouse || !category) return;
+    if (!courthouse || !category || publishing.current) return;
+    publishing.current = true;
     const body = taskBody({ courthouse, category, date, time, fee, title, description });
     const created = await marketplace.createTask(body);
     // A failure shows nothing here: the wizard stays as it is and can publish again.
+    if (!created) publishing.current = false;
     if (!created || !mounted.current) return;
     notice.show('Görev başarıyla yayınlandı!', 'success');
     go('/home');

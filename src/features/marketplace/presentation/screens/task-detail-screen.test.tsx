@@ -110,6 +110,34 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByLabelText('Başvuru notu').props.value).toBe('  Saat 09:30 oradayım  ');
   });
 
+  it('sends once for a double press on one opening of the dialog, and again from the next opening', async () => {
+    const repository = new FakeTaskRepository();
+    const away = deferred<void>();
+    repository.apply = () => away.promise;
+    await setup({}, repository);
+    const applications = () => repository.calls.filter((c) => c.startsWith('applyToTask'));
+    fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));
+    fireEvent.changeText(screen.getByLabelText('Başvuru notu'), 'Oradayım');
+    const send = screen.getByText('Başvuruyu Gönder');
+    await act(async () => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    expect(applications()).toEqual(['applyToTask 5 "Oradayım"']);
+
+    // Opened again while the first is away, the dialog sends again: repeats are the service's
+    // to refuse.
+    repository.apply = () => Promise.reject(new ServiceFailure('Bu göreve zaten başvurdunuz.'));
+    fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Başvuruyu Gönder'));
+    });
+    expect(applications()).toHaveLength(2);
+    expect(screen.getByText('Exception: Bu göreve zaten başvurdunuz.')).toBeTruthy();
+    await act(async () => away.resolve());
+    expect(screen.getByText('Başvurunuz başarıyla iletildi!')).toBeTruthy();
+  });
+
   it('sends an empty text for a blank note, and nothing when cancelled', async () => {
     const { repository } = await setup();
     fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));

@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
@@ -31,6 +31,9 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
   const mounted = useMounted();
   const [note, setNote] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
+  // The dialog still takes presses while it fades out: only the first press of one opening
+  // sends. Opened again, it sends again, even while the first application is away.
+  const dialogShown = useRef(false);
 
   useEffect(() => {
     void marketplace.fetchTaskDetail(id);
@@ -40,9 +43,14 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
   // A task's conversation is reached from the task itself.
   const openChat = useCallback(() => push(`/chat/${id}`), [push, id]);
 
-  const _onApplyDialog = () => setDialogOpen(true);
+  const _onApplyDialog = () => {
+    dialogShown.current = true;
+    setDialogOpen(true);
+  };
 
   const sendApplication = async () => {
+    if (!dialogShown.current) return;
+    dialogShown.current = false;
     setDialogOpen(false);
     try {
       await tasks.applyToTask(id, note.trim());
@@ -110,7 +118,10 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
         visible={dialogOpen}
         note={note}
         onChangeNote={setNote}
-        onCancel={() => setDialogOpen(false)}
+        onCancel={() => {
+          dialogShown.current = false;
+          setDialogOpen(false);
+        }}
         onSend={sendApplication}
       />
     </View>
