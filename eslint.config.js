@@ -10,6 +10,12 @@ const noRelativeParents = {
   message: 'Import through the @/ alias.',
 };
 
+// The full icon sets ship a large font each; our own holds the glyphs we draw.
+const noFullIconSets = {
+  regex: '^@expo/vector-icons(?!/createIconSet$)(/|$)',
+  message: 'Draw icons with AppIcon from @/core/ui/icons/app-icon.',
+};
+
 module.exports = defineConfig([
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'service/node_modules/**', 'coverage/**'] },
   expoConfig,
@@ -24,7 +30,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noRelativeParents] }],
+      'no-restricted-imports': ['error', { patterns: [noRelativeParents, noFullIconSets] }],
       // The app logs nothing: a log line of a phone or a browser is readable by too many.
       'no-console': 'error',
     },
@@ -38,6 +44,7 @@ module.exports = defineConfig([
         {
           patterns: [
             noRelativeParents,
+            noFullIconSets,
             {
               group: ['@/features/*', '@/app/*'],
               message: 'core/ must not import features or routes.',
@@ -56,6 +63,7 @@ module.exports = defineConfig([
         {
           patterns: [
             noRelativeParents,
+            noFullIconSets,
             {
               group: [
                 '@/features/*/data/*',

@@ -23,7 +23,12 @@ module.exports = {
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/src/test-support/jest-screens-setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      moduleNameMapper: alias,
+      moduleNameMapper: {
+        ...alias,
+        // as metro.config.js does: screens, Paper and the date pickers all draw from our subset
+        '^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
+          '<rootDir>/src/core/ui/icons/app-icon.ts',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|standard-navigation|color|color-.*))',
       ],

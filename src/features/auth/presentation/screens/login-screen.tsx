@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { FormField } from '@/core/ui/form-field';
 import { FormPage } from '@/core/ui/form-page';
+import { AppIcon } from '@/core/ui/icons/app-icon';
 import { MainButton } from '@/core/ui/main-button';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
@@ -63,7 +63,7 @@ export function LoginScreen() {
           },
         ]}
       >
-        <MaterialCommunityIcons name="gavel" size={40} color={brand} />
+        <AppIcon name="gavel" size={40} color={brand} />
       </View>
       <Text style={[styles.heading, { color: brand }]} accessibilityRole="header">
         Vexaro

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import { ActivityIndicator, Button, FAB, IconButton, Text } from 'react-native-p
 
 import { useNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
+import { AppIcon } from '@/core/ui/icons/app-icon';
 import { useMounted } from '@/core/ui/use-mounted';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { taskProvider } from '@/features/marketplace/presentation/providers/task-provider';
@@ -142,7 +142,7 @@ function Brand() {
   return (
     <View style={styles.brand}>
       <View style={[styles.emblem, { backgroundColor: theme.mainButton.fill }]}>
-        <MaterialCommunityIcons name="gavel" size={16} color="#FFFFFF" />
+        <AppIcon name="gavel" size={16} color="#FFFFFF" />
       </View>
       <Text style={[styles.brandName, { color: theme.titleBar.title }]}>Vexaro</Text>
     </View>
@@ -161,7 +161,7 @@ function EmptyTasks() {
   const theme = useAppTheme();
   return (
     <View style={styles.centre} testID="tasks-empty">
-      <MaterialCommunityIcons
+      <AppIcon
         name="inbox-outline"
         size={64}
         color={theme.textRoles.bodyMedium}

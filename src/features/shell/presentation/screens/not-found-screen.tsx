@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useNavigation } from '@/core/navigation';
+import { AppIcon } from '@/core/ui/icons/app-icon';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 /** Shown for every location without a route, and for a task address that is not a number. */
@@ -15,7 +15,7 @@ export function NotFoundScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <MaterialCommunityIcons name="map-marker-question-outline" size={56} color="#D97706" />
+      <AppIcon name="map-marker-question-outline" size={56} color="#D97706" />
       <Text variant="titleLarge" style={[styles.title, { color: theme.textRoles.titleLarge }]}>
         Sayfa bulunamadı
       </Text>

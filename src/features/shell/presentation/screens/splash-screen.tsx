@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useNavigation } from '@/core/navigation';
+import { AppIcon } from '@/core/ui/icons/app-icon';
 import { inter } from '@/theme/fonts';
 import logo from '@assets/images/logo.png';
 
@@ -28,7 +28,7 @@ export function SplashScreen() {
         <View style={styles.logoClip}>
           {logoFailed ? (
             <View testID="splash-gavel">
-              <MaterialCommunityIcons name="gavel" size={54} color={AMBER} />
+              <AppIcon name="gavel" size={54} color={AMBER} />
             </View>
           ) : (
             <Image

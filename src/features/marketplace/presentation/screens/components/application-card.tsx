@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
+import { AppIcon } from '@/core/ui/icons/app-icon';
 import type { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -49,7 +49,7 @@ export function ApplicationCard({
             </Text>
           </View>
           <View style={styles.rating}>
-            <MaterialCommunityIcons name="star" size={18} color="#F59E0B" />
+            <AppIcon name="star" size={18} color="#F59E0B" />
             <Text style={[styles.name, { color: theme.colors.onSurface }]}>
               {ratingText(application)}
             </Text>

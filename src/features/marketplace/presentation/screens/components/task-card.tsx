@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
 import { formatFee } from '@/core/ui/format';
+import { AppIcon } from '@/core/ui/icons/app-icon';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -37,7 +37,7 @@ export const TaskCard = memo(function TaskCard({
     >
       <View style={styles.row}>
         <View style={[styles.badge, { backgroundColor: theme.dark ? '#334155' : '#F1F5F9' }]}>
-          <MaterialCommunityIcons name="gavel" size={20} color={theme.colors.onSurface} />
+          <AppIcon name="gavel" size={20} color={theme.colors.onSurface} />
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>

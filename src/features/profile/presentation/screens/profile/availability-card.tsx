@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
+import { AppIcon } from '@/core/ui/icons/app-icon';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -29,7 +29,7 @@ export function AvailabilityCard({
     <AppCard>
       <View style={styles.row}>
         <View style={[styles.badge, { backgroundColor: `${color}1A` }]} testID="availability-badge">
-          <MaterialCommunityIcons
+          <AppIcon
             name={available ? 'briefcase' : 'briefcase-off'}
             size={24}
             color={color}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppIcon } from '@/core/ui/icons/app-icon';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -35,7 +35,7 @@ export const CourthouseRow = memo(function CourthouseRow({
           {courthouse.address ?? 'Adliye'}
         </Text>
       </View>
-      <MaterialCommunityIcons
+      <AppIcon
         name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={ticked ? theme.colors.primary : theme.textRoles.bodyMedium}
