@@ -62,7 +62,10 @@ export function AppShell({ container, theme }: { container: Container; theme: Ve
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <ContainerScope container={container}>
-          <Stack screenOptions={stackOptions(theme)} />
+          <Stack screenOptions={stackOptions(theme)}>
+            {/* The start draws the splash at "/" already; its own route takes over unseen. */}
+            <Stack.Screen name="splash" options={{ animation: 'none' }} />
+          </Stack>
           <NoticeHost />
         </ContainerScope>
       </PaperProvider>

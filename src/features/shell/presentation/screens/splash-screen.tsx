@@ -14,7 +14,6 @@ export const SPLASH_DELAY_MS = 2000;
 /** The brand for two seconds, then the sign-in screen, whatever the device holds. */
 export function SplashScreen() {
   const { go } = useNavigation();
-  const [logoFailed, setLogoFailed] = useState(false);
 
   useEffect(() => {
     // _checkAuth: the timer dies with the screen, so a screen no longer shown moves nobody.
@@ -22,6 +21,12 @@ export function SplashScreen() {
     return () => clearTimeout(timer);
   }, [go]);
 
+  return <SplashView />;
+}
+
+/** What the splash shows: the logo (or a gavel if it cannot load), the wordmark and a spinner. */
+export function SplashView() {
+  const [logoFailed, setLogoFailed] = useState(false);
   return (
     <View style={styles.page}>
       <View style={styles.logo} testID="splash-logo">
