@@ -27,6 +27,8 @@ function ChoiceRowView<T>({ value, label, detail, checked, onChoose, testID }: C
       style={styles.row}
       accessibilityRole="radio"
       accessibilityState={{ checked }}
+      // The web reads the mark from aria-checked only.
+      aria-checked={checked}
       accessibilityLabel={detail ? `${label}, ${detail}` : label}
       testID={testID}
     >
