@@ -1,14 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { REPO_ROOT } from '../e2e/support/settings';
 import { rawRequest } from '../service/load/raw-request';
-import { round, type BenchResult } from './measure';
+import type { LoadAnswer, LoadOrder } from './load-client';
+import { median, round, type BenchResult } from './measure';
 
 const CLIENTS = 50;
+// Enough client processes that the callers are not what limits the constant route.
+const CLIENT_PROCESSES = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
 const SECONDS = Number(process.env.VEXARO_BENCH_LOAD_SECONDS ?? '10');
+// Each figure is the median of this many runs, the three kinds taking turns going first.
+const ROUNDS = Number(process.env.VEXARO_BENCH_LOAD_ROUNDS ?? '5');
 const POST_TARGET = 0.5;
 const START_TIMEOUT_MS = 60_000;
 
@@ -81,30 +86,57 @@ interface LoadFigure {
   readonly failures: number;
 }
 
-/** CLIENTS callers, each one request at a time, for SECONDS; counts only the expected status. */
-async function load(
-  agent: http.Agent,
-  call: (client: number, round: number) => Promise<Reply>,
-  expected: number,
-): Promise<LoadFigure> {
-  const times: number[] = [];
-  let failures = 0;
-  const started = performance.now();
-  const deadline = started + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
-      for (let round = 0; performance.now() < deadline; round++) {
-        const begin = performance.now();
-        const reply = await call(client, round).catch(() => ({ status: 0, body: '' }));
-        if (reply.status === expected) times.push(performance.now() - begin);
-        else failures++;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
-  const p99 = times[Math.min(times.length - 1, Math.floor(0.99 * times.length))] ?? NaN;
-  return { perSecond: times.length / seconds, p99, count: times.length, failures };
+/** The client processes the callers are spread over, started once per bench. */
+class LoadClients {
+  private constructor(private readonly children: ChildProcess[]) {}
+
+  static start(count: number): LoadClients {
+    return new LoadClients(
+      Array.from({ length: count }, () =>
+        fork(path.join(__dirname, 'load-client.ts'), [], {
+          execArgv: ['--import', 'tsx'],
+          cwd: REPO_ROOT,
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        }),
+      ),
+    );
+  }
+
+  /**
+   * CLIENTS callers spread over the processes, one request at a time each, for SECONDS; counts
+   * only the expected status.
+   */
+  async load(order: Omit<LoadOrder, 'tokens' | 'seconds'>, tokens: readonly (string | null)[]) {
+    const shares = this.children.map((child, i) =>
+      ask(child, {
+        ...order,
+        seconds: SECONDS,
+        tokens: tokens.filter((_, caller) => caller % this.children.length === i),
+      }),
+    );
+    const answers = await Promise.all(shares);
+    const times = answers.flatMap((answer) => answer.times).sort((a, b) => a - b);
+    const p99 = times[Math.min(times.length - 1, Math.floor(0.99 * times.length))] ?? NaN;
+    const perSecond = answers.reduce((sum, a) => sum + a.times.length / a.seconds, 0);
+    const failures = answers.reduce((sum, a) => sum + a.failures, 0);
+    return { perSecond, p99, count: times.length, failures };
+  }
+
+  stop(): void {
+    for (const child of this.children) if (child.connected) child.disconnect();
+  }
+}
+
+function ask(child: ChildProcess, order: LoadOrder): Promise<LoadAnswer> {
+  return new Promise((resolve, reject) => {
+    const exited = (code: number | null) => reject(new Error(`a load client exited with ${code}`));
+    child.once('exit', exited);
+    child.once('message', (answer: LoadAnswer) => {
+      child.off('exit', exited);
+      resolve(answer);
+    });
+    child.send(order);
+  });
 }
 
 async function account(agent: http.Agent, api: string, n: number): Promise<string> {
@@ -128,6 +160,7 @@ async function account(agent: http.Agent, api: string, n: number): Promise<strin
 export async function benchServiceLoad(): Promise<BenchResult[]> {
   const { child, origin } = await startServer();
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
+  const clients = LoadClients.start(CLIENT_PROCESSES);
   try {
     const api = `${origin}/api/v1`;
     const owner = await account(agent, api, 0);
@@ -154,23 +187,52 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
     const listed = await request(agent, api, 'GET', '/tasks', tokens[0]);
     const listedCount = (JSON.parse(listed.body) as { data: unknown[] }).data.length;
 
-    const empty = await load(agent, () => request(agent, origin, 'GET', '/bench-empty'), 200);
-    const list = await load(
-      agent,
-      (client) => request(agent, api, 'GET', '/tasks', tokens[client]),
-      200,
-    );
-    const post = await load(
-      agent,
-      (client, n) =>
-        request(agent, api, 'POST', `/tasks/${taskId}/messages`, tokens[client], {
-          message_text: `c${client}-m${n}`,
-        }),
-      201,
-    );
-    const failures = empty.failures + list.failures + post.failures;
+    const noTokens = tokens.map(() => null);
+    const kinds = {
+      empty: () =>
+        clients.load({ url: `${origin}/bench-empty`, method: 'GET', expected: 200 }, noTokens),
+      list: () => clients.load({ url: `${api}/tasks`, method: 'GET', expected: 200 }, tokens),
+      post: (turn: number) =>
+        clients.load(
+          {
+            url: `${api}/tasks/${taskId}/messages`,
+            method: 'POST',
+            messagePrefix: `r${turn}`,
+            expected: 201,
+          },
+          tokens,
+        ),
+    };
+    const runs: Record<keyof typeof kinds, LoadFigure[]> = { empty: [], list: [], post: [] };
+    const order = Object.keys(kinds) as (keyof typeof kinds)[];
+    for (let turn = 0; turn < ROUNDS; turn++) {
+      // Rotated, so that what follows the heavy list, or a drift in the machine's load, meets
+      // every kind alike.
+      for (let i = 0; i < order.length; i++) {
+        const kind = order[(turn + i) % order.length]!;
+        runs[kind].push(await kinds[kind](turn));
+      }
+    }
+    const failures = Object.values(runs)
+      .flat()
+      .reduce((sum, run) => sum + run.failures, 0);
     if (failures > 0) throw new Error(`${failures} requests failed under load`);
-    const row = (name: string, ours: LoadFigure, target: number | null): BenchResult[] => [
+    const medianOf = (figures: LoadFigure[]): LoadFigure => ({
+      perSecond: median(figures.map((f) => f.perSecond)),
+      p99: median(figures.map((f) => f.p99)),
+      count: figures.reduce((sum, f) => sum + f.count, 0),
+      failures: 0,
+    });
+    const empty = medianOf(runs.empty);
+    const list = medianOf(runs.list);
+    const post = medianOf(runs.post);
+    const perRun = (figures: LoadFigure[]) => figures.map((f) => round(f.perSecond, 0));
+    const row = (
+      name: string,
+      ours: LoadFigure,
+      oursRuns: LoadFigure[],
+      target: number | null,
+    ): BenchResult[] => [
       {
         name: `service ${name} req/s`,
         referenceLabel: '{"data":[]}',
@@ -180,7 +242,12 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
         target,
         higherIsBetter: true,
         unit: 'req/s',
-        details: { requests: ours.count, 'reference requests': empty.count },
+        details: {
+          requests: ours.count,
+          'reference requests': empty.count,
+          'req/s per run': perRun(oursRuns),
+          'reference req/s per run': perRun(runs.empty),
+        },
       },
       {
         name: `service ${name} p99 (reference / ours)`,
@@ -194,10 +261,11 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
       },
     ];
     return [
-      ...row(`list ${listedCount} tasks`, list, null),
-      ...row('post message', post, POST_TARGET),
+      ...row(`list ${listedCount} tasks`, list, runs.list, null),
+      ...row('post message', post, runs.post, POST_TARGET),
     ];
   } finally {
+    clients.stop();
     agent.destroy();
     await stopServer(child);
   }

@@ -62,9 +62,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: taskJson(row) };
   };
 
-  app.get('/tasks', { schema: { querystring: emptyQuery } }, async () => ({
-    data: tasks.list().map(taskJson),
-  }));
+  app.get('/tasks', { schema: { querystring: emptyQuery } }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(tasks.listBody()),
+  );
 
   app.post<{ Body: CreateTaskBody }>(
     '/tasks',

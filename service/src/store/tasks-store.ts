@@ -1,5 +1,11 @@
 import type { Db } from '../db/database';
-import { profileColumns, taskSelect, type ApplicationRow, type TaskTuple } from './records';
+import {
+  profileColumns,
+  taskJson,
+  taskSelect,
+  type ApplicationRow,
+  type TaskTuple,
+} from './records';
 
 export interface NewTask {
   creatorId: number;
@@ -49,12 +55,15 @@ export class TasksStore {
   private readonly rejectOthers;
   private readonly markCompleted;
   private readonly countCompletion;
+  private readonly changesSoFar;
+  private listed: { readonly changes: number; readonly body: Buffer } | undefined;
 
   constructor(private readonly db: Db) {
     this.listAll = db
       .prepare<[], TaskTuple>(`${taskSelect} ORDER BY t.created_at DESC, t.id DESC`)
       .raw(true);
     this.byId = db.prepare<[number], TaskTuple>(`${taskSelect} WHERE t.id = ?`).raw(true);
+    this.changesSoFar = db.prepare<[], number>('SELECT total_changes()').pluck();
     this.partiesById = db.prepare<[number], TaskParties>(
       'SELECT id, creator_id, assigned_lawyer_id, status FROM tasks WHERE id = ?',
     );
@@ -99,6 +108,21 @@ export class TasksStore {
 
   list(): TaskTuple[] {
     return this.listAll.all();
+  }
+
+  /**
+   * The whole list as its response body. It is the same for every caller and read far more
+   * often than anything changes, so one body is kept until the next row written through this
+   * connection, whoever writes it; the service has no other.
+   */
+  listBody(): Buffer {
+    const changes = this.changesSoFar.get()!;
+    if (this.listed?.changes !== changes) {
+      const text = JSON.stringify({ data: this.list().map(taskJson) });
+      // Kept encoded: a megabyte-sized text would be turned into UTF-8 again for every reply.
+      this.listed = { changes, body: Buffer.from(text) };
+    }
+    return this.listed.body;
   }
 
   task(id: number): TaskTuple | undefined {

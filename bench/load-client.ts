@@ -1,0 +1,69 @@
+/**
+ * One of the load bench's client processes: runs its share of the concurrent callers when the
+ * bench asks, and answers what they measured. Several of them keep the callers from being the
+ * bottleneck of a service that answers in tens of microseconds.
+ */
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+import { rawRequest } from '../service/load/raw-request';
+
+/** What the bench asks for: `callers` callers, one request at a time each, for `seconds`. */
+export interface LoadOrder {
+  readonly url: string;
+  readonly method: 'GET' | 'POST';
+  /** One token per caller, or none for a route without sign-in. */
+  readonly tokens: readonly (string | null)[];
+  /** Posts send {"message_text": "<prefix>-c<caller>-m<n>"}. */
+  readonly messagePrefix?: string;
+  readonly expected: number;
+  readonly seconds: number;
+}
+
+export interface LoadAnswer {
+  /** Latency of every request answered with the expected status, in milliseconds. */
+  readonly times: number[];
+  readonly failures: number;
+  readonly seconds: number;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+async function run(order: LoadOrder): Promise<LoadAnswer> {
+  const times: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  const deadline = started + order.seconds * 1000;
+  await Promise.all(
+    order.tokens.map(async (token, caller) => {
+      for (let n = 0; performance.now() < deadline; n++) {
+        const begin = performance.now();
+        const body =
+          order.messagePrefix === undefined
+            ? undefined
+            : { message_text: `${order.messagePrefix}-c${caller}-m${n}` };
+        const status = await rawRequest({
+          agent,
+          url: order.url,
+          method: order.method,
+          token: token ?? undefined,
+          body,
+        }).then(
+          (reply) => reply.status,
+          () => 0,
+        );
+        if (status === order.expected) times.push(performance.now() - begin);
+        else failures++;
+      }
+    }),
+  );
+  return { times, failures, seconds: (performance.now() - started) / 1000 };
+}
+
+process.on('message', (order: LoadOrder) => {
+  void run(order).then((answer) => process.send?.(answer));
+});
+process.on('disconnect', () => {
+  agent.destroy();
+  process.exit(0);
+});

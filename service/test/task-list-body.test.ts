@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { defaultSettings } from '../src/config';
+import { createContext } from '../src/context';
+import { openDatabase } from '../src/db/database';
+import { seedIfEmpty } from '../src/seed/seed';
+import { taskJson } from '../src/store/records';
+
+async function seeded() {
+  const db = openDatabase(':memory:');
+  const ctx = createContext(db, { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 }, () =>
+    Date.parse('2026-12-20T09:00:00Z'),
+  );
+  await seedIfEmpty(db, ctx);
+  return { db, ctx };
+}
+
+const fresh = (ctx: Awaited<ReturnType<typeof seeded>>['ctx']) =>
+  JSON.stringify({ data: ctx.tasks.list().map(taskJson) });
+
+describe('the kept task list body', () => {
+  it('is the list as it stands after every kind of write, through the store or not', async () => {
+    const { db, ctx } = await seeded();
+    try {
+      const first = ctx.tasks.listBody().toString();
+      assert.equal(first, fresh(ctx));
+      // Nothing written: the same body, not rebuilt.
+      assert.equal(ctx.tasks.listBody(), ctx.tasks.listBody());
+
+      const id = ctx.tasks.create({
+        creatorId: 1,
+        categoryId: 1,
+        courthouseId: 1,
+        title: 'Kartal’da duruşma',
+        description: '',
+        taskDate: '2026-12-22',
+        taskTime: '10:00',
+        feeAmount: 500,
+        urgencyLevel: 'normal',
+        latitude: 40.9,
+        longitude: 29.2,
+        at: ctx.stamp(),
+      });
+      const afterCreate = JSON.parse(ctx.tasks.listBody().toString()) as { data: { id: number }[] };
+      assert.equal(afterCreate.data[0]?.id, id);
+
+      const writes: [string, () => void][] = [
+        ['an application', () => ctx.tasks.apply(id, 2, 'Oradayım.', ctx.stamp())],
+        ['a chosen lawyer', () => ctx.tasks.selectLawyer(id, 2, ctx.stamp())],
+        ['a completion', () => ctx.tasks.complete(id, 2, ctx.stamp())],
+        [
+          'a write outside the store',
+          () => db.prepare('UPDATE tasks SET title = ? WHERE id = ?').run('Yeni başlık', id),
+        ],
+        ['a write to another table', () => ctx.accounts.toggleAvailability(2, ctx.stamp())],
+      ];
+      for (const [what, write] of writes) {
+        write();
+        assert.equal(ctx.tasks.listBody().toString(), fresh(ctx), what);
+      }
+      const listed = JSON.parse(ctx.tasks.listBody().toString()) as {
+        data: { id: number; title: string; status: string }[];
+      };
+      const mine = listed.data.find((task) => task.id === id);
+      assert.equal(mine?.title, 'Yeni başlık');
+      assert.equal(mine?.status, 'completed');
+    } finally {
+      db.close();
+    }
+  });
+});
