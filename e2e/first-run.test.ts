@@ -43,7 +43,8 @@ describe('a cold start', () => {
       const page = await journeys.open('/', { colorScheme: scheme, beforeApp: noteMoments });
 
       await page.getByText('VEXARO', { exact: true }).waitFor();
-      expect(pathOf(page)).toBe('/splash');
+      // The start draws the splash at "/" already; the address follows with the redirect.
+      await waitForPath(page, '/splash');
       await page.getByText('Meslektaş Ağ & Görev Pazaryeri', { exact: true }).waitFor();
       // The splash is navy whatever the device's scheme.
       expect(await pageBackground(page)).toBe(rgb('#0F172A'));
