@@ -7,6 +7,7 @@ import { REPO_ROOT } from '../e2e/support/settings';
 import { rawRequest } from '../service/load/raw-request';
 import type { LoadAnswer, LoadOrder } from './load-client';
 import { median, round, type BenchResult } from './measure';
+import { EMPTY_POST_ROUTE, EMPTY_ROUTE } from './service-routes';
 
 const CLIENTS = 50;
 // Enough client processes that the callers are not what limits the constant route.
@@ -152,10 +153,11 @@ async function account(agent: http.Agent, api: string, n: number): Promise<strin
 }
 
 /**
- * The reference service under 50 concurrent clients on loopback, 10 s per figure: listing
- * every task (10,000) and posting a message, against the same Fastify answering a constant
- * {"data":[]}. Ratios are ours / reference for req/s and reference / ours for p99, so that
- * higher is better for both.
+ * The reference service under 50 concurrent clients on loopback, 10 s per run and the median
+ * of ROUNDS runs per figure: listing every task (10,000) and posting a message, against the
+ * same Fastify answering a constant {"data":[]}; beside them two steps of a post on their own.
+ * Ratios are ours / reference for req/s and reference / ours for p99, so that higher is better
+ * for both.
  */
 export async function benchServiceLoad(): Promise<BenchResult[]> {
   const { child, origin } = await startServer();
@@ -190,8 +192,26 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
     const noTokens = tokens.map(() => null);
     const kinds = {
       empty: () =>
-        clients.load({ url: `${origin}/bench-empty`, method: 'GET', expected: 200 }, noTokens),
+        clients.load({ url: `${origin}${EMPTY_ROUTE}`, method: 'GET', expected: 200 }, noTokens),
       list: () => clients.load({ url: `${api}/tasks`, method: 'GET', expected: 200 }, tokens),
+      // Two steps of a post on their own, to show where its time goes: the message's body
+      // read by the service's JSON parser on the constant route, and a signed-in write of one
+      // row that takes no body.
+      emptyWithBody: (turn: number) =>
+        clients.load(
+          {
+            url: `${origin}${EMPTY_POST_ROUTE}`,
+            method: 'POST',
+            messagePrefix: `r${turn}`,
+            expected: 200,
+          },
+          noTokens,
+        ),
+      signedWrite: () =>
+        clients.load(
+          { url: `${api}/profile/toggle-availability`, method: 'POST', expected: 200 },
+          tokens,
+        ),
       post: (turn: number) =>
         clients.load(
           {
@@ -203,7 +223,13 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
           tokens,
         ),
     };
-    const runs: Record<keyof typeof kinds, LoadFigure[]> = { empty: [], list: [], post: [] };
+    const runs: Record<keyof typeof kinds, LoadFigure[]> = {
+      empty: [],
+      list: [],
+      emptyWithBody: [],
+      signedWrite: [],
+      post: [],
+    };
     const order = Object.keys(kinds) as (keyof typeof kinds)[];
     for (let turn = 0; turn < ROUNDS; turn++) {
       // Rotated, so that what follows the heavy list, or a drift in the machine's load, meets
@@ -226,6 +252,20 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
     const empty = medianOf(runs.empty);
     const list = medianOf(runs.list);
     const post = medianOf(runs.post);
+    const step = (name: string, kind: keyof typeof kinds): BenchResult => {
+      const figure = medianOf(runs[kind]);
+      return {
+        name: `service ${name} req/s`,
+        referenceLabel: '{"data":[]}',
+        ours: round(figure.perSecond, 0),
+        reference: round(empty.perSecond, 0),
+        ratio: round(figure.perSecond / empty.perSecond, 3),
+        target: null,
+        higherIsBetter: true,
+        unit: 'req/s',
+        details: { 'req/s per run': perRun(runs[kind]) },
+      };
+    };
     const perRun = (figures: LoadFigure[]) => figures.map((f) => round(f.perSecond, 0));
     const row = (
       name: string,
@@ -263,6 +303,8 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
     return [
       ...row(`list ${listedCount} tasks`, list, runs.list, null),
       ...row('post message', post, runs.post, POST_TARGET),
+      step('constant route given a message body', 'emptyWithBody'),
+      step('signed-in write without a body (availability)', 'signedWrite'),
     ];
   } finally {
     clients.stop();

@@ -1,8 +1,8 @@
 /**
  * The service as the load bench drives it, in its own process: an in-memory database with the
- * demo seed plus 10,000 more tasks made through the store, and one extra route that answers a
- * constant empty list, the framework's own ceiling on this machine. Prints its origin once it
- * listens; stops on SIGTERM.
+ * demo seed plus 10,000 more tasks made through the store, and extra routes that answer a
+ * constant empty list (bench/service-routes.ts), the framework's own ceiling on this machine.
+ * Prints its origin once it listens; stops on SIGTERM.
  */
 import type { AddressInfo } from 'node:net';
 
@@ -11,9 +11,9 @@ import { defaultSettings, type ServiceSettings } from '../service/src/config';
 import { createContext } from '../service/src/context';
 import { openDatabase } from '../service/src/db/database';
 import { seedIfEmpty } from '../service/src/seed/seed';
+import { EMPTY_POST_ROUTE, EMPTY_ROUTE } from './service-routes';
 
 const EXTRA_TASKS = Number(process.env.VEXARO_BENCH_TASKS ?? '10000');
-export const EMPTY_ROUTE = '/bench-empty';
 
 async function main(): Promise<void> {
   const settings: ServiceSettings = {
@@ -53,6 +53,7 @@ async function main(): Promise<void> {
   const app = buildApp(ctx);
   // Same instance, same hooks outside the API prefix: only the route's own work differs.
   app.get(EMPTY_ROUTE, async () => ({ data: [] }));
+  app.post(EMPTY_POST_ROUTE, async () => ({ data: [] }));
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as AddressInfo;
   process.stdout.write(`bench service on http://127.0.0.1:${port} api ${API_PREFIX}\n`);
