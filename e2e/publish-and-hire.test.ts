@@ -100,7 +100,12 @@ describe('publishing a task and choosing a lawyer', () => {
     await a.goBack();
     await waitForPath(a, '/home');
     await taskCard(a, id).click();
-    await a.getByText('Avukat Seçildi').filter({ visible: true }).waitFor();
+    // The status chip itself: the selection's notice, still showing, also ends in these words.
+    await a
+      .getByTestId('status-chip')
+      .filter({ visible: true })
+      .getByText('Avukat Seçildi', { exact: true })
+      .waitFor();
     await visible(a, 'Görevi Tamamlandı Olarak İşaretle').click();
     await showsNotice(a, 'Görev Tamamlandı olarak işaretlendi!');
     await a.getByText('Bu görev başarıyla tamamlanmıştır.').filter({ visible: true }).waitFor();
