@@ -17,7 +17,7 @@ export function barLine(application: TaskApplicationModel): string {
   return `${profile ? profile.baroName : 'Baro'} • Sicil: ${profile ? profile.baroSicilNo : '-'}`;
 }
 
-/** One decimal, half away from zero (4.25 → 4.3); without a profile the design shows 5.0. */
+/** One decimal, half away from zero (4.25 → 4.3); without a profile the card shows 5.0. */
 export function ratingText(application: TaskApplicationModel): string {
   const rating = application.lawyerProfile?.ratingAvg;
   if (rating === undefined) return '5.0';
