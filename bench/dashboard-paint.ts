@@ -15,7 +15,8 @@ import { buildTaskListBody } from './task-list-body';
 
 const MANY = 10_000;
 const FEW = 10;
-const RUNS = 7;
+// The 10-task paint alone varies by a third between runs on a shared machine: many runs, medians.
+const RUNS = 15;
 const WARM_UPS = 1;
 const PAINT_TARGET = 1.2;
 const HEAP_BUDGET_MB = 15;
