@@ -9,6 +9,8 @@ import {
   type ListedApplication,
   type ListedTask,
   type ServiceClient,
+  demoAccount,
+  type DemoAccount,
 } from './support/service-calls';
 import {
   capture,
@@ -34,19 +36,11 @@ import {
 
 const journeys = setUpJourneys();
 
-type DemoAccount = (typeof demoAccounts)[number];
-
-function demo(email: string): DemoAccount {
-  const account = demoAccounts.find((candidate) => candidate.email === email);
-  if (!account) throw new Error(`the seed has no demo lawyer ${email}`);
-  return account;
-}
-
-const elif = demo('elif.yilmaz@demo.vexaro.test');
-const mehmet = demo('mehmet.demir@demo.vexaro.test');
-const zeynep = demo('zeynep.kaya@demo.vexaro.test');
+const elif = demoAccount('elif.yilmaz@demo.vexaro.test');
+const mehmet = demoAccount('mehmet.demir@demo.vexaro.test');
+const zeynep = demoAccount('zeynep.kaya@demo.vexaro.test');
 // Closed to tasks: the service refuses her applications.
-const ayse = demo('ayse.sahin@demo.vexaro.test');
+const ayse = demoAccount('ayse.sahin@demo.vexaro.test');
 
 const GREEN = rgb('#10B981');
 const RED = rgb('#EF4444');

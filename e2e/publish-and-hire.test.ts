@@ -1,27 +1,15 @@
-import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
 import { setUpJourneys } from './support/journeys';
-import { signedInClient, type ListedTask } from './support/service-calls';
-import { capture, field, notice, pathOf, waitForHome, waitForPath } from './support/screen';
-import { submitSignIn } from './support/sign-in';
+import { demoAccount, signedInClient, type ListedTask } from './support/service-calls';
+import { buttonNamed, capture, field, notice, pathOf, waitForPath } from './support/screen';
+import { signInAs } from './support/sign-in';
 import { cardIdsNow, taskCard } from './support/task-list';
 
 const journeys = setUpJourneys();
 
-const publisher = demoAccounts.find((a) => a.email === 'elif.yilmaz@demo.vexaro.test')!;
-const colleague = demoAccounts.find((a) => a.email === 'mehmet.demir@demo.vexaro.test')!;
-
-async function signIn(account: typeof publisher): Promise<Page> {
-  const page = await journeys.open('/login');
-  await submitSignIn(page, account.email, account.password);
-  await waitForHome(page);
-  return page;
-}
-
-/** The control of the screen in front; screens below keep their own copies in the page. */
-const visible = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const publisher = demoAccount('elif.yilmaz@demo.vexaro.test');
+const colleague = demoAccount('mehmet.demir@demo.vexaro.test');
 
 async function showsNotice(page: Page, text: string): Promise<void> {
   await notice(page).filter({ hasText: text }).waitFor();
@@ -32,25 +20,25 @@ describe('publishing a task and choosing a lawyer', () => {
     const title = `Bilirkişi raporu teslimi ${Date.now()}`;
 
     // The publisher walks every step of the wizard.
-    const a = await signIn(publisher);
+    const a = await signInAs(journeys, publisher);
     await a.getByLabel('Görev Oluştur').filter({ visible: true }).click();
     await waitForPath(a, '/create-task-wizard');
     const search = field(a, 'Adliye Ara (Örn: Çağlayan, Kartal)');
     await search.fill('çağlayan');
     await search.press('Enter');
     await a.getByTestId('courthouse-row-0').click();
-    await visible(a, 'Continue').click();
+    await buttonNamed(a, 'Continue').click();
     await a.getByTestId('category-row-0').click();
-    await visible(a, 'Continue').click();
-    await visible(a, 'Continue').click(); // tomorrow at 9:00, as offered
+    await buttonNamed(a, 'Continue').click();
+    await buttonNamed(a, 'Continue').click(); // tomorrow at 9:00, as offered
     await field(a, 'Görev Ücreti (₺)').fill('1500,50');
-    await visible(a, 'Continue').click();
+    await buttonNamed(a, 'Continue').click();
     await field(a, 'Görev Başlığı').fill(`  ${title}`);
     await field(a, 'Açıklama (Mahkeme/Esas no, detaylar)').fill('Esas no 2025/123, 3. kat kalem.');
-    await visible(a, 'Continue').click();
-    await visible(a, 'Continue').click(); // no attachments
+    await buttonNamed(a, 'Continue').click();
+    await buttonNamed(a, 'Continue').click(); // no attachments
     await a.getByTestId('task-summary').getByText(`Ücret: ₺1500,50`).waitFor();
-    await visible(a, 'Continue').click();
+    await buttonNamed(a, 'Continue').click();
 
     await showsNotice(a, 'Görev başarıyla yayınlandı!');
     await waitForPath(a, '/home');
@@ -65,28 +53,28 @@ describe('publishing a task and choosing a lawyer', () => {
     await capture(a, 'published-dashboard-light');
 
     // A colleague finds it first on their dashboard and applies.
-    const b = await signIn(colleague);
+    const b = await signInAs(journeys, colleague);
     await taskCard(b, id).click();
     await waitForPath(b, `/task-detail/${id}`);
-    await visible(b, 'Göreve Başvur').click();
+    await buttonNamed(b, 'Göreve Başvur').click();
     await field(b, 'Başvuru notu').fill('Yarın sabah Çağlayan’dayım, katılabilirim.');
-    await visible(b, 'Başvuruyu Gönder').click();
+    await buttonNamed(b, 'Başvuruyu Gönder').click();
     await showsNotice(b, 'Başvurunuz başarıyla iletildi!');
 
     // The publisher opens the applications and chooses the colleague.
     await taskCard(a, id).click();
     await waitForPath(a, `/task-detail/${id}`);
-    await visible(a, 'Başvurular').click();
+    await buttonNamed(a, 'Başvurular').click();
     await waitForPath(a, `/task-applications/${id}`);
     await a.getByText('Mehmet Demir').filter({ visible: true }).waitFor();
     await a.getByText('Not: Yarın sabah Çağlayan’dayım, katılabilirim.').waitFor();
-    await visible(a, 'Görevlendir').click();
+    await buttonNamed(a, 'Görevlendir').click();
     await a
       .getByText(
         'Mehmet Demir isimli meslektaşınızı bu göreve görevlendirmek istediğinizden emin misiniz?',
       )
       .waitFor();
-    await visible(a, 'Evet, Görevlendir').click();
+    await buttonNamed(a, 'Evet, Görevlendir').click();
     await showsNotice(a, 'Avukat göreve atandı! Status: Avukat Seçildi');
     await waitForPath(a, `/task-detail/${id}`);
     expect(pathOf(a)).toBe(`/task-detail/${id}`);
@@ -106,7 +94,7 @@ describe('publishing a task and choosing a lawyer', () => {
       .filter({ visible: true })
       .getByText('Avukat Seçildi', { exact: true })
       .waitFor();
-    await visible(a, 'Görevi Tamamlandı Olarak İşaretle').click();
+    await buttonNamed(a, 'Görevi Tamamlandı Olarak İşaretle').click();
     await showsNotice(a, 'Görev Tamamlandı olarak işaretlendi!');
     await a.getByText('Bu görev başarıyla tamamlanmıştır.').filter({ visible: true }).waitFor();
     expect((await client.data<ListedTask>('GET', `/tasks/${id}`)).status).toBe('completed');

@@ -1,9 +1,8 @@
-import { demoAccounts } from '@service/testing';
 import type { Page, Request } from 'playwright-core';
 
 import { setUpJourneys } from './support/journeys';
 import { fillRegistration, registrationFields } from './support/registration-form';
-import { newIdentity, signedInClient, type ListedTask } from './support/service-calls';
+import { newIdentity, signedInClient, type ListedTask, demoAccount } from './support/service-calls';
 import {
   eventually,
   fillOf,
@@ -23,7 +22,7 @@ const journeys = setUpJourneys();
 
 const RED = rgb('#EF4444');
 const GREEN = rgb('#10B981');
-const elif = demoAccounts.find((a) => a.email === 'elif.yilmaz@demo.vexaro.test')!;
+const elif = demoAccount('elif.yilmaz@demo.vexaro.test');
 
 /** Waits for the notice bar to show exactly `text`, in `colour`. */
 async function noticeShows(page: Page, text: string, colour: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { demoAccounts } from '@service/testing';
 import type { Page, Request } from 'playwright-core';
 
 import { holdRequests } from './support/held-requests';
@@ -9,6 +8,8 @@ import {
   turkishDate,
   type ListedTask,
   type ServiceClient,
+  demoAccount,
+  type DemoAccount,
 } from './support/service-calls';
 import {
   capture,
@@ -21,8 +22,11 @@ import {
   rgb,
   waitForHome,
   waitForPath,
+  labelled,
+  buttonNamed,
+  NOTHING_MORE_MS,
 } from './support/screen';
-import { submitSignIn } from './support/sign-in';
+import { signInAs } from './support/sign-in';
 import { keepServiceDataAcrossRestarts } from './support/stored-service';
 import { wizardContinue, wizardSummary } from './support/task-wizard';
 import { scrollToCard } from './support/task-list';
@@ -30,12 +34,8 @@ import { scrollToCard } from './support/task-list';
 const journeys = setUpJourneys();
 
 const RED = rgb('#EF4444');
-const elif = demoAccounts.find((a) => a.email === 'elif.yilmaz@demo.vexaro.test')!;
-const mehmet = demoAccounts.find((a) => a.email === 'mehmet.demir@demo.vexaro.test')!;
-type Account = typeof elif;
-
-/** A short look, only to show that something did not happen meanwhile. */
-const NOTHING_MORE_MS = 750;
+const elif = demoAccount('elif.yilmaz@demo.vexaro.test');
+const mehmet = demoAccount('mehmet.demir@demo.vexaro.test');
 
 const CAGLAYAN = 'İstanbul Çağlayan Adalet Sarayı';
 const KARTAL = 'İstanbul Anadolu Adalet Sarayı (Kartal)';
@@ -46,21 +46,9 @@ const COMPLETE = 'Görevi Tamamlandı Olarak İşaretle';
 const NO_APPLICATIONS = 'Henüz bu göreve başvuru yapılmamış.';
 const NO_MESSAGES = 'Henüz mesaj yok. İlk mesajı siz yazın!';
 
-const asClient = (account: Account): Promise<ServiceClient> =>
+const asClient = (account: DemoAccount): Promise<ServiceClient> =>
   signedInClient(journeys.service.url, account.email, account.password);
 
-async function signIn(account: Account): Promise<Page> {
-  const page = await journeys.open('/login');
-  await submitSignIn(page, account.email, account.password);
-  await waitForHome(page);
-  return page;
-}
-
-/** The control of the screen in front; screens below keep their own copies in the page. */
-const visible = (page: Page, name: string) =>
-  page.getByLabel(name, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const text = (page: Page, shown: string) =>
   page.getByText(shown, { exact: true }).filter({ visible: true });
 
@@ -102,9 +90,9 @@ describe('more screens with the service stopped in the middle of a session', () 
 
   it('the wizard’s courthouse search keeps its results, the choice and the typed text, and finds once the service is back', async () => {
     const title = `Kartal’da dosya incelemesi ${Date.now()}`;
-    const page = await signIn(elif);
+    const page = await signInAs(journeys, elif);
     const shown = await recordNotices(page);
-    await visible(page, 'Görev Oluştur').click();
+    await labelled(page, 'Görev Oluştur').click();
     await waitForPath(page, '/create-task-wizard');
     const search = field(page, SEARCH_LABEL);
     await search.fill('Çağlayan');
@@ -180,9 +168,9 @@ describe('more screens with the service stopped in the middle of a session', () 
         .profile.is_available_for_tasks;
     expect(await availableOnService()).toBe(true);
 
-    const page = await signIn(elif);
+    const page = await signInAs(journeys, elif);
     const shown = await recordNotices(page);
-    await visible(page, 'Profilim').click();
+    await labelled(page, 'Profilim').click();
     await waitForPath(page, '/profile');
     const address = field(page, 'Büro Adresi');
     await eventually(() => address.inputValue(), 'Halaskargazi Cad. No:120 Kat:4, Şişli/İstanbul');
@@ -258,16 +246,16 @@ describe('more screens with the service stopped in the middle of a session', () 
     const statusOnService = async () =>
       (await owner.data<ListedTask>('GET', `/tasks/${task.id}`)).status;
 
-    const page = await signIn(elif);
+    const page = await signInAs(journeys, elif);
     const shown = await recordNotices(page);
     await (await scrollToCard(page, 'task-list', task.id)).click();
     await waitForPath(page, `/task-detail/${task.id}`);
-    await button(page, COMPLETE).waitFor();
+    await buttonNamed(page, COMPLETE).waitFor();
     const chip = page.getByTestId('status-chip').filter({ visible: true });
     expect(await chip.innerText()).toBe('Avukat Seçildi');
 
     await journeys.service.stop();
-    await button(page, COMPLETE).click();
+    await buttonNamed(page, COMPLETE).click();
     const refusal = notice(page).filter({ hasText: 'Exception: Görev tamamlanamadı.' });
     await refusal.waitFor({ timeout: 10_000 });
     expect(await refusal.innerText()).toBe('Exception: Görev tamamlanamadı.');
@@ -276,11 +264,11 @@ describe('more screens with the service stopped in the middle of a session', () 
     // The task stays as it was, ready for the next press.
     expect(pathOf(page)).toBe(`/task-detail/${task.id}`);
     expect(await chip.innerText()).toBe('Avukat Seçildi');
-    expect(await button(page, COMPLETE).isEnabled()).toBe(true);
+    expect(await buttonNamed(page, COMPLETE).isEnabled()).toBe(true);
     expect(await text(page, 'Bu görev başarıyla tamamlanmıştır.').count()).toBe(0);
 
     // Opened while the service is away, the applications and the conversation fail silently.
-    await visible(page, 'Başvuruları gör').click();
+    await labelled(page, 'Başvuruları gör').click();
     await waitForPath(page, `/task-applications/${task.id}`);
     await text(page, NO_APPLICATIONS).waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('applications-loading').filter({ visible: true }).count()).toBe(
@@ -288,7 +276,7 @@ describe('more screens with the service stopped in the middle of a session', () 
     );
     await page.goBack();
     await waitForPath(page, `/task-detail/${task.id}`);
-    await visible(page, 'Mesajlar').click();
+    await labelled(page, 'Mesajlar').click();
     await waitForPath(page, `/chat/${task.id}`);
     await text(page, NO_MESSAGES).waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('chat-loading').filter({ visible: true }).count()).toBe(0);
@@ -302,12 +290,12 @@ describe('more screens with the service stopped in the middle of a session', () 
     // Opened again once it is back: the conversation is there and takes a reply.
     await page.goBack();
     await waitForPath(page, `/task-detail/${task.id}`);
-    await visible(page, 'Mesajlar').click();
+    await labelled(page, 'Mesajlar').click();
     await waitForPath(page, `/chat/${task.id}`);
     await text(page, message).waitFor({ timeout: 10_000 });
     const reply = 'Teşekkürler, bekliyorum.';
     await field(page, 'Mesajınızı yazınız').fill(reply);
-    await visible(page, 'Gönder').click();
+    await labelled(page, 'Gönder').click();
     await text(page, reply).waitFor();
     const messages = await owner.data<{ message_text: string }[]>(
       'GET',
@@ -318,7 +306,7 @@ describe('more screens with the service stopped in the middle of a session', () 
     // And the applications list Mehmet with his note.
     await page.goBack();
     await waitForPath(page, `/task-detail/${task.id}`);
-    await visible(page, 'Başvuruları gör').click();
+    await labelled(page, 'Başvuruları gör').click();
     await waitForPath(page, `/task-applications/${task.id}`);
     await text(page, 'Mehmet Demir').waitFor({ timeout: 10_000 });
     await text(page, `Not: ${note}`).waitFor();
@@ -327,7 +315,7 @@ describe('more screens with the service stopped in the middle of a session', () 
     // The same press on the detail now completes the task.
     await page.goBack();
     await waitForPath(page, `/task-detail/${task.id}`);
-    await button(page, COMPLETE).click();
+    await buttonNamed(page, COMPLETE).click();
     await notice(page).filter({ hasText: 'Görev Tamamlandı olarak işaretlendi!' }).waitFor();
     await text(page, 'Bu görev başarıyla tamamlanmıştır.').waitFor();
     expect(await chip.innerText()).toBe('Tamamlandı');

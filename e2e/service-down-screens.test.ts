@@ -1,22 +1,24 @@
-import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
 import { setUpJourneys } from './support/journeys';
 import { keepServiceDataAcrossRestarts } from './support/stored-service';
-import { signedInClient, turkishDate } from './support/service-calls';
-import { field, mainButton, notice, waitForHome, waitForPath } from './support/screen';
+import { signedInClient, turkishDate, demoAccount } from './support/service-calls';
+import {
+  field,
+  mainButton,
+  notice,
+  waitForHome,
+  waitForPath,
+  labelled,
+  buttonNamed,
+} from './support/screen';
 import { submitSignIn } from './support/sign-in';
 import { taskCard } from './support/task-list';
 
 const journeys = setUpJourneys();
 
-const elif = demoAccounts.find((a) => a.email === 'elif.yilmaz@demo.vexaro.test')!;
-const mehmet = demoAccounts.find((a) => a.email === 'mehmet.demir@demo.vexaro.test')!;
-
-const visible = (page: Page, name: string) =>
-  page.getByLabel(name, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const elif = demoAccount('elif.yilmaz@demo.vexaro.test');
+const mehmet = demoAccount('mehmet.demir@demo.vexaro.test');
 
 async function noticeSays(page: Page, text: string): Promise<void> {
   await notice(page).filter({ hasText: text }).waitFor({ timeout: 10_000 });
@@ -48,7 +50,7 @@ describe('with the service stopped in the middle of a session', () => {
     await waitForHome(page);
 
     // The profile: a save while the service is away shows nothing and keeps the edit.
-    await visible(page, 'Profilim').click();
+    await labelled(page, 'Profilim').click();
     await waitForPath(page, '/profile');
     const address = field(page, 'Büro Adresi');
     await address.waitFor();
@@ -70,40 +72,40 @@ describe('with the service stopped in the middle of a session', () => {
     await waitForHome(page);
 
     // The service area: a save while away stays on the screen, silently; once back it saves.
-    await visible(page, 'Adliye Alanım: Aktif').click();
+    await labelled(page, 'Adliye Alanım: Aktif').click();
     await waitForPath(page, '/select-courthouses');
     const row = (name: string) =>
       page.getByRole('checkbox', { name, exact: true }).filter({ visible: true });
     await row('Bakırköy Adalet Sarayı').waitFor();
     await journeys.service.stop();
     await row('Bakırköy Adalet Sarayı').click();
-    await visible(page, 'Seçimi kaydet').click();
+    await labelled(page, 'Seçimi kaydet').click();
     await page.waitForTimeout(1_000);
     expect(page.url()).toContain('/select-courthouses');
     expect(await row('Bakırköy Adalet Sarayı').getAttribute('aria-checked')).toBe('false');
     await journeys.service.start();
-    await visible(page, 'Seçimi kaydet').click();
+    await labelled(page, 'Seçimi kaydet').click();
     await waitForHome(page);
     await noticeSays(page, 'Hizmet verilecek adliyeler başarıyla güncellendi.');
     const area = await publisher.data<{ name: string }[]>('GET', '/profile/courthouses');
     expect(area.map((c) => c.name)).not.toContain('Bakırköy Adalet Sarayı');
 
     // Choosing the lawyer: refused in red while away, the list kept; chosen once back.
-    await visible(page, 'Yenile').click();
+    await labelled(page, 'Yenile').click();
     await taskCard(page, task.id).click();
     await waitForPath(page, `/task-detail/${task.id}`);
-    await button(page, 'Başvurular').click();
+    await buttonNamed(page, 'Başvurular').click();
     await waitForPath(page, `/task-applications/${task.id}`);
     await page.getByText('Mehmet Demir').filter({ visible: true }).waitFor();
     await journeys.service.stop();
-    await button(page, 'Görevlendir').click();
-    await button(page, 'Evet, Görevlendir').click();
+    await buttonNamed(page, 'Görevlendir').click();
+    await buttonNamed(page, 'Evet, Görevlendir').click();
     await noticeSays(page, 'Exception: Avukat seçimi başarısız.');
     expect(page.url()).toContain(`/task-applications/${task.id}`);
     await page.getByText('Mehmet Demir').filter({ visible: true }).waitFor();
     await journeys.service.start();
-    await button(page, 'Görevlendir').click();
-    await button(page, 'Evet, Görevlendir').click();
+    await buttonNamed(page, 'Görevlendir').click();
+    await buttonNamed(page, 'Evet, Görevlendir').click();
     await noticeSays(page, 'Avukat göreve atandı! Status: Avukat Seçildi');
     await waitForPath(page, `/task-detail/${task.id}`);
     const chosen = await publisher.data<{ status: string }>('GET', `/tasks/${task.id}`);

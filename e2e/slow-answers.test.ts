@@ -1,4 +1,3 @@
-import { demoAccounts } from '@service/testing';
 import type { Locator, Page } from 'playwright-core';
 
 import { holdRequests, type HeldRequests } from './support/held-requests';
@@ -12,6 +11,8 @@ import {
   type ListedApplication,
   type ListedTask,
   type ServiceClient,
+  demoAccount,
+  type DemoAccount,
 } from './support/service-calls';
 import {
   capture,
@@ -22,35 +23,21 @@ import {
   pathOf,
   waitForHome,
   waitForPath,
+  labelled,
+  buttonNamed,
+  NOTHING_MORE_MS,
 } from './support/screen';
-import { submitSignIn } from './support/sign-in';
+import { signInAs } from './support/sign-in';
 import { walkWizardToSummary, wizardContinue, wizardSummary } from './support/task-wizard';
 import { scrollToCard } from './support/task-list';
 
 const journeys = setUpJourneys();
 
-const elif = demoAccounts.find((a) => a.email === 'elif.yilmaz@demo.vexaro.test')!;
-const mehmet = demoAccounts.find((a) => a.email === 'mehmet.demir@demo.vexaro.test')!;
-type Account = typeof elif;
+const elif = demoAccount('elif.yilmaz@demo.vexaro.test');
+const mehmet = demoAccount('mehmet.demir@demo.vexaro.test');
 
-/** A short look, only to show that something did not happen meanwhile. */
-const NOTHING_MORE_MS = 750;
-
-const asClient = (account: Account): Promise<ServiceClient> =>
+const asClient = (account: DemoAccount): Promise<ServiceClient> =>
   signedInClient(journeys.service.url, account.email, account.password);
-
-async function signIn(account: Account): Promise<Page> {
-  const page = await journeys.open('/login');
-  await submitSignIn(page, account.email, account.password);
-  await waitForHome(page);
-  return page;
-}
-
-/** The control of the screen in front, by its accessible name. */
-const visible = (page: Page, name: string) =>
-  page.getByLabel(name, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 /** Waits until the route has seen `count` requests: the app sends them after the press. */
 async function reached(held: HeldRequests, count: number): Promise<void> {
@@ -118,7 +105,7 @@ describe('slow answers', () => {
   it('a slow publish, profile save and message each reach the service once, however often pressed', async () => {
     const title = `Keşif refakati ${Date.now()}`;
     const client = await asClient(elif);
-    const page = await signIn(elif);
+    const page = await signInAs(journeys, elif);
     const shown = await recordNotices(page);
 
     // Publishing: the wizard shows no progress of its own and stays on its summary.
@@ -151,7 +138,7 @@ describe('slow answers', () => {
     const taskId = published[0]!.id;
 
     // The profile: the save button spins and takes no presses until the answer.
-    await visible(page, 'Profilim').click();
+    await labelled(page, 'Profilim').click();
     await waitForPath(page, '/profile');
     const address = field(page, 'Büro Adresi');
     await eventually(async () => (await address.inputValue()) !== '', true);
@@ -184,7 +171,7 @@ describe('slow answers', () => {
     // A message: the field empties at once, so pressing send again or Enter has nothing to send.
     await (await scrollToCard(page, 'task-list', taskId)).click();
     await waitForPath(page, `/task-detail/${taskId}`);
-    await visible(page, 'Mesajlar').click();
+    await labelled(page, 'Mesajlar').click();
     await waitForPath(page, `/chat/${taskId}`);
     await page
       .getByText('Henüz mesaj yok. İlk mesajı siz yazın!')
@@ -194,12 +181,12 @@ describe('slow answers', () => {
     const input = field(page, 'Mesajınızı yazınız');
     const text = 'Keşif tutanağını yarın gönderiyorum.';
     await input.fill(text);
-    await visible(page, 'Gönder').click();
+    await labelled(page, 'Gönder').click();
     await reached(send, 1);
     // No busy state here: the field empties at once and the send button stays enabled.
     expect(await input.inputValue()).toBe('');
-    expect(await visible(page, 'Gönder').isEnabled()).toBe(true);
-    await pressAgain(visible(page, 'Gönder'));
+    expect(await labelled(page, 'Gönder').isEnabled()).toBe(true);
+    await pressAgain(labelled(page, 'Gönder'));
     await input.press('Enter');
     await page.waitForTimeout(NOTHING_MORE_MS);
     expect(send.count).toBe(1);
@@ -238,22 +225,22 @@ describe('slow answers', () => {
 
     // Applying: a double press on the closing dialog sends once. Sending again from the
     // reopened dialog is a second request, which the service refuses: one application stays.
-    const applicant = await signIn(mehmet);
+    const applicant = await signInAs(journeys, mehmet);
     const applicantNotices = await recordNotices(applicant);
     await (await scrollToCard(applicant, 'task-list', task.id)).click();
     await waitForPath(applicant, `/task-detail/${task.id}`);
     const apply = await holdRequests(applicant, 'POST', `**/api/v1/tasks/${task.id}/apply`);
     const note = 'Saat 11:00’de Kartal’dayım.';
-    await button(applicant, 'Göreve Başvur').click();
+    await buttonNamed(applicant, 'Göreve Başvur').click();
     await field(applicant, 'Başvuru notu').fill(note);
-    await button(applicant, 'Başvuruyu Gönder').dblclick();
+    await buttonNamed(applicant, 'Başvuruyu Gönder').dblclick();
     await reached(apply, 1);
     await applicant.getByTestId('apply-dialog').waitFor({ state: 'hidden' });
     await applicant.waitForTimeout(NOTHING_MORE_MS);
     expect(apply.count).toBe(1);
-    await button(applicant, 'Göreve Başvur').click();
+    await buttonNamed(applicant, 'Göreve Başvur').click();
     expect(await field(applicant, 'Başvuru notu').inputValue()).toBe(note);
-    await button(applicant, 'Başvuruyu Gönder').click();
+    await buttonNamed(applicant, 'Başvuruyu Gönder').click();
     await reached(apply, 2);
     expect(await notice(applicant).count()).toBe(0);
     apply.release();
@@ -267,16 +254,16 @@ describe('slow answers', () => {
 
     // Choosing the lawyer: a double press on the closing confirmation sends one request, and
     // the screen stays until the answer comes.
-    const page = await signIn(elif);
+    const page = await signInAs(journeys, elif);
     const shown = await recordNotices(page);
     await (await scrollToCard(page, 'task-list', task.id)).click();
     await waitForPath(page, `/task-detail/${task.id}`);
-    await button(page, 'Başvurular').click();
+    await buttonNamed(page, 'Başvurular').click();
     await waitForPath(page, `/task-applications/${task.id}`);
     await page.getByText('Mehmet Demir').filter({ visible: true }).waitFor();
     const choose = await holdRequests(page, 'POST', `**/api/v1/tasks/${task.id}/select-lawyer`);
-    await button(page, 'Görevlendir').click();
-    await button(page, 'Evet, Görevlendir').dblclick();
+    await buttonNamed(page, 'Görevlendir').click();
+    await buttonNamed(page, 'Evet, Görevlendir').dblclick();
     await reached(choose, 1);
     await page.getByTestId('confirm-selection').waitFor({ state: 'hidden' });
     await page.waitForTimeout(NOTHING_MORE_MS);

@@ -29,10 +29,23 @@ export function mainButton(page: Page): Locator {
   return page.getByTestId('main-button').filter({ visible: true });
 }
 
+/** Whatever of the screen in front carries this accessible name: a field, an icon button. */
+export function labelled(page: Page, name: string): Locator {
+  return page.getByLabel(name, { exact: true }).filter({ visible: true });
+}
+
 /** A field of the screen in front, by its label. */
 export function field(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+  return labelled(page, label);
 }
+
+/** A button of the screen in front, by its accessible name. */
+export function buttonNamed(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** A short look, only to show that something did not happen meanwhile. */
+export const NOTHING_MORE_MS = 750;
 
 /** The app-wide notice bar. */
 export function notice(page: Page): Locator {

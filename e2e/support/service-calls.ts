@@ -1,5 +1,16 @@
 import { randomInt } from 'node:crypto';
 
+import { demoAccounts } from '@service/testing';
+
+export type DemoAccount = (typeof demoAccounts)[number];
+
+/** One of the seed's demo lawyers, by e-mail. */
+export function demoAccount(email: string): DemoAccount {
+  const account = demoAccounts.find((candidate) => candidate.email === email);
+  if (!account) throw new Error(`the seed has no demo lawyer ${email}`);
+  return account;
+}
+
 /** A Turkish mobile number and an e-mail address no account of this run has used yet. */
 export function newIdentity(): { phone: string; email: string } {
   const digits = Array.from({ length: 9 }, () => randomInt(10)).join('');
