@@ -20,15 +20,41 @@ export interface ServiceSettings {
   signInPerAddress: WindowLimit;
   /** Registrations per client address: each one costs a full password hash. */
   registerPerAddress: WindowLimit;
+  /**
+   * Failed sign-ins of one account from every address together, past which each further
+   * attempt on it waits longer (doubling up to `maxDelayMs`) instead of being refused.
+   */
+  signInSlowdown: { after: number; maxDelayMs: number; windowMs: number };
+  /** Writes per account, each a bucket of `max` refilled over `windowMs`. */
+  quotas: WriteQuotas;
   /** Browser origins allowed to call the service; loopback origins are always allowed. */
   corsOrigins: string[] | '*';
   /** Pino level, or 'silent'. */
   logLevel: string;
   /** Seed courthouses, categories and the demo marketplace into an empty database. */
   seed: boolean;
+  /**
+   * How long a request may take to arrive, headers and body; a slower one is refused with
+   * 408 and its connection closed, so a trickling client cannot hold a connection open.
+   */
+  requestTimeoutMs: number;
+  /** On stop, how long requests in flight may still finish before every connection is cut. */
+  shutdownGraceMs: number;
+}
+
+export interface WriteQuotas {
+  tasks: WindowLimit;
+  applications: WindowLimit;
+  /** Messages in a burst, refilled at one a second. */
+  messageBurst: WindowLimit;
+  messagesPerDay: WindowLimit;
+  profileSaves: WindowLimit;
+  serviceAreaSaves: WindowLimit;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
 export const defaultDbPath = path.resolve(__dirname, '..', '..', '.data', 'vexaro.sqlite');
 
@@ -41,9 +67,21 @@ export const defaultSettings: ServiceSettings = {
   signInPerLogin: { max: 5, windowMs: FIFTEEN_MINUTES },
   signInPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
   registerPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
+  signInSlowdown: { after: 10, maxDelayMs: 5000, windowMs: FIFTEEN_MINUTES },
+  // Far above what a lawyer does in a day, far below what a script does in a minute.
+  quotas: {
+    tasks: { max: 30, windowMs: DAY },
+    applications: { max: 100, windowMs: DAY },
+    messageBurst: { max: 20, windowMs: 20 * 1000 },
+    messagesPerDay: { max: 2000, windowMs: DAY },
+    profileSaves: { max: 30, windowMs: HOUR },
+    serviceAreaSaves: { max: 30, windowMs: HOUR },
+  },
   corsOrigins: [],
   logLevel: 'silent',
   seed: true,
+  requestTimeoutMs: 30_000,
+  shutdownGraceMs: 10_000,
 };
 
 export class SettingsError extends Error {}
@@ -73,6 +111,23 @@ function integer(
 
 function windowLimit(env: NodeJS.ProcessEnv, name: string, fallback: WindowLimit): WindowLimit {
   return { max: integer(env, name, fallback.max, 1, 1_000_000), windowMs: fallback.windowMs };
+}
+
+function quotasFromEnv(env: NodeJS.ProcessEnv): WriteQuotas {
+  const fallback = defaultSettings.quotas;
+  const burst = integer(env, 'VEXARO_QUOTA_MESSAGE_BURST', fallback.messageBurst.max, 1, 1_000_000);
+  return {
+    tasks: windowLimit(env, 'VEXARO_QUOTA_TASKS_PER_DAY', fallback.tasks),
+    applications: windowLimit(env, 'VEXARO_QUOTA_APPLICATIONS_PER_DAY', fallback.applications),
+    messageBurst: { max: burst, windowMs: burst * 1000 },
+    messagesPerDay: windowLimit(env, 'VEXARO_QUOTA_MESSAGES_PER_DAY', fallback.messagesPerDay),
+    profileSaves: windowLimit(env, 'VEXARO_QUOTA_PROFILE_SAVES_PER_HOUR', fallback.profileSaves),
+    serviceAreaSaves: windowLimit(
+      env,
+      'VEXARO_QUOTA_SERVICE_AREA_SAVES_PER_HOUR',
+      fallback.serviceAreaSaves,
+    ),
+  };
 }
 
 /** Reads the settings from the environment; anything absent keeps its safe default. */
@@ -109,6 +164,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       'VEXARO_REGISTER_LIMIT_PER_ADDRESS',
       defaultSettings.registerPerAddress,
     ),
+    signInSlowdown: {
+      ...defaultSettings.signInSlowdown,
+      after: integer(
+        env,
+        'VEXARO_SIGNIN_SLOWDOWN_AFTER',
+        defaultSettings.signInSlowdown.after,
+        1,
+        1_000_000,
+      ),
+    },
+    quotas: quotasFromEnv(env),
     corsOrigins:
       origins === '*'
         ? '*'
@@ -118,5 +184,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
             .filter((o: string) => o !== ''),
     logLevel: env.VEXARO_LOG_LEVEL?.trim() || defaultSettings.logLevel,
     seed: seed !== '0',
+    requestTimeoutMs:
+      integer(
+        env,
+        'VEXARO_REQUEST_TIMEOUT_SECONDS',
+        defaultSettings.requestTimeoutMs / 1000,
+        1,
+        3600,
+      ) * 1000,
+    shutdownGraceMs:
+      integer(
+        env,
+        'VEXARO_SHUTDOWN_GRACE_SECONDS',
+        defaultSettings.shutdownGraceMs / 1000,
+        0,
+        600,
+      ) * 1000,
   };
 }

@@ -1,7 +1,9 @@
 import type { ServiceSettings } from './config';
 import type { Db } from './db/database';
 import { PasswordHasher } from './security/passwords';
+import { KeyedQueue } from './security/keyed-queue';
 import { RateLimiter } from './security/rate-limiter';
+import { WriteQuota } from './security/write-quota';
 import { AccountsStore } from './store/accounts-store';
 import { CatalogStore } from './store/catalog-store';
 import { MessagesStore } from './store/messages-store';
@@ -15,16 +17,40 @@ export interface Context {
   tasks: TasksStore;
   messages: MessagesStore;
   hasher: PasswordHasher;
+  /** Failed sign-ins per account and address together. */
   signInPerLogin: RateLimiter;
+  /** Failed sign-ins per address, whichever accounts they named. */
   signInPerAddress: RateLimiter;
+  /** Failed sign-ins per account from every address, for the slowdown. */
+  signInPerAccount: RateLimiter;
+  /** Sign-ins of one address, one at a time. */
+  signInQueue: KeyedQueue;
   registerPerAddress: RateLimiter;
+  quotas: {
+    tasks: WriteQuota;
+    applications: WriteQuota;
+    messages: readonly WriteQuota[];
+    profileSaves: WriteQuota;
+    serviceAreaSaves: WriteQuota;
+  };
+  /** Waits; replaceable so tests can see a slowdown without sitting through it. */
+  sleep: (ms: number) => Promise<void>;
   /** Milliseconds since the epoch; replaceable so tests can move time. */
   now: () => number;
   /** The current moment as stored and sent: ISO 8601 in UTC. */
   stamp: () => string;
 }
 
-export function createContext(db: Db, settings: ServiceSettings, now: () => number): Context {
+const realSleep = (ms: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, ms).unref());
+
+export function createContext(
+  db: Db,
+  settings: ServiceSettings,
+  now: () => number,
+  sleep: (ms: number) => Promise<void> = realSleep,
+): Context {
+  const quota = (limit: ServiceSettings['quotas']['tasks']) => new WriteQuota(limit, now);
   return {
     settings,
     accounts: new AccountsStore(db),
@@ -34,7 +60,20 @@ export function createContext(db: Db, settings: ServiceSettings, now: () => numb
     hasher: new PasswordHasher(settings.scryptLogN),
     signInPerLogin: new RateLimiter(settings.signInPerLogin, now),
     signInPerAddress: new RateLimiter(settings.signInPerAddress, now),
+    signInPerAccount: new RateLimiter(
+      { max: Number.MAX_SAFE_INTEGER, windowMs: settings.signInSlowdown.windowMs },
+      now,
+    ),
+    signInQueue: new KeyedQueue(),
     registerPerAddress: new RateLimiter(settings.registerPerAddress, now),
+    quotas: {
+      tasks: quota(settings.quotas.tasks),
+      applications: quota(settings.quotas.applications),
+      messages: [quota(settings.quotas.messageBurst), quota(settings.quotas.messagesPerDay)],
+      profileSaves: quota(settings.quotas.profileSaves),
+      serviceAreaSaves: quota(settings.quotas.serviceAreaSaves),
+    },
+    sleep,
     now,
     stamp: () => new Date(now()).toISOString(),
   };

@@ -9,6 +9,8 @@ import { seedIfEmpty } from './seed/seed';
 export interface StartOptions extends Partial<ServiceSettings> {
   /** The clock, in milliseconds since the epoch; tests move it to expire tokens and limits. */
   now?: () => number;
+  /** How the service waits, e.g. before a slowed-down sign-in; tests record the waits. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export interface RunningService {
@@ -17,7 +19,7 @@ export interface RunningService {
   port: number;
   /** Ends every session on the service side, as if each token had been revoked. */
   revokeAllSessions(): void;
-  /** Stops listening, waits for requests in flight, then closes the database. */
+  /** Stops listening, lets requests in flight finish within the grace, then closes the database. */
   close(): Promise<void>;
 }
 
@@ -26,14 +28,28 @@ const urlHost = (host: string): string => {
   return host.includes(':') ? `[${host}]` : host;
 };
 
+/**
+ * Stops accepting, lets requests in flight finish for up to `graceMs`, then cuts every
+ * connection still open: a client trickling its request would otherwise hold the stop
+ * forever, since Node no longer enforces request timeouts once the server is closing.
+ */
+async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const deadline = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(deadline);
+  }
+}
+
 /** Opens (and on first start creates and seeds) the database, then listens. */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const { now = Date.now, ...overrides } = options;
+  const { now = Date.now, sleep, ...overrides } = options;
   const settings: ServiceSettings = { ...defaultSettings, ...definedOnly(overrides) };
   const db = openDatabase(settings.dbPath);
   let app: FastifyInstance | undefined;
   try {
-    const ctx = createContext(db, settings, now);
+    const ctx = createContext(db, settings, now, sleep);
     if (settings.seed) await seedIfEmpty(db, ctx);
     app = buildApp(ctx);
     await app.listen({ host: settings.host, port: settings.port });
@@ -44,7 +60,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       url: `http://${urlHost(settings.host)}:${port}${API_PREFIX}`,
       port,
       revokeAllSessions: () => ctx.accounts.revokeAllSessions(),
-      close: () => (closing ??= running.close().finally(() => db.close())),
+      close: () =>
+        (closing ??= closeWithin(running, settings.shutdownGraceMs).finally(() => db.close())),
     };
   } catch (error) {
     await app?.close();

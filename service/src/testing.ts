@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { definedOnly } from './config';
+import { definedOnly, type WriteQuotas } from './config';
 import { startService, type RunningService, type StartOptions } from './server';
 import { DEMO_PASSWORD, lawyerSeeds } from './seed/demo';
 
@@ -19,10 +19,32 @@ export const demoAccounts: readonly {
   name: `${lawyer.firstName} ${lawyer.lastName}`,
 }));
 
+const plenty = { max: 1_000_000, windowMs: 24 * 60 * 60 * 1000 };
+
+/** Write quotas no test or load run reaches unless it sets its own. */
+export const unlimitedQuotas: WriteQuotas = {
+  tasks: plenty,
+  applications: plenty,
+  messageBurst: plenty,
+  messagesPerDay: plenty,
+  profileSaves: plenty,
+  serviceAreaSaves: plenty,
+};
+
+/** The same, as the command-line service reads them from its environment. */
+export const unlimitedQuotaEnv: Readonly<Record<string, string>> = {
+  VEXARO_QUOTA_TASKS_PER_DAY: '1000000',
+  VEXARO_QUOTA_APPLICATIONS_PER_DAY: '1000000',
+  VEXARO_QUOTA_MESSAGE_BURST: '1000000',
+  VEXARO_QUOTA_MESSAGES_PER_DAY: '1000000',
+  VEXARO_QUOTA_PROFILE_SAVES_PER_HOUR: '1000000',
+  VEXARO_QUOTA_SERVICE_AREA_SAVES_PER_HOUR: '1000000',
+};
+
 /**
  * A service for tests: in-memory database with the demo seed, a free port on
- * 127.0.0.1, a cheap password hash, and room for many registrations from the
- * one test address. Anything can be overridden.
+ * 127.0.0.1, a cheap password hash, and room for many registrations and writes
+ * from the one test address. Anything can be overridden.
  */
 export function startTestService(options: StartOptions = {}): Promise<RunningService> {
   return startService({
@@ -32,6 +54,7 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
     scryptLogN: 10,
     registerPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
     signInPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
+    quotas: unlimitedQuotas,
     ...definedOnly(options),
   });
 }

@@ -48,7 +48,8 @@ const table: Readonly<Record<string, Statuses>> = {
   'POST /tasks':                         [ 401,  401,  401,  401,  401,  201,  201 ],
   'GET /tasks/{id}':                     [ 401,  401,  401,  401,  401,  200,  200 ],
   'POST /tasks/{id}/apply':              [ 401,  401,  401,  401,  401,  201,  201 ],
-  // Only the task's parties: its creator, its chosen lawyer, its applicants, as each row says.
+  // Only the task's parties: its creator or its chosen lawyer, as each row says. The
+  // conversation is theirs alone: an applicant who was not chosen is a stranger to it.
   'GET /tasks/{id}/applications':        [ 401,  401,  401,  401,  401,  403,  200 ],
   'POST /tasks/{id}/select-lawyer':      [ 401,  401,  401,  401,  401,  403,  200 ],
   'POST /tasks/{id}/complete':           [ 401,  401,  401,  401,  401,  403,  200 ],
@@ -91,9 +92,9 @@ const forbidden: Readonly<Record<string, string>> = {
   'POST /tasks/{id}/complete':
     'Bu görevi yalnızca görev sahibi veya görevlendirilen avukat tamamlayabilir.',
   'GET /tasks/{id}/messages':
-    'Bu görevin mesajlarını yalnızca görev sahibi, görevlendirilen avukat ve başvuran avukatlar görebilir.',
+    'Bu görevin mesajlarını yalnızca görev sahibi ve görevlendirilen avukat görebilir.',
   'POST /tasks/{id}/messages':
-    'Bu göreve yalnızca görev sahibi, görevlendirilen avukat ve başvuran avukatlar mesaj yazabilir.',
+    'Bu göreve yalnızca görev sahibi ve görevlendirilen avukat mesaj yazabilir.',
 };
 
 interface Account {
@@ -188,6 +189,16 @@ describe('who may call what', () => {
   const ownProfile = (payload: unknown, caller: Account) =>
     assert.equal(field(field(payload, 'profile'), 'user_id'), caller.userId);
 
+  /** Makes the world's applicant the task's lawyer, and answers them. */
+  const chosen = async (w: World): Promise<Account> => {
+    const selected = await api.post(`/tasks/${w.taskId}/select-lawyer`, {
+      token: w.creator.token,
+      body: { lawyer_id: w.applicant.userId },
+    });
+    assert.equal(selected.status, 200, selected.text);
+    return w.applicant;
+  };
+
   // How to reach each row's object from a fresh world, and who the call is meant for.
   const setups: Readonly<Record<string, (w: World) => Promise<Target> | Target>> = {
     'POST /auth/register': (w) => {
@@ -277,15 +288,15 @@ describe('who may call what', () => {
         observe: () => taskState(w),
       };
     },
-    'GET /tasks/{id}/messages': (w) => ({
+    'GET /tasks/{id}/messages': async (w) => ({
       path: `/tasks/${w.taskId}/messages`,
-      right: w.applicant,
+      right: await chosen(w),
       check: (payload) => assert.deepEqual(payload, []),
     }),
-    'POST /tasks/{id}/messages': (w) => ({
+    'POST /tasks/{id}/messages': async (w) => ({
       path: `/tasks/${w.taskId}/messages`,
       body: { message_text: 'Dosyayı inceledim.' },
-      right: w.applicant,
+      right: await chosen(w),
       check: (payload, caller) => assert.equal(field(payload, 'sender_id'), caller.userId),
       observe: async () =>
         asList(data(await api.get(`/tasks/${w.taskId}/messages`, { token: w.creator.token })))

@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { defaultSettings } from '../src/config';
+import { createContext } from '../src/context';
+import { openDatabase } from '../src/db/database';
+import { seedIfEmpty } from '../src/seed/seed';
 import type { RunningService } from '../src/testing';
 import { Api, asList, data, field, message, serviceFor, taskBody } from './helpers';
 import { assertShape, message as messageShape } from './shapes';
@@ -56,44 +60,42 @@ describe('task conversations', () => {
     );
   });
 
-  it('lets the assigned lawyer and a declined applicant take part, in order', async () => {
-    for (const [who, text] of [
-      [lawyer, 'Geldim, sıradayız.'],
-      [applicant, 'Gerekirse ben de yardımcı olabilirim.\nİyi çalışmalar.'],
-    ] as const) {
-      assert.equal(
-        (await api.post(path, { token: who.token, body: { message_text: text } })).status,
-        201,
-      );
-    }
+  it('lets the chosen lawyer take part, in order', async () => {
+    assert.equal(
+      (await api.post(path, { token: lawyer.token, body: { message_text: 'Geldim, sıradayız.' } }))
+        .status,
+      201,
+    );
     const reply = await api.get(path, { token: lawyer.token });
     const messages = asList(data(reply));
     messages.forEach((item) => assertShape(item, messageShape));
     assert.deepEqual(
       messages.map((item) => item.sender_id),
-      [creator.userId, lawyer.userId, applicant.userId],
+      [creator.userId, lawyer.userId],
     );
     // What others wrote is read once the lawyer has opened the conversation.
     assert.equal(messages[0]?.is_read, true);
     assert.equal(messages[1]?.is_read, false);
   });
 
-  it('keeps outsiders out of reading and of writing, each with its own text', async () => {
-    const read = await api.get(path, { token: outsider.token });
-    assert.equal(read.status, 403);
-    assert.equal(
-      message(read),
-      'Bu görevin mesajlarını yalnızca görev sahibi, görevlendirilen avukat ve başvuran avukatlar görebilir.',
-    );
-    const write = await api.post(path, {
-      token: outsider.token,
-      body: { message_text: 'Merhaba' },
-    });
-    assert.equal(write.status, 403);
-    assert.equal(
-      message(write),
-      'Bu göreve yalnızca görev sahibi, görevlendirilen avukat ve başvuran avukatlar mesaj yazabilir.',
-    );
+  it('keeps a declined applicant and outsiders out of reading and of writing', async () => {
+    for (const who of [applicant, outsider]) {
+      const read = await api.get(path, { token: who.token });
+      assert.equal(read.status, 403);
+      assert.equal(
+        message(read),
+        'Bu görevin mesajlarını yalnızca görev sahibi ve görevlendirilen avukat görebilir.',
+      );
+      const write = await api.post(path, {
+        token: who.token,
+        body: { message_text: 'Merhaba' },
+      });
+      assert.equal(write.status, 403);
+      assert.equal(
+        message(write),
+        'Bu göreve yalnızca görev sahibi ve görevlendirilen avukat mesaj yazabilir.',
+      );
+    }
   });
 
   const refusals: [string, unknown, string][] = [
@@ -132,13 +134,100 @@ describe('task conversations', () => {
       201,
     );
     const messages = asList(data(await api.get(path, { token: creator.token })));
-    assert.equal(messages.length, 4);
-    assert.equal(messages[3]?.message_text, text);
+    assert.equal(messages.length, 3);
+    assert.equal(messages[2]?.message_text, text);
   });
 
   it('answers 404 for the conversation of an unknown task', async () => {
     const reply = await api.get('/tasks/999999/messages', { token: creator.token });
     assert.equal(reply.status, 404);
     assert.equal(message(reply), 'Görev bulunamadı.');
+  });
+});
+
+describe('who is in a task’s conversation as the task moves on', () => {
+  const beforeChoice =
+    'Bu görev için henüz avukat seçilmedi. Görevin mesajlaşması, görev sahibi ile seçtiği avukat arasında açılır.';
+  const afterChoiceRead =
+    'Bu görevin mesajlarını yalnızca görev sahibi ve görevlendirilen avukat görebilir.';
+
+  it('is the publisher alone until a lawyer is chosen, then the publisher and that lawyer only', async () => {
+    const { service, api } = await serviceFor();
+    try {
+      const [owner, first, second, stranger] = await Promise.all(
+        [11, 12, 13, 14].map((n) => api.register(n)),
+      );
+      const id = field(
+        data(await api.post('/tasks', { token: owner.token, body: taskBody() })),
+        'id',
+      );
+      const path = `/tasks/${String(id)}/messages`;
+      for (const who of [first, second]) {
+        await api.post(`/tasks/${String(id)}/apply`, { token: who.token, body: { note: null } });
+      }
+      const say = (who: { token: string }, text: string) =>
+        api.post(path, { token: who.token, body: { message_text: text } });
+
+      // Before a choice: applying does not open the thread to anyone.
+      assert.equal((await say(owner, 'Dosya numarası ekte.')).status, 201);
+      for (const who of [first, second, stranger]) {
+        const read = await api.get(path, { token: who.token });
+        assert.equal(read.status, 403);
+        assert.equal(message(read), beforeChoice);
+        assert.equal((await say(who, 'Okuyabilir miyim?')).status, 403);
+      }
+
+      await api.post(`/tasks/${String(id)}/select-lawyer`, {
+        token: owner.token,
+        body: { lawyer_id: second.userId },
+      });
+      assert.equal((await say(second, 'Görevi aldım.')).status, 201);
+      assert.equal((await say(owner, 'Hakim bilgisi: 3. oda.')).status, 201);
+      // The applicant who was not chosen never reads what the two say afterwards.
+      const declined = await api.get(path, { token: first.token });
+      assert.equal(declined.status, 403);
+      assert.equal(message(declined), afterChoiceRead);
+      assert.equal((await api.get(path, { token: stranger.token })).status, 403);
+      // Nothing written before the choice is lost; the chosen lawyer reads all of it.
+      const thread = asList(data(await api.get(path, { token: second.token })));
+      assert.deepEqual(
+        thread.map((item) => item.message_text),
+        ['Dosya numarası ekte.', 'Görevi aldım.', 'Hakim bilgisi: 3. oda.'],
+      );
+      // Completing the task keeps the two of them in it.
+      await api.post(`/tasks/${String(id)}/complete`, { token: owner.token });
+      assert.equal((await api.get(path, { token: second.token })).status, 200);
+      assert.equal((await api.get(path, { token: first.token })).status, 403);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('the demo conversations', () => {
+  it('are each written only by the task’s publisher and the lawyer chosen for it', async () => {
+    const db = openDatabase(':memory:');
+    try {
+      const ctx = createContext(
+        db,
+        { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 },
+        Date.now,
+      );
+      await seedIfEmpty(db, ctx);
+      const senders = db
+        .prepare<[], { sender: number; creator: number; lawyer: number | null }>(
+          `SELECT m.sender_id AS sender, t.creator_id AS creator, t.assigned_lawyer_id AS lawyer
+             FROM messages m
+             JOIN conversations c ON c.id = m.conversation_id
+             JOIN tasks t ON t.id = c.task_id`,
+        )
+        .all();
+      assert.ok(senders.length > 0);
+      for (const { sender, creator, lawyer } of senders) {
+        assert.ok(sender === creator || sender === lawyer, `message by ${sender}`);
+      }
+    } finally {
+      db.close();
+    }
   });
 });

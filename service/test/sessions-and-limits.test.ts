@@ -190,14 +190,14 @@ describe('sign-in limits', () => {
     }
   });
 
-  it('holds the account from every address, not only the one that guessed', async () => {
+  it('never refuses the owner from another address, however often a stranger guessed', async () => {
     const reply = await login(nextAddress(), zeynep.phone, zeynep.password);
-    assert.equal(reply.status, 429);
-    assert.equal(reply.message, tooMany(15));
+    assert.equal(reply.status, 200);
   });
 
   it('counts down Retry-After and lets the account in once the window has passed', async () => {
-    const from = nextAddress();
+    // The address that guessed in the first test.
+    const from = '127.0.0.2';
     clock += 5 * MINUTE;
     const later = await login(from, zeynep.email, zeynep.password);
     assert.equal(later.status, 429);
@@ -249,6 +249,81 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('sign-in under a flood and in a crowd', () => {
+  let service: RunningService;
+  let clock = Date.now();
+  const waits: number[] = [];
+
+  before(async () => {
+    ({ service } = await serviceFor({
+      now: () => clock,
+      signInPerLogin: { max: 5, windowMs: WINDOW },
+      signInPerAddress: { max: 20, windowMs: WINDOW },
+      signInSlowdown: { after: 10, maxDelayMs: 5000, windowMs: WINDOW },
+      // The waits are recorded rather than sat through.
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+    }));
+  });
+  after(() => service.close());
+
+  const login = (from: string, name: string, password: string) =>
+    postFrom(service.url, from, '/auth/login', { login: name, password });
+  const ahmet = demoAccounts[3]!;
+  const mehmet = demoAccounts[1]!;
+
+  it('slows guesses at one account from many addresses down, doubling, and never locks it', async () => {
+    // Four guesses from each of ten addresses: no address reaches its own limit.
+    for (let a = 0; a < 10; a++) {
+      for (let i = 0; i < 4; i++) {
+        const reply = await login(`127.0.2.${a + 1}`, ahmet.email, `tahmin-${a}-${i}`);
+        assert.equal(reply.status, 401);
+      }
+    }
+    // 40 failures: past the first 10 each attempt waited twice as long, up to 5 s.
+    assert.deepEqual(waits.slice(0, 6), [250, 500, 1000, 2000, 4000, 5000]);
+    assert.equal(waits.length, 30);
+    assert.ok(waits.every((ms) => ms <= 5000));
+    waits.length = 0;
+    // The owner from their own address: slowed, not refused.
+    const owner = await login('127.0.3.1', ahmet.email, ahmet.password);
+    assert.equal(owner.status, 200);
+    assert.deepEqual(waits, [5000]);
+    waits.length = 0;
+    // Other accounts are not slowed.
+    assert.equal((await login('127.0.3.1', mehmet.email, mehmet.password)).status, 200);
+    assert.deepEqual(waits, []);
+    // The slowdown ends with its window.
+    clock += WINDOW;
+    assert.equal((await login('127.0.3.2', ahmet.email, ahmet.password)).status, 200);
+    assert.deepEqual(waits, []);
+  });
+
+  it('lets thirty simultaneous right sign-ins from one address all in', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () => login('127.0.4.1', mehmet.phone, mehmet.password)),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      replies.map(() => 200),
+    );
+  });
+
+  it('counts simultaneous wrong guesses one by one, so the sixth and later are refused', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => login('127.0.4.2', mehmet.email, `yanlis-${i}`)),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      [401, 401, 401, 401, 401, 429, 429, 429, 429, 429],
+    );
+    // The address's own right sign-in is held too; the owner elsewhere is not.
+    assert.equal((await login('127.0.4.2', mehmet.email, mehmet.password)).status, 429);
+    assert.equal((await login('127.0.4.3', mehmet.email, mehmet.password)).status, 200);
+  });
+});
+
 describe('registration limits', () => {
   let service: RunningService;
   let clock = Date.now();
@@ -275,22 +350,26 @@ describe('registration limits', () => {
     });
   };
 
-  it('counts only the registrations that reach the password hash', async () => {
+  it('counts every registration that reaches the service, refused or not', async () => {
     const from = '127.0.0.20';
-    // Refused before any hashing: they cost the service nothing and count for nothing.
-    for (const overrides of [
-      { email: 'adres-degil' },
-      { password: 'kisa' },
-      { terms_accepted: false },
-      { email: demoAccounts[0]!.email },
-    ]) {
-      assert.notEqual((await register(from, overrides)).status, 201);
-    }
-    for (let i = 0; i < 3; i++) assert.equal((await register(from)).status, 201);
-    const blocked = await register(from);
+    // A 409 for a known e-mail counts: probing for accounts is limited like registering.
+    const known = await register(from, { email: demoAccounts[0]!.email });
+    assert.equal(known.status, 409);
+    assert.equal((await register(from, { email: 'adres-degil' })).status, 422);
+    assert.equal((await register(from)).status, 201);
+    const blocked = await register(from, { email: demoAccounts[1]!.email });
     assert.equal(blocked.status, 429);
     assert.equal(blocked.message, tooMany);
     assert.equal(blocked.retryAfter, '900');
+  });
+
+  it('does not count a body the schema refuses, which reveals nothing', async () => {
+    const from = '127.0.0.22';
+    for (const overrides of [{ password: 'kisa' }, { terms_accepted: false }]) {
+      assert.equal((await register(from, overrides)).status, 422);
+    }
+    for (let i = 0; i < 3; i++) assert.equal((await register(from)).status, 201);
+    assert.equal((await register(from)).status, 429);
   });
 
   it('holds the address until the window passes, and no other address', async () => {
@@ -332,7 +411,8 @@ describe('passwords', () => {
   });
 
   it('takes a password of 256 characters and refuses every other password', async () => {
-    const long = 'ğ'.repeat(256);
+    // Not one letter repeated, which registration refuses as too easy to guess.
+    const long = 'ğüşöçı'.repeat(43).slice(0, 256);
     await api.register(2, long);
     assert.ok((await api.signIn('avukat2@example.com', long)).length >= 43);
     for (const wrong of [long.slice(1), `${long.slice(1)}g`, long.toUpperCase(), '']) {

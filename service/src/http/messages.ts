@@ -1,3 +1,12 @@
+/** A wait in the largest whole unit a person reads: seconds, minutes or hours. */
+export function inWords(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} saniye`;
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return `${minutes} dakika`;
+  return `${Math.ceil(minutes / 60)} saat`;
+}
+
 /** Every text the service answers with, in one place so the wording stays consistent. */
 export const msg = {
   // Sessions
@@ -16,6 +25,18 @@ export const msg = {
   invalidEmail: 'Geçerli bir e-posta adresi giriniz.',
   invalidPhone: 'Geçerli bir telefon numarası giriniz (Örn: 05XX XXX XX XX).',
   blankLogin: 'E-posta veya telefon boş olamaz.',
+
+  // Write quotas
+  taskQuota: (waitMs: number) =>
+    `Kısa sürede çok fazla görev yayınladınız. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
+  applicationQuota: (waitMs: number) =>
+    `Kısa sürede çok fazla başvuru yaptınız. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
+  messageQuota: (waitMs: number) =>
+    `Çok hızlı mesaj gönderiyorsunuz. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
+  profileQuota: (waitMs: number) =>
+    `Profilinizi çok sık kaydettiniz. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
+  serviceAreaQuota: (waitMs: number) =>
+    `Adliye alanınızı çok sık kaydettiniz. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
 
   // Tasks
   taskNotFound: 'Görev bulunamadı.',
@@ -47,9 +68,11 @@ export const msg = {
 
   // Conversations
   readConversationParticipantsOnly:
-    'Bu görevin mesajlarını yalnızca görev sahibi, görevlendirilen avukat ve başvuran avukatlar görebilir.',
+    'Bu görevin mesajlarını yalnızca görev sahibi ve görevlendirilen avukat görebilir.',
   writeConversationParticipantsOnly:
-    'Bu göreve yalnızca görev sahibi, görevlendirilen avukat ve başvuran avukatlar mesaj yazabilir.',
+    'Bu göreve yalnızca görev sahibi ve görevlendirilen avukat mesaj yazabilir.',
+  conversationBeforeSelection:
+    'Bu görev için henüz avukat seçilmedi. Görevin mesajlaşması, görev sahibi ile seçtiği avukat arasında açılır.',
   blankMessage: 'Mesaj boş olamaz.',
 
   // Profile and service area
@@ -64,11 +87,16 @@ export const msg = {
   noBodyExpected: 'Bu istek bir gövde içermemelidir.',
   malformedJson: 'İstek gövdesi geçerli bir JSON değil.',
   emptyJson: 'İstek gövdesi boş olamaz.',
+  deepJson: 'İstek gövdesi çok derin iç içe geçmiş.',
   repeatedKey: (key: string) =>
     `Aynı alan birden fazla kez gönderildi: "${key.length > 40 ? `${key.slice(0, 40)}…` : key}".`,
   urlTooLong: 'İstek adresi çok uzun.',
   unsupportedMediaType: 'İstek gövdesi application/json türünde olmalıdır.',
   bodyTooLarge: 'İstek gövdesi çok büyük.',
+  compressedBody: 'İstek gövdesi sıkıştırılmış gönderilemez.',
+  notUtf8: 'İstek gövdesi UTF-8 olarak kodlanmalıdır.',
+  headersTooLarge: 'İstek başlıkları çok büyük.',
+  requestTimeout: 'İstek zamanında tamamlanmadı. Lütfen tekrar deneyin.',
   routeNotFound: 'İstenen adres bulunamadı.',
   badRequest: 'İstek işlenemedi. Lütfen bilgileri kontrol edip tekrar deneyin.',
   closing: 'Hizmet şu an yeniden başlatılıyor. Lütfen biraz sonra tekrar deneyin.',

@@ -3,6 +3,7 @@ import type { Context } from '../context';
 import { conflict, invalid, tooMany, unauthorized } from '../http/api-error';
 import { msg } from '../http/messages';
 import { accepted, object, text } from '../http/validation';
+import { commonPasswordRefusal, isCommonPassword } from '../security/common-passwords';
 import { newToken, hashToken } from '../security/tokens';
 import { userJson, type UserRow } from '../store/records';
 import { loginKey, normalizeEmail, normalizePhone } from '../text/identity';
@@ -52,6 +53,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(status).send({ data: { token, user: userJson(user) } });
   };
 
+  const { after, maxDelayMs } = ctx.settings.signInSlowdown;
+  const slowdownFor = (failures: number): number =>
+    failures < after ? 0 : Math.min(maxDelayMs, 250 * 2 ** Math.min(failures - after, 16));
+
   const blockedFor = (...waits: number[]): void => {
     const wait = Math.max(...waits);
     if (wait > 0) throw tooMany(msg.tooManySignIns(Math.ceil(wait / 60_000)), wait);
@@ -64,6 +69,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const address = `register:${request.ip}`;
       const wait = ctx.registerPerAddress.blockedFor(address);
       if (wait > 0) throw tooMany(msg.tooManyRegistrations, wait);
+      // Every attempt counts, refused or not: a 409 tells whether an e-mail or a phone has
+      // an account, so probing for them is limited like registering.
+      ctx.registerPerAddress.record(address);
 
       const email = normalizeEmail(request.body.email);
       if (email === null) throw invalid(msg.invalidEmail);
@@ -75,7 +83,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       };
       taken();
 
-      ctx.registerPerAddress.record(address);
+      if (isCommonPassword(request.body.password)) throw invalid(commonPasswordRefusal);
       const passwordHash = await hasher.hash(request.body.password);
       // Someone may have taken the address while the hash was being computed.
       taken();
@@ -89,36 +97,46 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: LoginBody }>(
     '/auth/login',
     { schema: { body: loginSchema } },
-    async (request, reply) => {
-      const key = loginKey(request.body.login);
-      if (key.value === '') throw invalid(msg.blankLogin);
-      const user =
-        key.kind === 'email' ? accounts.userByEmail(key.value) : accounts.userByPhone(key.value);
-      // An account is limited as one, whether its e-mail or its phone is typed.
-      const byLogin = user === undefined ? `${key.kind}:${key.value}` : `user:${user.id}`;
-      const byAddress = `address:${request.ip}`;
-      blockedFor(
-        ctx.signInPerLogin.blockedFor(byLogin),
-        ctx.signInPerAddress.blockedFor(byAddress),
-      );
+    // One address's sign-ins run one at a time, so parallel guesses meet the limit one by
+    // one, and nothing counts until it has failed.
+    async (request, reply) =>
+      ctx.signInQueue.run(request.ip, async () => {
+        const key = loginKey(request.body.login);
+        if (key.value === '') throw invalid(msg.blankLogin);
+        const user =
+          key.kind === 'email'
+            ? accounts.userByEmail(key.value, key.legacy)
+            : accounts.userByPhone(key.value);
+        // An account is one, whether its e-mail or its phone is typed.
+        const account = user === undefined ? `${key.kind}:${key.value}` : `user:${user.id}`;
+        // Failures from one address hold that address for that account only, so a stranger's
+        // guesses never refuse the owner elsewhere; guesses at many accounts hold the address.
+        const byLogin = `${account} from ${request.ip}`;
+        const byAddress = `address:${request.ip}`;
+        blockedFor(
+          ctx.signInPerLogin.blockedFor(byLogin),
+          ctx.signInPerAddress.blockedFor(byAddress),
+        );
+        // Guesses from everywhere at one account slow every attempt at it down, doubling, but
+        // never refuse it.
+        const delay = slowdownFor(ctx.signInPerAccount.count(account));
+        if (delay > 0) await ctx.sleep(delay);
 
-      // Counted before the slow check, so parallel guesses cannot slip past the limit;
-      // a success takes the attempt back.
-      ctx.signInPerLogin.record(byLogin);
-      ctx.signInPerAddress.record(byAddress);
+        const verification =
+          user === undefined
+            ? await hasher.verifyNothing(request.body.password).then(() => undefined)
+            : await hasher.verify(request.body.password, user.password_hash);
+        if (user === undefined || verification?.ok !== true) {
+          ctx.signInPerLogin.record(byLogin);
+          ctx.signInPerAddress.record(byAddress);
+          ctx.signInPerAccount.record(account);
+          throw unauthorized(msg.wrongCredentials);
+        }
 
-      if (user === undefined) {
-        await hasher.verifyNothing(request.body.password);
-        throw unauthorized(msg.wrongCredentials);
-      }
-      const verification = await hasher.verify(request.body.password, user.password_hash);
-      if (!verification.ok) throw unauthorized(msg.wrongCredentials);
-
-      ctx.signInPerLogin.reset(byLogin);
-      ctx.signInPerAddress.forgive(byAddress);
-      if (verification.needsRehash)
-        accounts.replacePasswordHash(user.id, await hasher.hash(request.body.password));
-      return issueSession(reply, user, 200);
-    },
+        ctx.signInPerLogin.reset(byLogin);
+        if (verification.needsRehash)
+          accounts.replacePasswordHash(user.id, await hasher.hash(request.body.password));
+        return issueSession(reply, user, 200);
+      }),
   );
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { forbidden, invalid, notFound } from '../http/api-error';
+import { forbidden, invalid, notFound, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, taskIdOf } from '../http/request-parts';
 import { emptyQuery, longText, object } from '../http/validation';
+import { spend } from '../security/write-quota';
 import { messageJson } from '../store/records';
 
 type ById = { Params: { id: string } };
@@ -13,16 +14,20 @@ const sendSchema = object({ message_text: longText('Mesaj', 2000, 1) });
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void {
   const { tasks, messages } = ctx;
 
-  /** The conversation of the path's task, for its creator, its lawyer and its applicants only. */
+  /**
+   * The conversation of the path's task, between its publisher and the lawyer they chose:
+   * case details are discussed there. Before a choice only the publisher is in it, and an
+   * applicant who was not chosen never is, whatever was written while they applied.
+   */
   const conversationFor = (request: FastifyRequest<ById>, refusal: string) => {
     const userId = currentUser(request);
     const task = tasks.parties(taskIdOf(request));
     if (task === undefined) throw notFound(msg.taskNotFound);
-    const takesPart =
-      task.creator_id === userId ||
-      task.assigned_lawyer_id === userId ||
-      tasks.applied(task.id, userId);
-    if (!takesPart) throw forbidden(refusal);
+    if (task.creator_id !== userId && task.assigned_lawyer_id !== userId) {
+      throw forbidden(
+        task.assigned_lawyer_id === null ? msg.conversationBeforeSelection : refusal,
+      );
+    }
     return { userId, conversationId: messages.conversationOf(task.id, ctx.stamp()) };
   };
 
@@ -44,6 +49,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
       );
       const text = request.body.message_text.trim();
       if (text === '') throw invalid(msg.blankMessage);
+      const wait = spend(userId, ...ctx.quotas.messages);
+      if (wait > 0) throw tooMany(msg.messageQuota(wait), wait);
       const message = messages.add(conversationId, userId, text, ctx.stamp());
       if (message === undefined) throw new Error('message vanished after creation');
       return reply.code(201).send({ data: messageJson(message) });

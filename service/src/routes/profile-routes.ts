@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { invalid } from '../http/api-error';
+import { invalid, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, noBody } from '../http/request-parts';
 import { emptyQuery, flag, id, list, longText, nullable, object, text } from '../http/validation';
+import { spend } from '../security/write-quota';
 import type { ProfileUpdate } from '../store/accounts-store';
 import { courthouseJson, profileJson } from '../store/records';
 
@@ -77,7 +78,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     '/profile/me',
     { schema: { body: profileSchema } },
     async (request) => {
-      accounts.updateProfile(currentUser(request), cleanProfile(request.body), ctx.stamp());
+      const update = cleanProfile(request.body);
+      const userId = currentUser(request);
+      const wait = spend(userId, ctx.quotas.profileSaves);
+      if (wait > 0) throw tooMany(msg.profileQuota(wait), wait);
+      accounts.updateProfile(userId, update, ctx.stamp());
       return profileOf(request);
     },
   );
@@ -103,6 +108,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
       if (found.some((courthouse) => courthouse?.is_active !== 1))
         throw invalid(msg.courthouseInactive);
       const userId = currentUser(request);
+      const wait = spend(userId, ctx.quotas.serviceAreaSaves);
+      if (wait > 0) throw tooMany(msg.serviceAreaQuota(wait), wait);
       catalog.replaceServiceArea(userId, ids);
       return { data: catalog.serviceAreaOf(userId).map(courthouseJson) };
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { conflict, forbidden, invalid, notFound } from '../http/api-error';
+import { conflict, forbidden, invalid, notFound, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, noBody, taskIdOf } from '../http/request-parts';
 import {
@@ -13,6 +13,7 @@ import {
   oneOf,
   text,
 } from '../http/validation';
+import { spend } from '../security/write-quota';
 import { applicationJson, taskJson } from '../store/records';
 import type { TaskParties } from '../store/tasks-store';
 import { checkFee, checkTaskDate, checkTaskTime } from './task-rules';
@@ -81,8 +82,11 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
       if (courthouse === undefined) throw invalid(msg.courthouseNotFound);
       if (courthouse.is_active !== 1) throw invalid(msg.courthouseInactive);
 
+      const creatorId = currentUser(request);
+      const wait = spend(creatorId, ctx.quotas.tasks);
+      if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
       const taskId = tasks.create({
-        creatorId: currentUser(request),
+        creatorId,
         categoryId: body.category_id,
         courthouseId: courthouse.id,
         title,
@@ -114,6 +118,8 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
       if (tasks.applied(task.id, userId)) throw conflict(msg.alreadyApplied);
       if (accounts.profile(userId)?.is_available_for_tasks !== 1) throw forbidden(msg.notAvailable);
       const note = request.body.note?.trim() ?? '';
+      const wait = spend(userId, ctx.quotas.applications);
+      if (wait > 0) throw tooMany(msg.applicationQuota(wait), wait);
       const application = tasks.apply(task.id, userId, note === '' ? null : note, ctx.stamp());
       if (application === undefined) throw new Error('application vanished after creation');
       return reply.code(201).send({ data: applicationJson(application) });

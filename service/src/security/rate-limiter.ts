@@ -25,6 +25,11 @@ export class RateLimiter {
     return window.startedAt + this.limit.windowMs - this.now();
   }
 
+  /** Events of the key in its current window. */
+  count(key: string): number {
+    return this.current(key)?.count ?? 0;
+  }
+
   record(key: string): void {
     const window = this.current(key);
     if (window !== undefined) {

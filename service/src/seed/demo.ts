@@ -307,9 +307,9 @@ export const taskSeeds: readonly TaskSeed[] = [
     fee: 1000,
     status: 'applications_open',
     applications: [{ lawyer: 'zeynep', note: 'Bayraklı’da ofisim var, aynı gün bakabilirim.' }],
+    // Until the publisher chooses, the conversation is theirs alone: a note to whoever they choose.
     messages: [
-      ['zeynep', 'Mehmet Bey, inceleme için dosyada özellikle bakmamı istediğiniz bir ek var mı?'],
-      ['mehmet', 'Evet, 3 numaralı klasördeki banka kayıtları önemli.'],
+      ['mehmet', 'Seçeceğim meslektaşım için: 3 numaralı klasördeki banka kayıtları önemli.'],
     ],
   },
   {
@@ -394,6 +394,5 @@ export const taskSeeds: readonly TaskSeed[] = [
       { lawyer: 'ahmet', note: 'Saat 09:30’da Kartal’da olabilirim.' },
       { lawyer: 'burak', note: null },
     ],
-    messages: [['ahmet', 'Elif Hanım, duruşma salonu ve hakim bilgisini paylaşabilir misiniz?']],
   },
 ];

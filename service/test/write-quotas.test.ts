@@ -1,0 +1,182 @@
+/**
+ * Per-account write quotas, with the service's clock moved by hand: one account can no
+ * longer flood the marketplace, a conversation or its own records, and nobody else notices.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { WindowLimit } from '../src/config';
+import { unlimitedQuotas, type RunningService } from '../src/testing';
+import { Api, data, field, message, serviceFor, taskBody, type Reply } from './helpers';
+
+const SECOND = 1000;
+const HOUR = 3600 * SECOND;
+const tight: WindowLimit = { max: 2, windowMs: HOUR };
+
+const profileBody = {
+  first_name: 'Deniz',
+  last_name: 'Arslan',
+  avatar_url: null,
+  baro_name: 'Eskişehir Barosu',
+  baro_sicil_no: '4412',
+  office_address: null,
+  bio: null,
+  is_available_for_tasks: true,
+};
+
+interface Lawyer {
+  token: string;
+  userId: number;
+}
+
+interface Row {
+  /** A write the quota counts, as this lawyer. */
+  write: (who: Lawyer, n: number) => Promise<Reply>;
+  /** The same call with a body the service refuses, which must cost nothing. */
+  refused: (who: Lawyer) => Promise<Reply>;
+  text: (wait: string) => string;
+  /** The wait after the quota is spent, as the text says it and as Retry-After. */
+  wait: [string, string];
+}
+
+describe('write quotas per account', () => {
+  let service: RunningService;
+  let api: Api;
+  let clock = Date.now();
+  let serial = 0;
+  const openTasks: number[] = [];
+
+  before(async () => {
+    ({ service, api } = await serviceFor({
+      now: () => clock,
+      quotas: {
+        ...unlimitedQuotas,
+        tasks: tight,
+        applications: tight,
+        // Two at once, then one a second; and at most four a day.
+        messageBurst: { max: 2, windowMs: 2 * SECOND },
+        messagesPerDay: { max: 4, windowMs: 24 * HOUR },
+        profileSaves: tight,
+        serviceAreaSaves: tight,
+      },
+    }));
+    // Tasks to apply to: the publisher's quota is theirs, so make them with fresh accounts.
+    for (let i = 0; i < 12; i++) {
+      const owner = await api.register(++serial);
+      const reply = await api.post('/tasks', { token: owner.token, body: taskBody() });
+      openTasks.push(field(data(reply), 'id') as number);
+    }
+  });
+  after(() => service.close());
+
+  const ownTask = async (who: Lawyer): Promise<number> => {
+    // A message needs a conversation the writer is in: a task handed to them by a publisher
+    // of its own, whose quota the test does not spend.
+    const publisher = await api.register(++serial);
+    const task = await api.post('/tasks', { token: publisher.token, body: taskBody() });
+    const id = field(data(task), 'id') as number;
+    await api.post(`/tasks/${id}/apply`, { token: who.token, body: { note: null } });
+    await api.post(`/tasks/${id}/select-lawyer`, {
+      token: publisher.token,
+      body: { lawyer_id: who.userId },
+    });
+    return id;
+  };
+  const conversations = new Map<number, number>();
+  const conversationOf = async (who: Lawyer): Promise<number> => {
+    const known = conversations.get(who.userId);
+    if (known !== undefined) return known;
+    const id = await ownTask(who);
+    conversations.set(who.userId, id);
+    return id;
+  };
+
+  const rows: Readonly<Record<string, Row>> = {
+    'publishing a task': {
+      write: (who) => api.post('/tasks', { token: who.token, body: taskBody() }),
+      refused: (who) => api.post('/tasks', { token: who.token, body: taskBody({ title: ' ' }) }),
+      text: (wait) =>
+        `Kısa sürede çok fazla görev yayınladınız. Lütfen ${wait} sonra tekrar deneyin.`,
+      wait: ['30 dakika', '1800'],
+    },
+    applying: {
+      write: (who, n) =>
+        api.post(`/tasks/${openTasks[n]!}/apply`, { token: who.token, body: { note: null } }),
+      refused: (who) =>
+        api.post(`/tasks/${openTasks[0]!}/apply`, { token: who.token, body: { note: 7 } }),
+      text: (wait) =>
+        `Kısa sürede çok fazla başvuru yaptınız. Lütfen ${wait} sonra tekrar deneyin.`,
+      wait: ['30 dakika', '1800'],
+    },
+    'posting a message': {
+      write: async (who, n) =>
+        api.post(`/tasks/${await conversationOf(who)}/messages`, {
+          token: who.token,
+          body: { message_text: `Mesaj ${n}` },
+        }),
+      refused: async (who) =>
+        api.post(`/tasks/${await conversationOf(who)}/messages`, {
+          token: who.token,
+          body: { message_text: '   ' },
+        }),
+      text: (wait) => `Çok hızlı mesaj gönderiyorsunuz. Lütfen ${wait} sonra tekrar deneyin.`,
+      wait: ['1 saniye', '1'],
+    },
+    'saving the profile': {
+      write: (who) => api.put('/profile/me', { token: who.token, body: profileBody }),
+      refused: (who) =>
+        api.put('/profile/me', { token: who.token, body: { ...profileBody, baro_sicil_no: 'x' } }),
+      text: (wait) => `Profilinizi çok sık kaydettiniz. Lütfen ${wait} sonra tekrar deneyin.`,
+      wait: ['30 dakika', '1800'],
+    },
+    'saving the service area': {
+      write: (who) =>
+        api.put('/profile/courthouses', { token: who.token, body: { courthouse_ids: [1] } }),
+      refused: (who) =>
+        api.put('/profile/courthouses', { token: who.token, body: { courthouse_ids: [999999] } }),
+      text: (wait) => `Adliye alanınızı çok sık kaydettiniz. Lütfen ${wait} sonra tekrar deneyin.`,
+      wait: ['30 dakika', '1800'],
+    },
+  };
+
+  for (const [what, row] of Object.entries(rows)) {
+    it(`limits ${what} per account, with a Turkish 429 and Retry-After, and only that account`, async () => {
+      const [writer, other] = [await api.register(++serial), await api.register(++serial)];
+      // Prepared before the clock matters, so set-up writes do not count against the row.
+      if (what === 'posting a message')
+        await Promise.all([conversationOf(writer), conversationOf(other)]);
+
+      // A refused write costs nothing.
+      assert.equal((await row.refused(writer)).status, 422);
+      for (let n = 1; n <= 2; n++) {
+        const reply = await row.write(writer, n);
+        assert.ok(reply.status === 200 || reply.status === 201, `${what} ${n}: ${reply.text}`);
+      }
+      const refused = await row.write(writer, 3);
+      assert.equal(refused.status, 429);
+      assert.equal(message(refused), row.text(row.wait[0]));
+      assert.equal(refused.headers.get('retry-after'), row.wait[1]);
+      // Another account writes as before.
+      const elsewhere = await row.write(other, 4);
+      assert.ok(elsewhere.status < 300, elsewhere.text);
+      // One write's worth of time later, exactly one more write.
+      clock += Number(row.wait[1]) * SECOND;
+      assert.ok((await row.write(writer, 5)).status < 300);
+      assert.equal((await row.write(writer, 6)).status, 429);
+      clock += HOUR;
+    });
+  }
+
+  it('holds a steady writer of messages to the daily quota once bursts are spent', async () => {
+    const writer = await api.register(++serial);
+    const write = rows['posting a message']!.write;
+    await conversationOf(writer);
+    const statuses: number[] = [];
+    for (let n = 0; n < 6; n++) {
+      statuses.push((await write(writer, n)).status);
+      clock += 5 * SECOND;
+    }
+    assert.deepEqual(statuses, [201, 201, 201, 201, 429, 429]);
+    const reply = await write(writer, 7);
+    assert.match(String(message(reply)), /Lütfen \d+ saat sonra tekrar deneyin\.$/);
+  });
+});
