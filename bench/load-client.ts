@@ -11,6 +11,8 @@ import { rawRequest } from '../service/load/raw-request';
 /** What the bench asks for: `callers` callers, one request at a time each, for `seconds`. */
 export interface LoadOrder {
   readonly url: string;
+  /** One address per caller instead of `url`, for callers that each write to their own task. */
+  readonly urls?: readonly string[];
   readonly method: 'GET' | 'POST';
   /** One token per caller, or none for a route without sign-in. */
   readonly tokens: readonly (string | null)[];
@@ -44,7 +46,7 @@ async function run(order: LoadOrder): Promise<LoadAnswer> {
             : { message_text: `${order.messagePrefix}-c${caller}-m${n}` };
         const status = await rawRequest({
           agent,
-          url: order.url,
+          url: order.urls?.[caller] ?? order.url,
           method: order.method,
           token: token ?? undefined,
           body,

@@ -113,6 +113,9 @@ class LoadClients {
         ...order,
         seconds: SECONDS,
         tokens: tokens.filter((_, caller) => caller % this.children.length === i),
+        ...(order.urls === undefined
+          ? {}
+          : { urls: order.urls.filter((_, caller) => caller % this.children.length === i) }),
       }),
     );
     const answers = await Promise.all(shares);
@@ -140,7 +143,11 @@ function ask(child: ChildProcess, order: LoadOrder): Promise<LoadAnswer> {
   });
 }
 
-async function account(agent: http.Agent, api: string, n: number): Promise<string> {
+async function account(
+  agent: http.Agent,
+  api: string,
+  n: number,
+): Promise<{ token: string; id: number }> {
   const reply = await request(agent, api, 'POST', '/auth/register', undefined, {
     phone: `0545${String(n).padStart(7, '0')}`,
     email: `bench${n}@example.com`,
@@ -149,7 +156,8 @@ async function account(agent: http.Agent, api: string, n: number): Promise<strin
     kvkk_accepted: true,
   });
   if (reply.status !== 201) throw new Error(`registration failed: ${reply.status} ${reply.body}`);
-  return (JSON.parse(reply.body) as { data: { token: string } }).data.token;
+  const { data } = JSON.parse(reply.body) as { data: { token: string; user: { id: number } } };
+  return { token: data.token, id: data.user.id };
 }
 
 /**
@@ -165,26 +173,34 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
   const clients = LoadClients.start(CLIENT_PROCESSES);
   try {
     const api = `${origin}/api/v1`;
-    const owner = await account(agent, api, 0);
-    const created = await request(agent, api, 'POST', '/tasks', owner, {
-      courthouse_id: 1,
-      category_id: 1,
-      title: 'Yük ölçümü görevi',
-      description: 'Konuşmayı elli avukat paylaşır.',
-      task_date: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
-      task_time: '10:00',
-      fee_amount: 1000,
-    });
-    if (created.status !== 201) throw new Error(`task not created: ${created.body}`);
-    const taskId = (JSON.parse(created.body) as { data: { id: number } }).data.id;
+    const { token: owner } = await account(agent, api, 0);
+    // A conversation is its task's publisher's and chosen lawyer's: each caller writes to the
+    // task it was chosen for.
     const tokens: string[] = [];
+    const conversations: string[] = [];
     for (let n = 1; n <= CLIENTS; n++) {
-      const token = await account(agent, api, n);
+      const created = await request(agent, api, 'POST', '/tasks', owner, {
+        courthouse_id: 1,
+        category_id: 1,
+        title: `Yük ölçümü görevi ${n}`,
+        description: 'Konuşma, görev sahibi ile seçilen avukat arasında.',
+        task_date: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
+        task_time: '10:00',
+        fee_amount: 1000,
+      });
+      if (created.status !== 201) throw new Error(`task not created: ${created.body}`);
+      const taskId = (JSON.parse(created.body) as { data: { id: number } }).data.id;
+      const { token, id } = await account(agent, api, n);
       const applied = await request(agent, api, 'POST', `/tasks/${taskId}/apply`, token, {
         note: null,
       });
       if (applied.status !== 201) throw new Error(`application failed: ${applied.body}`);
+      const chosen = await request(agent, api, 'POST', `/tasks/${taskId}/select-lawyer`, owner, {
+        lawyer_id: id,
+      });
+      if (chosen.status !== 200) throw new Error(`selection failed: ${chosen.body}`);
       tokens.push(token);
+      conversations.push(`${api}/tasks/${taskId}/messages`);
     }
     const listed = await request(agent, api, 'GET', '/tasks', tokens[0]);
     const listedCount = (JSON.parse(listed.body) as { data: unknown[] }).data.length;
@@ -215,7 +231,8 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
       post: (turn: number) =>
         clients.load(
           {
-            url: `${api}/tasks/${taskId}/messages`,
+            url: conversations[0]!,
+            urls: conversations,
             method: 'POST',
             messagePrefix: `r${turn}`,
             expected: 201,

@@ -11,6 +11,7 @@ import { defaultSettings, type ServiceSettings } from '../service/src/config';
 import { createContext } from '../service/src/context';
 import { openDatabase } from '../service/src/db/database';
 import { seedIfEmpty } from '../service/src/seed/seed';
+import { unlimitedQuotas } from '../service/src/testing';
 import { EMPTY_POST_ROUTE, EMPTY_ROUTE } from './service-routes';
 
 const EXTRA_TASKS = Number(process.env.VEXARO_BENCH_TASKS ?? '10000');
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
     scryptLogN: 10,
     registerPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
     signInPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
+    // The bench measures how fast the service writes, not the quotas that stop one account.
+    quotas: unlimitedQuotas,
   };
   const db = openDatabase(settings.dbPath);
   const ctx = createContext(db, settings, Date.now);

@@ -1,7 +1,8 @@
 /**
  * Lawyers' journeys under load, on loopback only and bounded in time: 100
  * simulated clients, for 30 seconds, each going round sign in → list the
- * tasks → read one → apply to it → write to its conversation. Afterwards the
+ * tasks → read one → apply to it → write to the conversation of the task it was
+ * chosen for (a conversation is its publisher's and chosen lawyer's). Afterwards the
  * database file is read directly: every message and application the service
  * acknowledged must be there exactly once.
  *
@@ -24,7 +25,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { spawnServiceProcess, type ServiceProcess } from '../src/testing';
+import { spawnServiceProcess, unlimitedQuotaEnv, type ServiceProcess } from '../src/testing';
 
 const CLIENTS = 100;
 const SECONDS = 30;
@@ -112,7 +113,8 @@ interface Client {
   address: string;
   login: string;
   password: string;
-  token?: string;
+  /** The task this client was chosen for, whose conversation it writes to. */
+  hiredFor: number;
 }
 
 async function main(): Promise<void> {
@@ -125,6 +127,8 @@ async function main(): Promise<void> {
     // The journeys sign in every round; the hash at full cost would be all that is measured.
     VEXARO_SCRYPT_LOG_N: '10',
     VEXARO_REGISTER_LIMIT_PER_ADDRESS: String(CLIENTS + OWNERS + 10),
+    // A hundred lawyers at full speed for half a minute: far past what the quotas allow one.
+    ...unlimitedQuotaEnv,
   };
   let service: ServiceProcess | null = await spawnServiceProcess(env);
   const hardLimit = setTimeout(() => {
@@ -147,7 +151,8 @@ async function main(): Promise<void> {
         kvkk_accepted: true,
       });
       if (reply.status !== 201) throw new Error(`registration ${n}: ${reply.status}`);
-      return { login, password, token: (reply.body.data as { token: string }).token };
+      const data = reply.body.data as { token: string; user: { id: number } };
+      return { login, password, token: data.token, id: data.user.id };
     };
     const owners = await Promise.all(Array.from({ length: OWNERS }, (_, i) => register(i + 1)));
     const pool: number[] = [];
@@ -167,8 +172,31 @@ async function main(): Promise<void> {
     }
     const clients: Client[] = [];
     for (let n = 0; n < CLIENTS; n++) {
-      const { login, password } = await register(OWNERS + 1 + n);
-      clients.push({ index: n, address: addressOf(n), login, password });
+      const { login, password, token, id } = await register(OWNERS + 1 + n);
+      const owner = owners[n % OWNERS]!;
+      const setUp = async (route: string, who: string, body: unknown, expected: number) => {
+        const reply = await request(port, SETUP_ADDRESS, 'POST', route, who, body);
+        if (reply.status !== expected)
+          throw new Error(`${route}: ${reply.status} ${reply.body.message}`);
+        return reply.body.data as { id: number };
+      };
+      const hired = await setUp(
+        '/tasks',
+        owner.token,
+        {
+          courthouse_id: (n % 40) + 1,
+          category_id: (n % 6) + 1,
+          title: `Yolculuk avukatının görevi ${n + 1}`,
+          description: 'Konuşmanın görevi.',
+          task_date: taskDate,
+          task_time: '11:00',
+          fee_amount: 700,
+        },
+        201,
+      );
+      await setUp(`/tasks/${hired.id}/apply`, token, { note: null }, 201);
+      await setUp(`/tasks/${hired.id}/select-lawyer`, owner.token, { lawyer_id: id }, 200);
+      clients.push({ index: n, address: addressOf(n), login, password, hiredFor: hired.id });
     }
     const poolSet = new Set(pool);
 
@@ -276,12 +304,12 @@ async function main(): Promise<void> {
           skippedApplies++;
         }
 
-        const text = `c${client.index}-r${round}-t${taskId}`;
+        const text = `c${client.index}-r${round}-t${client.hiredFor}`;
         const sent = await send(
           client,
           'message',
           'POST',
-          `/tasks/${taskId}/messages`,
+          `/tasks/${client.hiredFor}/messages`,
           token,
           { message_text: text },
           201,

@@ -1,8 +1,8 @@
 /**
- * Load check, on loopback only and bounded in time: 50 clients share one
- * task's conversation and, for 10 seconds, alternately list the tasks and
- * post a message. Afterwards every message acknowledged with 201 must be in
- * the conversation exactly once. Prints throughput and latency percentiles;
+ * Load check, on loopback only and bounded in time: 50 clients, each the
+ * chosen lawyer of a task of their own, for 10 seconds alternately list the
+ * tasks and post a message to their task's conversation. Afterwards every
+ * message acknowledged with 201 must be in its conversation exactly once. Prints throughput and latency percentiles;
  * exits non-zero on any failed request or lost message.
  */
 import fs from 'node:fs';
@@ -12,7 +12,7 @@ import { rawRequest } from './raw-request';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { spawnServiceProcess } from '../src/testing';
+import { spawnServiceProcess, unlimitedQuotaEnv } from '../src/testing';
 
 const CLIENTS = 50;
 const SECONDS = 10;
@@ -75,29 +75,37 @@ async function main(): Promise<void> {
     // Hashing is not what this check measures; the clients sign up once, before the clock starts.
     VEXARO_SCRYPT_LOG_N: '10',
     VEXARO_REGISTER_LIMIT_PER_ADDRESS: String(CLIENTS + 10),
+    // Throughput is what is measured here, not the quotas that stop one account's flood.
+    ...unlimitedQuotaEnv,
   });
   const root = service.url;
   try {
     const owner = await account(root, 0);
     const date = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
-    const task = await json(root, 'POST', '/tasks', owner.token, {
-      courthouse_id: 1,
-      category_id: 1,
-      title: 'Yük testi görevi',
-      description: 'Konuşmayı elli avukat paylaşır.',
-      task_date: date,
-      task_time: '10:00',
-      fee_amount: 1000,
-    });
-    const taskId = (task.payload.data as { id: number }).id;
-    const clients = [];
+    // A conversation is between a task's publisher and its chosen lawyer: one task per client.
+    const clients: { token: string; id: number; taskId: number }[] = [];
     for (let n = 1; n <= CLIENTS; n++) {
       const client = await account(root, n);
+      const task = await json(root, 'POST', '/tasks', owner.token, {
+        courthouse_id: 1,
+        category_id: 1,
+        title: `Yük testi görevi ${n}`,
+        description: 'Konuşma, görev sahibi ile seçilen avukat arasında.',
+        task_date: date,
+        task_time: '10:00',
+        fee_amount: 1000,
+      });
+      if (task.status !== 201) throw new Error(`task not created: ${task.status}`);
+      const taskId = (task.payload.data as { id: number }).id;
       const applied = await json(root, 'POST', `/tasks/${taskId}/apply`, client.token, {
         note: null,
       });
       if (applied.status !== 201) throw new Error(`application failed: ${applied.status}`);
-      clients.push(client);
+      const chosen = await json(root, 'POST', `/tasks/${taskId}/select-lawyer`, owner.token, {
+        lawyer_id: client.id,
+      });
+      if (chosen.status !== 200) throw new Error(`selection failed: ${chosen.status}`);
+      clients.push({ ...client, taskId });
     }
 
     const samples: Sample[] = [];
@@ -116,7 +124,7 @@ async function main(): Promise<void> {
             const reply =
               kind === 'list'
                 ? await json(root, 'GET', '/tasks', client.token)
-                : await json(root, 'POST', `/tasks/${taskId}/messages`, client.token, {
+                : await json(root, 'POST', `/tasks/${client.taskId}/messages`, client.token, {
                     message_text: text,
                   });
             samples.push({ kind, ms: performance.now() - begin });
@@ -131,8 +139,11 @@ async function main(): Promise<void> {
     );
     const seconds = (performance.now() - started) / 1000;
 
-    const stored = await json(root, 'GET', `/tasks/${taskId}/messages`, owner.token);
-    const texts = (stored.payload.data as { message_text: string }[]).map((m) => m.message_text);
+    const texts: string[] = [];
+    for (const client of clients) {
+      const stored = await json(root, 'GET', `/tasks/${client.taskId}/messages`, owner.token);
+      for (const m of stored.payload.data as { message_text: string }[]) texts.push(m.message_text);
+    }
     const counted = new Map<string, number>();
     for (const text of texts) counted.set(text, (counted.get(text) ?? 0) + 1);
     const lost = [...sent].filter((text) => counted.get(text) !== 1).length;

@@ -54,6 +54,28 @@ describe('the kept task list body', () => {
           () => db.prepare('UPDATE tasks SET title = ? WHERE id = ?').run('Yeni başlık', id),
         ],
         ['a write to another table', () => ctx.accounts.toggleAvailability(2, ctx.stamp())],
+        // What every task embeds: each task that carries it is encoded again.
+        [
+          'a renamed category',
+          () => db.prepare('UPDATE task_categories SET name = ? WHERE id = 1').run('Yeni tür'),
+        ],
+        [
+          'a moved courthouse',
+          () => db.prepare('UPDATE courthouses SET address = ? WHERE id = 1').run('Yeni adres'),
+        ],
+        [
+          'an update that changes nothing',
+          () => db.prepare('UPDATE tasks SET title = title WHERE id = ?').run(id),
+        ],
+        [
+          'a task removed outside the store',
+          () => {
+            const last = db.prepare('SELECT MIN(id) FROM tasks').pluck().get() as number;
+            db.prepare('DELETE FROM task_applications WHERE task_id = ?').run(last);
+            db.prepare('DELETE FROM conversations WHERE task_id = ?').run(last);
+            db.prepare('DELETE FROM tasks WHERE id = ?').run(last);
+          },
+        ],
       ];
       for (const [what, write] of writes) {
         write();

@@ -132,4 +132,34 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX messages_by_conversation ON messages(conversation_id, id);
   `,
+  // E-mails were stored trimmed and lower-cased only; they are now kept in NFC as well.
+  // SQLite has no Unicode normalisation, so this step records the rewrite and the accounts
+  // store carries it out, once, when it opens (AccountsStore.finishPendingRewrites).
+  `
+  CREATE TABLE pending_rewrites (name TEXT PRIMARY KEY) WITHOUT ROWID;
+  INSERT INTO pending_rewrites (name) VALUES ('users.email:nfc');
+  `,
+  // The kept task list is rebuilt from the rows that changed only: every task row counts its
+  // own updates, and any change to the categories or courthouses that tasks embed counts once.
+  `
+  ALTER TABLE tasks ADD COLUMN row_version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER tasks_count_updates AFTER UPDATE ON tasks
+    WHEN NEW.row_version = OLD.row_version
+  BEGIN
+    UPDATE tasks SET row_version = OLD.row_version + 1 WHERE id = NEW.id;
+  END;
+  CREATE TABLE embedded_records_version (
+    only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO embedded_records_version (only_row, version) VALUES (1, 0);
+  CREATE TRIGGER categories_updated AFTER UPDATE ON task_categories
+  BEGIN UPDATE embedded_records_version SET version = version + 1; END;
+  CREATE TRIGGER categories_deleted AFTER DELETE ON task_categories
+  BEGIN UPDATE embedded_records_version SET version = version + 1; END;
+  CREATE TRIGGER courthouses_updated AFTER UPDATE ON courthouses
+  BEGIN UPDATE embedded_records_version SET version = version + 1; END;
+  CREATE TRIGGER courthouses_deleted AFTER DELETE ON courthouses
+  BEGIN UPDATE embedded_records_version SET version = version + 1; END;
+  `,
 ];

@@ -36,6 +36,8 @@ const applicationSelect = `
     FROM task_applications a
     LEFT JOIN lawyer_profiles p ON p.user_id = a.applicant_lawyer_id`;
 
+const COMMA = Buffer.from(',');
+
 export const taskCode = (id: number, at: string): string =>
   `TVK-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`;
 
@@ -56,7 +58,12 @@ export class TasksStore {
   private readonly markCompleted;
   private readonly countCompletion;
   private readonly changesSoFar;
+  private readonly listVersions;
+  private readonly embeddedVersion;
   private listed: { readonly changes: number; readonly body: Buffer } | undefined;
+  /** Each listed task's JSON, encoded, by id, with the row version it was made from. */
+  private readonly encoded = new Map<number, { version: number; json: Buffer }>();
+  private encodedEmbeddedVersion = -1;
 
   constructor(private readonly db: Db) {
     this.listAll = db
@@ -64,6 +71,14 @@ export class TasksStore {
       .raw(true);
     this.byId = db.prepare<[number], TaskTuple>(`${taskSelect} WHERE t.id = ?`).raw(true);
     this.changesSoFar = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.listVersions = db
+      .prepare<[], [number, number]>(
+        'SELECT id, row_version FROM tasks ORDER BY created_at DESC, id DESC',
+      )
+      .raw(true);
+    this.embeddedVersion = db
+      .prepare<[], number>('SELECT version FROM embedded_records_version')
+      .pluck();
     this.partiesById = db.prepare<[number], TaskParties>(
       'SELECT id, creator_id, assigned_lawyer_id, status FROM tasks WHERE id = ?',
     );
@@ -113,16 +128,45 @@ export class TasksStore {
   /**
    * The whole list as its response body. It is the same for every caller and read far more
    * often than anything changes, so one body is kept until the next row written through this
-   * connection, whoever writes it; the service has no other.
+   * connection, whoever writes it; the service has no other. A rebuild reads and encodes only
+   * the tasks whose rows changed since (each row counts its updates), so one write costs about
+   * the same however large the marketplace has grown.
    */
   listBody(): Buffer {
     const changes = this.changesSoFar.get()!;
-    if (this.listed?.changes !== changes) {
-      const text = JSON.stringify({ data: this.list().map(taskJson) });
-      // Kept encoded: a megabyte-sized text would be turned into UTF-8 again for every reply.
-      this.listed = { changes, body: Buffer.from(text) };
-    }
+    if (this.listed?.changes !== changes) this.listed = { changes, body: this.rebuildList() };
     return this.listed.body;
+  }
+
+  private rebuildList(): Buffer {
+    return this.db.transaction(() => {
+      const embedded = this.embeddedVersion.get()!;
+      if (embedded !== this.encodedEmbeddedVersion) {
+        // A category or courthouse changed: every task that embeds it must be encoded again.
+        this.encoded.clear();
+        this.encodedEmbeddedVersion = embedded;
+      }
+      const rows = this.listVersions.all();
+      const parts: Buffer[] = [Buffer.from('{"data":[')];
+      const listed = new Set<number>();
+      for (const [id, version] of rows) {
+        let kept = this.encoded.get(id);
+        if (kept?.version !== version) {
+          const row = this.byId.get(id);
+          if (row === undefined) continue;
+          kept = { version, json: Buffer.from(JSON.stringify(taskJson(row))) };
+          this.encoded.set(id, kept);
+        }
+        if (listed.size > 0) parts.push(COMMA);
+        parts.push(kept.json);
+        listed.add(id);
+      }
+      if (this.encoded.size > listed.size) {
+        for (const id of this.encoded.keys()) if (!listed.has(id)) this.encoded.delete(id);
+      }
+      parts.push(Buffer.from(']}'));
+      return Buffer.concat(parts);
+    })();
   }
 
   task(id: number): TaskTuple | undefined {
