@@ -152,7 +152,10 @@ describe('the profile, the service area and task conversations', () => {
       fee_amount: 500,
       urgency_level: 'normal',
     });
-    await (await asClient(mehmet)).data('POST', `/tasks/${task.id}/apply`, { note: null });
+    const lawyer = await asClient(mehmet);
+    await lawyer.data('POST', `/tasks/${task.id}/apply`, { note: null });
+    // The conversation is the publisher's and the chosen lawyer's.
+    await publisher.data('POST', `/tasks/${task.id}/select-lawyer`, { lawyer_id: lawyer.userId });
     return { id: task.id, title };
   }
 

@@ -240,9 +240,9 @@ describe('more screens with the service stopped in the middle of a session', () 
     });
     const note = 'Öğleden sonra Kartal’dayım.';
     await lawyer.data('POST', `/tasks/${task.id}/apply`, { note });
+    await owner.data('POST', `/tasks/${task.id}/select-lawyer`, { lawyer_id: lawyer.userId });
     const message = 'Tutanağı aldıktan sonra haber veririm.';
     await lawyer.data('POST', `/tasks/${task.id}/messages`, { message_text: message });
-    await owner.data('POST', `/tasks/${task.id}/select-lawyer`, { lawyer_id: lawyer.userId });
     const statusOnService = async () =>
       (await owner.data<ListedTask>('GET', `/tasks/${task.id}`)).status;
 

@@ -10,10 +10,11 @@ import { signedInParts } from '@/test-support/signed-in-service';
 import { refusedApiRoot } from '@/test-support/test-server';
 import { demoAccounts, startTestService, type RunningService } from '@service/testing';
 
-// The chat's two exchanges against the real reference service, in a task two lawyers share.
+// The chat's two exchanges against the real reference service, in a task two lawyers share:
+// its publisher and the lawyer chosen for it.
 let service: RunningService;
 let publisher: ChatConnection;
-let applicant: ChatConnection;
+let applicant: ChatConnection & { userId: bigint };
 let taskId: bigint;
 
 const inDays = (days: number) =>
@@ -37,11 +38,12 @@ beforeAll(async () => {
   });
   taskId = created.id;
   await new TaskRepository(applicant).applyToTask(taskId, null);
+  await tasks.selectLawyer(taskId, applicant.userId);
 });
 afterAll(() => service.close());
 
 describe('the message exchanges against the reference service', () => {
-  it('lets publisher and applicant write and both read one conversation, each owning theirs', async () => {
+  it('lets publisher and chosen lawyer write and both read one conversation, each owning theirs', async () => {
     expect(await loadConversation(publisher, taskId)).toEqual([]);
     const first = await postMessage(publisher, taskId, 'Dosyayı yarın paylaşırım.');
     const second = await postMessage(applicant, taskId, 'Teşekkürler, bekliyorum.');
