@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { foldForSearch } from '../src/text/fold';
-import { loginKey, normalizeEmail, normalizePhone } from '../src/text/identity';
+import { foldEmail, loginKey, normalizeEmail, normalizePhone } from '../src/text/identity';
 
 describe('search folding', () => {
   const cases: [string, string][] = [
@@ -57,5 +57,37 @@ describe('e-mail addresses and logins', () => {
     assert.deepEqual(loginKey(' Elif@Example.com '), { kind: 'email', value: 'elif@example.com' });
     assert.deepEqual(loginKey('+90 532 111 22 33'), { kind: 'phone', value: '05321112233' });
     assert.deepEqual(loginKey('kullanici'), { kind: 'phone', value: 'kullanici' });
+  });
+
+  it('reads one address the same whether its letters are typed composed or decomposed', () => {
+    const composed = 'Çağrı.Öztürk@Örnek.com.tr'.normalize('NFC');
+    const decomposed = composed.normalize('NFD');
+    assert.notEqual(composed, decomposed);
+    assert.equal(normalizeEmail(composed), 'çağrı.öztürk@örnek.com.tr'.normalize('NFC'));
+    assert.equal(normalizeEmail(decomposed), normalizeEmail(composed));
+    assert.equal(foldEmail(decomposed), foldEmail(composed));
+    assert.equal(loginKey(decomposed).value, normalizeEmail(composed));
+  });
+
+  it('keeps dotted and dotless i apart, as written', () => {
+    assert.equal(normalizeEmail('IRMAK@example.com'), 'irmak@example.com');
+    assert.equal(normalizeEmail('ırmak@example.com'), 'ırmak@example.com');
+    assert.equal(normalizeEmail('İrmak@example.com'), 'i\u0307rmak@example.com');
+    assert.equal(normalizeEmail('I\u0307rmak@example.com'), normalizeEmail('İrmak@example.com'));
+    assert.notEqual(normalizeEmail('ırmak@example.com'), normalizeEmail('irmak@example.com'));
+    assert.notEqual(normalizeEmail('İrmak@example.com'), normalizeEmail('irmak@example.com'));
+  });
+
+  it('gives a login not typed in NFC also the form older accounts were stored in', () => {
+    const decomposed = 'şule@example.com'.normalize('NFD');
+    assert.deepEqual(loginKey(` ${decomposed.toUpperCase()} `), {
+      kind: 'email',
+      value: 'şule@example.com'.normalize('NFC'),
+      legacy: decomposed,
+    });
+    assert.deepEqual(loginKey('şule@example.com'.normalize('NFC')), {
+      kind: 'email',
+      value: 'şule@example.com'.normalize('NFC'),
+    });
   });
 });

@@ -8,9 +8,16 @@ import { msg } from './messages';
  */
 export type Schema = Readonly<Record<string, unknown>>;
 
-// No control characters in one-line texts; multi-line texts may hold tab and line breaks.
-const SINGLE_LINE = '^[^\\u0000-\\u001F\\u007F]*$';
-const MULTI_LINE = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+// Refused everywhere: C0 and C1 controls, the line and paragraph separators, and the bidi
+// embeddings, overrides and isolates that make a text read in another order than it is stored.
+// One-line texts (names, numbers, logins) also refuse what cannot be seen: zero-width
+// characters, BOM and the direction marks. Multi-line texts keep tab and line breaks, the
+// marks, and ZWJ/ZWNJ, which emoji sequences and some scripts need. Ajv compiles patterns
+// with the "u" flag, so the classes match code points.
+const SINGLE_LINE =
+  '^[^\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060\\u2066-\\u2069\\uFEFF]*$';
+const MULTI_LINE =
+  '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u2028-\\u202E\\u2066-\\u2069]*$';
 
 export const text = (label: string, maxLength: number, minLength = 0): Schema => ({
   type: 'string',
@@ -160,38 +167,30 @@ const typesOf = (schema: Schema): unknown[] => {
   return Array.isArray(type) ? type : [type];
 };
 
-/** The schema a body schema gives the value at `path`, if it names one. */
-function schemaAt(schema: Schema | undefined, path: readonly string[]): Schema | undefined {
-  let current = schema;
-  for (const step of path) {
-    if (current === undefined) return undefined;
-    const types = typesOf(current);
-    if (types.includes('array') && /^\d+$/.test(step)) {
-      current = current.items as Schema | undefined;
-    } else if (types.includes('object')) {
-      const properties = current.properties as Readonly<Record<string, Schema>> | undefined;
-      current =
-        properties !== undefined && Object.hasOwn(properties, step) ? properties[step] : undefined;
-    } else {
-      return undefined;
-    }
+/**
+ * The schema that `schema` gives its member `step` (a key, or an index of a list), if it
+ * names one. One step at a time, so a reader following the nesting pays once per value.
+ */
+export function schemaStep(schema: Schema | undefined, step: string | number): Schema | undefined {
+  if (schema === undefined) return undefined;
+  const types = typesOf(schema);
+  if (types.includes('array') && (typeof step === 'number' || /^\d+$/.test(step))) {
+    return schema.items as Schema | undefined;
   }
-  return current;
+  if (types.includes('object')) {
+    const properties = schema.properties as Readonly<Record<string, Schema>> | undefined;
+    const key = String(step);
+    return properties !== undefined && Object.hasOwn(properties, key) ? properties[key] : undefined;
+  }
+  return undefined;
 }
 
 /**
- * The refusal for the first number written as a real ("7.0", "1e2") where the schema
- * wants an integer; JSON.parse reads both as 7, so only the text can tell.
+ * The refusal for a number written as a real ("7.0", "1e2") where `schema` wants an
+ * integer; JSON.parse reads both as 7, so only the text can tell.
  */
-export function realWhereIntegerIs(
-  schema: Schema | undefined,
-  reals: readonly (readonly string[])[],
-): string | undefined {
-  for (const path of reals) {
-    const target = schemaAt(schema, path);
-    if (target === undefined || !typesOf(target).includes('integer')) continue;
-    const label = typeof target.description === 'string' ? target.description : 'Alan';
-    return `${label} ${typeWords.integer} olmalıdır.`;
-  }
-  return undefined;
+export function realRefusal(schema: Schema | undefined): string | undefined {
+  if (schema === undefined || !typesOf(schema).includes('integer')) return undefined;
+  const label = typeof schema.description === 'string' ? schema.description : 'Alan';
+  return `${label} ${typeWords.integer} olmalıdır.`;
 }

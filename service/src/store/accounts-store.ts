@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { foldEmail } from '../text/identity';
 import type { ProfileRow, UserRow } from './records';
 
 export interface NewUser {
@@ -29,6 +30,9 @@ export type ProfileUpdate = Pick<
 export const MAX_SESSIONS_PER_USER = 200;
 
 const userColumns = 'id, phone, email, password_hash, role, status, fcm_token, phone_verified_at';
+
+/** The rewrite a migration recorded for stored e-mails (migrations.ts). */
+const EMAIL_NFC_REWRITE = 'users.email:nfc';
 
 /** Accounts, their sessions and their lawyer profiles. */
 export class AccountsStore {
@@ -103,10 +107,43 @@ export class AccountsStore {
       `UPDATE lawyer_profiles SET is_available_for_tasks = 1 - is_available_for_tasks, updated_at = ?
         WHERE user_id = ? RETURNING is_available_for_tasks`,
     );
+    this.finishPendingRewrites();
   }
 
-  userByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+  /**
+   * Puts e-mails stored before they were kept in NFC into that form. A row whose NFC form
+   * another row already holds (or an older row took first) keeps its old spelling, so the
+   * two accounts stay apart and each is still reached by the spelling it was made with.
+   */
+  private finishPendingRewrites(): void {
+    const pending = this.db
+      .prepare<[string], { name: string }>('SELECT name FROM pending_rewrites WHERE name = ?')
+      .get(EMAIL_NFC_REWRITE);
+    if (pending === undefined) return;
+    this.db.transaction(() => {
+      const rows = this.db
+        .prepare<[], { id: number; email: string }>('SELECT id, email FROM users ORDER BY id')
+        .all();
+      const rewrite = this.db.prepare<[string, number]>(
+        'UPDATE OR IGNORE users SET email = ? WHERE id = ?',
+      );
+      for (const row of rows) {
+        const folded = foldEmail(row.email);
+        if (folded !== row.email) rewrite.run(folded, row.id);
+      }
+      this.db
+        .prepare<[string]>('DELETE FROM pending_rewrites WHERE name = ?')
+        .run(EMAIL_NFC_REWRITE);
+    })();
+  }
+
+  /**
+   * The account with this e-mail (in its stored, NFC form). `legacy`, the address as typed
+   * but only lower-cased, is tried first: an account stored so before e-mails were kept in
+   * NFC, whose NFC form another account held, is still reached by the spelling it was made with.
+   */
+  userByEmail(email: string, legacy?: string): UserRow | undefined {
+    return (legacy === undefined ? undefined : this.byEmail.get(legacy)) ?? this.byEmail.get(email);
   }
 
   userByPhone(phone: string): UserRow | undefined {

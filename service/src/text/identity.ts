@@ -1,6 +1,16 @@
-/** E-mail addresses compare without case: the stored form is trimmed and lower-case. */
+/**
+ * An e-mail address as it is compared and stored: in NFC, so that a letter typed as one
+ * character or as a letter and a combining mark is the same address, and in lower case.
+ * Lower-casing keeps dotted and dotless i apart ("I" is "i", "İ" is "i̇", "ı" stays "ı");
+ * NFC before and after makes the result the same for either spelling.
+ */
+export function foldEmail(raw: string): string {
+  return raw.trim().normalize('NFC').toLowerCase().normalize('NFC');
+}
+
+/** E-mail addresses compare without case or spelling of their letters: see foldEmail. */
 export function normalizeEmail(raw: string): string | null {
-  const email = raw.trim().toLowerCase();
+  const email = foldEmail(raw);
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) && email.length <= 254 ? email : null;
 }
 
@@ -28,9 +38,23 @@ export function normalizePhone(raw: string): string | null {
   return null;
 }
 
+export interface LoginKey {
+  kind: 'email' | 'phone';
+  value: string;
+  /**
+   * For an e-mail not typed in NFC: the form accounts were stored in before e-mails were
+   * put in NFC (trimmed and lower-cased only), for one whose NFC form another account held.
+   */
+  legacy?: string;
+}
+
 /** The key a sign-in is looked up and rate-limited by. */
-export function loginKey(login: string): { kind: 'email' | 'phone'; value: string } {
+export function loginKey(login: string): LoginKey {
   const trimmed = login.trim();
-  if (trimmed.includes('@')) return { kind: 'email', value: trimmed.toLowerCase() };
+  if (trimmed.includes('@')) {
+    const value = foldEmail(trimmed);
+    const legacy = trimmed.toLowerCase();
+    return legacy === value ? { kind: 'email', value } : { kind: 'email', value, legacy };
+  }
   return { kind: 'phone', value: normalizePhone(trimmed) ?? trimmed };
 }

@@ -37,15 +37,16 @@ describe('AuthRepository against the reference service', () => {
 
   it('registers a new lawyer and can sign in with the same password', async () => {
     const stamp = Date.now().toString().slice(-7);
-    const created = await repository.register(`yeni${stamp}@baro.tr`, 'password1', `0532${stamp}`);
+    const password = 'Dava-Dosyasi-7';
+    const created = await repository.register(`yeni${stamp}@baro.tr`, password, `0532${stamp}`);
     expect(created.role).toBe('lawyer');
-    const again = await repository.login(`yeni${stamp}@baro.tr`, 'password1');
+    const again = await repository.login(`yeni${stamp}@baro.tr`, password);
     expect(again.id).toBe(created.id);
   });
 
   it.each([
     ['a wrong password', () => repository.login(demo.email, 'wrong-password')],
-    ['a taken e-mail', () => repository.register(demo.email, 'password1', '05009998877')],
+    ['a taken e-mail', () => repository.register(demo.email, 'Dava-Dosyasi-7', '05009998877')],
     ['a short password', () => repository.register('kisa@baro.tr', 'short', '05009998866')],
   ])('reports %s with the service’s own Turkish message', async (_case, call) => {
     const failure = await call().catch((error: unknown) => error);
