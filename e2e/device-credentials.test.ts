@@ -49,7 +49,7 @@ describe('credentials on phones', () => {
     expect(config.plugins).toContain('expo-secure-store');
   });
 
-  it('writes allowBackup="false" into the Android manifest the build generates, with the secure store kept out of backup rules', async () => {
+  it('writes allowBackup="false", no shared-storage permission and https-only transport into what the build generates', async () => {
     // Expo's own reading of app.config.ts with every config plugin applied, offline.
     const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
     const { stdout } = await promisify(execFile)(
@@ -67,8 +67,14 @@ describe('credentials on phones', () => {
       _internal?: {
         modResults?: {
           android?: {
-            manifest?: { manifest?: { application?: { $?: Record<string, string> }[] } };
+            manifest?: {
+              manifest?: {
+                application?: { $?: Record<string, string> }[];
+                'uses-permission'?: { $?: Record<string, string> }[];
+              };
+            };
           };
+          ios?: { infoPlist?: { NSAppTransportSecurity?: Record<string, unknown> } };
         };
       };
     };
@@ -82,5 +88,20 @@ describe('credentials on phones', () => {
     expect(application?.['android:dataExtractionRules']).toBe(
       '@xml/secure_store_data_extraction_rules',
     );
+
+    // Shared storage is never asked for: a library's request for it is removed from the manifest.
+    const permissions =
+      introspected._internal?.modResults?.android?.manifest?.manifest?.['uses-permission'] ?? [];
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      const entries = permissions.filter(
+        (entry) => entry.$?.['android:name'] === `android.permission.${name}`,
+      );
+      expect(entries.map((entry) => entry.$?.['tools:node'])).toEqual(['remove']);
+    }
+    // iOS loads https only, but for development services on this machine and the local network.
+    expect(introspected._internal?.modResults?.ios?.infoPlist?.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
   });
 });

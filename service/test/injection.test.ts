@@ -204,8 +204,9 @@ describe('SQL in every text input', () => {
         });
         assert.equal(applied.status, 201);
         assert.equal(field(data(applied), 'application_note'), payload);
+        // The publisher writes: before a choice the conversation is theirs alone.
         const sent = await api.post(`/tasks/${own}/messages`, {
-          token: lawyer.token,
+          token: creator.token,
           body: { message_text: payload },
         });
         assert.equal(sent.status, 201);

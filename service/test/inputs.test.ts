@@ -105,7 +105,8 @@ const calls: readonly BodyCall[] = [
   {
     method: 'POST',
     path: '/tasks/{open}/messages',
-    as: 'applicant',
+    // Until a lawyer is chosen the conversation is the publisher's alone.
+    as: 'creator',
     valid: () => ({ message_text: 'Merhaba.' }),
     fields: { message_text: ['Mesaj', 'text', 2000] },
   },
@@ -263,7 +264,7 @@ describe('wrong input', () => {
     tasks: asList(data(await api.get('/tasks', { token: creator.token }))).length,
     task: data(await api.get(`/tasks/${openTask}`, { token: creator.token })),
     applications: data(await api.get(`/tasks/${openTask}/applications`, { token: creator.token })),
-    messages: asList(data(await api.get(`/tasks/${openTask}/messages`, { token: applicant.token })))
+    messages: asList(data(await api.get(`/tasks/${openTask}/messages`, { token: creator.token })))
       .length,
     profile: data(await api.get('/profile/me', { token: lawyer.token })),
     area: data(await api.get('/profile/courthouses', { token: lawyer.token })),
@@ -488,12 +489,12 @@ describe('wrong input', () => {
   it('refuses a message with control characters but keeps its line breaks and tabs', async () => {
     const path = `/tasks/${openTask}/messages`;
     const bad = await api.post(path, {
-      token: applicant.token,
+      token: creator.token,
       body: { message_text: 'a\u0007b' },
     });
     assertRefused(bad, 422, 'Mesaj izin verilmeyen karakterler içeriyor.');
     const good = await api.post(path, {
-      token: applicant.token,
+      token: creator.token,
       body: { message_text: 'Birinci satır\n\tikinci satır' },
     });
     assert.equal(good.status, 201);
@@ -523,8 +524,8 @@ describe('wrong input', () => {
     ['GET', '/applications', undefined, 'creator'],
     ['POST', '/select-lawyer', { lawyer_id: 1 }, 'creator'],
     ['POST', '/complete', undefined, 'creator'],
-    ['GET', '/messages', undefined, 'applicant'],
-    ['POST', '/messages', { message_text: 'Merhaba' }, 'applicant'],
+    ['GET', '/messages', undefined, 'creator'],
+    ['POST', '/messages', { message_text: 'Merhaba' }, 'creator'],
   ];
   for (const [method, suffix, body, as] of idRoutes) {
     for (const [id, status, text] of ids) {
