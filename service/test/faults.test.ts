@@ -184,7 +184,7 @@ describe('with a store that fails', () => {
     ],
     [
       'a thrown text instead of an error',
-      (ctx) => (ctx.tasks.list = fail('SELECT * FROM tasks')),
+      (ctx) => (ctx.tasks.listBody = fail('SELECT * FROM tasks')),
       'GET',
       '/tasks',
       (token) => ({ token }),
@@ -264,10 +264,10 @@ describe('with a store that fails', () => {
     const running = await start();
     try {
       const { token } = await running.api.register(1);
-      const original = running.ctx.tasks.list.bind(running.ctx.tasks);
-      running.ctx.tasks.list = fail(new Error('bir kerelik arıza'));
+      const original = running.ctx.tasks.listBody.bind(running.ctx.tasks);
+      running.ctx.tasks.listBody = fail(new Error('bir kerelik arıza'));
       assertGeneric500(await running.api.get('/tasks', { token }), 'the failing call');
-      running.ctx.tasks.list = original;
+      running.ctx.tasks.listBody = original;
       assert.equal((await running.api.get('/tasks', { token })).status, 200);
     } finally {
       await running.close();
@@ -336,7 +336,7 @@ describe('the log of a running service', () => {
     await api.get(`/tasks?token=${token}`, { token });
     await api.get('/tasks', { headers: { authorization: `Basic ${secrets.header}` } });
     await api.get('/tasks', { token: `${token}x` });
-    running.ctx.tasks.list = () => {
+    running.ctx.tasks.listBody = () => {
       throw new Error('arıza');
     };
     await api.get('/tasks', { token });
