@@ -154,9 +154,12 @@ describe('who is in a task’s conversation as the task moves on', () => {
   it('is the publisher alone until a lawyer is chosen, then the publisher and that lawyer only', async () => {
     const { service, api } = await serviceFor();
     try {
-      const [owner, first, second, stranger] = await Promise.all(
-        [11, 12, 13, 14].map((n) => api.register(n)),
-      );
+      const [owner, first, second, stranger] = await Promise.all([
+        api.register(11),
+        api.register(12),
+        api.register(13),
+        api.register(14),
+      ]);
       const id = field(
         data(await api.post('/tasks', { token: owner.token, body: taskBody() })),
         'id',

@@ -324,6 +324,56 @@ describe('sign-in under a flood and in a crowd', () => {
   });
 });
 
+describe('sign-ins waiting at one address', () => {
+  it('takes 64 in line and refuses the rest at once, so a flood cannot pile up', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { service } = await serviceFor({
+      // One failure slows the account down; the slowed attempt holds its line until released.
+      signInSlowdown: { after: 1, maxDelayMs: 5000, windowMs: WINDOW },
+      sleep: () => gate,
+    });
+    try {
+      const zeynep = demoAccounts[2]!;
+      const login = (from: string, password: string) =>
+        postFrom(service.url, from, '/auth/login', { login: zeynep.email, password });
+      assert.equal((await login('127.0.5.1', 'yanlis')).status, 401);
+      let answered = 0;
+      const crowd = Array.from({ length: 70 }, () =>
+        login('127.0.5.2', zeynep.password).then((reply) => {
+          answered++;
+          return reply;
+        }),
+      );
+      // Another address is not held up by that line.
+      const elsewhere = demoAccounts[1]!;
+      const other = await postFrom(service.url, '127.0.5.3', '/auth/login', {
+        login: elsewhere.email,
+        password: elsewhere.password,
+      });
+      assert.equal(other.status, 200);
+      // The six past the line are answered while the line is still held.
+      for (let waited = 0; answered < 6 && waited < 10_000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      release();
+      const replies = await Promise.all(crowd);
+      const refused = replies.filter((reply) => reply.status === 429);
+      assert.equal(refused.length, 6);
+      for (const reply of refused) {
+        assert.equal(
+          reply.message,
+          'Bu adresten aynı anda çok fazla giriş denemesi yapılıyor. Lütfen biraz sonra tekrar deneyin.',
+        );
+        assert.equal(reply.retryAfter, '5');
+      }
+      assert.ok(replies.filter((reply) => reply.status === 200).length === 64);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('registration limits', () => {
   let service: RunningService;
   let clock = Date.now();

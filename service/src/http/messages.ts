@@ -19,6 +19,8 @@ export const msg = {
   wrongCredentials: 'E-posta/telefon veya şifre hatalı.',
   tooManySignIns: (minutes: number) =>
     `Çok fazla başarısız giriş denemesi yapıldı. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
+  tooManySignInsAtOnce:
+    'Bu adresten aynı anda çok fazla giriş denemesi yapılıyor. Lütfen biraz sonra tekrar deneyin.',
   tooManyRegistrations: 'Çok fazla kayıt denemesi yapıldı. Lütfen daha sonra tekrar deneyin.',
   emailTaken: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.',
   phoneTaken: 'Bu telefon numarasıyla kayıtlı bir hesap zaten var.',

@@ -34,6 +34,9 @@ const loginSchema = object({
   password: { type: 'string', description: 'Şifre', minLength: 1, maxLength: 256 },
 });
 
+// Sign-ins of one address running or waiting at once; an office's morning is far below it.
+const MAX_WAITING_SIGN_INS = 64;
+
 // Expired sessions are kept this long, so reusing one is answered as expired, not unknown.
 const EXPIRED_SESSION_MEMORY_MS = 30 * 24 * 3600 * 1000;
 
@@ -99,8 +102,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: loginSchema } },
     // One address's sign-ins run one at a time, so parallel guesses meet the limit one by
     // one, and nothing counts until it has failed.
-    async (request, reply) =>
-      ctx.signInQueue.run(request.ip, async () => {
+    async (request, reply) => {
+      // Past this many waiting, a new one would only wait longer: refuse it at once.
+      if (ctx.signInQueue.length(request.ip) >= MAX_WAITING_SIGN_INS)
+        throw tooMany(msg.tooManySignInsAtOnce, 5_000);
+      return ctx.signInQueue.run(request.ip, async () => {
         const key = loginKey(request.body.login);
         if (key.value === '') throw invalid(msg.blankLogin);
         const user =
@@ -137,6 +143,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         if (verification.needsRehash)
           accounts.replacePasswordHash(user.id, await hasher.hash(request.body.password));
         return issueSession(reply, user, 200);
-      }),
+      });
+    },
   );
 }

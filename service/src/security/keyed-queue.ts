@@ -4,21 +4,28 @@
  * is checked against the limit one by one instead of all slipping past it at once.
  */
 export class KeyedQueue {
-  private readonly tails = new Map<string, Promise<void>>();
+  private readonly lines = new Map<string, { tail: Promise<void>; length: number }>();
+
+  /** How many are running or waiting for the key. */
+  length(key: string): number {
+    return this.lines.get(key)?.length ?? 0;
+  }
 
   async run<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(key) ?? Promise.resolve();
+    const line = this.lines.get(key) ?? { tail: Promise.resolve(), length: 0 };
+    const before = line.tail;
     let done!: () => void;
     const mine = new Promise<void>((resolve) => (done = resolve));
-    const tail = before.then(() => mine);
-    this.tails.set(key, tail);
+    line.tail = before.then(() => mine);
+    line.length++;
+    this.lines.set(key, line);
     try {
       await before;
       return await work();
     } finally {
       done();
       // The last in line removes the key, so idle addresses hold no memory.
-      if (this.tails.get(key) === tail) this.tails.delete(key);
+      if (--line.length === 0) this.lines.delete(key);
     }
   }
 }
