@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { benchDashboardPaint } from './dashboard-paint';
 import { benchDecodeTasks } from './decode-tasks';
 import { benchFirstScreen } from './first-screen';
+import { benchJsonBody } from './json-body';
 import type { BenchResult } from './measure';
 import { benchServiceLoad } from './service-load';
 import { benchTyping } from './typing';
@@ -15,6 +16,7 @@ const benchmarks: Readonly<Record<string, () => BenchResult[] | Promise<BenchRes
   start: benchFirstScreen,
   typing: benchTyping,
   service: benchServiceLoad,
+  'json-body': benchJsonBody,
 };
 
 /** `npm run bench` runs them all; `npm run bench -- dashboard` only the ones named. */

@@ -6,15 +6,19 @@ import Fastify, {
 import type { Context } from './context';
 import { installCors } from './http/cors';
 import { installErrorHandling } from './http/error-handler';
+import { answerClientError } from './http/client-errors';
+import { refuseForeignEncodings } from './http/encodings';
+import { requestTimeouts } from './http/timeouts';
 import { authenticate } from './http/request-parts';
 import { ApiError } from './http/api-error';
 import { msg } from './http/messages';
 import { parseJsonBody } from './http/json-body';
-import { realWhereIntegerIs, validationMessage, type Schema } from './http/validation';
+import { validationMessage, type Schema } from './http/validation';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogRoutes } from './routes/catalog-routes';
 import { registerMessageRoutes } from './routes/message-routes';
 import { registerProfileRoutes } from './routes/profile-routes';
+import { registerSessionRoutes } from './routes/session-routes';
 import { registerTaskRoutes } from './routes/task-routes';
 
 export const API_PREFIX = '/api/v1';
@@ -62,6 +66,9 @@ export function buildApp(ctx: Context, logStream?: LogStream): FastifyInstance {
     // Our own hook answers requests that arrive while closing, in Turkish.
     return503OnClosing: false,
     forceCloseConnections: 'idle',
+    // A request must arrive in time; what the HTTP parser refuses is answered in the envelope.
+    ...requestTimeouts(ctx.settings.requestTimeoutMs),
+    clientErrorHandler: answerClientError,
     ajv: {
       // No coercion ("12" stays a string and fails an integer), no silently removed
       // keys, no injected defaults: a body is valid as sent or refused.
@@ -89,16 +96,14 @@ export function buildApp(ctx: Context, logStream?: LogStream): FastifyInstance {
   app.removeContentTypeParser(['text/plain', 'application/json']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     try {
-      const body = parseJsonBody(text as string);
       const schema = request.routeOptions.schema?.body as Schema | undefined;
-      const refusal = realWhereIntegerIs(schema, body.reals);
-      if (refusal !== undefined) throw new ApiError(422, refusal);
-      done(null, body.value);
+      done(null, parseJsonBody(text as string, schema));
     } catch (error) {
       done(error as Error, undefined);
     }
   });
   installErrorHandling(app);
+  refuseForeignEncodings(app);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -111,6 +116,8 @@ export function buildApp(ctx: Context, logStream?: LogStream): FastifyInstance {
   installCors(app, ctx.settings.corsOrigins);
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    // An answer finished while closing ends its connection, so the stop need not wait it out.
+    if (closing) void reply.header('connection', 'close');
   });
 
   void app.register(
@@ -122,6 +129,7 @@ export function buildApp(ctx: Context, logStream?: LogStream): FastifyInstance {
         registerTaskRoutes(secured, ctx);
         registerMessageRoutes(secured, ctx);
         registerProfileRoutes(secured, ctx);
+        registerSessionRoutes(secured, ctx);
       });
     },
     { prefix: API_PREFIX },

@@ -353,8 +353,8 @@ describe('wrong input', () => {
         [
           'a body nested 10,000 deep',
           () => ({ raw: '['.repeat(10_000) + ']'.repeat(10_000) }),
-          422,
-          'İstek gövdesi bir JSON nesnesi olmalıdır.',
+          400,
+          'İstek gövdesi çok derin iç içe geçmiş.',
         ],
         [
           'a text body',

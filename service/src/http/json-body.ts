@@ -1,16 +1,12 @@
 import { badRequest, invalid } from './api-error';
 import { msg } from './messages';
+import { realRefusal, schemaStep, type Schema } from './validation';
 
-/** A request body as parsed, with what JSON.parse alone cannot tell. */
-export interface JsonBody {
-  value: unknown;
-  /**
-   * Where the text wrote a number with a fraction or an exponent ("7.0", "1e2"), as
-   * paths of keys and indexes. JSON.parse turns "7.0" into 7, so without this an
-   * integer field could not refuse it.
-   */
-  reals: readonly (readonly string[])[];
-}
+/**
+ * The deepest nesting of objects and lists a body may have. No body of this API is more
+ * than three deep, and the bound keeps the reader's stack, and so its work, small.
+ */
+export const MAX_JSON_DEPTH = 64;
 
 interface Frame {
   isObject: boolean;
@@ -18,17 +14,21 @@ interface Frame {
   at: string | number;
   expectKey: boolean;
   keys: Set<string> | null;
+  /** What the body schema says of this object or array, looked up once when it opens. */
+  schema: Schema | undefined;
 }
 
 const isDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
 
 /**
- * Parses a JSON request body strictly: malformed text and prototype-poisoning keys
- * ("__proto__" anywhere, "constructor" holding "prototype") are a 400, a key given
- * twice in one object is a 422 (JSON.parse would silently keep only the last), and
- * every number written as a real is reported by position.
+ * Parses a JSON request body strictly: malformed text, nesting deeper than
+ * MAX_JSON_DEPTH and prototype-poisoning keys ("__proto__" anywhere, "constructor"
+ * holding "prototype") are a 400, and a key given twice in one object is a 422 (JSON.parse
+ * would silently keep only the last). With the route's body schema, a number written as
+ * a real ("7.0", "1e2") where the schema wants an integer is a 422 too: JSON.parse reads
+ * "7.0" as 7, so only the text can tell.
  */
-export function parseJsonBody(text: string): JsonBody {
+export function parseJsonBody(text: string, schema?: Schema): unknown {
   if (text.length === 0) throw badRequest(msg.emptyJson);
   let value: unknown;
   try {
@@ -37,25 +37,40 @@ export function parseJsonBody(text: string): JsonBody {
     // The parser's own message quotes the body, which may hold a password: never pass it on.
     throw badRequest(msg.malformedJson);
   }
-  return { value, reals: scan(text) };
+  const refusal = scan(text, schema);
+  if (refusal !== undefined) throw invalid(refusal);
+  return value;
 }
 
 /**
- * One pass over text that JSON.parse has already accepted, so it needs no checks of
- * its own: it follows the nesting to know each value's path and looks at keys and
- * number tokens only.
+ * One pass over text that JSON.parse has already accepted: it follows the nesting, with
+ * each container's schema in its frame, and looks at keys and number tokens only. Every
+ * step costs the same whatever the depth, so the pass is linear in the text. Answers the
+ * refusal for the first real where an integer belongs; the rules of keys still apply to
+ * the rest of the text after it.
  */
-function scan(text: string): string[][] {
-  const reals: string[][] = [];
+function scan(text: string, schema: Schema | undefined): string | undefined {
   const stack: Frame[] = [];
-  const path = (): string[] => stack.map((frame) => String(frame.at));
+  let refusal: string | undefined;
+  // The schema of the value starting here: the body's, or its container's for the key or index.
+  const schemaHere = (): Schema | undefined => {
+    const top = stack[stack.length - 1];
+    return top === undefined ? schema : schemaStep(top.schema, top.at);
+  };
   let i = 0;
   while (i < text.length) {
     const code = text.charCodeAt(i);
     const top = stack[stack.length - 1];
     if (code === 0x7b /* { */ || code === 0x5b /* [ */) {
+      if (stack.length === MAX_JSON_DEPTH) throw badRequest(msg.deepJson);
       const isObject = code === 0x7b;
-      stack.push({ isObject, at: isObject ? '' : 0, expectKey: isObject, keys: null });
+      stack.push({
+        isObject,
+        at: isObject ? '' : 0,
+        expectKey: isObject,
+        keys: null,
+        schema: refusal === undefined ? schemaHere() : undefined,
+      });
       i++;
     } else if (code === 0x7d /* } */ || code === 0x5d /* ] */) {
       stack.pop();
@@ -69,7 +84,8 @@ function scan(text: string): string[][] {
     } else if (code === 0x22 /* " */) {
       let end = i + 1;
       let escaped = false;
-      while (text.charCodeAt(end) !== 0x22) {
+      // Bounded by the length as well, so that text JSON.parse did not see cannot run past it.
+      while (end < text.length && text.charCodeAt(end) !== 0x22) {
         if (text.charCodeAt(end) === 0x5c /* \ */) {
           escaped = true;
           end++;
@@ -93,14 +109,14 @@ function scan(text: string): string[][] {
         if (c === 0x2e /* . */ || c === 0x65 /* e */ || c === 0x45 /* E */) real = true;
         else if (!isDigit(c) && c !== 0x2b /* + */ && c !== 0x2d /* - */) break;
       }
-      if (real) reals.push(path());
+      if (real && refusal === undefined) refusal = realRefusal(schemaHere());
       i = end;
     } else {
       // Whitespace, ':', and the letters of true, false and null.
       i++;
     }
   }
-  return reals;
+  return refusal;
 }
 
 function checkKey(key: string, frame: Frame, parent: Frame | undefined): void {

@@ -162,9 +162,10 @@ export function validationMessage(
   }
 }
 
-const typesOf = (schema: Schema): unknown[] => {
-  const type = schema.type;
-  return Array.isArray(type) ? type : [type];
+// Asked once per value of a body, so it builds nothing.
+const allows = (schema: Schema, type: string): boolean => {
+  const types = schema.type;
+  return types === type || (Array.isArray(types) && types.includes(type));
 };
 
 /**
@@ -173,13 +174,12 @@ const typesOf = (schema: Schema): unknown[] => {
  */
 export function schemaStep(schema: Schema | undefined, step: string | number): Schema | undefined {
   if (schema === undefined) return undefined;
-  const types = typesOf(schema);
-  if (types.includes('array') && (typeof step === 'number' || /^\d+$/.test(step))) {
+  if (allows(schema, 'array') && (typeof step === 'number' || /^\d+$/.test(step))) {
     return schema.items as Schema | undefined;
   }
-  if (types.includes('object')) {
+  if (allows(schema, 'object')) {
     const properties = schema.properties as Readonly<Record<string, Schema>> | undefined;
-    const key = String(step);
+    const key = typeof step === 'number' ? String(step) : step;
     return properties !== undefined && Object.hasOwn(properties, key) ? properties[key] : undefined;
   }
   return undefined;
@@ -190,7 +190,7 @@ export function schemaStep(schema: Schema | undefined, step: string | number): S
  * integer; JSON.parse reads both as 7, so only the text can tell.
  */
 export function realRefusal(schema: Schema | undefined): string | undefined {
-  if (schema === undefined || !typesOf(schema).includes('integer')) return undefined;
+  if (schema === undefined || !allows(schema, 'integer')) return undefined;
   const label = typeof schema.description === 'string' ? schema.description : 'Alan';
   return `${label} ${typeWords.integer} olmalıdır.`;
 }

@@ -24,9 +24,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
     const task = tasks.parties(taskIdOf(request));
     if (task === undefined) throw notFound(msg.taskNotFound);
     if (task.creator_id !== userId && task.assigned_lawyer_id !== userId) {
-      throw forbidden(
-        task.assigned_lawyer_id === null ? msg.conversationBeforeSelection : refusal,
-      );
+      throw forbidden(task.assigned_lawyer_id === null ? msg.conversationBeforeSelection : refusal);
     }
     return { userId, conversationId: messages.conversationOf(task.id, ctx.stamp()) };
   };
