@@ -126,3 +126,15 @@ export const taskBody = (overrides: Record<string, unknown> = {}): Record<string
   urgency_level: 'normal',
   ...overrides,
 });
+
+/** A complete, valid profile as the profile screen saves it. */
+export const profileBody = (): Record<string, unknown> => ({
+  first_name: 'Deniz',
+  last_name: 'Arslan',
+  avatar_url: null,
+  baro_name: 'Eskişehir Barosu',
+  baro_sicil_no: '4412',
+  office_address: null,
+  bio: null,
+  is_available_for_tasks: true,
+});

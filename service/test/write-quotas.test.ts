@@ -6,22 +6,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { WindowLimit } from '../src/config';
 import { unlimitedQuotas, type RunningService } from '../src/testing';
-import { Api, data, field, message, serviceFor, taskBody, type Reply } from './helpers';
+import {
+  Api,
+  data,
+  field,
+  message,
+  profileBody,
+  serviceFor,
+  taskBody,
+  type Reply,
+} from './helpers';
 
 const SECOND = 1000;
 const HOUR = 3600 * SECOND;
 const tight: WindowLimit = { max: 2, windowMs: HOUR };
-
-const profileBody = {
-  first_name: 'Deniz',
-  last_name: 'Arslan',
-  avatar_url: null,
-  baro_name: 'Eskişehir Barosu',
-  baro_sicil_no: '4412',
-  office_address: null,
-  bio: null,
-  is_available_for_tasks: true,
-};
 
 interface Lawyer {
   token: string;
@@ -122,9 +120,12 @@ describe('write quotas per account', () => {
       wait: ['1 saniye', '1'],
     },
     'saving the profile': {
-      write: (who) => api.put('/profile/me', { token: who.token, body: profileBody }),
+      write: (who) => api.put('/profile/me', { token: who.token, body: profileBody() }),
       refused: (who) =>
-        api.put('/profile/me', { token: who.token, body: { ...profileBody, baro_sicil_no: 'x' } }),
+        api.put('/profile/me', {
+          token: who.token,
+          body: { ...profileBody(), baro_sicil_no: 'x' },
+        }),
       text: (wait) => `Profilinizi çok sık kaydettiniz. Lütfen ${wait} sonra tekrar deneyin.`,
       wait: ['30 dakika', '1800'],
     },
