@@ -18,11 +18,14 @@ jest.mock('expo-secure-store', () => ({
   WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'when-unlocked-this-device-only',
   getItemAsync: jest.fn(async () => 'stored'),
   setItemAsync: jest.fn(async () => undefined),
+  deleteItemAsync: jest.fn(async () => undefined),
 }));
 
-const SecureStore = jest.requireMock<{ getItemAsync: jest.Mock; setItemAsync: jest.Mock }>(
-  'expo-secure-store',
-);
+const SecureStore = jest.requireMock<{
+  getItemAsync: jest.Mock;
+  setItemAsync: jest.Mock;
+  deleteItemAsync: jest.Mock;
+}>('expo-secure-store');
 
 const THIS_DEVICE_ONLY = { keychainAccessible: 'when-unlocked-this-device-only' };
 
@@ -30,6 +33,7 @@ describe('credentials on phones', () => {
   beforeEach(() => {
     SecureStore.getItemAsync.mockClear();
     SecureStore.setItemAsync.mockClear();
+    SecureStore.deleteItemAsync.mockClear();
   });
 
   it.each(['auth_token', 'user_id'])(
@@ -41,6 +45,14 @@ describe('credentials on phones', () => {
 
       expect(SecureStore.setItemAsync.mock.calls).toEqual([[name, 'value-1', THIS_DEVICE_ONLY]]);
       expect(SecureStore.getItemAsync.mock.calls).toEqual([[name, THIS_DEVICE_ONLY]]);
+    },
+  );
+
+  it.each(['auth_token', 'user_id'])(
+    'removes %s with the options it was written with',
+    async (name) => {
+      await platformKeyValueStore().removeItem(name);
+      expect(SecureStore.deleteItemAsync.mock.calls).toEqual([[name, THIS_DEVICE_ONLY]]);
     },
   );
 

@@ -103,6 +103,7 @@ function everyCall(token: string, taskId: number, applicantId: number): [string,
     ['POST', '/profile/toggle-availability', { token }],
     ['GET', '/profile/courthouses', { token }],
     ['PUT', '/profile/courthouses', { token, body: { courthouse_ids: [1] } }],
+    ['POST', '/auth/logout', { token }],
   ];
 }
 

@@ -15,8 +15,10 @@ export const testUser = new UserModel(
  * An account repository whose answers the test decides. Each call waits until the test
  * settles it, so busy states can be observed.
  */
-export class FakeAuthRepository implements Pick<AuthRepository, 'login' | 'register'> {
-  readonly calls: { op: 'login' | 'register'; args: string[] }[] = [];
+export class FakeAuthRepository implements Pick<AuthRepository, 'login' | 'register' | 'logout'> {
+  readonly calls: { op: 'login' | 'register' | 'logout'; args: string[] }[] = [];
+  /** What a sign-out does; it succeeds at once unless a test says otherwise. */
+  logoutOutcome: () => Promise<void> = async () => undefined;
   private pending: { resolve: (user: UserModel) => void; reject: (error: unknown) => void }[] = [];
 
   login(login: string, password: string): Promise<UserModel> {
@@ -25,6 +27,11 @@ export class FakeAuthRepository implements Pick<AuthRepository, 'login' | 'regis
 
   register(email: string, password: string, phone: string): Promise<UserModel> {
     return this.record('register', [email, password, phone]);
+  }
+
+  logout(): Promise<void> {
+    this.calls.push({ op: 'logout', args: [] });
+    return this.logoutOutcome();
   }
 
   succeed(user: UserModel = testUser): void {

@@ -9,6 +9,8 @@ import { invalid, notFound, unauthorized } from './api-error';
 import { msg } from './messages';
 
 const signedIn = new WeakMap<FastifyRequest, number>();
+// The hash of the token each request was signed in with, so a call can end exactly that session.
+const sessionTokens = new WeakMap<FastifyRequest, Buffer>();
 const BEARER = /^Bearer +(\S+) *$/i;
 
 /** Resolves the bearer token of every request in its scope to a user, or answers 401. */
@@ -21,10 +23,12 @@ export function authenticate(
     if (header === undefined || header.trim() === '') throw unauthorized(msg.noCredentials);
     const token = BEARER.exec(header)?.[1];
     if (token === undefined) throw unauthorized(msg.malformedCredentials);
-    const session = token.length <= 256 ? accounts.session(hashToken(token)) : undefined;
-    if (session === undefined) throw unauthorized(msg.unknownToken);
+    const tokenHash = token.length <= 256 ? hashToken(token) : undefined;
+    const session = tokenHash === undefined ? undefined : accounts.session(tokenHash);
+    if (tokenHash === undefined || session === undefined) throw unauthorized(msg.unknownToken);
     if (session.expires_at <= now()) throw unauthorized(msg.expiredToken);
     signedIn.set(request, session.user_id);
+    sessionTokens.set(request, tokenHash);
   };
 }
 
@@ -34,6 +38,13 @@ export function currentUser(request: FastifyRequest): number {
   // Reaching here without a user means a route was registered outside the secured scope.
   if (userId === undefined) throw new Error('route served without authentication');
   return userId;
+}
+
+/** The token hash of the session a request that went through `authenticate` was made in. */
+export function currentSession(request: FastifyRequest): Buffer {
+  const tokenHash = sessionTokens.get(request);
+  if (tokenHash === undefined) throw new Error('route served without authentication');
+  return tokenHash;
 }
 
 /** The task id of the path, written in decimal; anything else is refused before any lookup. */

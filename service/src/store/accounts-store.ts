@@ -46,6 +46,7 @@ export class AccountsStore {
   private readonly trimSessions;
   private readonly selectSession;
   private readonly purgeSessions;
+  private readonly deleteSession;
   private readonly deleteAllSessions;
   private readonly selectProfile;
   private readonly writeProfile;
@@ -78,6 +79,9 @@ export class AccountsStore {
       'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
     );
     this.purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
+    this.deleteSession = db.prepare<[Buffer, number]>(
+      'DELETE FROM sessions WHERE token_hash = ? AND user_id = ?',
+    );
     this.deleteAllSessions = db.prepare('DELETE FROM sessions');
     this.selectProfile = db.prepare<[number], ProfileRow>(
       `SELECT id, user_id, first_name, last_name, avatar_url, baro_name, baro_sicil_no, office_address, bio,
@@ -187,6 +191,14 @@ export class AccountsStore {
    */
   purgeSessionsExpiredBefore(before: number): void {
     this.purgeSessions.run(before);
+  }
+
+  /**
+   * Ends the one session with this token hash, and only if it is this user's: the lawyer's other
+   * sessions (another phone, another browser) stay. Answers whether a session was ended.
+   */
+  endSession(tokenHash: Buffer, userId: number): boolean {
+    return this.deleteSession.run(tokenHash, userId).changes > 0;
   }
 
   revokeAllSessions(): void {

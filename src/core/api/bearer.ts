@@ -9,6 +9,10 @@ export interface AuthOptions {
  * call. With nothing stored the header still goes out, as "Bearer null", and the service decides.
  */
 export async function bearerOptions(storage: SecureStorageService): Promise<AuthOptions> {
-  const token = await storage.getToken();
+  return bearerFor(await storage.getToken());
+}
+
+/** The bearer header for a token already in hand, as a sign-out that ends an earlier one needs. */
+export function bearerFor(token: string | null): AuthOptions {
   return { headers: { Authorization: `Bearer ${token ?? 'null'}` } };
 }

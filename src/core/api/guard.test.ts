@@ -34,6 +34,19 @@ describe('failure translation', () => {
     expect(String(failure)).toBe(`Exception: ${message}`);
   });
 
+  it.each([
+    ['a 401', { status: 401, data: { message: 'Oturumunuz geçersiz.' } }, 401],
+    ['a 403', { status: 403, data: {} }, 403],
+    ['no response at all', null, null],
+  ])(
+    'keeps the status of %s on the failure, its text unchanged',
+    async (_case, response, status) => {
+      const failure = await guard(FALLBACK, failing(response)).catch((e: unknown) => e);
+      expect((failure as ServiceFailure).status).toBe(status);
+      expect(String(failure)).toMatch(/^Exception: /);
+    },
+  );
+
   it('passes every other failure through unchanged', async () => {
     const storeFailure = new Error('keychain locked');
     await expect(guard(FALLBACK, () => Promise.reject(storeFailure))).rejects.toBe(storeFailure);

@@ -1,6 +1,5 @@
-import { HttpFailure, type HttpResponse } from '@/core/api/http-client';
+import { HttpFailure, serviceMessage } from '@/core/api/http-client';
 import { ServiceFailure } from '@/core/api/service-failure';
-import { isJsonObject, member } from '@/core/json';
 
 /**
  * Runs one whole exchange (token read, request, envelope) and translates only the HTTP
@@ -12,15 +11,11 @@ export async function guard<T>(fallback: string, exchange: () => Promise<T>): Pr
     return await exchange();
   } catch (error) {
     if (error instanceof HttpFailure) {
-      throw new ServiceFailure(serviceMessage(error.response) ?? fallback);
+      throw new ServiceFailure(
+        serviceMessage(error.response) ?? fallback,
+        error.response?.status ?? null,
+      );
     }
     throw error;
   }
-}
-
-/** The "message" of an error body, when the body is a JSON object and the member is a text. */
-export function serviceMessage(response: HttpResponse | null): string | null {
-  const body = response?.data;
-  const message = isJsonObject(body) ? member(body, 'message') : undefined;
-  return typeof message === 'string' ? message : null;
 }

@@ -5,17 +5,20 @@ export {
   resolveApiRoot,
   setApiRoot,
 } from '@/core/api/api-root';
-export { bearerOptions, type AuthOptions } from '@/core/api/bearer';
+export { bearerFor, bearerOptions, type AuthOptions } from '@/core/api/bearer';
+export { endsSession } from '@/core/api/ended-session';
 export { readData, readDataArray, readDataObject } from '@/core/api/envelope';
-export { guard, serviceMessage } from '@/core/api/guard';
+export { guard } from '@/core/api/guard';
 export {
   buildAddress,
   HttpClient,
   HttpFailure,
   isJsonContentType,
+  serviceMessage,
   type HttpMethod,
   type HttpResponse,
   type RequestOptions,
 } from '@/core/api/http-client';
+export { printableFailure, UNEXPECTED_FAILURE } from '@/core/api/printable-failure';
 export { ServiceFailure } from '@/core/api/service-failure';
 export { repositoryParts, type RepositoryOptions } from '@/core/api/repository-options';

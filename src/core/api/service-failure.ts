@@ -1,9 +1,13 @@
 /**
- * The one failure a repository raises when its exchange with the service fails.
- * It carries only the text meant for the user; status codes and bodies stay behind.
+ * The one failure a repository raises when its exchange with the service fails. It carries the
+ * text meant for the user and the answer's status (none when no answer came), so that an ended
+ * session can be told apart; the body stays behind.
  */
 export class ServiceFailure extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
     super(message);
     this.name = 'ServiceFailure';
   }

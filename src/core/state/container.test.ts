@@ -26,6 +26,20 @@ describe('Container', () => {
     expect(created).toBe(1);
   });
 
+  it('forgets what a session made when it ends, keeping overrides and what outlives sessions', () => {
+    const profile = provider('profile', () => new Counter());
+    const notice = provider('notice', () => new Counter(), { outlivesSession: true });
+    const repository = provider('repository', () => ({ fake: false }));
+    const fake = { fake: true };
+    const container = new Container([override(repository, fake)]);
+    const [oldProfile, oldNotice] = [container.read(profile), container.read(notice)];
+    container.endSession();
+    expect(container.read(profile)).not.toBe(oldProfile);
+    expect(container.read(profile).state).toEqual({ count: 0 });
+    expect(container.read(notice)).toBe(oldNotice);
+    expect(container.read(repository)).toBe(fake);
+  });
+
   it('gives two instances for two declarations under the same name', () => {
     const first = provider('locationRepository', () => ({}));
     const second = provider('locationRepository', () => ({}));

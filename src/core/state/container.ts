@@ -2,10 +2,16 @@
 export interface Provider<T> {
   readonly name: string;
   readonly create: (container: Container) => T;
+  /** Kept when a session ends (the notice bar); everything else belongs to the signed-in account. */
+  readonly outlivesSession: boolean;
 }
 
-export function provider<T>(name: string, create: (container: Container) => T): Provider<T> {
-  return { name, create };
+export function provider<T>(
+  name: string,
+  create: (container: Container) => T,
+  { outlivesSession = false }: { readonly outlivesSession?: boolean } = {},
+): Provider<T> {
+  return { name, create, outlivesSession };
 }
 
 export interface Override<T> {
@@ -26,9 +32,24 @@ export function override<T>(target: Provider<T>, value: T): Override<T> {
 export class Container {
   private readonly values = new Map<Provider<unknown>, unknown>();
   private readonly creating = new Set<Provider<unknown>>();
+  private readonly overridden = new Set<Provider<unknown>>();
 
   constructor(overrides: readonly Override<unknown>[] = []) {
-    for (const entry of overrides) this.values.set(entry.provider, entry.value);
+    for (const entry of overrides) {
+      this.values.set(entry.provider, entry.value);
+      this.overridden.add(entry.provider);
+    }
+  }
+
+  /**
+   * Forgets every value made for the account that signed out, so the next account starts from
+   * fresh state holders instead of the last one's profile and lists. Overrides and registrations
+   * that outlive a session stay.
+   */
+  endSession(): void {
+    for (const target of [...this.values.keys()]) {
+      if (!target.outlivesSession && !this.overridden.has(target)) this.values.delete(target);
+    }
   }
 
   read<T>(target: Provider<T>): T {

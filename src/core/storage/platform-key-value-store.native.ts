@@ -10,6 +10,8 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
 const store: KeyValueStore = {
   getItem: (key) => SecureStore.getItemAsync(key, OPTIONS),
   setItem: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
+  // The same options as the write, so the keychain looks for the item where it was put.
+  removeItem: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
 };
 
 export function platformKeyValueStore(): KeyValueStore {

@@ -31,9 +31,42 @@ describe('SecureStorageService', () => {
     const storage = new SecureStorageService({
       getItem: () => Promise.reject(broken),
       setItem: () => Promise.reject(broken),
+      removeItem: () => Promise.reject(broken),
     });
     await expect(storage.getToken()).rejects.toBe(broken);
     await expect(storage.saveUserId('1')).rejects.toBe(broken);
+    await expect(storage.clear()).rejects.toBe(broken);
+  });
+
+  it('removes both entries at once, for every instance over the same store', async () => {
+    const store = new MemoryKeyValueStore();
+    const storage = new SecureStorageService(store);
+    await storage.saveToken('tok-1');
+    await storage.saveUserId('42');
+    await new SecureStorageService(store).clear();
+    await expect(storage.getToken()).resolves.toBeNull();
+    await expect(storage.getUserId()).resolves.toBeNull();
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('clears a store that holds nothing without failing', async () => {
+    await expect(new SecureStorageService(new MemoryKeyValueStore()).clear()).resolves.toBe(
+      undefined,
+    );
+  });
+
+  it('still removes the user id when removing the token fails, and reports the failure', async () => {
+    const store = new MemoryKeyValueStore();
+    const broken = new Error('keychain locked');
+    const storage = new SecureStorageService({
+      getItem: (key) => store.getItem(key),
+      setItem: (key, value) => store.setItem(key, value),
+      removeItem: (key) => (key === 'auth_token' ? Promise.reject(broken) : store.removeItem(key)),
+    });
+    await storage.saveToken('tok-1');
+    await storage.saveUserId('42');
+    await expect(storage.clear()).rejects.toBe(broken);
+    expect(Object.fromEntries(store.entries)).toEqual({ auth_token: 'tok-1' });
   });
 
   it('refuses to fall back to a plain store where the platform has no encrypted one', () => {

@@ -30,4 +30,17 @@ export class SecureStorageService {
   getUserId(): Promise<string | null> {
     return this.store.getItem(USER_ID);
   }
+
+  /**
+   * Removes both entries, as a sign-out does. Each is removed even when the other fails; a
+   * failure is then passed on, so the caller knows something may be left.
+   */
+  async clear(): Promise<void> {
+    const outcomes = await Promise.allSettled([
+      this.store.removeItem(TOKEN),
+      this.store.removeItem(USER_ID),
+    ]);
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
 }

@@ -109,6 +109,23 @@ describe('WebEncryptedStore', () => {
     await expect(store.getItem('user_id')).resolves.toBeNull();
   });
 
+  it('removes an entry from IndexedDB, leaving the other and the key', async () => {
+    const store = new WebEncryptedStore(factory, crypto);
+    await store.setItem('auth_token', TOKEN);
+    await store.setItem('user_id', '42');
+    const [keyBefore] = [...(await rawEntries(factory, 'keys')).values()];
+    await store.removeItem('auth_token');
+    expect([...(await rawEntries(factory, 'entries')).keys()]).toEqual(['user_id']);
+    await expect(new WebEncryptedStore(factory, crypto).getItem('auth_token')).resolves.toBeNull();
+    await expect(store.getItem('user_id')).resolves.toBe('42');
+    expect([...(await rawEntries(factory, 'keys')).values()]).toEqual([keyBefore]);
+    await store.removeItem('auth_token');
+    await store.setItem('auth_token', 'tok_next');
+    await expect(new WebEncryptedStore(factory, crypto).getItem('auth_token')).resolves.toBe(
+      'tok_next',
+    );
+  });
+
   it('passes a failure of IndexedDB itself to the caller', async () => {
     const broken = {
       open: () => {

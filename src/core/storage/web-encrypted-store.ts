@@ -55,6 +55,11 @@ export class WebEncryptedStore implements KeyValueStore {
     await this.run(ENTRIES, 'readwrite', (entries) => entries.put(entry, name));
   }
 
+  // The ciphertext goes with the entry; the key stays for the next sign-in's entries.
+  async removeItem(name: string): Promise<void> {
+    await this.run(ENTRIES, 'readwrite', (entries) => entries.delete(name));
+  }
+
   private masterKey(): Promise<CryptoKey> {
     this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
       this.key = undefined;

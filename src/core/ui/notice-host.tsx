@@ -1,12 +1,15 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { NOTICE_COLORS, NOTICE_DURATION_MS, noticeProvider } from '@/core/ui/notice';
 
 export function NoticeHost() {
   const notice = useWatch(noticeProvider);
   const notices = useRead(noticeProvider);
+  const { push } = useNavigation();
+  const action = notice?.action;
   return (
     <Snackbar
       // A new key per notice restarts the 4-second timer when one notice replaces another.
@@ -17,6 +20,19 @@ export function NoticeHost() {
       style={[styles.bar, notice && { backgroundColor: NOTICE_COLORS[notice.tone] }]}
       theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
       accessibilityLiveRegion="polite"
+      // Opened on top of the screens, so going back returns to them with what was typed.
+      action={
+        action
+          ? {
+              label: action.label,
+              onPress: () => push(action.path),
+              textColor: '#FFFFFF',
+              labelStyle: styles.action,
+              accessibilityLabel: action.label,
+              testID: 'notice-action',
+            }
+          : undefined
+      }
       testID="notice"
     >
       {notice?.text ?? ''}
@@ -26,4 +42,5 @@ export function NoticeHost() {
 
 const styles = StyleSheet.create({
   bar: { borderRadius: 8 },
+  action: { fontWeight: '700' },
 });

@@ -1,3 +1,4 @@
+import { endsSession, printableFailure } from '@/core/api';
 import { provider, StateNotifier } from '@/core/state';
 
 export type NoticeTone = 'success' | 'error' | 'warning';
@@ -11,10 +12,20 @@ export const NOTICE_COLORS: Record<NoticeTone, string> = {
 
 export const NOTICE_DURATION_MS = 4000;
 
+/** A move the notice offers beside its text: a label and the path it opens. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly path: string;
+}
+
+/** Offered on a failure that says the session is over, so the lawyer can sign in again. */
+export const SIGN_IN_AGAIN: NoticeAction = { label: 'Giriş Yap', path: '/login' };
+
 export interface Notice {
   readonly id: number;
   readonly text: string;
   readonly tone: NoticeTone;
+  readonly action: NoticeAction | null;
 }
 
 /**
@@ -28,8 +39,17 @@ export class NoticeNotifier extends StateNotifier<Notice | null> {
     super(null);
   }
 
-  show(text: string, tone: NoticeTone): void {
-    this.setState({ id: this.nextId++, text, tone });
+  show(text: string, tone: NoticeTone, action: NoticeAction | null = null): void {
+    this.setState({ id: this.nextId++, text, tone, action });
+  }
+
+  /**
+   * A failure in red, in its own printable form, after `lead` when the screen says what failed.
+   * When it says the session is over, the notice also offers to sign in again; it moves nowhere
+   * by itself, so nothing on the screen is lost.
+   */
+  showFailure(error: unknown, lead = ''): void {
+    this.show(lead + printableFailure(error), 'error', endsSession(error) ? SIGN_IN_AGAIN : null);
   }
 
   /** Hides the given notice; a newer one shown meanwhile stays. */
@@ -38,4 +58,7 @@ export class NoticeNotifier extends StateNotifier<Notice | null> {
   }
 }
 
-export const noticeProvider = provider('notice', () => new NoticeNotifier());
+// The bar stays across a sign-out: it is mounted beside the navigator and tells of the sign-out itself.
+export const noticeProvider = provider('notice', () => new NoticeNotifier(), {
+  outlivesSession: true,
+});

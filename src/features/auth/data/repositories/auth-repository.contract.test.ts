@@ -1,4 +1,4 @@
-import { HttpClient, ServiceFailure } from '@/core/api';
+import { bearerFor, HttpClient, HttpFailure, ServiceFailure } from '@/core/api';
 import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
 import { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
 import { demoAccounts, startTestService, type RunningService } from '@service/testing';
@@ -23,6 +23,18 @@ beforeEach(() => {
 
 const demo = demoAccounts[0]!;
 
+/** Sign-outs are not waited for: retries the check until it holds, for up to a second. */
+async function waitFor(check: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await check();
+    } catch (error) {
+      if (attempt >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
 describe('AuthRepository against the reference service', () => {
   it.each([
     ['e-mail', demo.email],
@@ -42,6 +54,39 @@ describe('AuthRepository against the reference service', () => {
     expect(created.role).toBe('lawyer');
     const again = await repository.login(`yeni${stamp}@baro.tr`, password);
     expect(again.id).toBe(created.id);
+  });
+
+  /** The status the service gives a token, read the way every authenticated call sends it. */
+  const statusOf = async (token: string) => {
+    try {
+      return (await new HttpClient(service.url).get('/profile/me', bearerFor(token))).status;
+    } catch (error) {
+      return error instanceof HttpFailure ? error.response?.status : error;
+    }
+  };
+
+  it('signs out: the service refuses the token afterwards, and nothing is left stored', async () => {
+    await repository.login(demo.email, demo.password);
+    const token = store.entries.get('auth_token')!;
+    const other = await new AuthRepository({
+      http: new HttpClient(service.url),
+      storage: new SecureStorageService(new MemoryKeyValueStore()),
+    }).login(demo.email, demo.password);
+    expect(other.id).toBeDefined();
+    expect(await statusOf(token)).toBe(200);
+
+    await repository.logout();
+    expect(store.entries.size).toBe(0);
+    await waitFor(async () => expect(await statusOf(token)).toBe(401));
+  });
+
+  it('ends the earlier session when the same device signs in again', async () => {
+    await repository.login(demo.email, demo.password);
+    const earlier = store.entries.get('auth_token')!;
+    await repository.login(demo.phone, demo.password);
+    const current = store.entries.get('auth_token')!;
+    await waitFor(async () => expect(await statusOf(earlier)).toBe(401));
+    expect(await statusOf(current)).toBe(200);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { ServiceFailure } from '@/core/api';
+import { ServiceFailure, UNEXPECTED_FAILURE } from '@/core/api';
 import { DataFormatError } from '@/core/json';
 import type { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
 import { UserModel } from '@/features/auth/data/models/user-model';
@@ -24,9 +24,14 @@ function fakeRepository(...outcomes: (UserModel | Error)[]) {
     if (outcome instanceof Error) throw outcome;
     return outcome;
   };
-  const repository: Pick<AuthRepository, 'login' | 'register'> = {
+  const repository: Pick<AuthRepository, 'login' | 'register' | 'logout'> = {
     login: (...args) => next(['login', ...args]),
     register: (...args) => next(['register', ...args]),
+    logout: async () => {
+      calls.push(['logout']);
+      const outcome = outcomes.shift();
+      if (outcome instanceof Error) throw outcome;
+    },
   };
   return { repository, calls };
 }
@@ -65,6 +70,13 @@ describe('AuthNotifier', () => {
     const notifier = new AuthNotifier(fakeRepository(failure).repository);
     await notifier.login('a', 'b');
     expect(notifier.state.errorMessage).toBe(String(failure));
+    expect(notifier.state.errorMessage).toBe('Sunucudan beklenmeyen bir yanıt geldi. (email)');
+  });
+
+  it('keeps a Turkish sentence for a failure of the platform, whose own text is English', async () => {
+    const notifier = new AuthNotifier(fakeRepository(new TypeError('Failed to fetch')).repository);
+    await notifier.login('a', 'b');
+    expect(notifier.state.errorMessage).toBe(UNEXPECTED_FAILURE);
   });
 
   it('clears the previous error as soon as a new attempt starts', async () => {
@@ -94,6 +106,33 @@ describe('AuthNotifier', () => {
     await notifier.register('05551112233', 'mehmet@baro.tr', 'password1');
     expect(calls).toEqual([['register', 'mehmet@baro.tr', 'password1', '05551112233']]);
     expect(notifier.state.user).toBe(mehmet);
+  });
+});
+
+describe('AuthNotifier.logout', () => {
+  it('starts over after signing out: no user, not signed in, no error', async () => {
+    const { repository, calls } = fakeRepository(ayse);
+    const notifier = new AuthNotifier(repository);
+    await notifier.login('a', 'b');
+    const steps = record(notifier);
+    await notifier.logout();
+    expect(calls.at(-1)).toEqual(['logout']);
+    expect(steps).toEqual([
+      [false, ayse, null, true],
+      [true, ayse, null, true],
+      [false, null, null, false],
+    ]);
+  });
+
+  it('never fails: a store that cannot remove the credentials leaves its text as the error', async () => {
+    const notifier = new AuthNotifier(
+      fakeRepository(ayse, new Error('keychain locked')).repository,
+    );
+    await notifier.login('a', 'b');
+    await expect(notifier.logout()).resolves.toBeUndefined();
+    const [isLoading, user, errorMessage, isAuthenticated] = record(notifier)[0]!;
+    expect([isLoading, user, isAuthenticated]).toEqual([false, null, false]);
+    expect(errorMessage).toEqual(expect.stringMatching(/\S/));
   });
 });
 

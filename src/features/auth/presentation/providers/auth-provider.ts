@@ -1,3 +1,4 @@
+import { printableFailure } from '@/core/api';
 import { provider, StateNotifier } from '@/core/state';
 import type { UserModel } from '@/features/auth/data/models/user-model';
 import { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
@@ -31,9 +32,9 @@ export class AuthState {
   }
 }
 
-/** Runs sign-in and registration and publishes their progress and outcome as one state. */
+/** Runs sign-in, registration and sign-out and publishes their progress and outcome as one state. */
 export class AuthNotifier extends StateNotifier<AuthState> {
-  constructor(private readonly repository: Pick<AuthRepository, 'login' | 'register'>) {
+  constructor(private readonly repository: Pick<AuthRepository, 'login' | 'register' | 'logout'>) {
     super(new AuthState());
   }
 
@@ -46,13 +47,29 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     return this._run(() => this.repository.register(email, password, phone));
   }
 
+  /**
+   * Never fails: signed out, the state starts over. Should the device's store fail to remove
+   * the credentials, its failure is the state's error text, for the screen to show.
+   */
+  async logout(): Promise<void> {
+    this.setState(this.state.copyWith({ isLoading: true }));
+    try {
+      await this.repository.logout();
+      this.setState(new AuthState());
+    } catch (error) {
+      this.setState(new AuthState(false, null, printableFailure(error), false));
+    }
+  }
+
   private async _run(request: () => Promise<UserModel>): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
       const user = await request();
       this.setState(this.state.copyWith({ isLoading: false, user, isAuthenticated: true }));
     } catch (error) {
-      this.setState(this.state.copyWith({ isLoading: false, errorMessage: String(error) }));
+      this.setState(
+        this.state.copyWith({ isLoading: false, errorMessage: printableFailure(error) }),
+      );
     }
   }
 }

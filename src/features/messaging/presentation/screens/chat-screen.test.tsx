@@ -1,5 +1,6 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import ChatRoute from '@/app/chat/[id]';
 import { Container, override } from '@/core/state';
@@ -155,28 +156,40 @@ describe('ChatScreen', () => {
 
   it.each<[string, () => Promise<FakeReply>, string]>([
     [
-      'a refusal',
+      'a refusal with the service’s message',
       async () => ({ status: 403, json: { message: 'Bu görevin mesajlarına yazamazsınız.' } }),
-      `POST ${ADDRESS}: status 403`,
+      'Mesaj gönderilemedi: Bu görevin mesajlarına yazamazsınız.',
+    ],
+    [
+      'a refusal without a message',
+      async () => ({ status: 403, json: {} }),
+      'Mesaj gönderilemedi: Sunucu isteği reddetti (durum 403).',
+    ],
+    [
+      'a refusal with an empty body',
+      async () => ({ status: 502 }),
+      'Mesaj gönderilemedi: Sunucu isteği reddetti (durum 502).',
     ],
     [
       'a service that cannot be reached',
       () => Promise.reject(new TypeError('Network request failed')),
-      `POST ${ADDRESS}: the service could not be reached`,
+      'Mesaj gönderilemedi: Sunucuya bağlanılamadı.',
     ],
     [
       'an answer without the message',
       async () => ({ status: 201, json: { data: null } }),
-      'DataFormatError: Cannot read "data": found null.',
+      'Mesaj gönderilemedi: Sunucudan beklenmeyen bir yanıt geldi. (data)',
     ],
   ])(
-    'shows the client’s own description of %s in red and gives the text back',
+    'shows the client’s own description of %s in Turkish, in red, and gives the text back',
     async (_case, reply, description) => {
       const { service } = await setup();
       service.handler = reply;
       await send('button', '  Dilekçeyi gönderdim.  ');
 
       expect(screen.getByText(description)).toBeTruthy();
+      // never the API's address or the platform's English
+      expect(description).not.toMatch(/http|POST|status|reached/);
       expect(noticeColor()).toBe('#EF4444');
       expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
       expect(field().props.value).toBe('  Dilekçeyi gönderdim.  ');
@@ -224,5 +237,121 @@ describe('ChatScreen', () => {
     renderScreen({ 'chat/[id]': ChatRoute }, { container, route });
     expect(await screen.findByText('Sayfa bulunamadı')).toBeTruthy();
     expect(service.requests).toEqual([]);
+  });
+});
+
+describe('ChatScreen, loading again', () => {
+  const later = [...conversation, messageJson(4n, 7n, 'Yeni gelen mesaj.')];
+
+  /** A conversation whose answers the test queues: each GET takes the next one. */
+  async function withAnswers(...answers: (unknown[] | (() => Promise<FakeReply>))[]) {
+    const service = new FakeMessageService();
+    await service.signIn('42');
+    service.handler = (request) => {
+      if (request.method === 'POST') return { status: 201, json: { data: sentBack(request.body) } };
+      const next = answers.shift() ?? later;
+      return Array.isArray(next) ? { json: { data: next } } : next();
+    };
+    const container = new Container([override(chatConnectionProvider, service.connect)]);
+    const result = renderScreen(
+      { 'chat/[id]': ChatRoute, 'task-detail/[id]': () => <Text>Görev</Text> },
+      { container, route: '/chat/5' },
+    );
+    await act(async () => {});
+    return { ...result, service };
+  }
+
+  const list = () => screen.getByTestId('chat-messages');
+  const pull = () => act(async () => fireEvent(list(), 'refresh'));
+  const loads = (service: FakeMessageService) =>
+    service.requests.filter((request) => request.method === 'GET');
+
+  it('reads the conversation again on a pull, keeping what is being typed', async () => {
+    const { service } = await withAnswers(conversation, later);
+    fireEvent.changeText(field(), 'Yarım kalan mesaj');
+    await pull();
+    expect(loads(service).map((r) => [r.url, r.headers.Authorization])).toEqual([
+      [ADDRESS, 'Bearer tok-chat'],
+      [ADDRESS, 'Bearer tok-chat'],
+    ]);
+    expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3', 'message-4']);
+    expect(field().props.value).toBe('Yarım kalan mesaj');
+  });
+
+  it('keeps the list up with the refresh indicator spinning until the answer lands', async () => {
+    const answer = deferred<FakeReply>();
+    await withAnswers(conversation, () => answer.promise);
+    await pull();
+    expect(list().props.refreshing).toBe(true);
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
+    await act(async () => answer.resolve({ json: { data: later } }));
+    expect(list().props.refreshing).toBe(false);
+    expect(shownTexts()).toHaveLength(4);
+  });
+
+  it('can pull an empty conversation down too', async () => {
+    await withAnswers([], later);
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    await pull();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(shownTexts()).toHaveLength(4);
+  });
+
+  it.each<[string, () => Promise<FakeReply>]>([
+    ['a refusal', async () => ({ status: 403, json: { message: 'Yetkiniz yok.' } })],
+    ['an ended session', async () => ({ status: 401, json: { message: 'Oturum yok.' } })],
+    ['a service that cannot be reached', () => Promise.reject(new TypeError('offline'))],
+  ])('keeps the list and shows no notice when a pull meets %s', async (_case, reply) => {
+    await withAnswers(conversation, reply);
+    await pull();
+    expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
+    expect(list().props.refreshing).toBe(false);
+    expect(screen.queryByTestId('notice')?.props.visible).not.toBe(true);
+  });
+
+  it('lets only the latest of two overlapping loads replace the list', async () => {
+    const slow = deferred<FakeReply>();
+    await withAnswers(conversation, () => slow.promise, later);
+    await pull();
+    await pull();
+    expect(shownTexts()).toHaveLength(4);
+    await act(async () => slow.resolve({ json: { data: [messageJson(9n, 7n, 'Eski cevap')] } }));
+    expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3', 'message-4']);
+  });
+
+  it('reads the conversation again when shown again, keeping what is being typed', async () => {
+    const { service } = await withAnswers(conversation, later);
+    fireEvent.changeText(field(), 'Yarım kalan mesaj');
+    act(() => router.push('/task-detail/5'));
+    await act(async () => {});
+    expect(loads(service)).toHaveLength(1);
+    act(() => router.back());
+    await act(async () => {});
+    expect(loads(service)).toHaveLength(2);
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(shownTexts()).toHaveLength(4);
+    expect(field().props.value).toBe('Yarım kalan mesaj');
+  });
+
+  it('offers "Giriş Yap" when a send meets an ended session, and gives the text back', async () => {
+    const { service, stack } = await withAnswers(conversation);
+    service.handler = (request) =>
+      request.method === 'POST'
+        ? { status: 401, json: { message: 'Oturumunuz geçersiz. Lütfen yeniden giriş yapın.' } }
+        : { json: { data: conversation } };
+    await send('button', 'Gönderilemeyen mesaj');
+    expect(noticeColor()).toBe('#EF4444');
+    expect(screen.getByTestId('notice-action')).toHaveTextContent('Giriş Yap');
+    expect(stack()).toEqual(['chat/[id]']);
+    expect(field().props.value).toBe('Gönderilemeyen mesaj');
+  });
+
+  it('offers no action when a send is refused for another reason', async () => {
+    const { service } = await withAnswers(conversation);
+    service.handler = () => ({ status: 403, json: { message: 'Yetkiniz yok.' } });
+    await send('button', 'Mesaj');
+    expect(noticeColor()).toBe('#EF4444');
+    expect(screen.queryByTestId('notice-action')).toBeNull();
   });
 });

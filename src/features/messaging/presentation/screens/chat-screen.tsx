@@ -1,6 +1,6 @@
-import { Stack } from 'expo-router';
+import { Stack, useFocusEffect } from 'expo-router';
 import { useHeaderHeight } from 'expo-router/react-navigation';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -30,7 +30,10 @@ interface Conversation {
   readonly messages: readonly MessageModel[];
 }
 
-/** A task's conversation: loaded once on opening, grown by each message sent from here. */
+/**
+ * A task's conversation: loaded each time the screen comes into view and on a pull (or the web's
+ * refresh button), grown by each message sent from here. What is being typed stays through both.
+ */
 export function ChatScreen({ id }: { id: bigint }) {
   const theme = useAppTheme();
   const connect = useRead(chatConnectionProvider);
@@ -46,22 +49,43 @@ export function ChatScreen({ id }: { id: bigint }) {
     isLoading: true,
     messages: [],
   });
+  const [refreshing, setRefreshing] = useState(false);
+  // Only the latest of overlapping loads may replace the list; an older answer is stale.
+  const latestLoad = useRef(0);
+  const opened = useRef(false);
 
-  useEffect(() => {
-    const _loadMessages = async () => {
-      setConversation((current) => ({ ...current, isLoading: true }));
+  // The first load shows the progress indicator; later ones keep the list up until they land.
+  const _loadMessages = useCallback(
+    async (first: boolean) => {
+      const load = ++latestLoad.current;
+      const current = () => isLatest(mounted, latestLoad, load);
+      if (first) setConversation((held) => ({ ...held, isLoading: true }));
       try {
         const stored = await connection.storage.getUserId();
-        if (mounted.current) setUserId(stored ?? null);
+        if (current()) setUserId(stored ?? null);
         const messages = await loadConversation(connection, id);
-        if (mounted.current) setConversation({ isLoading: false, messages });
+        if (current()) setConversation({ isLoading: false, messages });
       } catch {
         // a failed load is silent: the list keeps what it holds
-        if (mounted.current) setConversation((current) => ({ ...current, isLoading: false }));
+        if (current()) setConversation((held) => ({ ...held, isLoading: false }));
       }
-    };
-    void _loadMessages();
-  }, [connection, id, mounted]);
+    },
+    [connection, id, mounted],
+  );
+
+  // Coming back (from the task, from signing in again) shows what was written meanwhile.
+  useFocusEffect(
+    useCallback(() => {
+      void _loadMessages(!opened.current);
+      opened.current = true;
+    }, [_loadMessages]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await _loadMessages(false);
+    if (mounted.current) setRefreshing(false);
+  };
 
   const _sendMessage = async () => {
     const typed = draft;
@@ -75,7 +99,7 @@ export function ChatScreen({ id }: { id: bigint }) {
       }
     } catch (error) {
       if (!mounted.current) return;
-      notice.show(String(error), 'error');
+      notice.showFailure(error, 'Mesaj gönderilemedi: ');
       // What was typed is not lost; a message the lawyer has begun meanwhile is not overwritten.
       setDraft((current) => (current === '' ? typed : current));
     }
@@ -92,32 +116,53 @@ export function ChatScreen({ id }: { id: bigint }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={headerHeight}
     >
-      <Stack.Screen options={{ headerShown: true, title: 'Görev İçi Mesajlaşma' }} />
+      <Stack.Screen
+        options={{
+          headerShown: true,
+          title: 'Görev İçi Mesajlaşma',
+          headerRight: () =>
+            Platform.OS === 'web' ? (
+              // Pull-to-refresh needs a touch screen; the web gets a visible control.
+              <IconButton
+                icon="refresh"
+                onPress={() => void refresh()}
+                loading={refreshing}
+                disabled={refreshing}
+                iconColor={theme.titleBar.icons}
+                accessibilityLabel="Yenile"
+                size={24}
+                testID="chat-refresh"
+              />
+            ) : null,
+        }}
+      />
       <View style={styles.page}>
-        {conversation.isLoading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Mesajlar yükleniyor" testID="chat-loading" />
-          </View>
-        ) : conversation.messages.length === 0 ? (
-          <View style={styles.centre}>
-            <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
-              Henüz mesaj yok. İlk mesajı siz yazın!
-            </Text>
-          </View>
-        ) : (
-          <FlatList
-            data={conversation.messages}
-            keyExtractor={(message) => message.id.toString()}
-            renderItem={renderMessage}
-            contentContainerStyle={styles.list}
-            initialNumToRender={20}
-            maxToRenderPerBatch={20}
-            windowSize={11}
-            removeClippedSubviews={Platform.OS === 'android'}
-            keyboardShouldPersistTaps="handled"
-            testID="chat-messages"
-          />
-        )}
+        {/* The list stays even when empty, so an empty conversation can be pulled down too. */}
+        <FlatList
+          data={conversation.isLoading ? [] : conversation.messages}
+          keyExtractor={(message) => message.id.toString()}
+          renderItem={renderMessage}
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          ListEmptyComponent={
+            <View style={styles.centre}>
+              {conversation.isLoading ? (
+                <ActivityIndicator accessibilityLabel="Mesajlar yükleniyor" testID="chat-loading" />
+              ) : (
+                <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+                  Henüz mesaj yok. İlk mesajı siz yazın!
+                </Text>
+              )}
+            </View>
+          }
+          contentContainerStyle={styles.list}
+          initialNumToRender={20}
+          maxToRenderPerBatch={20}
+          windowSize={11}
+          removeClippedSubviews={Platform.OS === 'android'}
+          keyboardShouldPersistTaps="handled"
+          testID="chat-messages"
+        />
       </View>
       <View
         style={[
@@ -159,10 +204,15 @@ export function ChatScreen({ id }: { id: bigint }) {
   );
 }
 
+/** Whether a load may still act: the screen is shown and no later load has started. */
+function isLatest(mounted: RefObject<boolean>, latest: RefObject<number>, load: number): boolean {
+  return mounted.current && latest.current === load;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { paddingHorizontal: 12, paddingVertical: 12 },
+  list: { flexGrow: 1, paddingHorizontal: 12, paddingVertical: 12 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

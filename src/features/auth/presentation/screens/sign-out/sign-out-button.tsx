@@ -1,0 +1,81 @@
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useNavigation } from '@/core/navigation';
+import { useContainer } from '@/core/state';
+import { useNotice } from '@/core/ui/use-notice';
+import { authProvider } from '@/features/auth/presentation/providers/auth-provider';
+import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+/**
+ * "Çıkış Yap" and the question before it. Signing out ends the session, drops what the app held
+ * for this account and leaves for the sign-in screen with nothing to go back to.
+ */
+export function SignOutButton() {
+  const theme = useAppTheme();
+  const container = useContainer();
+  const notice = useNotice();
+  const { go } = useNavigation();
+  const [asking, setAsking] = useState(false);
+  // The dialog still takes presses while it fades out: only the first one signs out.
+  const signingOut = useRef(false);
+
+  const _onSignOut = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    setAsking(false);
+    // Read only now: the profile screen need not make the account's repository to be shown.
+    const auth = container.read(authProvider);
+    await auth.logout();
+    const { errorMessage } = auth.state;
+    // The next account must not meet this one's profile or lists.
+    container.endSession();
+    go('/login');
+    if (errorMessage) notice.show(errorMessage, 'error');
+  };
+
+  return (
+    <>
+      <Button
+        mode="outlined"
+        onPress={() => setAsking(true)}
+        textColor={theme.colors.error}
+        style={[styles.button, { borderColor: theme.colors.error }]}
+        contentStyle={styles.content}
+        labelStyle={styles.label}
+        accessibilityLabel="Çıkış Yap"
+        testID="sign-out"
+      >
+        Çıkış Yap
+      </Button>
+      <Portal>
+        <Dialog visible={asking} onDismiss={() => setAsking(false)} testID="sign-out-dialog">
+          <Dialog.Title>Çıkış Yap</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Çıkış yapmak istediğinize emin misiniz?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsking(false)} testID="sign-out-cancel">
+              Vazgeç
+            </Button>
+            <Button
+              onPress={() => void _onSignOut()}
+              textColor={theme.colors.error}
+              testID="sign-out-confirm"
+            >
+              Çıkış Yap
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', borderRadius: 10 },
+  content: { minHeight: 50 },
+  label: { ...inter('600'), fontSize: 16 },
+});
