@@ -13,8 +13,11 @@ export interface WizardEntries {
 const control = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-/** The wizard's Continue control, under the current step. */
-export const wizardContinue = (page: Page) => control(page, 'Continue');
+/** The wizard's forward control, under the current step before the last. */
+export const wizardContinue = (page: Page) => control(page, 'Devam');
+
+/** The last step's forward control, which publishes. */
+export const wizardPublish = (page: Page) => control(page, 'Yayınla');
 
 /** The summary of the last step, as the user reads it. */
 export const wizardSummary = (page: Page) =>

@@ -17,3 +17,24 @@ for face in 400Regular 500Medium 600SemiBold 700Bold; do
     --notdef-outline \
     --output-file="$here/Inter_$face.ttf"
 done
+
+# The face of text-field labels: Regular with a taller ascent, so that the label, which the
+# toolkit centres on the field's outline and clips just above it, draws its baseline lower and
+# keeps the dots and breves above İ Ö Ü Ğ inside the clip. Glyphs and widths are unchanged.
+"$python" - "$here/Inter_400Regular.ttf" "$here/InterField_400Regular.ttf" <<'PY'
+import sys
+from fontTools.ttLib import TTFont
+
+ASCENT = 2560  # units of 2048, 1.25 em; Regular's own is 1984
+
+font = TTFont(sys.argv[1])
+font['hhea'].ascent = ASCENT
+font['OS/2'].sTypoAscender = ASCENT
+font['OS/2'].usWinAscent = max(font['OS/2'].usWinAscent, ASCENT)
+# A name of its own, so that platforms registering faces by name keep both.
+names = {1: 'Inter Field', 4: 'Inter Field Regular', 6: 'InterField-Regular', 16: 'Inter Field'}
+for record in font['name'].names:
+    if record.nameID in names:
+        record.string = names[record.nameID]
+font.save(sys.argv[2])
+PY

@@ -119,5 +119,37 @@ describe('HttpClient against a real server', () => {
     const failure = await offline.get('/tasks').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).response).toBeNull();
+    expect(String(failure)).toBe('Sunucuya bağlanılamadı.');
+    expect((failure as HttpFailure).request).toBe('GET /tasks');
+  });
+
+  it.each<[string, { status: number; json?: unknown; raw?: string }, string]>([
+    ['its text "message"', { status: 403, json: { message: 'Yetkiniz yok.' } }, 'Yetkiniz yok.'],
+    ['no "message"', { status: 500, json: {} }, 'Sunucu isteği reddetti (durum 500).'],
+    [
+      'a blank "message"',
+      { status: 409, json: { message: '  ' } },
+      'Sunucu isteği reddetti (durum 409).',
+    ],
+    [
+      'a "message" that is no text',
+      { status: 422, json: { message: 7 } },
+      'Sunucu isteği reddetti (durum 422).',
+    ],
+    [
+      'a body that is no JSON',
+      { status: 502, raw: '<html>Bad gateway</html>' },
+      'Sunucu isteği reddetti (durum 502).',
+    ],
+    ['a redirect it does not follow', { status: 304 }, 'Sunucu isteği reddetti (durum 304).'],
+  ])('describes a refusal with %s in Turkish, without the address', async (_case, reply, text) => {
+    server.reply(reply);
+    const failure = (await client
+      .post('/tasks/5/messages')
+      .catch((e: unknown) => e)) as HttpFailure;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(String(failure)).toBe(text);
+    expect(failure.message).toBe(text);
+    expect(failure.request).toBe('POST /tasks/5/messages');
   });
 });

@@ -1,4 +1,11 @@
-import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '@/core/json';
+import {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  member,
+  type JsonObject,
+  type JsonValue,
+} from '@/core/json';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -18,21 +25,38 @@ export interface HttpResponse {
 
 /**
  * Raised by the client for a status outside 200–299 (with the decoded response) or when no
- * response arrived at all (unreachable service, broken exchange).
+ * response arrived at all (unreachable service, broken exchange). Its message is the client's
+ * own description for the user, in Turkish: the service's "message" when the answer carries
+ * one, otherwise what went wrong in plain words. It never holds the address, which means
+ * nothing to a lawyer; `request` keeps the method and path for whoever reads a report.
  */
 export class HttpFailure extends Error {
   constructor(
-    message: string,
+    readonly request: string,
     readonly response: HttpResponse | null,
     options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(describeHttpFailure(response), options);
     this.name = 'HttpFailure';
   }
 
   override toString(): string {
     return this.message;
   }
+}
+
+/** The "message" of an error body, when the body is a JSON object and the member is a text. */
+export function serviceMessage(response: HttpResponse | null): string | null {
+  const body = response?.data;
+  const message = isJsonObject(body) ? member(body, 'message') : undefined;
+  return typeof message === 'string' ? message : null;
+}
+
+function describeHttpFailure(response: HttpResponse | null): string {
+  if (response === null) return 'Sunucuya bağlanılamadı.';
+  const message = serviceMessage(response)?.trim();
+  if (message) return message;
+  return `Sunucu isteği reddetti (durum ${response.status}).`;
 }
 
 type Fetch = typeof globalThis.fetch;
@@ -124,9 +148,7 @@ export class HttpClient {
       // fetch decodes as UTF-8 and replaces malformed sequences instead of failing.
       text = await response.text();
     } catch (cause) {
-      throw new HttpFailure(`${method} ${path}: the service could not be reached`, null, {
-        cause,
-      });
+      throw new HttpFailure(`${method} ${path}`, null, { cause });
     }
 
     const ok = response.status >= 200 && response.status <= 299;
@@ -135,7 +157,7 @@ export class HttpClient {
       data: decodeBody(text, response.headers.get('content-type'), ok),
     };
     if (!ok) {
-      throw new HttpFailure(`${method} ${path}: status ${response.status}`, decoded);
+      throw new HttpFailure(`${method} ${path}`, decoded);
     }
     return decoded;
   }

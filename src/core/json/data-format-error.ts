@@ -23,6 +23,15 @@ export class DataFormatError extends Error {
     this.expected = expected;
   }
 
+  /**
+   * What a lawyer reads in a notice: a Turkish sentence, with the key path after it for
+   * support. The message stays the developer's description of what was found.
+   */
+  override toString(): string {
+    const sentence = 'Sunucudan beklenmeyen bir yanıt geldi.';
+    return this.key === '' ? sentence : `${sentence} (${this.key})`;
+  }
+
   /** The same failure seen from the enclosing value, whose own key or index is `outer`. */
   within(outer: string | number): DataFormatError {
     return new DataFormatError(joinKeyPath(outer, this.key), this.found, this.expected);

@@ -22,8 +22,8 @@ export function wireTime({ hour, minute }: TimeOfDay): string {
 }
 
 /**
- * The time of day as the app's one locale, US English, shows it: 9:00 AM, 2:05 PM; on a
- * device that keeps 24-hour time, 09:00.
+ * The time of day on a 24-hour clock, as Turkish shows it: 09:00, 14:05; where a locale keeps
+ * 12 hours, 9:00 AM, 2:05 PM.
  */
 export function formatTimeOfDay({ hour, minute }: TimeOfDay, uses24HourClock: boolean): string {
   if (uses24HourClock) return wireTime({ hour, minute });
@@ -31,9 +31,8 @@ export function formatTimeOfDay({ hour, minute }: TimeOfDay, uses24HourClock: bo
 }
 
 /**
- * Whether the device keeps 24-hour time, as far as the platform lets JavaScript know: the
- * hour cycle that Intl resolves for the device's locale (`locale` only for tests). Phones and
- * browsers expose no other reading of that setting without a native module.
+ * Whether a locale keeps 24-hour time: the hour cycle that Intl resolves for it (the device's
+ * own locale when none is given).
  */
 export function deviceUses24HourClock(locale?: string): boolean {
   try {

@@ -1,7 +1,29 @@
-import { en, registerTranslation } from 'react-native-paper-dates';
+import { registerTranslation, tr } from 'react-native-paper-dates';
 
-// The app declares only US English, so the pickers' own texts are the English ones; the
-// library refuses to render a locale it has no translation for.
-registerTranslation('en', en);
+import { APP_LOCALE } from '@/core/ui/app-locale';
 
-export const PICKER_LOCALE = 'en';
+// The library renders only a locale registered under the very name it is given.
+registerTranslation(APP_LOCALE, tr);
+
+export const PICKER_LOCALE = APP_LOCALE;
+
+/**
+ * What the date picker shows beyond the library's Turkish texts: weeks start on Monday here,
+ * and the typed date goes in as day.month.year, shown filled in rather than as the library's
+ * English mask letters (DD.MM.YYYY).
+ */
+export const DATE_PICKER_PROPS = {
+  locale: PICKER_LOCALE,
+  label: 'Tarih seçin',
+  saveLabel: 'Tamam',
+  startWeekOnMonday: true,
+  withDateFormatInLabel: false,
+} as const;
+
+/** The time picker's texts, which the library takes only as properties, and its 24-hour dial. */
+export const TIME_PICKER_PROPS = {
+  locale: PICKER_LOCALE,
+  label: 'Saat seçin',
+  cancelLabel: 'İptal',
+  confirmLabel: 'Tamam',
+} as const;

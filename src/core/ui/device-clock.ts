@@ -1,5 +1,6 @@
 import { provider } from '@/core/state';
 import { deviceUses24HourClock } from '@/core/ui/date-format';
+import { APP_LOCALE } from '@/core/ui/app-locale';
 
 /** What screens ask of the device about time; tests override it with a fixed clock. */
 export interface DeviceClock {
@@ -9,6 +10,6 @@ export interface DeviceClock {
 
 export const deviceClockProvider = provider<DeviceClock>('deviceClock', () => ({
   now: () => new Date(),
-  // asked afresh each time: the user may change the setting while the app runs
-  uses24HourClock: () => deviceUses24HourClock(),
+  // The time of day follows the app's declared locale, as the pickers do: Turkish keeps 24 hours.
+  uses24HourClock: () => deviceUses24HourClock(APP_LOCALE),
 }));

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { OutlinedTextInput } from '@/core/ui/outlined-text-input';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 export interface FormFieldProps {
@@ -22,8 +23,7 @@ export function FormField({ label, error, secret = false, testID, ...input }: Fo
   const theme = useAppTheme();
   return (
     <View style={styles.field}>
-      <TextInput
-        mode="outlined"
+      <OutlinedTextInput
         label={label}
         // The label doubles as the accessible name; the web gives the field none otherwise.
         accessibilityLabel={label}

@@ -37,9 +37,23 @@ describe('VerticalStepper', () => {
     expect(screen.queryByText('birinci içerik')).toBeNull();
     expect(screen.queryByText('üçüncü içerik')).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Continue',
-      'Cancel',
+      'Devam',
+      'Geri',
     ]);
+  });
+
+  it.each([
+    [0, 'Devam'],
+    [1, 'Devam'],
+    [2, 'Yayınla'],
+  ])('on step %d names its forward control "%s", its other "Geri"', (current, forward) => {
+    renderStepper(current);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      forward,
+      'Geri',
+    ]);
+    expect(screen.getByText(forward)).toBeTruthy();
+    expect(screen.getByText('Geri')).toBeTruthy();
   });
 
   it('passes the controls on and ignores taps on headers', () => {
@@ -47,14 +61,14 @@ describe('VerticalStepper', () => {
     fireEvent.press(screen.getByText('3. Üçüncü'));
     fireEvent.press(screen.getByText('2. İkinci'));
     expect(screen.getByText('birinci içerik')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Devam' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
     expect(calls).toEqual(['continue', 'cancel']);
   });
 
   it('gives the controls a touch target of at least 44 points', () => {
     renderStepper(2);
-    for (const name of ['Continue', 'Cancel']) {
+    for (const name of ['Yayınla', 'Geri']) {
       const target = screen.getByRole('button', { name });
       const heights = [target, ...target.findAll(() => true)].map(
         (node) => StyleSheet.flatten(node.props.style)?.minHeight ?? 0,

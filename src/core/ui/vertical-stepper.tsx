@@ -23,8 +23,9 @@ export interface VerticalStepperProps {
 const keyOf = (_step: StepperStep, index: number) => String(index);
 
 /**
- * Numbered steps, one under another, with the current step's content and its Continue and
- * Cancel controls under its header. Headers are not buttons: steps move only by the controls.
+ * Numbered steps, one under another, with the current step's content and its two controls
+ * under its header: "Devam" ("Yayınla" on the last step, which publishes) and "Geri", which
+ * goes a step back. Headers are not buttons: steps move only by the controls.
  *
  * The steps lie in a virtualised list rather than a scroll view, so a long list inside a
  * step's content is windowed against this one scroll instead of being laid out whole.
@@ -122,8 +123,8 @@ function StepView({
           <View style={styles.content}>
             {step.content}
             <View style={styles.controls}>
-              <Control label="Continue" mode="contained" onPress={onContinue} />
-              <Control label="Cancel" mode="text" onPress={onCancel} />
+              <Control label={isLast ? 'Yayınla' : 'Devam'} mode="contained" onPress={onContinue} />
+              <Control label="Geri" mode="text" onPress={onCancel} />
             </View>
           </View>
         ) : (

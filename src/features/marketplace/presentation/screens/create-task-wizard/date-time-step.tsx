@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { List } from 'react-native-paper';
+import { HelperText, List } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { PICKER_LOCALE } from '@/core/ui/date-pickers';
+import { DATE_PICKER_PROPS, TIME_PICKER_PROPS } from '@/core/ui/date-pickers';
 import { formatPickedDate, formatTimeOfDay, type TimeOfDay } from '@/core/ui/date-format';
 
 type IconProps = { color: string; style: StyleProp<ViewStyle> };
@@ -23,6 +23,7 @@ export function DateTimeStep({
   time,
   uses24HourClock,
   now,
+  error,
   onDate,
   onTime,
 }: {
@@ -30,6 +31,8 @@ export function DateTimeStep({
   time: TimeOfDay;
   uses24HourClock: boolean;
   now: () => Date;
+  /** Why the step does not go on, shown under the rows. */
+  error: string | null;
   onDate: (date: Date) => void;
   onTime: (time: TimeOfDay) => void;
 }) {
@@ -60,9 +63,14 @@ export function DateTimeStep({
         accessibilityLabel={shownTime}
         style={styles.row}
       />
+      {error !== null ? (
+        <HelperText type="error" visible testID="date-time-error">
+          {error}
+        </HelperText>
+      ) : null}
       <DatePickerModal
         mode="single"
-        locale={PICKER_LOCALE}
+        {...DATE_PICKER_PROPS}
         visible={open?.kind === 'date'}
         date={date}
         validRange={
@@ -77,7 +85,7 @@ export function DateTimeStep({
         onDismiss={() => setOpen(null)}
       />
       <TimePickerModal
-        locale={PICKER_LOCALE}
+        {...TIME_PICKER_PROPS}
         visible={open?.kind === 'time'}
         hours={time.hour}
         minutes={time.minute}

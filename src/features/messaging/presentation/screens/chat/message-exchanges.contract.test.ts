@@ -1,4 +1,4 @@
-import { HttpClient, HttpFailure, ServiceFailure } from '@/core/api';
+import { HttpClient, HttpFailure, ServiceFailure, serviceMessage } from '@/core/api';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import {
   loadConversation,
@@ -72,8 +72,11 @@ describe('the message exchanges against the reference service', () => {
       const failure = await exchange().catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(HttpFailure);
       expect(failure).not.toBeInstanceOf(ServiceFailure);
-      expect((failure as HttpFailure).response?.status).toBe(403);
-      expect(String(failure)).toMatch(/: status 403$/);
+      const refusal = failure as HttpFailure;
+      expect(refusal.response?.status).toBe(403);
+      // The client's own description is the service's Turkish message, not a status line.
+      expect(String(failure)).toBe(serviceMessage(refusal.response));
+      expect(String(failure)).not.toMatch(/status|403|http/i);
     }
   });
 
@@ -81,8 +84,10 @@ describe('the message exchanges against the reference service', () => {
     const down = { ...publisher, http: new HttpClient(await refusedApiRoot()) };
     const failure = await postMessage(down, taskId, 'Merhaba').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
-    expect(String(failure)).toMatch(
-      /^POST http:\/\/127\.0\.0\.1:\d+\/api\/v1\/tasks\/\d+\/messages: the service could not be reached$/,
+    expect(String(failure)).toBe('Sunucuya bağlanılamadı.');
+    // The address stays with the failure for reports, out of what the lawyer reads.
+    expect((failure as HttpFailure).request).toMatch(
+      /^POST http:\/\/127\.0\.0\.1:\d+\/api\/v1\/tasks\/\d+\/messages$/,
     );
   });
 });

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+
+import { FIELD_LINE_HEIGHT, OutlinedTextInput } from '@/core/ui/outlined-text-input';
 
 /** A labelled outlined field several lines high, for free text such as an address. */
 export function TextAreaField({
@@ -14,8 +15,7 @@ export function TextAreaField({
   lines: number;
 }) {
   return (
-    <TextInput
-      mode="outlined"
+    <OutlinedTextInput
       label={label}
       // The label doubles as the accessible name; the web gives the field none otherwise.
       accessibilityLabel={label}
@@ -24,7 +24,7 @@ export function TextAreaField({
       multiline
       numberOfLines={lines}
       // iOS ignores numberOfLines, so the height is given as well.
-      style={[styles.field, { minHeight: 24 * lines + 32 }]}
+      style={[styles.field, { minHeight: FIELD_LINE_HEIGHT * lines + 32 }]}
     />
   );
 }

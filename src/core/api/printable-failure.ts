@@ -1,0 +1,22 @@
+import { HttpFailure } from '@/core/api/http-client';
+import { ServiceFailure } from '@/core/api/service-failure';
+import { DataFormatError } from '@/core/json';
+
+/** Said of any failure the app does not describe itself, e.g. a device store that refused. */
+export const UNEXPECTED_FAILURE = 'Beklenmeyen bir hata oluştu.';
+
+/**
+ * The text a notice or a state holder shows for a failure. Our own failures print themselves
+ * in Turkish ("Exception: " and the message for a service failure); anything else, whose text
+ * is the platform's and English, gets a plain Turkish sentence instead.
+ */
+export function printableFailure(error: unknown): string {
+  if (
+    error instanceof ServiceFailure ||
+    error instanceof HttpFailure ||
+    error instanceof DataFormatError
+  ) {
+    return String(error);
+  }
+  return UNEXPECTED_FAILURE;
+}
