@@ -238,7 +238,9 @@ describe('the profile, the service area and task conversations', () => {
     await journeys.service.stop();
     await field(page, 'Mesajınızı yazınız').fill('Ulaşamazsa kaybolmasın');
     await visible(page, 'Gönder').click();
-    const bar = notice(page).filter({ hasText: 'could not be reached' });
+    const bar = notice(page).filter({
+      hasText: 'Mesaj gönderilemedi: Sunucuya bağlanılamadı.',
+    });
     await bar.waitFor();
     console.log('failed send notice:', await bar.innerText());
     await eventually(() => fillOf(bar), RED);

@@ -27,18 +27,19 @@ describe('publishing a task and choosing a lawyer', () => {
     await search.fill('çağlayan');
     await search.press('Enter');
     await a.getByTestId('courthouse-row-0').click();
-    await buttonNamed(a, 'Continue').click();
+    await buttonNamed(a, 'Devam').click();
     await a.getByTestId('category-row-0').click();
-    await buttonNamed(a, 'Continue').click();
-    await buttonNamed(a, 'Continue').click(); // tomorrow at 9:00, as offered
+    await buttonNamed(a, 'Devam').click();
+    await buttonNamed(a, 'Devam').click(); // tomorrow at 9:00, as offered
     await field(a, 'Görev Ücreti (₺)').fill('1500,50');
-    await buttonNamed(a, 'Continue').click();
+    await buttonNamed(a, 'Devam').click();
     await field(a, 'Görev Başlığı').fill(`  ${title}`);
     await field(a, 'Açıklama (Mahkeme/Esas no, detaylar)').fill('Esas no 2025/123, 3. kat kalem.');
-    await buttonNamed(a, 'Continue').click();
-    await buttonNamed(a, 'Continue').click(); // no attachments
-    await a.getByTestId('task-summary').getByText(`Ücret: ₺1500,50`).waitFor();
-    await buttonNamed(a, 'Continue').click();
+    await buttonNamed(a, 'Devam').click();
+    await buttonNamed(a, 'Devam').click(); // no attachments
+    // The summary shows the amount that will be sent, as the task's card will show it.
+    await a.getByTestId('task-summary').getByText(`Ücret: ₺1501`).waitFor();
+    await buttonNamed(a, 'Yayınla').click();
 
     await showsNotice(a, 'Görev başarıyla yayınlandı!');
     await waitForPath(a, '/home');
@@ -84,10 +85,7 @@ describe('publishing a task and choosing a lawyer', () => {
     );
     expect(selected.status).toBe('lawyer_selected');
 
-    // The detail does not reload by itself; opened again, it offers the completion.
-    await a.goBack();
-    await waitForPath(a, '/home');
-    await taskCard(a, id).click();
+    // Back on the detail, the task is shown as it now is, with the completion offered.
     // The status chip itself: the selection's notice, still showing, also ends in these words.
     await a
       .getByTestId('status-chip')

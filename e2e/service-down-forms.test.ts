@@ -15,7 +15,7 @@ import {
 } from './support/screen';
 import { submitSignIn } from './support/sign-in';
 import { keepServiceDataAcrossRestarts } from './support/stored-service';
-import { walkWizardToSummary, wizardContinue, wizardSummary } from './support/task-wizard';
+import { walkWizardToSummary, wizardPublish, wizardSummary } from './support/task-wizard';
 import { taskCard } from './support/task-list';
 
 const journeys = setUpJourneys();
@@ -86,7 +86,7 @@ describe('forms sent while the service is stopped', () => {
     expect(again.status).toBe(409);
   });
 
-  it('the wizard’s publish shows nothing, keeps the summary, and publishes one task once the service is back', async () => {
+  it('the wizard’s publish says it failed, keeps the summary, and publishes one task once the service is back', async () => {
     const title = `Tanık dinlenmesi ${Date.now()}`;
     const page = await journeys.open('/login');
     await submitSignIn(page, elif.email, elif.password);
@@ -99,7 +99,7 @@ describe('forms sent while the service is stopped', () => {
     });
     const summary = await wizardSummary(page).innerText();
     expect(summary).toContain('Adliye: İstanbul Anadolu Adalet Sarayı (Kartal)');
-    expect(summary).toContain('Ücret: ₺750.50');
+    expect(summary).toContain('Ücret: ₺751');
     expect(summary).toContain(`Başlık: ${title}`);
     const publishes = watchRequests(
       page,
@@ -110,17 +110,16 @@ describe('forms sent while the service is stopped', () => {
     const failed = page.waitForEvent('requestfailed', {
       predicate: (r) => r.method() === 'POST' && r.url().endsWith('/tasks'),
     });
-    await wizardContinue(page).click();
+    await wizardPublish(page).click();
     await failed;
-    // A failed publish is silent: no notice, no move, the summary as it was.
-    await page.waitForTimeout(1_000);
-    expect(await notice(page).count()).toBe(0);
+    // A failed publish says so in red, and moves nowhere: the summary as it was.
+    await noticeShows(page, 'Exception: Görev oluşturulamadı.', RED);
     expect(pathOf(page)).toBe('/create-task-wizard');
     expect(await wizardSummary(page).innerText()).toBe(summary);
     expect(publishes.sent).toHaveLength(1);
 
     await journeys.service.start();
-    await wizardContinue(page).click();
+    await wizardPublish(page).click();
     await noticeShows(page, 'Görev başarıyla yayınlandı!', GREEN);
     await waitForPath(page, '/home');
     expect(publishes.sent).toHaveLength(2);

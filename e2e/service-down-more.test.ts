@@ -28,7 +28,7 @@ import {
 } from './support/screen';
 import { signInAs } from './support/sign-in';
 import { keepServiceDataAcrossRestarts } from './support/stored-service';
-import { wizardContinue, wizardSummary } from './support/task-wizard';
+import { wizardContinue, wizardPublish, wizardSummary } from './support/task-wizard';
 import { scrollToCard } from './support/task-list';
 
 const journeys = setUpJourneys();
@@ -149,7 +149,7 @@ describe('more screens with the service stopped in the middle of a session', () 
     await wizardContinue(page).click();
     await wizardContinue(page).click();
     await wizardSummary(page).getByText(`Adliye: ${KARTAL}`).waitFor();
-    await wizardContinue(page).click();
+    await wizardPublish(page).click();
     await notice(page).filter({ hasText: 'Görev başarıyla yayınlandı!' }).waitFor();
     await waitForHome(page);
     const client = await asClient(elif);
@@ -267,10 +267,12 @@ describe('more screens with the service stopped in the middle of a session', () 
     expect(await buttonNamed(page, COMPLETE).isEnabled()).toBe(true);
     expect(await text(page, 'Bu görev başarıyla tamamlanmıştır.').count()).toBe(0);
 
-    // Opened while the service is away, the applications and the conversation fail silently.
+    // Opened while the service is away, the applications say they could not be loaded (not
+    // that there are none), and the conversation fails silently.
     await labelled(page, 'Başvuruları gör').click();
     await waitForPath(page, `/task-applications/${task.id}`);
-    await text(page, NO_APPLICATIONS).waitFor({ timeout: 10_000 });
+    await text(page, 'Başvurular yüklenemedi.').waitFor({ timeout: 10_000 });
+    expect(await text(page, NO_APPLICATIONS).count()).toBe(0);
     expect(await page.getByTestId('applications-loading').filter({ visible: true }).count()).toBe(
       0,
     );

@@ -49,7 +49,7 @@ describe('with the service stopped in the middle of a session', () => {
     await submitSignIn(page, elif.email, elif.password);
     await waitForHome(page);
 
-    // The profile: a save while the service is away shows nothing and keeps the edit.
+    // The profile: a save while the service is away says it failed and keeps the edit.
     await labelled(page, 'Profilim').click();
     await waitForPath(page, '/profile');
     const address = field(page, 'Büro Adresi');
@@ -57,7 +57,7 @@ describe('with the service stopped in the middle of a session', () => {
     await journeys.service.stop();
     await address.fill('Meşrutiyet Cad. No:5, Beyoğlu');
     await mainButton(page).click();
-    await page.waitForTimeout(1_000);
+    await noticeSays(page, 'Exception: Profil güncellenemedi.');
     expect(await notice(page).filter({ hasText: 'Profil başarıyla güncellendi.' }).count()).toBe(0);
     expect(await address.inputValue()).toBe('Meşrutiyet Cad. No:5, Beyoğlu');
     await journeys.service.start();
@@ -71,7 +71,8 @@ describe('with the service stopped in the middle of a session', () => {
     await page.goBack();
     await waitForHome(page);
 
-    // The service area: a save while away stays on the screen, silently; once back it saves.
+    // The service area: a save while away stays on the screen and says it failed; once back it
+    // saves.
     await labelled(page, 'Adliye Alanım: Aktif').click();
     await waitForPath(page, '/select-courthouses');
     const row = (name: string) =>
@@ -80,7 +81,7 @@ describe('with the service stopped in the middle of a session', () => {
     await journeys.service.stop();
     await row('Bakırköy Adalet Sarayı').click();
     await labelled(page, 'Seçimi kaydet').click();
-    await page.waitForTimeout(1_000);
+    await noticeSays(page, 'Exception: Adliye listesi güncellenemedi.');
     expect(page.url()).toContain('/select-courthouses');
     expect(await row('Bakırköy Adalet Sarayı').getAttribute('aria-checked')).toBe('false');
     await journeys.service.start();

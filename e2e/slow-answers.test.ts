@@ -28,7 +28,7 @@ import {
   NOTHING_MORE_MS,
 } from './support/screen';
 import { signInAs } from './support/sign-in';
-import { walkWizardToSummary, wizardContinue, wizardSummary } from './support/task-wizard';
+import { walkWizardToSummary, wizardPublish, wizardSummary } from './support/task-wizard';
 import { scrollToCard } from './support/task-list';
 
 const journeys = setUpJourneys();
@@ -117,9 +117,9 @@ describe('slow answers', () => {
     });
     const summary = await wizardSummary(page).innerText();
     const publish = await holdRequests(page, 'POST', /\/api\/v1\/tasks$/);
-    await wizardContinue(page).click();
+    await wizardPublish(page).click();
     await reached(publish, 1);
-    await pressAgain(wizardContinue(page), 3);
+    await pressAgain(wizardPublish(page), 3);
     await page.waitForTimeout(NOTHING_MORE_MS);
     expect(publish.count).toBe(1);
     expect(pathOf(page)).toBe('/create-task-wizard');

@@ -18,6 +18,7 @@ import {
   data,
   field,
   message,
+  profileBody,
   serviceFor,
   taskBody,
   type Reply,
@@ -41,6 +42,8 @@ const table: Readonly<Record<string, Statuses>> = {
   //                                      none  null  unkn  expd  revk  strg  right
   'POST /auth/register':                 [ 201,  201,  201,  201,  201,  201,  201 ],
   'POST /auth/login':                    [ 200,  200,  200,  200,  200,  200,  200 ],
+  // Signing out needs the session it ends, and each caller ends their own only.
+  'POST /auth/logout':                   [ 401,  401,  401,  401,  401,  200,  200 ],
   'GET /task-categories':                [ 200,  200,  200,  200,  200,  200,  200 ],
   'GET /locations/courthouses/search':   [ 200,  200,  200,  200,  200,  200,  200 ],
   // Anybody signed in lists, reads, publishes and applies (except to their own task).
@@ -59,6 +62,7 @@ const table: Readonly<Record<string, Statuses>> = {
   'GET /profile/me':                     [ 401,  401,  401,  401,  401,  200,  200 ],
   'PUT /profile/me':                     [ 401,  401,  401,  401,  401,  200,  200 ],
   'POST /profile/toggle-availability':   [ 401,  401,  401,  401,  401,  200,  200 ],
+  'GET /profile/applications':           [ 401,  401,  401,  401,  401,  200,  200 ],
   'GET /profile/courthouses':            [ 401,  401,  401,  401,  401,  200,  200 ],
   'PUT /profile/courthouses':            [ 401,  401,  401,  401,  401,  200,  200 ],
 };
@@ -118,22 +122,12 @@ interface Target {
   /** Who the call is meant for. */
   right: Account;
   /** Checks a success as the given caller sees it. */
-  check?: (payload: unknown, caller: Account) => void;
+  check?: (payload: unknown, caller: Account) => void | Promise<void>;
   /** What the call would change, read before and after a refusal: it must not move. */
   observe?: () => Promise<unknown>;
 }
 
 const TTL_SECONDS = 3600;
-const profileBody = {
-  first_name: 'Deniz',
-  last_name: 'Arslan',
-  avatar_url: null,
-  baro_name: 'Eskişehir Barosu',
-  baro_sicil_no: '4412',
-  office_address: null,
-  bio: null,
-  is_available_for_tasks: true,
-};
 
 describe('who may call what', () => {
   let service: RunningService;
@@ -224,6 +218,21 @@ describe('who may call what', () => {
       // Whoever calls, the session is the login's, never the caller's.
       check: (payload) => assert.equal(field(field(payload, 'user'), 'id'), w.creator.userId),
     }),
+    'POST /auth/logout': (w) => ({
+      path: '/auth/logout',
+      right: w.creator,
+      // The caller's own session ends; the other party's, and the caller's next sign-in, work.
+      check: async (payload, caller) => {
+        assert.equal(payload, null);
+        const other = caller === w.stranger ? w.creator : w.stranger;
+        const status = async (token: string) => (await api.get('/profile/me', { token })).status;
+        assert.equal(await status(caller.token), 401);
+        assert.equal(await status(other.token), 200);
+        assert.equal(await status(w.applicant.token), 200);
+        assert.equal(await status(await api.signIn(caller.email, caller.password)), 200);
+      },
+      observe: async () => (await api.get('/profile/me', { token: w.creator.token })).status,
+    }),
     'GET /task-categories': (w) => ({ path: '/task-categories', right: w.creator }),
     'GET /locations/courthouses/search': (w) => ({
       path: '/locations/courthouses/search?q=ankara',
@@ -305,7 +314,7 @@ describe('who may call what', () => {
     'GET /profile/me': (w) => ({ path: '/profile/me', right: w.creator, check: ownProfile }),
     'PUT /profile/me': (w) => ({
       path: '/profile/me',
-      body: profileBody,
+      body: profileBody(),
       right: w.creator,
       check: ownProfile,
       observe: async () => data(await api.get('/profile/me', { token: w.creator.token })),
@@ -315,6 +324,16 @@ describe('who may call what', () => {
       right: w.creator,
       check: (payload) => assert.deepEqual(payload, { is_available_for_tasks: false }),
       observe: async () => data(await api.get('/profile/me', { token: w.creator.token })),
+    }),
+    'GET /profile/applications': (w) => ({
+      path: '/profile/applications',
+      right: w.applicant,
+      // The world's applicant applied once; the stranger applied nowhere and sees nothing.
+      check: (payload, caller) =>
+        assert.deepEqual(
+          asList(payload).map((a) => [a.applicant_lawyer_id, a.task_id]),
+          caller === w.applicant ? [[caller.userId, w.taskId]] : [],
+        ),
     }),
     'GET /profile/courthouses': (w) => ({
       path: '/profile/courthouses',
@@ -393,7 +412,7 @@ describe('who may call what', () => {
           const reply = await send(call, t, token);
           assert.equal(reply.status, status, reply.text);
           if (status < 300) {
-            t.check?.(data(reply), callerAccount(caller, w, t));
+            await t.check?.(data(reply), callerAccount(caller, w, t));
           } else {
             assertRefusal(call, caller, reply, status);
             if (t.observe !== undefined) assert.deepEqual(await t.observe(), before);

@@ -54,7 +54,7 @@ export interface WizardSetup {
 /** The wizard inside the app's shell, with the dashboard at "/home" and a fixed device clock. */
 export async function renderWizard({
   now = new Date(2026, 0, 6, 10, 0),
-  uses24HourClock = false,
+  uses24HourClock = true,
   repository = new PublishRecordingRepository(),
   search = new FakeCourthouseSearch(),
   route = '/create-task-wizard',

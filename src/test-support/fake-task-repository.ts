@@ -1,4 +1,5 @@
 import { decodeJson, type JsonObject, type JsonValue } from '@/core/json';
+import type { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
@@ -21,6 +22,7 @@ export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storag
   created: Answer<TaskModel> = async () => makeTask();
   apply: Answer<void> = async () => {};
   applications: Answer<readonly JsonValue[]> = async () => [];
+  myApplications: Answer<TaskApplicationModel[]> = async () => [];
   select: Answer<void> = async () => {};
   complete: Answer<void> = async () => {};
 
@@ -47,6 +49,10 @@ export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storag
   getApplications(id: bigint) {
     this.calls.push(`getApplications ${id}`);
     return this.applications();
+  }
+  getMyApplications() {
+    this.calls.push('getMyApplications');
+    return this.myApplications();
   }
   selectLawyer(id: bigint, lawyerId: bigint) {
     this.calls.push(`selectLawyer ${id} ${lawyerId}`);

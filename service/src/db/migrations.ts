@@ -162,4 +162,9 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER courthouses_deleted AFTER DELETE ON courthouses
   BEGIN UPDATE embedded_records_version SET version = version + 1; END;
   `,
+  // A lawyer's own applications are listed newest first, on every dashboard.
+  `
+  CREATE INDEX applications_by_applicant
+    ON task_applications(applicant_lawyer_id, applied_at DESC, id DESC);
+  `,
 ];

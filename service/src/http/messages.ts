@@ -49,6 +49,7 @@ export const msg = {
   blankTitle: 'Görev başlığı boş olamaz.',
   invalidDate: 'Görev tarihi YYYY-AA-GG biçiminde geçerli bir tarih olmalıdır.',
   pastDate: 'Görev tarihi geçmiş bir gün olamaz.',
+  pastMoment: 'Görev tarihi ve saati geçmişte olamaz.',
   farDate: 'Görev tarihi en fazla iki yıl sonrası olabilir.',
   invalidTime: 'Görev saati SS:DD biçiminde geçerli bir saat olmalıdır.',
   feeDecimals: 'Görev ücreti en fazla iki ondalık basamak içerebilir.',

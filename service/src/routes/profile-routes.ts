@@ -6,7 +6,7 @@ import { currentUser, noBody } from '../http/request-parts';
 import { emptyQuery, flag, id, list, longText, nullable, object, text } from '../http/validation';
 import { spend } from '../security/write-quota';
 import type { ProfileUpdate } from '../store/accounts-store';
-import { courthouseJson, profileJson } from '../store/records';
+import { applicationJson, courthouseJson, profileJson } from '../store/records';
 
 const profileSchema = object({
   first_name: text('Ad', 60),
@@ -62,7 +62,7 @@ function isHttpsUrl(value: string): boolean {
 
 /** The signed-in lawyer's own profile and service area; nobody reaches anyone else's. */
 export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {
-  const { accounts, catalog } = ctx;
+  const { accounts, catalog, tasks } = ctx;
 
   const profileOf = (request: FastifyRequest) => {
     const profile = accounts.profile(currentUser(request));
@@ -91,6 +91,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     data: {
       is_available_for_tasks: accounts.toggleAvailability(currentUser(request), ctx.stamp()),
     },
+  }));
+
+  // The lawyer's own applications, each as its apply call answered it, newest first.
+  app.get('/profile/applications', { schema: { querystring: emptyQuery } }, async (request) => ({
+    data: tasks.applicationsBy(currentUser(request)).map(applicationJson),
   }));
 
   app.get('/profile/courthouses', { schema: { querystring: emptyQuery } }, async (request) => ({

@@ -16,7 +16,7 @@ import {
 import { spend } from '../security/write-quota';
 import { applicationJson, taskJson } from '../store/records';
 import type { TaskParties } from '../store/tasks-store';
-import { checkFee, checkTaskDate, checkTaskTime } from './task-rules';
+import { checkFee, checkTaskDate, checkTaskMoment, checkTaskTime } from './task-rules';
 
 interface CreateTaskBody {
   courthouse_id: number;
@@ -76,6 +76,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
       if (title === '') throw invalid(msg.blankTitle);
       checkTaskDate(body.task_date, ctx.now());
       checkTaskTime(body.task_time);
+      checkTaskMoment(body.task_date, body.task_time, ctx.now());
       const fee = checkFee(body.fee_amount);
       if (catalog.category(body.category_id) === undefined) throw invalid(msg.categoryNotFound);
       const courthouse = catalog.courthouse(body.courthouse_id);

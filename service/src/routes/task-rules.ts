@@ -2,16 +2,14 @@ import { invalid } from '../http/api-error';
 import { msg } from '../http/messages';
 
 const DAY_MS = 24 * 3600 * 1000;
-// Türkiye keeps UTC+3 all year; a task's date is a day on its courthouse's calendar.
+// Türkiye keeps UTC+3 all year; a task's date and time are read on its courthouse's clock.
 const TURKEY_OFFSET_MS = 3 * 3600 * 1000;
-// One day of slack before "today", for a phone whose clock or zone is slightly off.
-const PAST_SLACK_DAYS = 1;
 const MAX_DAYS_AHEAD = 730;
 
 const dayNumber = (year: number, month: number, day: number): number =>
   Date.UTC(year, month - 1, day) / DAY_MS;
 
-/** A task date: YYYY-MM-DD, a real calendar day, not in the past, at most two years ahead. */
+/** A task date: YYYY-MM-DD, a real calendar day, not before today, at most two years ahead. */
 export function checkTaskDate(value: string, now: number): void {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (match === null) throw invalid(msg.invalidDate);
@@ -26,13 +24,24 @@ export function checkTaskDate(value: string, now: number): void {
   }
   const today = Math.floor((now + TURKEY_OFFSET_MS) / DAY_MS);
   const target = dayNumber(year, month, day);
-  if (target < today - PAST_SLACK_DAYS) throw invalid(msg.pastDate);
+  if (target < today) throw invalid(msg.pastDate);
   if (target > today + MAX_DAYS_AHEAD) throw invalid(msg.farDate);
 }
 
 /** A task time: HH:MM on the 24-hour clock. */
 export function checkTaskTime(value: string): void {
   if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(value)) throw invalid(msg.invalidTime);
+}
+
+/**
+ * A task may not start before now on Türkiye's clock, whatever the zone of the phone that sent it.
+ * Runs after the date and the time were each found well-formed.
+ */
+export function checkTaskMoment(date: string, time: string, now: number): void {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const [hour, minute] = time.split(':').map(Number) as [number, number];
+  const startsAt = Date.UTC(year, month - 1, day, hour, minute) - TURKEY_OFFSET_MS;
+  if (startsAt < now) throw invalid(msg.pastMoment);
 }
 
 /** A fee in lira with at most two decimals (kuruş), answered rounded to exactly that. */

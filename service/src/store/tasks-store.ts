@@ -52,6 +52,7 @@ export class TasksStore {
   private readonly insertApplication;
   private readonly applicationById;
   private readonly applicationsOf;
+  private readonly applicationsByApplicant;
   private readonly assign;
   private readonly acceptApplication;
   private readonly rejectOthers;
@@ -101,6 +102,9 @@ export class TasksStore {
     );
     this.applicationsOf = db.prepare<[number], ApplicationRow>(
       `${applicationSelect} WHERE a.task_id = ? ORDER BY a.applied_at, a.id`,
+    );
+    this.applicationsByApplicant = db.prepare<[number], ApplicationRow>(
+      `${applicationSelect} WHERE a.applicant_lawyer_id = ? ORDER BY a.applied_at DESC, a.id DESC`,
     );
     this.assign = db.prepare<[number, string, number]>(
       `UPDATE tasks SET assigned_lawyer_id = ?, status = 'lawyer_selected', updated_at = ?
@@ -202,6 +206,11 @@ export class TasksStore {
 
   applications(taskId: number): ApplicationRow[] {
     return this.applicationsOf.all(taskId);
+  }
+
+  /** Every application the lawyer has made, newest first. */
+  applicationsBy(userId: number): ApplicationRow[] {
+    return this.applicationsByApplicant.all(userId);
   }
 
   /** Makes the applicant the task's lawyer; false when the task was no longer open. */

@@ -1,21 +1,25 @@
 import { encodeJson } from '@/core/json';
-import { readFee } from '@/core/ui/fee';
+import { feeError, readFee } from '@/core/ui/fee';
+import { formatFee } from '@/core/ui/format';
 
 describe('readFee', () => {
   it.each([
+    ['1500', 1500],
+    ['1.500', 1500],
+    ['1.500,50', 1500.5],
+    ['1500,50', 1500.5],
+    ['150.50', 150.5],
+    ['150.5', 150.5],
+    ['150,5', 150.5],
     ['125.75', 125.75],
     [' 150 ', 150],
     ['\t2500\n', 2500],
-    ['+12.5', 12.5],
-    ['-40', -40],
-    ['1e3', 1000],
-    ['2.5E-1', 0.25],
-    ['.5', 0.5],
-    ['150.', 150],
-    ['150,50', 150.5],
-    [' 150,5 ', 150.5],
-    ['-7,25', -7.25],
-    [',5', 0.5],
+    ['12.500.000', 12_500_000],
+    ['1.250.000,05', 1_250_000.05],
+    ['0', 0],
+    ['0,99', 0.99],
+    ['007', 7],
+    ['999.999', 999_999],
   ])('reads %j as %p', (text, amount) => {
     expect(readFee(text)).toBe(amount);
   });
@@ -24,29 +28,54 @@ describe('readFee', () => {
     [''],
     ['   '],
     ['abc'],
+    ['1,2,3'],
     ['150 TL'],
     ['₺150'],
-    ['1.500,50'],
-    ['1,500.50'],
-    ['1,500,000'],
     ['1 500'],
+    ['-40'],
+    ['+12'],
+    ['1e3'],
     ['0x10'],
     ['Infinity'],
     ['NaN'],
-    ['1e999'],
+    ['150,505'],
+    ['12.3456'],
+    ['1500.500'],
+    ['1,500.50'],
+    ['1.500.50'],
+    ['1.50.000'],
+    ['.5'],
+    [',5'],
+    ['150.'],
+    ['150,'],
     ['.'],
     [','],
-    ['--5'],
-  ])('reads %j as 0', (text) => {
-    expect(readFee(text)).toBe(0);
+    ['9'.repeat(400)],
+  ])('refuses %j as an amount', (text) => {
+    expect(readFee(text)).toBeNull();
   });
 
   it.each([
-    ['150', '150.0'],
-    ['', '0.0'],
-    ['125.75', '125.75'],
-    ['150,50', '150.5'],
-  ])('sends %j to the service as %s', (text, wire) => {
-    expect(encodeJson({ fee_amount: readFee(text) })).toBe(`{"fee_amount":${wire}}`);
+    ['1500', '1500.0', '₺1500'],
+    ['1.500', '1500.0', '₺1500'],
+    ['1.500,50', '1500.5', '₺1501'],
+    ['150.50', '150.5', '₺151'],
+    ['0', '0.0', '₺0'],
+  ])('sends %j as %s and shows it as the card does, %s', (text, wire, shown) => {
+    const amount = readFee(text)!;
+    expect(encodeJson({ fee_amount: amount })).toBe(`{"fee_amount":${wire}}`);
+    expect(formatFee(amount)).toBe(shown);
+  });
+});
+
+describe('feeError', () => {
+  it.each([
+    ['', 'Görev ücretini giriniz.'],
+    ['  ', 'Görev ücretini giriniz.'],
+    ['abc', 'Geçerli bir tutar giriniz (Örn: 1500, 1.500 veya 1.500,50).'],
+    ['1,2,3', 'Geçerli bir tutar giriniz (Örn: 1500, 1.500 veya 1.500,50).'],
+    ['1.500,50', null],
+  ])('says of %j: %p', (text, error) => {
+    expect(feeError(text)).toBe(error);
   });
 });

@@ -13,9 +13,9 @@ describe('route table', () => {
   });
 
   it.each([
-    // no service runs here: the list's load fails quietly and leaves its empty text
-    ['/task-applications/17', 'Henüz bu göreve başvuru yapılmamış.'],
-    ['/task-applications/9223372036854775807', 'Henüz bu göreve başvuru yapılmamış.'],
+    // no service runs here: the list's load fails, and the screen says it could not load it
+    ['/task-applications/17', 'Başvurular yüklenemedi.'],
+    ['/task-applications/9223372036854775807', 'Başvurular yüklenemedi.'],
     ['/chat/42', 'Henüz mesaj yok. İlk mesajı siz yazın!'],
   ])('builds the screen of %s', async (url, text) => {
     const { getPathname } = renderRouter(APP, { initialUrl: url });

@@ -64,6 +64,9 @@ describe('TaskRepository against the reference service', () => {
     expect(applications).toHaveLength(1);
     expect(applications[0]!.applicationNote).toBe('Yarın sabah adliyedeyim.');
     expect(applications[0]!.lawyerProfile?.fullName).toBeTruthy();
+    const own = await applicant.getMyApplications();
+    expect(own[0]).toMatchObject({ taskId: created.id, applicantLawyerId: applicant.userId });
+    expect(own.every((a) => a.applicantLawyerId === applicant.userId)).toBe(true);
 
     await publisher.selectLawyer(created.id, applications[0]!.applicantLawyerId);
     expect((await publisher.getTaskDetail(created.id)).status).toBe('lawyer_selected');

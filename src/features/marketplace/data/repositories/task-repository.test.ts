@@ -93,6 +93,15 @@ const operations: [string, Call, string, string, string | null, Reply, string][]
     'Başvurular alınamadı.',
   ],
   [
+    'getMyApplications',
+    (r) => r.getMyApplications(),
+    'GET',
+    '/profile/applications',
+    null,
+    ok([]),
+    'Başvurularınız alınamadı.',
+  ],
+  [
     'selectLawyer',
     (r) => r.selectLawyer(5n, 12n),
     'POST',
@@ -177,6 +186,34 @@ describe('TaskRepository', () => {
     expect(tasks[1]!.courthouse).toBeNull();
   });
 
+  it('reads the lawyer’s own applications in the order sent, with their profiles', async () => {
+    server.reply(
+      ok([
+        { id: 8n, task_id: 41n, applicant_lawyer_id: 9n, applied_at: '2026-05-02T09:00:00.000Z' },
+        {
+          id: 3n,
+          task_id: 17n,
+          applicant_lawyer_id: 9n,
+          status: 'accepted',
+          applicant: { id: 9n, lawyer_profile: { user_id: 9n, first_name: 'Elif' } },
+        },
+      ]),
+    );
+    const mine = await repository.getMyApplications();
+    expect(mine.map((a) => [a.taskId, a.status])).toEqual([
+      [41n, 'pending'],
+      [17n, 'accepted'],
+    ]);
+    expect(mine[1]!.lawyerProfile?.fullName).toBe('Elif');
+  });
+
+  it('fails untranslated when one of the lawyer’s applications cannot be read', async () => {
+    server.reply(ok([{ id: 8n, task_id: 41n }]));
+    const failure = await repository.getMyApplications().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DataFormatError);
+    expect((failure as DataFormatError).key).toBe('data[0].applicant_lawyer_id');
+  });
+
   it('gives empty lists for empty arrays', async () => {
     server.reply(ok([]));
     await expect(repository.getTasks()).resolves.toEqual([]);
@@ -212,6 +249,7 @@ describe('TaskRepository', () => {
       storage: new SecureStorageService({
         getItem: () => Promise.reject(broken),
         setItem: async () => {},
+        removeItem: async () => {},
       }),
     });
     server.reply(ok([]));

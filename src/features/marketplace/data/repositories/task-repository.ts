@@ -10,6 +10,7 @@ import {
 } from '@/core/api';
 import { listOf, type JsonObject, type JsonValue } from '@/core/json';
 import type { SecureStorageService } from '@/core/storage';
+import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 
@@ -73,6 +74,17 @@ export class TaskRepository {
   getApplications(id: bigint): Promise<readonly JsonValue[]> {
     return guard('Başvurular alınamadı.', async () =>
       readDataArray(await this.http.get(`/tasks/${id}/applications`, await this._getAuthOptions())),
+    );
+  }
+
+  /** The signed-in lawyer's own applications, newest first. */
+  getMyApplications(): Promise<TaskApplicationModel[]> {
+    return guard('Başvurularınız alınamadı.', async () =>
+      listOf(
+        readDataArray(await this.http.get('/profile/applications', await this._getAuthOptions())),
+        TaskApplicationModel.fromJson,
+        'data',
+      ),
     );
   }
 

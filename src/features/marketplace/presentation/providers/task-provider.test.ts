@@ -102,16 +102,17 @@ describe('TaskNotifier', () => {
     expect(notifier.state.tasks).toEqual([created, a, b]);
   });
 
-  it('completes with none when publishing fails, the list unchanged', async () => {
+  it('passes a refused publish on unchanged, the list unchanged and the flag cleared', async () => {
+    const refusal = new ServiceFailure('Görev ücreti zorunludur.');
     const notifier = new TaskNotifier(
       repo({
         getTasks: async () => [a],
-        createTask: () => Promise.reject(new ServiceFailure('x')),
+        createTask: () => Promise.reject(refusal),
       }),
     );
     await notifier.fetchTasks();
     const steps = loadingSteps(notifier);
-    await expect(notifier.createTask({})).resolves.toBeNull();
+    await expect(notifier.createTask({})).rejects.toBe(refusal);
     expect(notifier.state.tasks).toEqual([a]);
     expect(steps).toEqual([true, false]);
   });

@@ -75,8 +75,11 @@ export class TaskNotifier extends StateNotifier<TaskState> {
     }
   }
 
-  /** The created task, first in the list from now on; null when publishing failed. */
-  async createTask(body: JsonObject): Promise<TaskModel | null> {
+  /**
+   * The created task, first in the list from now on. A refusal is passed on unchanged, after
+   * the flag is cleared: the wizard shows the service's reason.
+   */
+  async createTask(body: JsonObject): Promise<TaskModel> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
       const created = await this.repository.createTask(body);
@@ -84,9 +87,9 @@ export class TaskNotifier extends StateNotifier<TaskState> {
         this.state.copyWith({ isLoading: false, tasks: [created, ...this.state.tasks] }),
       );
       return created;
-    } catch {
+    } catch (error) {
       this.setState(this.state.copyWith({ isLoading: false }));
-      return null;
+      throw error;
     }
   }
 }

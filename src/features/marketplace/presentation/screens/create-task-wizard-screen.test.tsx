@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
+import { ServiceFailure } from '@/core/api';
 import { encodeJson } from '@/core/json';
 import { taskProvider } from '@/features/marketplace/presentation/providers/task-provider';
 import {
@@ -17,14 +18,18 @@ import { deferred, makeTask } from '@/test-support/fake-task-repository';
 
 const SEARCH = 'Adliye Ara (Örn: Çağlayan, Kartal)';
 
+// The stepper's forward control says "Yayınla" on the summary, "Devam" before it.
+const CONTINUE = /^(Devam|Yayınla)$/;
+const CANCEL = 'Geri';
+
 const pressContinue = async (times = 1) => {
   for (let i = 0; i < times; i++) {
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      fireEvent.press(screen.getByRole('button', { name: CONTINUE }));
     });
   }
 };
-const pressCancel = () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+const pressCancel = () => fireEvent.press(screen.getByRole('button', { name: CANCEL }));
 
 /** The step whose header is marked as the current one. */
 const currentStep = () =>
@@ -70,6 +75,24 @@ const summaryLines = () =>
 
 const twoCategories = () => [category(3n, 'Duruşma'), category(4n, 'Haciz')];
 
+const noticeColor = () =>
+  StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor;
+
+/** Chooses Kartal and "Haciz", and stops at the date and time step. */
+async function chooseKartalHaciz(setup: Parameters<typeof renderWizard>[0] = {}) {
+  const repository = setup.repository ?? new PublishRecordingRepository();
+  repository.categories = async () => twoCategories();
+  const search = new FakeCourthouseSearch();
+  search.answer = async () => [courthouse(12n, 'Kartal Anadolu Adalet Sarayı')];
+  const rendered = await renderWizard({ ...setup, repository, search });
+  await searchFor('kartal');
+  fireEvent.press(screen.getByText('Kartal Anadolu Adalet Sarayı'));
+  await pressContinue();
+  fireEvent.press(screen.getByText('Haciz'));
+  await pressContinue();
+  return rendered;
+}
+
 describe('CreateTaskWizardScreen', () => {
   it('opens on the first step with every title and subtitle, and loads the categories', async () => {
     const { repository } = await renderWizard();
@@ -79,7 +102,7 @@ describe('CreateTaskWizardScreen', () => {
     expect([0, 1, 2, 3, 4, 5, 6].map(headerLabel)).toEqual([
       '1. Konum / Adliye Seçimi, Adliye seçilmedi',
       '2. Görev Türü, Tür seçilmedi',
-      '3. Tarih ve Saat, 7.1.2026 saat 9:00 AM',
+      '3. Tarih ve Saat, 7.1.2026 saat 09:00',
       '4. Görev Ücreti (TL), Ücret girilmedi',
       '5. Görev Detayı ve Açıklama',
       '6. Dosya & Ekler (Opsiyonel)',
@@ -87,28 +110,41 @@ describe('CreateTaskWizardScreen', () => {
     ]);
   });
 
-  it('walks to the summary with six continues, and no further; cancel stops at the first step', async () => {
+  it('walks to the summary past every choice but the fee, and no further; cancel stops at the first step', async () => {
     const { repository } = await renderWizard({ now: new Date(2025, 11, 31, 23, 30) });
     pressCancel();
     expect(currentStep()).toBe(0);
     expect(screen.getByLabelText(SEARCH)).toBeTruthy();
 
-    await pressContinue(6);
+    await pressContinue(4);
+    expect(currentStep()).toBe(3);
+    expect(screen.getByText('Görev ücretini giriniz.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), '1.500');
+    expect(screen.queryByText('Görev ücretini giriniz.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Devam' })).toBeTruthy();
+    await pressContinue(3);
     expect(currentStep()).toBe(6);
+    // the last step's forward control publishes, and says so
+    expect(screen.getByRole('button', { name: 'Yayınla' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Devam' })).toBeNull();
     expect(summaryLines()).toEqual([
       'Adliye: -',
       'Görev Türü: -',
-      'Tarih: 1.1.2026 9:00 AM',
-      'Ücret: ₺',
+      'Tarih: 1.1.2026 09:00',
+      'Ücret: ₺1500',
       'Başlık: ',
       'Açıklama: ',
     ]);
     expect(StyleSheet.flatten(screen.getByText('Adliye: -').props.style).fontWeight).toBe('700');
 
-    // without a courthouse and a category nothing is sent
+    // without a courthouse and a category nothing is sent, and the user is told which steps
     await pressContinue();
     expect(currentStep()).toBe(6);
     expect(repository.calls.some((call) => call.startsWith('createTask'))).toBe(false);
+    expect(
+      screen.getByText('Adliye ve görev türü seçilmedi: 1. ve 2. adımda seçim yapınız.'),
+    ).toBeTruthy();
+    expect(noticeColor()).toBe('#EF4444');
 
     pressCancel();
     expect(currentStep()).toBe(5);
@@ -144,7 +180,7 @@ describe('CreateTaskWizardScreen', () => {
     await pressContinue();
     fireEvent.press(screen.getByLabelText('Tarih: 2.3.2025'));
     await confirmDate(new Date(2025, 2, 5));
-    fireEvent.press(screen.getByLabelText('Saat: 9:00 AM'));
+    fireEvent.press(screen.getByLabelText('Saat: 09:00'));
     await confirmTime(14, 5);
     await pressContinue();
     fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), ' 150 ');
@@ -154,8 +190,8 @@ describe('CreateTaskWizardScreen', () => {
     expect(summaryLines()).toEqual([
       'Adliye: İstanbul Çağlayan Adalet Sarayı',
       'Görev Türü: Duruşma',
-      'Tarih: 5.3.2025 2:05 PM',
-      'Ücret: ₺ 150 ',
+      'Tarih: 5.3.2025 14:05',
+      'Ücret: ₺150',
       'Başlık:  Duruşmaya katılım',
       'Açıklama: ',
     ]);
@@ -209,8 +245,8 @@ describe('CreateTaskWizardScreen', () => {
     expect(summaryLines().slice(0, 4)).toEqual([
       'Adliye: Kartal Anadolu Adalet Sarayı',
       'Görev Türü: Haciz',
-      'Tarih: 7.1.2026 9:00 AM',
-      'Ücret: ₺150,50',
+      'Tarih: 7.1.2026 09:00',
+      'Ücret: ₺151',
     ]);
     await pressContinue();
     expect(repository.bodies).toHaveLength(2);
@@ -222,7 +258,7 @@ describe('CreateTaskWizardScreen', () => {
     [false, '4.3.2025 saat 9:00 AM', '7.1.2026 saat 8:30 AM'],
     [true, '4.3.2025 saat 09:00', '7.1.2026 saat 08:30'],
   ])(
-    'shows date and time on a 24-hour device: %s → "%s", then "%s"',
+    'shows date and time on a 24-hour clock: %s → "%s", then "%s"',
     async (uses24HourClock, initial, picked) => {
       await renderWizard({ now: new Date(2025, 2, 3, 8, 0), uses24HourClock });
       expect(headerLabel(2)).toBe(`3. Tarih ve Saat, ${initial}`);
@@ -236,6 +272,26 @@ describe('CreateTaskWizardScreen', () => {
     },
   );
 
+  it('opens pickers that speak Turkish: weeks from Monday, day.month.year, a 24-hour dial', async () => {
+    await renderWizard({ now: new Date(2025, 2, 3, 8, 0) });
+    await pressContinue(2);
+    fireEvent.press(screen.getByLabelText('Tarih: 4.3.2025'));
+    expect(datePicker()).toMatchObject({
+      locale: 'tr-TR',
+      label: 'Tarih seçin',
+      saveLabel: 'Tamam',
+      startWeekOnMonday: true,
+    });
+    fireEvent.press(screen.getByLabelText('Saat: 09:00'));
+    expect(timePicker()).toMatchObject({
+      locale: 'tr-TR',
+      label: 'Saat seçin',
+      cancelLabel: 'İptal',
+      confirmLabel: 'Tamam',
+      use24HourClock: true,
+    });
+  });
+
   it('publishes once however often continue is pressed while the publish is away', async () => {
     const repository = new PublishRecordingRepository();
     repository.categories = async () => twoCategories();
@@ -248,7 +304,9 @@ describe('CreateTaskWizardScreen', () => {
     fireEvent.press(screen.getByText('Kartal Anadolu Adalet Sarayı'));
     await pressContinue();
     fireEvent.press(screen.getByText('Haciz'));
-    await pressContinue(5);
+    await pressContinue(2);
+    fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), '150');
+    await pressContinue(3);
 
     await pressContinue(3);
     expect(repository.bodies).toHaveLength(1);
@@ -265,6 +323,132 @@ describe('CreateTaskWizardScreen', () => {
     expect(repository.bodies).toHaveLength(2);
   });
 
+  it('shows a refused publish in a red notice and keeps every entry', async () => {
+    const repository = new PublishRecordingRepository();
+    repository.created = () => Promise.reject(new ServiceFailure('Görev ücreti zorunludur.'));
+    const { getPathname } = await chooseKartalHaciz({ repository });
+    await pressContinue();
+    fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), '1.500,50');
+    await pressContinue();
+    fireEvent.changeText(screen.getByLabelText('Görev Başlığı'), 'Kartal icra dosyası');
+    fireEvent.changeText(
+      screen.getByLabelText('Açıklama (Mahkeme/Esas no, detaylar)'),
+      'Esas 2026/41',
+    );
+    await pressContinue(2);
+    await pressContinue();
+
+    expect(screen.getByText('Exception: Görev ücreti zorunludur.')).toBeTruthy();
+    expect(noticeColor()).toBe('#EF4444');
+    expect(getPathname()).toBe('/create-task-wizard');
+    expect(currentStep()).toBe(6);
+    expect(summaryLines()).toEqual([
+      'Adliye: Kartal Anadolu Adalet Sarayı',
+      'Görev Türü: Haciz',
+      'Tarih: 7.1.2026 09:00',
+      'Ücret: ₺1501',
+      'Başlık: Kartal icra dosyası',
+      'Açıklama: Esas 2026/41',
+    ]);
+    pressCancel();
+    pressCancel();
+    expect(screen.getByLabelText('Görev Başlığı').props.value).toBe('Kartal icra dosyası');
+    pressCancel();
+    expect(screen.getByLabelText('Görev Ücreti (₺)').props.value).toBe('1.500,50');
+  });
+
+  it.each([
+    ['no courthouse', 'Adliye seçilmedi: 1. adımda görevin adliyesini seçiniz.', false, true],
+    ['no task type', 'Görev türü seçilmedi: 2. adımda görev türünü seçiniz.', true, false],
+  ])('says which step is missing when publishing with %s', async (_c, text, court, type) => {
+    const repository = new PublishRecordingRepository();
+    repository.categories = async () => twoCategories();
+    const search = new FakeCourthouseSearch();
+    search.answer = async () => [courthouse(12n, 'Kartal Anadolu Adalet Sarayı')];
+    await renderWizard({ repository, search });
+    if (court) {
+      await searchFor('kartal');
+      fireEvent.press(screen.getByText('Kartal Anadolu Adalet Sarayı'));
+    }
+    await pressContinue();
+    if (type) fireEvent.press(screen.getByText('Haciz'));
+    await pressContinue(2);
+    fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), '150');
+    await pressContinue(4);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(noticeColor()).toBe('#EF4444');
+    expect(repository.bodies).toHaveLength(0);
+  });
+
+  it.each([
+    ['', 'Görev ücretini giriniz.'],
+    ['abc', 'Geçerli bir tutar giriniz (Örn: 1500, 1.500 veya 1.500,50).'],
+    ['1,2,3', 'Geçerli bir tutar giriniz (Örn: 1500, 1.500 veya 1.500,50).'],
+  ])('refuses a fee of %j at its step, under the field, keeping the text', async (fee, text) => {
+    await chooseKartalHaciz();
+    await pressContinue();
+    fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), fee);
+    await pressContinue();
+    expect(currentStep()).toBe(3);
+    expect(within(screen.getByTestId('fee-error')).getByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Görev Ücreti (₺)').props.value).toBe(fee);
+  });
+
+  it.each([
+    ['1500', '₺1500', '1500.0'],
+    ['1.500', '₺1500', '1500.0'],
+    ['1500,50', '₺1501', '1500.5'],
+    ['150.50', '₺151', '150.5'],
+  ])('sums up a fee of %j as %s and sends %s', async (fee, shown, wire) => {
+    const { repository } = await chooseKartalHaciz();
+    await pressContinue();
+    fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), fee);
+    await pressContinue(3);
+    expect(summaryLines()[3]).toBe(`Ücret: ${shown}`);
+    await pressContinue();
+    expect(encodeJson(repository.bodies[0]!)).toContain(`"fee_amount":${wire},`);
+  });
+
+  describe('on a device whose zone is not Türkiye’s', () => {
+    const zoneBefore = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = 'UTC';
+    });
+    afterEach(() => {
+      process.env.TZ = zoneBefore;
+    });
+
+    it('refuses a time already past in Türkiye, though still ahead on the device', async () => {
+      // 10:00 on the device is 13:00 in Türkiye: noon today has passed there.
+      const { repository } = await chooseKartalHaciz({
+        now: new Date(Date.UTC(2026, 0, 6, 10, 0)),
+        uses24HourClock: true,
+      });
+      fireEvent.press(screen.getByLabelText('Tarih: 7.1.2026'));
+      await confirmDate(new Date(2026, 0, 6));
+      fireEvent.press(screen.getByLabelText('Saat: 09:00'));
+      await confirmTime(12, 0);
+      await pressContinue();
+      expect(currentStep()).toBe(2);
+      expect(
+        within(screen.getByTestId('date-time-error')).getByText(
+          'Görev tarihi ve saati geçmişte olamaz.',
+        ),
+      ).toBeTruthy();
+
+      fireEvent.press(screen.getByLabelText('Saat: 12:00'));
+      await confirmTime(13, 30);
+      expect(screen.queryByTestId('date-time-error')).toBeNull();
+      await pressContinue();
+      expect(currentStep()).toBe(3);
+      fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), '150');
+      await pressContinue(4);
+      expect(encodeJson(repository.bodies[0]!)).toContain(
+        '"task_date":"2026-01-06","task_time":"13:30",',
+      );
+    });
+  });
+
   it('opens the date picker on today to a year ahead, taken when it opens; dismissing keeps the choice', async () => {
     await renderWizard({ now: new Date(2025, 2, 3, 8, 0) });
     await pressContinue(2);
@@ -273,7 +457,7 @@ describe('CreateTaskWizardScreen', () => {
     expect(picker).toMatchObject({
       visible: true,
       mode: 'single',
-      locale: 'en',
+      locale: 'tr-TR',
       dateMode: 'start',
       date: new Date(2025, 2, 4, 8, 0),
       validRange: { startDate: new Date(2025, 2, 3, 8, 0), endDate: new Date(2026, 2, 3) },
@@ -282,13 +466,13 @@ describe('CreateTaskWizardScreen', () => {
       picker.onDismiss();
     });
     expect(datePicker().visible).toBe(false);
-    expect(headerLabel(2)).toBe('3. Tarih ve Saat, 4.3.2025 saat 9:00 AM');
+    expect(headerLabel(2)).toBe('3. Tarih ve Saat, 4.3.2025 saat 09:00');
 
-    fireEvent.press(screen.getByLabelText('Saat: 9:00 AM'));
+    fireEvent.press(screen.getByLabelText('Saat: 09:00'));
     await act(async () => {
       timePicker().onDismiss();
     });
-    expect(headerLabel(2)).toBe('3. Tarih ve Saat, 4.3.2025 saat 9:00 AM');
+    expect(headerLabel(2)).toBe('3. Tarih ve Saat, 4.3.2025 saat 09:00');
   });
 
   it.each([

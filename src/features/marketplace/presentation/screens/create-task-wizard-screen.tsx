@@ -2,10 +2,14 @@ import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { printableFailure } from '@/core/api';
 import { useNavigation } from '@/core/navigation';
 import { provider, useRead, useWatch } from '@/core/state';
 import { formatPickedDate, formatTimeOfDay, type TimeOfDay } from '@/core/ui/date-format';
 import { deviceClockProvider } from '@/core/ui/device-clock';
+import { feeError, readFee } from '@/core/ui/fee';
+import { formatFee } from '@/core/ui/format';
+import { isPastInTurkey } from '@/core/ui/turkey-time';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import { VerticalStepper, type StepperStep } from '@/core/ui/vertical-stepper';
@@ -19,6 +23,10 @@ import {
   DetailFields,
   FeeField,
 } from '@/features/marketplace/presentation/screens/create-task-wizard/step-contents';
+import {
+  PAST_MOMENT,
+  publishProblem,
+} from '@/features/marketplace/presentation/screens/create-task-wizard/publish-check';
 import { taskBody } from '@/features/marketplace/presentation/screens/create-task-wizard/task-body';
 import { TaskSummary } from '@/features/marketplace/presentation/screens/create-task-wizard/task-summary';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
@@ -34,10 +42,15 @@ export const locationRepositoryProvider = provider(
   () => new LocationRepository(),
 );
 
+const DATE_STEP = 2;
+const FEE_STEP = 3;
 const LAST_STEP = 6;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Publishes a task in seven steps. Nothing is checked on the way: the service decides. */
+/**
+ * Publishes a task in seven steps. The date and the fee are checked at their steps; missing
+ * choices when publishing; the rest is the service's to decide, and its refusal is shown.
+ */
 export function CreateTaskWizardScreen() {
   const theme = useAppTheme();
   const { categories } = useWatch(taskProvider);
@@ -55,6 +68,8 @@ export function CreateTaskWizardScreen() {
   const [date, setDate] = useState(() => new Date(clock.now().getTime() + DAY_MS));
   const [time, setTime] = useState<TimeOfDay>({ hour: 9, minute: 0 });
   const [fee, setFee] = useState('');
+  const [feeProblem, setFeeProblem] = useState<string | null>(null);
+  const [dateProblem, setDateProblem] = useState<string | null>(null);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [searchText, setSearchText] = useState('');
@@ -85,21 +100,59 @@ export function CreateTaskWizardScreen() {
     [locations, mounted],
   );
 
+  const amount = readFee(fee);
+
   const _onPublishTask = async () => {
-    if (!courthouse || !category || publishing.current) return;
+    if (publishing.current) return;
+    const problem = publishProblem({ courthouse, category, date, time, fee }, clock.now());
+    if (problem !== null || !courthouse || !category || amount === null) {
+      if (problem !== null) notice.show(problem, 'error');
+      return;
+    }
     publishing.current = true;
-    const body = taskBody({ courthouse, category, date, time, fee, title, description });
-    const created = await marketplace.createTask(body);
-    // A failure shows nothing here: the wizard stays as it is and can publish again.
-    if (!created) publishing.current = false;
-    if (!created || !mounted.current) return;
+    const body = taskBody({ courthouse, category, date, time, fee: amount, title, description });
+    try {
+      await marketplace.createTask(body);
+    } catch (error) {
+      // Every entry stays as it was, so the user can mend what the service named and publish again.
+      publishing.current = false;
+      if (mounted.current) notice.show(printableFailure(error), 'error');
+      return;
+    }
+    if (!mounted.current) return;
     notice.show('Görev başarıyla yayınlandı!', 'success');
     go('/home');
   };
 
+  // A step with an entry of its own goes on only once the entry can be published.
+  const stepProblem = (): boolean => {
+    if (step === DATE_STEP && isPastInTurkey(date, time, clock.now())) {
+      setDateProblem(PAST_MOMENT);
+      return true;
+    }
+    if (step === FEE_STEP) {
+      const problem = feeError(fee);
+      setFeeProblem(problem);
+      return problem !== null;
+    }
+    return false;
+  };
+
   const onContinue = () => {
     if (step === LAST_STEP) void _onPublishTask();
-    else setStep(step + 1);
+    else if (!stepProblem()) setStep(step + 1);
+  };
+  const changeFee = (text: string) => {
+    setFee(text);
+    setFeeProblem(null);
+  };
+  const changeDate = (picked: Date) => {
+    setDate(picked);
+    setDateProblem(null);
+  };
+  const changeTime = (picked: TimeOfDay) => {
+    setTime(picked);
+    setDateProblem(null);
   };
   const onCancel = () => {
     if (step > 0) setStep(step - 1);
@@ -137,15 +190,16 @@ export function CreateTaskWizardScreen() {
           time={time}
           uses24HourClock={uses24HourClock}
           now={clock.now}
-          onDate={setDate}
-          onTime={setTime}
+          error={dateProblem}
+          onDate={changeDate}
+          onTime={changeTime}
         />
       ),
     },
     {
       title: '4. Görev Ücreti (TL)',
       subtitle: fee === '' ? 'Ücret girilmedi' : `₺${fee}`,
-      content: <FeeField fee={fee} onChange={setFee} />,
+      content: <FeeField fee={fee} error={feeProblem} onChange={changeFee} />,
     },
     {
       title: '5. Görev Detayı ve Açıklama',
@@ -166,7 +220,7 @@ export function CreateTaskWizardScreen() {
           courthouse={courthouse?.name ?? '-'}
           category={category?.name ?? '-'}
           when={`${formatPickedDate(date)} ${shownTime}`}
-          fee={fee}
+          fee={amount === null ? '-' : formatFee(amount)}
           title={title}
           description={description}
         />

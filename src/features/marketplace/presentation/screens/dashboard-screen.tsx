@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
@@ -15,6 +15,7 @@ import { useRead, useWatch } from '@/core/state';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { useMounted } from '@/core/ui/use-mounted';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import { myActivityProvider } from '@/features/marketplace/presentation/providers/my-activity-provider';
 import { taskProvider } from '@/features/marketplace/presentation/providers/task-provider';
 import { SummaryCards } from '@/features/marketplace/presentation/screens/components/summary-cards';
 import {
@@ -33,6 +34,8 @@ export function DashboardScreen() {
   const theme = useAppTheme();
   const { tasks, isLoading } = useWatch(taskProvider);
   const marketplace = useRead(taskProvider);
+  const activity = useWatch(myActivityProvider);
+  const myActivity = useRead(myActivityProvider);
   const { push } = useNavigation();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
@@ -52,6 +55,14 @@ export function DashboardScreen() {
     void marketplace.fetchTasks();
     void marketplace.fetchCategories();
   }, [marketplace]);
+
+  // The lawyer's own figures change on other screens (an application, a new service area), so
+  // they are read again each time the dashboard comes back into view.
+  useFocusEffect(
+    useCallback(() => {
+      void myActivity.refresh();
+    }, [myActivity]),
+  );
 
   const refresh = async () => {
     setRefreshing(true);
@@ -104,6 +115,9 @@ export function DashboardScreen() {
           <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
             <SummaryCards
               taskCount={tasks.length}
+              applicationCount={activity.applications?.length ?? null}
+              createdCount={activity.createdAmong(tasks)}
+              serviceAreaSize={activity.serviceArea?.length ?? null}
               onServiceArea={() => push('/select-courthouses')}
             />
             <View style={styles.section}>

@@ -97,14 +97,36 @@ describe('TaskApplicationsScreen', () => {
       expect(card(1n).getByText(text, { normalizer: (t) => t })).toBeTruthy();
   });
 
-  it.each([
-    ['an empty list', async () => []],
-    ['a failed first load', () => Promise.reject(new ServiceFailure('Başvurular alınamadı.'))],
-    ['an unreadable element', async () => [application(1n), { id: 2n }]],
-  ])('shows the empty text for %s', async (_case, answer) => {
-    await setup(answer as () => Promise<readonly JsonValue[]>);
+  it('shows the empty text for an empty list', async () => {
+    await setup([]);
     expect(screen.getByText('Henüz bu göreve başvuru yapılmamış.')).toBeTruthy();
+    expect(screen.queryByTestId('applications-failed')).toBeNull();
   });
+
+  it.each([
+    [
+      'a refusal for someone who did not publish the task',
+      () =>
+        Promise.reject(
+          new ServiceFailure('Bu görevin başvurularını yalnızca görev sahibi görebilir.'),
+        ),
+      'Başvurular yüklenemedi. Bu görevin başvurularını yalnızca görev sahibi görebilir.',
+    ],
+    [
+      'a failure without the service’s reason',
+      () => Promise.reject(new ServiceFailure('Başvurular alınamadı.')),
+      'Başvurular yüklenemedi.',
+    ],
+    ['an unreadable element', async () => [application(1n), { id: 2n }], 'Başvurular yüklenemedi.'],
+  ])(
+    'says the list could not be loaded after %s, not that there is none',
+    async (_c, answer, text) => {
+      await setup(answer as () => Promise<readonly JsonValue[]>);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe('#EF4444');
+      expect(screen.queryByText('Henüz bu göreve başvuru yapılmamış.')).toBeNull();
+    },
+  );
 
   it('shows the indicator while loading', async () => {
     const pending = deferred<readonly JsonValue[]>();

@@ -7,6 +7,7 @@ import { useNavigation } from '@/core/navigation';
 import { useRead } from '@/core/state';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
+import { ServiceFailure } from '@/core/api';
 import { asObject } from '@/core/json';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
@@ -20,6 +21,17 @@ import { useAppTheme } from '@/theme/use-app-theme';
 interface Listing {
   readonly isLoading: boolean;
   readonly applications: readonly TaskApplicationModel[];
+  /** Why the list could not be loaded; null when it was, or while it loads. */
+  readonly failure: string | null;
+}
+
+const LOAD_FALLBACK = 'Başvurular alınamadı.';
+
+/** Says the list is missing, not empty, with the service's reason when it gave one. */
+export function loadFailureText(error: unknown): string {
+  const reason =
+    error instanceof ServiceFailure && error.message !== LOAD_FALLBACK ? error.message : null;
+  return reason === null ? 'Başvurular yüklenemedi.' : `Başvurular yüklenemedi. ${reason}`;
 }
 
 /** The applications a task received; the publisher picks one lawyer after a confirmation. */
@@ -29,20 +41,29 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
   const { pop } = useNavigation();
   const notice = useNotice();
   const mounted = useMounted();
-  const [listing, setListing] = useState<Listing>({ isLoading: true, applications: [] });
+  const [listing, setListing] = useState<Listing>({
+    isLoading: true,
+    applications: [],
+    failure: null,
+  });
   const [asking, setAsking] = useState<string | null>(null);
   const answer = useRef<((yes: boolean) => void) | null>(null);
 
   useEffect(() => {
     const _fetchApplications = async () => {
-      setListing((current) => ({ ...current, isLoading: true }));
+      setListing((current) => ({ ...current, isLoading: true, failure: null }));
       try {
         const raw = await tasks.getApplications(id);
         const applications = raw.map((item) => TaskApplicationModel.fromJson(asObject(item)));
-        if (mounted.current) setListing({ isLoading: false, applications });
-      } catch {
-        // a failed load is silent: the list keeps what it had
-        if (mounted.current) setListing((current) => ({ ...current, isLoading: false }));
+        if (mounted.current) setListing({ isLoading: false, applications, failure: null });
+      } catch (error) {
+        // A list that did not arrive is not an empty one: the publisher must not read "none".
+        if (mounted.current)
+          setListing((current) => ({
+            ...current,
+            isLoading: false,
+            failure: loadFailureText(error),
+          }));
       }
     };
     void _fetchApplications();
@@ -62,7 +83,7 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
       notice.show('Avukat göreve atandı! Status: Avukat Seçildi', 'success');
       pop();
     } catch (error) {
-      if (mounted.current) notice.show(String(error), 'error');
+      if (mounted.current) notice.showFailure(error);
     }
   };
 
@@ -81,6 +102,12 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
             accessibilityLabel="Başvurular yükleniyor"
             testID="applications-loading"
           />
+        </View>
+      ) : listing.failure !== null && listing.applications.length === 0 ? (
+        <View style={styles.centre} testID="applications-failed">
+          <Text variant="bodyMedium" style={[styles.failure, { color: theme.colors.error }]}>
+            {listing.failure}
+          </Text>
         </View>
       ) : listing.applications.length === 0 ? (
         <View style={styles.centre}>
@@ -112,4 +139,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { paddingVertical: 16 },
+  failure: { textAlign: 'center' },
 });

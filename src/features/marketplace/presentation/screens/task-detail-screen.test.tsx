@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
+import TaskApplicationsRoute from '@/app/task-applications/[id]';
 import TaskDetailRoute from '@/app/task-detail/[id]';
 import { ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
@@ -93,8 +94,9 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByText('5 Mart 2025 14.05 civarı')).toBeTruthy();
   });
 
-  it('applies with the trimmed note and keeps the note for the next opening', async () => {
+  it('applies with the trimmed note, then says so instead of offering to apply again', async () => {
     const { repository } = await setup();
+    expect(screen.queryByText('Bu göreve başvurdunuz.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));
     fireEvent.changeText(screen.getByLabelText('Başvuru notu'), '  Saat 09:30 oradayım  ');
     await act(async () => {
@@ -105,9 +107,60 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByText('Başvurunuz başarıyla iletildi!')).toBeTruthy();
     expect(noticeColor()).toBe('#10B981');
     expect(repository.calls.filter((c) => c.startsWith('getTaskDetail'))).toHaveLength(1);
+    expect(screen.getByText('Bu göreve başvurdunuz.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Göreve Başvur' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Başvurular' })).toBeTruthy();
+  });
 
+  it('keeps the note for the next opening after a refused application', async () => {
+    const repository = new FakeTaskRepository();
+    repository.apply = () =>
+      Promise.reject(new ServiceFailure('Bu görev artık başvuruya açık değil.'));
+    await setup({}, repository);
+    fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));
+    fireEvent.changeText(screen.getByLabelText('Başvuru notu'), '  Saat 09:30 oradayım  ');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Başvuruyu Gönder'));
+    });
+    expect(screen.queryByText('Bu göreve başvurdunuz.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Göreve Başvur' }));
     expect(screen.getByLabelText('Başvuru notu').props.value).toBe('  Saat 09:30 oradayım  ');
+  });
+
+  it('shows the task as it now is on coming back from choosing its lawyer', async () => {
+    const repository = new FakeTaskRepository();
+    repository.applications = async () => [
+      {
+        id: 1n,
+        task_id: 5n,
+        applicant_lawyer_id: 12n,
+        applicant: { lawyer_profile: { user_id: 12n, first_name: 'Zeynep', last_name: 'Kaya' } },
+      },
+    ];
+    repository.detail = async (id) => makeTask({ id });
+    const container = new Container([override(taskRepositoryProvider, repository as never)]);
+    const { getPathname } = renderScreen(
+      { 'task-detail/[id]': TaskDetailRoute, 'task-applications/[id]': TaskApplicationsRoute },
+      { container, route: '/task-detail/5' },
+    );
+    await act(async () => {});
+    expect(screen.getByText('Başvurular Açık')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Başvurular' }));
+    });
+    repository.select = async () => {
+      repository.detail = async (id) => makeTask({ id, status: 'lawyer_selected' });
+    };
+    fireEvent.press(screen.getByText('Görevlendir'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Evet, Görevlendir'));
+    });
+
+    expect(getPathname()).toBe('/task-detail/5');
+    expect(screen.getByText('Avukat Seçildi')).toBeTruthy();
+    expect(screen.getByText('Görevi Tamamlandı Olarak İşaretle')).toBeTruthy();
+    expect(repository.calls.filter((c) => c === 'getTaskDetail 5')).toHaveLength(2);
   });
 
   it('sends once for a double press on one opening of the dialog, and again from the next opening', async () => {

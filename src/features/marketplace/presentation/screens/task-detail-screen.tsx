@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Stack, useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
@@ -34,10 +34,16 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
   // The dialog still takes presses while it fades out: only the first press of one opening
   // sends. Opened again, it sends again, even while the first application is away.
   const dialogShown = useRef(false);
+  // Set once the service took this user's application: not offered again on this opening.
+  const [applied, setApplied] = useState(false);
 
-  useEffect(() => {
-    void marketplace.fetchTaskDetail(id);
-  }, [marketplace, id]);
+  // Loaded each time the screen comes into view, so a lawyer chosen on the applications screen
+  // shows here on coming back.
+  useFocusEffect(
+    useCallback(() => {
+      void marketplace.fetchTaskDetail(id);
+    }, [marketplace, id]),
+  );
 
   const openApplications = useCallback(() => push(`/task-applications/${id}`), [push, id]);
   // A task's conversation is reached from the task itself.
@@ -54,9 +60,11 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
     setDialogOpen(false);
     try {
       await tasks.applyToTask(id, note.trim());
-      if (mounted.current) notice.show('Başvurunuz başarıyla iletildi!', 'success');
+      if (!mounted.current) return;
+      setApplied(true);
+      notice.show('Başvurunuz başarıyla iletildi!', 'success');
     } catch (error) {
-      if (mounted.current) notice.show(String(error), 'error');
+      if (mounted.current) notice.showFailure(error);
     }
   };
 
@@ -67,7 +75,7 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
       notice.show('Görev Tamamlandı olarak işaretlendi!', 'success');
       void marketplace.fetchTaskDetail(id);
     } catch (error) {
-      if (mounted.current) notice.show(String(error), 'error');
+      if (mounted.current) notice.showFailure(error);
     }
   };
 
@@ -103,6 +111,7 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
           actions={
             <TaskActions
               status={task.status}
+              applied={applied}
               onApply={_onApplyDialog}
               onApplications={openApplications}
               onComplete={_onCompleteTask}

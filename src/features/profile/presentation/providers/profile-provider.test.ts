@@ -108,6 +108,30 @@ describe('ProfileNotifier', () => {
     ]);
   });
 
+  it.each([
+    [
+      'the service’s refusal',
+      new ServiceFailure('Baro sicil numarası yalnızca rakamlardan oluşmalıdır.'),
+      'Exception: Baro sicil numarası yalnızca rakamlardan oluşmalıdır.',
+    ],
+    [
+      'an answer it cannot read',
+      new DataFormatError('data.profile', 'missing'),
+      'Exception: Profil güncellenemedi.',
+    ],
+  ])(
+    'keeps the reason of a save refused with %s for one replacement',
+    async (_c, failure, text) => {
+      const { notifier, repository } = await loaded();
+      repository.update = () => Promise.reject(failure);
+      await notifier.updateProfile(makeProfile({ baro_sicil_no: 'İST-12' }));
+      expect(notifier.state.errorMessage).toBe(text);
+      expect(notifier.state.profile?.baroSicilNo).toBe('54321');
+      await notifier.fetchProfile();
+      expect(notifier.state.errorMessage).toBeNull();
+    },
+  );
+
   it('sends nothing and notifies no one when toggling with no profile held', async () => {
     const { notifier, repository, seen } = watched();
     await notifier.toggleAvailability();

@@ -1,3 +1,4 @@
+import { ServiceFailure } from '@/core/api';
 import { provider, StateNotifier } from '@/core/state';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 import { ProfileRepository } from '@/features/profile/data/repositories/profile-repository';
@@ -6,6 +7,7 @@ interface ProfileStateChanges {
   readonly isLoading?: boolean | null;
   readonly profile?: LawyerProfileModel | null;
   readonly successMessage?: string | null;
+  readonly errorMessage?: string | null;
 }
 
 export class ProfileState {
@@ -13,28 +15,40 @@ export class ProfileState {
     readonly isLoading: boolean = false,
     readonly profile: LawyerProfileModel | null = null,
     readonly successMessage: string | null = null,
+    /** Why the last save was refused, present only right after it, as the notice shows it. */
+    readonly errorMessage: string | null = null,
   ) {}
 
   /**
    * `isLoading` and `profile` keep their values unless given one, so a profile once held is never
-   * taken away; `successMessage` is cleared unless given, so it lasts exactly one replacement.
+   * taken away; the two messages are cleared unless given, so each lasts exactly one replacement.
    */
-  copyWith({ isLoading, profile, successMessage }: ProfileStateChanges = {}): ProfileState {
+  copyWith({
+    isLoading,
+    profile,
+    successMessage,
+    errorMessage,
+  }: ProfileStateChanges = {}): ProfileState {
     return new ProfileState(
       isLoading ?? this.isLoading,
       profile ?? this.profile,
       successMessage ?? null,
+      errorMessage ?? null,
     );
   }
 }
 
 export const PROFILE_SAVED = 'Profil başarıyla güncellendi.';
 
+// An answer the app cannot read is no reason a lawyer can act on: it reads as a failed save.
+const saveFailureText = (error: unknown): string =>
+  String(error instanceof ServiceFailure ? error : new ServiceFailure('Profil güncellenemedi.'));
+
 type ProfileCalls = Pick<ProfileRepository, 'getProfile' | 'updateProfile' | 'toggleAvailability'>;
 
 /**
  * The signed-in lawyer's profile for the profile screen. No operation fails towards its caller:
- * failures are dropped and the profile held before stays.
+ * the profile held before stays, and a refused save leaves its reason in the state.
  */
 export class ProfileNotifier extends StateNotifier<ProfileState> {
   constructor(private readonly repository: ProfileCalls) {
@@ -59,8 +73,10 @@ export class ProfileNotifier extends StateNotifier<ProfileState> {
       this.setState(
         this.state.copyWith({ isLoading: false, profile: saved, successMessage: PROFILE_SAVED }),
       );
-    } catch {
-      this.setState(this.state.copyWith({ isLoading: false }));
+    } catch (error) {
+      this.setState(
+        this.state.copyWith({ isLoading: false, errorMessage: saveFailureText(error) }),
+      );
     }
   }
 

@@ -204,14 +204,20 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('main-button-spinner')).toBeNull();
   });
 
-  it('shows nothing after a failed save and keeps what was typed', async () => {
+  it('shows a refused save in a red notice with the service’s reason, keeping what was typed', async () => {
     const { repository } = await setup();
-    repository.update = () => Promise.reject(new ServiceFailure('Profil güncellenemedi.'));
+    repository.update = () =>
+      Promise.reject(new ServiceFailure('Baro sicil numarası yalnızca rakamlardan oluşmalıdır.'));
+    type('baroSicilNo', 'İST-12');
     type('bio', 'Yeni özgeçmiş ');
+    const typed = values();
     await save();
-    expect(screen.queryByTestId('notice')?.props.visible).not.toBe(true);
-    expect(screen.queryByText(/güncellen/)).toBeNull();
-    expect(valueOf('bio')).toBe('Yeni özgeçmiş ');
+    expect(
+      screen.getByText('Exception: Baro sicil numarası yalnızca rakamlardan oluşmalıdır.'),
+    ).toBeTruthy();
+    expect(noticeColor()).toBe('#EF4444');
+    expect(screen.queryByText('Profil başarıyla güncellendi.')).toBeNull();
+    expect(values()).toEqual(typed);
     expect(screen.getByText('Profili Kaydet')).toBeTruthy();
   });
 

@@ -8,6 +8,7 @@ import { FormField, type FormFieldProps } from '@/core/ui/form-field';
 import { MainButton } from '@/core/ui/main-button';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
+import { SignOutButton } from '@/features/auth/presentation/screens/sign-out/sign-out-button';
 import { profileProvider } from '@/features/profile/presentation/providers/profile-provider';
 import { AvailabilityCard } from '@/features/profile/presentation/screens/profile/availability-card';
 import {
@@ -73,8 +74,11 @@ export function ProfileScreen() {
     if (hasErrors(found)) return;
 
     await profiles.updateProfile(profileToSave(fields, profiles.state.profile));
-    const { successMessage } = profiles.state;
-    if (successMessage && mounted.current) notice.show(successMessage, 'success');
+    if (!mounted.current) return;
+    // The fields keep what was typed either way; a refusal says why, so it can be mended.
+    const { successMessage, errorMessage } = profiles.state;
+    if (successMessage) notice.show(successMessage, 'success');
+    else if (errorMessage) notice.show(errorMessage, 'error');
   };
 
   const header = <Stack.Screen options={{ headerShown: true, title: 'Avukat Profili' }} />;
@@ -118,6 +122,7 @@ export function ProfileScreen() {
         {area('officeAddress', 'Büro Adresi', 2)}
         {area('bio', 'Hakkımda / Özgeçmiş Metni', 3)}
         <MainButton label="Profili Kaydet" onPress={_onSaveProfile} busy={isLoading} />
+        <SignOutButton />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import SelectCourthousesRoute from '@/app/select-courthouses';
 import { ServiceFailure, setApiRoot } from '@/core/api';
+import { DataFormatError } from '@/core/json';
 import { Container, override } from '@/core/state';
 import { locationRepositoryProvider as wizardLocationRepositoryProvider } from '@/features/marketplace/presentation/screens/create-task-wizard-screen';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
@@ -226,9 +227,20 @@ describe('SelectCourthousesScreen', () => {
     );
   });
 
-  it('stays open, unchanged and silent, after a failed save', async () => {
+  it.each([
+    [
+      'the service’s refusal',
+      new ServiceFailure('Seçilen adliye şu an hizmet vermiyor.'),
+      'Exception: Seçilen adliye şu an hizmet vermiyor.',
+    ],
+    [
+      'an answer it cannot read',
+      new DataFormatError('data[0].name', 'null'),
+      'Exception: Adliye listesi güncellenemedi.',
+    ],
+  ])('stays open with the selection unchanged and says why after %s', async (_c, failure, text) => {
     const repository = new FakeLocationRepository();
-    repository.update = () => Promise.reject(new ServiceFailure('Adliye listesi güncellenemedi.'));
+    repository.update = () => Promise.reject(failure);
     const { getPathname } = await setup([3, 1], repository);
     await searchByButton('istanbul');
     act(() => tick(7));
@@ -241,7 +253,11 @@ describe('SelectCourthousesScreen', () => {
       { checked: true },
       { checked: false },
     ]);
-    expect(screen.queryByText(/güncellen/)).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
+      '#EF4444',
+    );
+    expect(screen.queryByText('Hizmet verilecek adliyeler başarıyla güncellendi.')).toBeNull();
   });
 
   it('discards the choice when closed by the back control', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 
+import { ServiceFailure } from '@/core/api';
 import { useNavigation } from '@/core/navigation';
 import { provider, useRead } from '@/core/state';
 import { useMounted } from '@/core/ui/use-mounted';
@@ -28,7 +29,8 @@ export const locationRepositoryProvider = provider(
 
 /**
  * The lawyer's service area: the courthouses saved before, ticked, and searches to tick more.
- * The selection outlives every search; only the save sends it. Failures show nothing.
+ * The selection outlives every search; only the save sends it. A refused save says why and
+ * keeps the selection; failed loads and searches show nothing.
  */
 export function SelectCourthousesScreen() {
   const theme = useAppTheme();
@@ -81,8 +83,15 @@ export function SelectCourthousesScreen() {
       if (!mounted.current) return;
       notice.show('Hizmet verilecek adliyeler başarıyla güncellendi.', 'success');
       pop();
-    } catch {
-      if (mounted.current) setBusy(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(false);
+      // An answer the app cannot read gives the lawyer nothing to mend: it reads as a failed save.
+      const failure =
+        error instanceof ServiceFailure
+          ? error
+          : new ServiceFailure('Adliye listesi güncellenemedi.');
+      notice.show(String(failure), 'error');
     }
   };
 

@@ -9,39 +9,65 @@ function SummaryCard({
   value,
   label,
   onPress,
+  wordy = false,
 }: {
   value: string;
   label: string;
   onPress?: () => void;
+  /** A few words instead of a figure: smaller, so the card keeps its row's height. */
+  wordy?: boolean;
 }) {
   const theme = useAppTheme();
   return (
     <AppCard onPress={onPress} style={styles.card} accessibilityLabel={`${label}: ${value}`}>
       <View style={styles.content}>
-        <Text style={[styles.value, { color: theme.colors.onSurface }]}>{value}</Text>
+        <Text style={[styles.value, wordy && styles.words, { color: theme.colors.onSurface }]}>
+          {value}
+        </Text>
         <Text style={[styles.label, { color: theme.textRoles.bodyMedium }]}>{label}</Text>
       </View>
     </AppCard>
   );
 }
 
+// Shown until a count is known: a number the service has not told us would be made up.
+const UNKNOWN = '–';
+
+const countText = (count: number | null) => (count === null ? UNKNOWN : String(count));
+
+/** "Aktif" only with at least one courthouse chosen; otherwise an invitation to choose. */
+const serviceAreaText = (courthouses: number | null) =>
+  courthouses === null ? UNKNOWN : courthouses > 0 ? 'Aktif' : 'Adliye seçin';
+
 /** Two rows of two: only the service-area card reacts to a tap. */
 export function SummaryCards({
   taskCount,
+  applicationCount,
+  createdCount,
+  serviceAreaSize,
   onServiceArea,
 }: {
   taskCount: number;
+  /** Each of these is null while it is not known. */
+  applicationCount: number | null;
+  createdCount: number | null;
+  serviceAreaSize: number | null;
   onServiceArea: () => void;
 }) {
   return (
     <View style={styles.grid}>
       <View style={styles.row}>
         <SummaryCard value={String(taskCount)} label="Yakındaki Görevler" />
-        <SummaryCard value="0" label="Başvurularım" />
+        <SummaryCard value={countText(applicationCount)} label="Başvurularım" />
       </View>
       <View style={styles.row}>
-        <SummaryCard value="0" label="Oluşturduklarım" />
-        <SummaryCard value="Aktif" label="Adliye Alanım" onPress={onServiceArea} />
+        <SummaryCard value={countText(createdCount)} label="Oluşturduklarım" />
+        <SummaryCard
+          value={serviceAreaText(serviceAreaSize)}
+          label="Adliye Alanım"
+          onPress={onServiceArea}
+          wordy={serviceAreaSize === 0}
+        />
       </View>
     </View>
   );
@@ -53,5 +79,6 @@ const styles = StyleSheet.create({
   card: { flex: 1 },
   content: { padding: 16, gap: 4, minHeight: 44 },
   value: { ...inter('700'), fontSize: 24 },
+  words: { fontSize: 18, lineHeight: 29 },
   label: { fontSize: 12 },
 });

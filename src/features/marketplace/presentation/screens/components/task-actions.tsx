@@ -5,14 +5,19 @@ import { inter } from '@/theme/fonts';
 
 const GREEN = '#10B981';
 
-/** What a task's status allows, the same for everybody: the service decides who may. */
+/**
+ * What a task's status allows, the same for everybody: the service decides who may. Once this
+ * user's application went through, it is said instead of offered again.
+ */
 export function TaskActions({
   status,
+  applied,
   onApply,
   onApplications,
   onComplete,
 }: {
   status: string;
+  applied: boolean;
   onApply: () => void;
   onApplications: () => void;
   onComplete: () => void;
@@ -21,15 +26,21 @@ export function TaskActions({
     case 'applications_open':
       return (
         <View style={styles.row}>
-          <Button
-            mode="contained"
-            icon="send"
-            onPress={onApply}
-            style={styles.grow}
-            contentStyle={styles.tall}
-          >
-            Göreve Başvur
-          </Button>
+          {applied ? (
+            <View style={[styles.grow, styles.applied]} testID="applied-line">
+              <Text style={styles.appliedText}>Bu göreve başvurdunuz.</Text>
+            </View>
+          ) : (
+            <Button
+              mode="contained"
+              icon="send"
+              onPress={onApply}
+              style={styles.grow}
+              contentStyle={styles.tall}
+            >
+              Göreve Başvur
+            </Button>
+          )}
           <Button
             mode="outlined"
             icon="account-group"
@@ -68,6 +79,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   grow: { flex: 1 },
   tall: { minHeight: 48 },
+  applied: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: 'rgba(16, 185, 129, 0.1)',
+  },
+  appliedText: { ...inter('700'), color: GREEN },
   banner: { padding: 16, borderRadius: 12, backgroundColor: 'rgba(16, 185, 129, 0.1)' },
   bannerText: { ...inter('700'), color: GREEN, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { ChoiceRow } from '@/features/marketplace/presentation/screens/create-task-wizard/choice-row';
@@ -31,15 +31,32 @@ export function CategoryChoice({
   );
 }
 
-export function FeeField({ fee, onChange }: { fee: string; onChange: (fee: string) => void }) {
+export function FeeField({
+  fee,
+  error,
+  onChange,
+}: {
+  fee: string;
+  /** Why the step does not go on, shown under the field; the text typed stays as it is. */
+  error: string | null;
+  onChange: (fee: string) => void;
+}) {
   return (
-    <LabelledField
-      label="Görev Ücreti (₺)"
-      value={fee}
-      onChangeText={onChange}
-      keyboardType="numeric"
-      left={<TextInput.Affix text="₺ " />}
-    />
+    <View>
+      <LabelledField
+        label="Görev Ücreti (₺)"
+        value={fee}
+        onChangeText={onChange}
+        keyboardType="numeric"
+        error={error !== null}
+        left={<TextInput.Affix text="₺ " />}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible testID="fee-error">
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
   );
 }
 

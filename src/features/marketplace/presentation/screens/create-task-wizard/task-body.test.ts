@@ -11,7 +11,7 @@ const entries: TaskEntries = {
   category: new TaskCategoryModel(3n, 'Duruşma', 'durusma', null, null),
   date: new Date(2025, 2, 5, 17, 45),
   time: { hour: 14, minute: 5 },
-  fee: ' 150 ',
+  fee: 150,
   title: ' Duruşmaya katılım',
   description: '',
 };
@@ -25,11 +25,10 @@ describe('taskBody', () => {
   });
 
   it.each([
-    ['125.75', '125.75'],
-    ['', '0.0'],
-    ['150,50', '150.5'],
-    ['abc', '0.0'],
-  ])('sends a fee text of %j as %s', (fee, wire) => {
+    [125.75, '125.75'],
+    [1500.5, '1500.5'],
+    [0, '0.0'],
+  ])('sends a fee of %p as %s', (fee, wire) => {
     expect(encodeJson(taskBody({ ...entries, fee }))).toContain(`"fee_amount":${wire},`);
   });
 

@@ -1,6 +1,5 @@
 import type { JsonObject } from '@/core/json';
 import { wireDate, wireTime, type TimeOfDay } from '@/core/ui/date-format';
-import { readFee } from '@/core/ui/fee';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
@@ -9,15 +8,16 @@ export interface TaskEntries {
   readonly category: TaskCategoryModel;
   readonly date: Date;
   readonly time: TimeOfDay;
-  readonly fee: string;
+  /** The amount read from the fee text (`readFee`), never the text itself. */
+  readonly fee: number;
   readonly title: string;
   readonly description: string;
 }
 
 /**
- * The body that publishes a task, its keys in the order the service documents. Nothing is
- * checked here: empty texts go as empty texts and the service decides what it accepts. The
- * fee is a JS number, so the encoder writes it with a fraction (150 as 150.0).
+ * The body that publishes a task, its keys in the order the service documents. Empty texts go
+ * as empty texts and the service decides what it accepts. The fee is a JS number, so the
+ * encoder writes it with a fraction (150 as 150.0).
  */
 export function taskBody(entries: TaskEntries): JsonObject {
   return {
@@ -27,7 +27,7 @@ export function taskBody(entries: TaskEntries): JsonObject {
     description: entries.description.trim(),
     task_date: wireDate(entries.date),
     task_time: wireTime(entries.time),
-    fee_amount: readFee(entries.fee),
+    fee_amount: entries.fee,
     urgency_level: 'normal',
   };
 }

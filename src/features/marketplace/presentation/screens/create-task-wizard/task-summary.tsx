@@ -4,7 +4,10 @@ import { Text } from 'react-native-paper';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-/** The last look before publishing: every entry as typed or chosen, one line each. */
+/**
+ * The last look before publishing, one line each: the texts as typed, the fee as the amount
+ * that will be sent, written as the task's card will show it.
+ */
 export function TaskSummary({
   courthouse,
   category,
@@ -27,7 +30,7 @@ export function TaskSummary({
       <Text style={[line, styles.bold]}>{`Adliye: ${courthouse}`}</Text>
       <Text style={line}>{`Görev Türü: ${category}`}</Text>
       <Text style={line}>{`Tarih: ${when}`}</Text>
-      <Text style={line}>{`Ücret: ₺${fee}`}</Text>
+      <Text style={line}>{`Ücret: ${fee}`}</Text>
       <View style={styles.gap} />
       <Text style={line}>{`Başlık: ${title}`}</Text>
       <Text style={line}>{`Açıklama: ${description}`}</Text>
