@@ -49,11 +49,15 @@ async function signedIn(): Promise<Page> {
 const visible = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-/** Waits for the notice bar to show exactly `text`, in red. */
-async function redNotice(page: Page, text: string): Promise<void> {
+/** Waits for the notice bar to show exactly `text`, in red, with the `action` button if named. */
+async function redNotice(page: Page, text: string, action?: string): Promise<void> {
   const bar = notice(page).filter({ hasText: text });
   await bar.waitFor({ timeout: 10_000 });
-  expect(await bar.innerText()).toBe(text);
+  if (action === undefined) expect(await bar.innerText()).toBe(text);
+  else {
+    expect((await bar.innerText()).split('\n')[0]).toBe(text);
+    expect(await bar.getByRole('button', { name: action, exact: true }).count()).toBe(1);
+  }
   await eventually(() => fillOf(bar), RED);
 }
 
@@ -278,7 +282,8 @@ describe('when the service fails', () => {
 
     const note = 'Duruşmaya ben girebilirim.';
     await sendApplication(page, note);
-    await redNotice(page, `Exception: ${message}`);
+    // An ended session offers the way back to sign-in on the notice itself.
+    await redNotice(page, `Exception: ${message}`, 'Giriş Yap');
     expect(pathOf(page)).toBe(`/task-detail/${id}`);
     await capture(page, 'revoked-token-apply-light');
     await noticeGone(page);
