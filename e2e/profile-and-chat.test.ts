@@ -242,7 +242,7 @@ describe('the profile, the service area and task conversations', () => {
       hasText: 'Mesaj gönderilemedi: Sunucuya bağlanılamadı.',
     });
     await bar.waitFor();
-    console.log('failed send notice:', await bar.innerText());
+    expect(await bar.innerText()).toBe('Mesaj gönderilemedi: Sunucuya bağlanılamadı.');
     await eventually(() => fillOf(bar), RED);
     expect(await field(page, 'Mesajınızı yazınız').inputValue()).toBe('Ulaşamazsa kaybolmasın');
     await capture(page, 'issue7-chat-down');
