@@ -16,6 +16,28 @@ const SECONDS = Number(process.env.VEXARO_BENCH_LOAD_SECONDS ?? '10');
 // Each figure is the median of this many runs, the three kinds taking turns going first.
 const ROUNDS = Number(process.env.VEXARO_BENCH_LOAD_ROUNDS ?? '5');
 const POST_TARGET = 0.5;
+const FIRST_PAGE_TARGET = 0.5;
+const TEXT_P99_TARGET_MS = 50;
+const DEEP_PAGE_TASKS = 5000;
+// Each caller searches its own words: two of the seeded vocabulary, or one and a number.
+const SEARCH_WORDS = [
+  'duruşma',
+  'tevkil',
+  'icra',
+  'boşanma',
+  'tahliye',
+  'bilirkişi',
+  'keşif',
+  'istinaf',
+  'temyiz',
+  'arabuluculuk',
+  'tüketici',
+  'ŞİRKET',
+  'itiraz',
+  'kira',
+  'tapu',
+  'alacak',
+];
 const START_TIMEOUT_MS = 60_000;
 
 interface Reply {
@@ -204,12 +226,39 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
     }
     const listed = await request(agent, api, 'GET', '/tasks', tokens[0]);
     const listedCount = (JSON.parse(listed.body) as { data: unknown[] }).data.length;
+    // The cursor DEEP_PAGE_TASKS tasks down the list, reached by walking pages of 100.
+    let deepCursor = '';
+    for (let seen = 0; seen < DEEP_PAGE_TASKS; seen += 100) {
+      const reply = await request(
+        agent,
+        api,
+        'GET',
+        `/tasks?limit=100${deepCursor === '' ? '' : `&cursor=${deepCursor}`}`,
+        tokens[0],
+      );
+      deepCursor = (JSON.parse(reply.body) as { meta: { next_cursor: string } }).meta.next_cursor;
+    }
+    const searches = tokens.map((_, caller) => {
+      const first = SEARCH_WORDS[caller % SEARCH_WORDS.length]!;
+      const second = SEARCH_WORDS[(caller * 7 + 3) % SEARCH_WORDS.length]!;
+      const q = caller % 3 === 0 ? `${first} ${caller}` : `${first} ${second}`;
+      return `${api}/tasks?q=${encodeURIComponent(q)}`;
+    });
 
     const noTokens = tokens.map(() => null);
     const kinds = {
       empty: () =>
         clients.load({ url: `${origin}${EMPTY_ROUTE}`, method: 'GET', expected: 200 }, noTokens),
       list: () => clients.load({ url: `${api}/tasks`, method: 'GET', expected: 200 }, tokens),
+      firstPage: () =>
+        clients.load({ url: `${api}/tasks?limit=20`, method: 'GET', expected: 200 }, tokens),
+      deepPage: () =>
+        clients.load(
+          { url: `${api}/tasks?limit=20&cursor=${deepCursor}`, method: 'GET', expected: 200 },
+          tokens,
+        ),
+      textQuery: () =>
+        clients.load({ url: searches[0]!, urls: searches, method: 'GET', expected: 200 }, tokens),
       // Two steps of a post on their own, to show where its time goes: the message's body
       // read by the service's JSON parser on the constant route, and a signed-in write of one
       // row that takes no body.
@@ -243,6 +292,9 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
     const runs: Record<keyof typeof kinds, LoadFigure[]> = {
       empty: [],
       list: [],
+      firstPage: [],
+      deepPage: [],
+      textQuery: [],
       emptyWithBody: [],
       signedWrite: [],
       post: [],
@@ -317,8 +369,30 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
         unit: 'ms',
       },
     ];
+    const textQuery = medianOf(runs.textQuery);
     return [
       ...row(`list ${listedCount} tasks`, list, runs.list, null),
+      ...row(
+        `first page of ${listedCount} tasks`,
+        medianOf(runs.firstPage),
+        runs.firstPage,
+        FIRST_PAGE_TARGET,
+      ),
+      ...row(`page ${DEEP_PAGE_TASKS} tasks down`, medianOf(runs.deepPage), runs.deepPage, null),
+      {
+        name: `service text query over ${listedCount} tasks p99`,
+        referenceLabel: 'target',
+        ours: round(textQuery.p99, 1),
+        reference: TEXT_P99_TARGET_MS,
+        ratio: round(TEXT_P99_TARGET_MS / textQuery.p99, 3),
+        target: 1,
+        higherIsBetter: true,
+        unit: 'ms',
+        details: {
+          'req/s': round(textQuery.perSecond, 0),
+          'p99 per run': runs.textQuery.map((f) => round(f.p99, 1)),
+        },
+      },
       ...row('post message', post, runs.post, POST_TARGET),
       step('constant route given a message body', 'emptyWithBody'),
       step('signed-in write without a body (availability)', 'signedWrite'),

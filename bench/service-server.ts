@@ -14,7 +14,42 @@ import { seedIfEmpty } from '../service/src/seed/seed';
 import { unlimitedQuotas } from '../service/src/testing';
 import { EMPTY_POST_ROUTE, EMPTY_ROUTE } from './service-routes';
 
-const EXTRA_TASKS = Number(process.env.VEXARO_BENCH_TASKS ?? '10000');
+const EXTRA_TASKS = Number(process.env.VEXARO_BENCH_TASKS ?? '100000');
+// Words the seeded titles and descriptions are drawn from, so searches match some tasks only.
+const WORDS = [
+  'duruşma',
+  'katılım',
+  'tevkil',
+  'icra',
+  'takibi',
+  'boşanma',
+  'kira',
+  'tahliye',
+  'iş',
+  'mahkemesi',
+  'asliye',
+  'hukuk',
+  'ceza',
+  'ağır',
+  'tanık',
+  'keşif',
+  'bilirkişi',
+  'raporu',
+  'dosya',
+  'inceleme',
+  'vekâlet',
+  'sulh',
+  'arabuluculuk',
+  'tapu',
+  'tüketici',
+  'ticaret',
+  'alacak',
+  'istinaf',
+  'temyiz',
+  'ŞİRKET',
+  'İtiraz',
+  'fotokopi',
+];
 
 async function main(): Promise<void> {
   const settings: ServiceSettings = {
@@ -31,19 +66,31 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.dbPath);
   const ctx = createContext(db, settings, Date.now);
   await seedIfEmpty(db, ctx);
-  // The list's size is what is measured: copy the seeded tasks' shape, 10,000 times in all.
+  // The list's size is what is measured: tasks made through the store, spread over the
+  // seeded courthouses and categories, with texts drawn from WORDS.
   const seeded = ctx.tasks.list();
-  const total = seeded.length;
   const day = new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 10);
-  const courthouse = ctx.catalog.courthouse(1);
-  if (courthouse === undefined) throw new Error('the seed has no courthouse 1');
-  for (let n = total; n < EXTRA_TASKS; n++) {
+  const picks = [];
+  for (let id = 1, found = ctx.catalog.courthouse(id); found !== undefined;) {
+    picks.push(found);
+    found = ctx.catalog.courthouse(++id);
+  }
+  if (picks.length === 0) throw new Error('the seed has no courthouses');
+  let state = 1;
+  const next = (n: number) => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return Math.floor(state / 65_536) % n;
+  };
+  const words = (count: number) =>
+    Array.from({ length: count }, () => WORDS[next(WORDS.length)]).join(' ');
+  for (let n = seeded.length; n < EXTRA_TASKS; n++) {
+    const courthouse = picks[next(picks.length)]!;
     ctx.tasks.create({
       creatorId: 1,
       categoryId: 1 + (n % 3),
       courthouseId: courthouse.id,
-      title: `Duruşmaya katılım ${n}`,
-      description: 'Ankara 3. Asliye Hukuk Mahkemesi, saat 10:00 duruşmasına katılım.',
+      title: `${words(3)} ${n}`,
+      description: `${words(12)}, saat 10:00.`,
       taskDate: day,
       taskTime: '10:00',
       feeAmount: 1500 + (n % 50) * 10,

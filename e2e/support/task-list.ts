@@ -66,14 +66,20 @@ export async function everyCardId(page: Page, listTestId: string): Promise<numbe
   const seen: number[] = [];
   const note = (ids: number[]) => ids.forEach((id) => seen.includes(id) || seen.push(id));
   await scrollListTo(page, listTestId, 0);
-  for (let step = 0; step < 200; step++) {
+  for (let step = 0; step < 1000; step++) {
     note(await cardIdsNow(page, listTestId));
     const { top, height, end } = await visibleList(page, listTestId).evaluate((list) => ({
       top: list.scrollTop,
       height: list.clientHeight,
       end: list.scrollHeight,
     }));
-    if (top + height >= end - 1) break;
+    if (top + height >= end - 1) {
+      // At the end a further page may be on its way: wait for it before calling this the end.
+      await page.waitForTimeout(200);
+      await page.getByTestId('page-loading').filter({ visible: true }).waitFor({ state: 'hidden' });
+      const grown = await visibleList(page, listTestId).evaluate((list) => list.scrollHeight);
+      if (grown <= end) break;
+    }
     await scrollListTo(page, listTestId, top + Math.max(100, height - 100));
   }
   await scrollListTo(page, listTestId, 0);

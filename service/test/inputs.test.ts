@@ -529,10 +529,20 @@ describe('wrong input', () => {
     }
   }
 
-  // Query strings: only the search takes one, and only "q", once.
+  // Query strings: only the courthouse search and the task list take them, each value once.
   const queries: [string, string][] = [
     ['/task-categories?x=1', 'Tanınmayan sorgu parametresi: "x".'],
     ['/tasks?page=2', 'Tanınmayan sorgu parametresi: "page".'],
+    ['/tasks?limit=0', 'Sayfa boyutu 1 ile 100 arasında bir tam sayı olmalıdır.'],
+    ['/tasks?limit=10&limit=10', 'Sayfa boyutu bir metin olmalıdır.'],
+    ['/tasks?cursor=%2B', 'Sayfa imleci geçersiz.'],
+    ['/tasks?q=', 'Arama metni boş olamaz.'],
+    [
+      '/tasks?status=open',
+      'Görev durumu şunlardan biri olmalıdır: applications_open, lawyer_selected, in_progress, completed, cancelled.',
+    ],
+    ['/tasks?category_id=01', 'Görev türü numarası geçersiz.'],
+    ['/tasks?courthouse_ids=1,,2', 'Adliye numaraları virgülle ayrılmış tam sayılar olmalıdır.'],
     ['/tasks?__proto__=1', 'Tanınmayan sorgu parametresi: "__proto__".'],
     ['/tasks?constructor=1', 'Tanınmayan sorgu parametresi: "constructor".'],
     [`/tasks/{open}?x=1`, 'Tanınmayan sorgu parametresi: "x".'],

@@ -127,8 +127,11 @@ describe('request handling', () => {
     assert.equal(reply.status, 204);
     assert.equal(reply.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(reply.headers.get('access-control-allow-headers') ?? '', /authorization/);
+    // A refresh asks with the page's validator, which the page must be able to read.
+    assert.match(reply.headers.get('access-control-allow-headers') ?? '', /if-none-match/);
     const get = await api.get('/task-categories', { headers: { origin: 'http://127.0.0.1:4173' } });
     assert.equal(get.headers.get('access-control-allow-origin'), 'http://127.0.0.1:4173');
+    assert.equal(get.headers.get('access-control-expose-headers'), 'etag');
   });
 
   it('grants no other origin', async () => {

@@ -54,7 +54,7 @@ export class FakeMessageService {
     const text = reply.json === undefined ? '' : serviceJson(reply.json);
     const response = {
       status: reply.status ?? 200,
-      headers: { get: (name: string) => (name === 'content-type' ? 'application/json' : null) },
+      headers: new Headers({ 'content-type': 'application/json' }),
       text: async () => text,
     };
     return response as unknown as Response;

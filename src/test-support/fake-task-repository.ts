@@ -2,7 +2,13 @@ import { decodeJson, type JsonObject, type JsonValue } from '@/core/json';
 import type { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
-import type { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
+import { TaskPageModel } from '@/features/marketplace/data/models/task-page-model';
+import type {
+  PageRequest,
+  TaskFilters,
+  TaskPageAnswer,
+  TaskRepository,
+} from '@/features/marketplace/data/repositories/task-repository';
 import { taskJson } from '@/test-support/task-json';
 import { serviceJson } from '@/test-support/test-server';
 
@@ -13,10 +19,30 @@ export function makeTask(overrides: Record<string, unknown> = {}): TaskModel {
 
 type Answer<T> = () => Promise<T>;
 
+/** A page answer as the repository gives one: the last page unless a cursor is given. */
+export function pageOf(
+  tasks: readonly TaskModel[],
+  {
+    nextCursor = null,
+    total = BigInt(tasks.length),
+    unchanged = false,
+  }: { nextCursor?: string | null; total?: bigint; unchanged?: boolean } = {},
+): TaskPageAnswer {
+  return { page: new TaskPageModel(tasks, nextCursor, total), unchanged };
+}
+
+/** How a page request reads in the call log: its filters as JSON and its cursor. */
+export function pageCall(filters: TaskFilters = {}, { cursor }: PageRequest = {}): string {
+  return `getTaskPage ${serviceJson(filters)} ${cursor ?? 'first'}`;
+}
+
 /** A task repository answering what the test sets, recording every call. */
 export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storage'> {
   readonly calls: string[] = [];
   tasks: Answer<TaskModel[]> = async () => [];
+  /** Every page request; unless set, `tasks` as one last page whatever the filters. */
+  pages: (filters: TaskFilters, request: PageRequest) => Promise<TaskPageAnswer> = async () =>
+    pageOf(await this.tasks());
   categories: Answer<TaskCategoryModel[]> = async () => [];
   detail: (id: bigint) => Promise<TaskModel> = async (id) => makeTask({ id });
   created: Answer<TaskModel> = async () => makeTask();
@@ -29,6 +55,10 @@ export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storag
   getTasks() {
     this.calls.push('getTasks');
     return this.tasks();
+  }
+  getTaskPage(filters: TaskFilters = {}, request: PageRequest = {}) {
+    this.calls.push(pageCall(filters, request));
+    return this.pages(filters, request);
   }
   getCategories() {
     this.calls.push('getCategories');

@@ -14,6 +14,8 @@ export interface Reply {
   /** A value to send as JSON text, or raw text/bytes when `raw` is set. */
   readonly json?: unknown;
   readonly raw?: string | Buffer;
+  /** Extra response headers, e.g. an ETag. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export type Handler = (request: RecordedRequest) => Reply;
@@ -46,7 +48,7 @@ export class TestServer {
         holder.self!.requests.push(recorded);
         const reply = holder.self!.handler(recorded);
         const body = reply.raw ?? (reply.json === undefined ? '' : serviceJson(reply.json));
-        const headers: Record<string, string> = {};
+        const headers: Record<string, string> = { ...reply.headers };
         const contentType =
           reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
         if (contentType !== null) headers['content-type'] = contentType;

@@ -167,4 +167,114 @@ export const migrations: readonly string[] = [
   CREATE INDEX applications_by_applicant
     ON task_applications(applicant_lawyer_id, applied_at DESC, id DESC);
   `,
+  // Pages of the task list. Every value SQL needs to answer a page without reading all tasks:
+  // one index per combination of filters, each in list order; counts per status, category and
+  // courthouse (0 and '' stand for "any") kept by triggers, so a total is a few lookups; a
+  // version that moves with anything a list answer shows, for its ETag; and the folded text of
+  // each task in a trigram index for substring search. SQLite cannot fold Turkish, so the
+  // triggers only queue the tasks whose text changed and the tasks store folds them (all of
+  // them, once, when it first opens this step).
+  `
+  CREATE INDEX tasks_by_status ON tasks(status, created_at DESC, id DESC);
+  CREATE INDEX tasks_by_category ON tasks(category_id, created_at DESC, id DESC);
+  CREATE INDEX tasks_by_status_category ON tasks(status, category_id, created_at DESC, id DESC);
+  CREATE INDEX tasks_by_courthouse ON tasks(courthouse_id, created_at DESC, id DESC);
+  CREATE INDEX tasks_by_courthouse_status ON tasks(courthouse_id, status, created_at DESC, id DESC);
+  CREATE INDEX tasks_by_courthouse_category
+    ON tasks(courthouse_id, category_id, created_at DESC, id DESC);
+  CREATE INDEX tasks_by_courthouse_status_category
+    ON tasks(courthouse_id, status, category_id, created_at DESC, id DESC);
+
+  CREATE TABLE task_counts (
+    status TEXT NOT NULL,
+    category_id INTEGER NOT NULL,
+    courthouse_id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (status, category_id, courthouse_id)
+  ) WITHOUT ROWID;
+  INSERT INTO task_counts (status, category_id, courthouse_id, n)
+    SELECT s, c, h, count(*) FROM (
+      SELECT t.status AS s, t.category_id AS c, t.courthouse_id AS h FROM tasks t
+      UNION ALL SELECT '', t.category_id, t.courthouse_id FROM tasks t
+      UNION ALL SELECT t.status, 0, t.courthouse_id FROM tasks t
+      UNION ALL SELECT t.status, t.category_id, 0 FROM tasks t
+      UNION ALL SELECT '', 0, t.courthouse_id FROM tasks t
+      UNION ALL SELECT '', t.category_id, 0 FROM tasks t
+      UNION ALL SELECT t.status, 0, 0 FROM tasks t
+      UNION ALL SELECT '', 0, 0 FROM tasks t
+    ) GROUP BY s, c, h;
+  CREATE TRIGGER tasks_counted AFTER INSERT ON tasks
+  BEGIN
+    INSERT INTO task_counts (status, category_id, courthouse_id, n)
+      SELECT s.v, c.v, h.v, 1
+        FROM (SELECT NEW.status AS v UNION ALL SELECT '') s,
+             (SELECT NEW.category_id AS v UNION ALL SELECT 0) c,
+             (SELECT NEW.courthouse_id AS v UNION ALL SELECT 0) h
+       WHERE true
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER tasks_uncounted AFTER DELETE ON tasks
+  BEGIN
+    UPDATE task_counts SET n = n - 1
+     WHERE status IN (OLD.status, '') AND category_id IN (OLD.category_id, 0)
+       AND courthouse_id IN (OLD.courthouse_id, 0);
+  END;
+  CREATE TRIGGER tasks_recounted AFTER UPDATE OF status, category_id, courthouse_id ON tasks
+  BEGIN
+    UPDATE task_counts SET n = n - 1
+     WHERE status IN (OLD.status, '') AND category_id IN (OLD.category_id, 0)
+       AND courthouse_id IN (OLD.courthouse_id, 0);
+    INSERT INTO task_counts (status, category_id, courthouse_id, n)
+      SELECT s.v, c.v, h.v, 1
+        FROM (SELECT NEW.status AS v UNION ALL SELECT '') s,
+             (SELECT NEW.category_id AS v UNION ALL SELECT 0) c,
+             (SELECT NEW.courthouse_id AS v UNION ALL SELECT 0) h
+       WHERE true
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+
+  CREATE TABLE task_list_version (
+    only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO task_list_version (only_row, version) VALUES (1, 0);
+  CREATE TRIGGER list_version_task_inserted AFTER INSERT ON tasks
+  BEGIN UPDATE task_list_version SET version = version + 1; END;
+  CREATE TRIGGER list_version_task_updated AFTER UPDATE ON tasks
+  BEGIN UPDATE task_list_version SET version = version + 1; END;
+  CREATE TRIGGER list_version_task_deleted AFTER DELETE ON tasks
+  BEGIN UPDATE task_list_version SET version = version + 1; END;
+  CREATE TRIGGER list_version_category_inserted AFTER INSERT ON task_categories
+  BEGIN UPDATE task_list_version SET version = version + 1; END;
+  CREATE TRIGGER list_version_category_updated AFTER UPDATE ON task_categories
+  BEGIN UPDATE task_list_version SET version = version + 1; END;
+  CREATE TRIGGER list_version_category_deleted AFTER DELETE ON task_categories
+  BEGIN UPDATE task_list_version SET version = version + 1; END;
+  CREATE TRIGGER list_version_courthouse_inserted AFTER INSERT ON courthouses
+  BEGIN UPDATE task_list_version SET version = version + 1; END;
+  CREATE TRIGGER list_version_courthouse_updated AFTER UPDATE ON courthouses
+  BEGIN UPDATE task_list_version SET version = version + 1; END;
+  CREATE TRIGGER list_version_courthouse_deleted AFTER DELETE ON courthouses
+  BEGIN UPDATE task_list_version SET version = version + 1; END;
+
+  CREATE VIRTUAL TABLE task_search USING fts5(body, tokenize = 'trigram case_sensitive 1');
+  CREATE TABLE task_search_keys (
+    task_id INTEGER PRIMARY KEY,
+    key INTEGER NOT NULL UNIQUE
+  );
+  CREATE TABLE task_search_queue (task_id INTEGER PRIMARY KEY);
+  INSERT INTO task_search_queue (task_id) SELECT id FROM tasks;
+  CREATE TRIGGER tasks_search_inserted AFTER INSERT ON tasks
+  BEGIN INSERT OR IGNORE INTO task_search_queue (task_id) VALUES (NEW.id); END;
+  CREATE TRIGGER tasks_search_updated
+    AFTER UPDATE OF title, description, courthouse_id, created_at ON tasks
+  BEGIN INSERT OR IGNORE INTO task_search_queue (task_id) VALUES (NEW.id); END;
+  CREATE TRIGGER tasks_search_deleted AFTER DELETE ON tasks
+  BEGIN INSERT OR IGNORE INTO task_search_queue (task_id) VALUES (OLD.id); END;
+  CREATE TRIGGER courthouses_search_renamed AFTER UPDATE OF name ON courthouses
+  BEGIN
+    INSERT OR IGNORE INTO task_search_queue (task_id)
+      SELECT id FROM tasks WHERE courthouse_id = NEW.id;
+  END;
+  `,
 ];

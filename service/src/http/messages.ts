@@ -43,6 +43,12 @@ export const msg = {
   // Tasks
   taskNotFound: 'Görev bulunamadı.',
   invalidTaskId: 'Görev numarası geçersiz.',
+  invalidCursor: 'Sayfa imleci geçersiz.',
+  invalidPageSize: 'Sayfa boyutu 1 ile 100 arasında bir tam sayı olmalıdır.',
+  invalidCategoryFilter: 'Görev türü numarası geçersiz.',
+  invalidCourthouseFilter: 'Adliye numaraları virgülle ayrılmış tam sayılar olmalıdır.',
+  tooManyCourthouseFilters: 'Adliye numaraları en fazla 100 adliye içerebilir.',
+  repeatedCourthouseFilter: 'Adliye numaraları aynı adliyeyi birden fazla kez içeremez.',
   categoryNotFound: 'Seçilen görev türü bulunamadı.',
   courthouseNotFound: 'Seçilen adliye bulunamadı.',
   courthouseInactive: 'Seçilen adliye şu an hizmet vermiyor.',

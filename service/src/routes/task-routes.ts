@@ -16,6 +16,14 @@ import {
 import { spend } from '../security/write-quota';
 import { applicationJson, taskJson } from '../store/records';
 import type { TaskParties } from '../store/tasks-store';
+import {
+  encodeCursor,
+  notModified,
+  pageQueryOf,
+  pageRequestKey,
+  taskListQuerySchema,
+  type TaskListQuery,
+} from './task-list-query';
 import { checkFee, checkTaskDate, checkTaskMoment, checkTaskTime } from './task-rules';
 
 interface CreateTaskBody {
@@ -63,8 +71,29 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: taskJson(row) };
   };
 
-  app.get('/tasks', { schema: { querystring: emptyQuery } }, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(tasks.listBody()),
+  // Without parameters the whole list, kept encoded; with any, one page of it. Both carry a
+  // tag made without reading the answer, so a caller that has it gets a bodiless 304.
+  app.get<{ Querystring: TaskListQuery }>(
+    '/tasks',
+    { schema: { querystring: taskListQuerySchema } },
+    async (request, reply) => {
+      const paged = Object.keys(request.query).length > 0;
+      const page = paged ? pageQueryOf(request.query) : undefined;
+      const tag = tasks.pages.etag(page === undefined ? 'all' : pageRequestKey(page));
+      void reply.header('etag', tag);
+      if (notModified(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      if (page === undefined) {
+        return reply.type('application/json; charset=utf-8').send(tasks.listBody());
+      }
+      const found = tasks.pages.page(page);
+      return {
+        data: found.rows.map(taskJson),
+        meta: {
+          next_cursor: found.next === null ? null : encodeCursor(found.next),
+          total: found.total,
+        },
+      };
+    },
   );
 
   app.post<{ Body: CreateTaskBody }>(

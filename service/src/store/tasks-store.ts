@@ -6,6 +6,7 @@ import {
   type ApplicationRow,
   type TaskTuple,
 } from './records';
+import { TaskPages } from './task-pages';
 
 export interface NewTask {
   creatorId: number;
@@ -65,8 +66,11 @@ export class TasksStore {
   /** Each listed task's JSON, encoded, by id, with the row version it was made from. */
   private readonly encoded = new Map<number, { version: number; json: Buffer }>();
   private encodedEmbeddedVersion = -1;
+  /** Pages, totals and validators of the list. */
+  readonly pages: TaskPages;
 
   constructor(private readonly db: Db) {
+    this.pages = new TaskPages(db);
     this.listAll = db
       .prepare<[], TaskTuple>(`${taskSelect} ORDER BY t.created_at DESC, t.id DESC`)
       .raw(true);
@@ -186,6 +190,8 @@ export class TasksStore {
     return this.db.transaction(() => {
       const id = Number(this.insertTask.run(task).lastInsertRowid);
       this.setCode.run(taskCode(id, task.at), id);
+      // Folded now, with the write, so no search has to do it.
+      this.pages.refreshSearch();
       return id;
     })();
   }

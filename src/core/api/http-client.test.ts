@@ -94,7 +94,7 @@ describe('HttpClient against a real server', () => {
 
   it('decodes an empty JSON body to null', async () => {
     server.reply({ status: 200, raw: '' });
-    await expect(client.get('/x')).resolves.toEqual({ status: 200, data: null });
+    await expect(client.get('/x')).resolves.toMatchObject({ status: 200, data: null });
   });
 
   it('keeps a body of another content type as text, replacing malformed UTF-8', async () => {
@@ -102,7 +102,7 @@ describe('HttpClient against a real server', () => {
       contentType: 'text/html',
       raw: Buffer.concat([Buffer.from('<p>Hata '), Buffer.from([0xff, 0xfe]), Buffer.from('</p>')]),
     });
-    await expect(client.get('/x')).resolves.toEqual({
+    await expect(client.get('/x')).resolves.toMatchObject({
       status: 200,
       data: '<p>Hata \ufffd\ufffd</p>',
     });
@@ -111,7 +111,29 @@ describe('HttpClient against a real server', () => {
   it('keeps a failure body that claims JSON but is not as text', async () => {
     server.reply({ status: 502, raw: '<html>Bad gateway</html>' });
     const failure = (await client.get('/x').catch((e: unknown) => e)) as HttpFailure;
-    expect(failure.response).toEqual({ status: 502, data: '<html>Bad gateway</html>' });
+    expect(failure.response).toMatchObject({ status: 502, data: '<html>Bad gateway</html>' });
+  });
+
+  it('hands the answer’s headers through, names in lower case', async () => {
+    server.reply({ headers: { ETag: '"v7"' }, json: { data: [] } });
+    const { headers } = await client.get('/x');
+    expect(headers?.etag).toBe('"v7"');
+  });
+
+  it('answers a 304 without data when the caller sent a validator and asked for it', async () => {
+    server.reply({ status: 304, headers: { etag: '"v7"' } });
+    const answer = await client.get('/x', {
+      headers: { 'If-None-Match': '"v7"' },
+      acceptNotModified: true,
+    });
+    expect(answer).toMatchObject({ status: 304, data: null, headers: { etag: '"v7"' } });
+    expect(server.lastRequest.headers['if-none-match']).toBe('"v7"');
+  });
+
+  it('still fails other statuses when a 304 would be an answer', async () => {
+    server.reply({ status: 412, json: { message: 'Olmadı' } });
+    const failure = await client.get('/x', { acceptNotModified: true }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
   });
 
   it('fails without a response when nothing listens', async () => {

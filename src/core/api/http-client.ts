@@ -10,18 +10,27 @@ import {
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
 export interface RequestOptions {
-  /** Per-request headers: in this app only ever the bearer header. */
+  /** Per-request headers: the bearer header, and a list's `If-None-Match`. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly query?: Readonly<Record<string, string>>;
   /** A JSON object sent as UTF-8 JSON text; absent means no body and no content type. */
   readonly body?: JsonObject;
+  /**
+   * A 304 answers the call (with no data) instead of failing it. Only a caller that sent a
+   * validator of its own can make sense of one; for everyone else it stays a failure.
+   */
+  readonly acceptNotModified?: boolean;
 }
 
 export interface HttpResponse {
   readonly status: number;
   /** Decoded JSON for JSON content types (null for an empty body), otherwise the text. */
   readonly data: JsonValue | string;
+  /** The answer's headers, names in lower case; absent on answers made up by tests. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
+
+export const NOT_MODIFIED = 304;
 
 /**
  * Raised by the client for a status outside 200–299 (with the decoded response) or when no
@@ -130,7 +139,7 @@ export class HttpClient {
   async request(
     method: HttpMethod,
     path: string,
-    { headers, query, body }: RequestOptions = {},
+    { headers, query, body, acceptNotModified = false }: RequestOptions = {},
   ): Promise<HttpResponse> {
     const address = buildAddress(this.baseUrl, path, query);
     const sent: Record<string, string> = { ...headers };
@@ -151,10 +160,18 @@ export class HttpClient {
       throw new HttpFailure(`${method} ${path}`, null, { cause });
     }
 
+    const received: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      received[name.toLowerCase()] = value;
+    });
+    if (acceptNotModified && response.status === NOT_MODIFIED) {
+      return { status: NOT_MODIFIED, data: null, headers: received };
+    }
     const ok = response.status >= 200 && response.status <= 299;
     const decoded: HttpResponse = {
       status: response.status,
       data: decodeBody(text, response.headers.get('content-type'), ok),
+      headers: received,
     };
     if (!ok) {
       throw new HttpFailure(`${method} ${path}`, decoded);

@@ -14,6 +14,7 @@ export {
   HttpClient,
   HttpFailure,
   isJsonContentType,
+  NOT_MODIFIED,
   serviceMessage,
   type HttpMethod,
   type HttpResponse,

@@ -1,6 +1,7 @@
 import {
   bearerOptions,
   guard,
+  NOT_MODIFIED,
   readDataArray,
   readDataObject,
   repositoryParts,
@@ -8,16 +9,49 @@ import {
   type HttpClient,
   type RepositoryOptions,
 } from '@/core/api';
-import { listOf, type JsonObject, type JsonValue } from '@/core/json';
+import { asObject, listOf, type JsonObject, type JsonValue } from '@/core/json';
 import type { SecureStorageService } from '@/core/storage';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
+import { TaskPageModel } from '@/features/marketplace/data/models/task-page-model';
 
-/** Every task call of the service. Keeps nothing between calls. */
+/** What a paged list asks the service to narrow by; an absent filter narrows nothing. */
+export interface TaskFilters {
+  /** Words to find in title, description or courthouse name; blank means no search. */
+  readonly q?: string;
+  readonly status?: string | null;
+  readonly categoryId?: bigint | null;
+  /** Only tasks at these courthouses; an empty list matches no task at all. */
+  readonly courthouseIds?: readonly bigint[] | null;
+}
+
+export interface PageRequest {
+  /** The previous page's `nextCursor`; absent for the first page. */
+  readonly cursor?: string | null;
+  readonly limit?: number;
+}
+
+export interface TaskPageAnswer {
+  readonly page: TaskPageModel;
+  /** The service said (304) nothing changed since the page it sent last time for this query. */
+  readonly unchanged: boolean;
+}
+
+export const TASK_PAGE_SIZE = 20;
+// The service reads at most this many characters of a search.
+export const SEARCH_MAX_LENGTH = 100;
+// Enough for the dashboard's pages and a few recent searches; the oldest entry goes first.
+const REMEMBERED_PAGES = 64;
+
+/**
+ * Every task call of the service. The only thing it keeps between calls is, per paged query,
+ * the last page and its ETag, so an unchanged list costs the service a 304 and no body.
+ */
 export class TaskRepository {
   private readonly http: HttpClient;
   private readonly storage: SecureStorageService;
+  private readonly pages = new Map<string, { etag: string; page: TaskPageModel }>();
 
   constructor(options?: RepositoryOptions) {
     ({ http: this.http, storage: this.storage } = repositoryParts(options));
@@ -31,6 +65,37 @@ export class TaskRepository {
         'data',
       ),
     );
+  }
+
+  /**
+   * One page of the tasks matching `filters`, newest first. With the ETag of the same query
+   * held, the request says so; a 304 answers the page held, marked unchanged.
+   */
+  getTaskPage(filters: TaskFilters = {}, request: PageRequest = {}): Promise<TaskPageAnswer> {
+    const courthouseIds = filters.courthouseIds;
+    if (courthouseIds && courthouseIds.length === 0) {
+      return Promise.resolve({ page: new TaskPageModel([], null, 0n), unchanged: false });
+    }
+    const query = pageQuery(filters, request);
+    const key = new URLSearchParams(query).toString();
+    return guard('Görev ilanları alınamadı.', async () => {
+      const held = this.pages.get(key);
+      const auth = await this._getAuthOptions();
+      const response = await this.http.get('/tasks', {
+        headers: held ? { ...auth.headers, 'If-None-Match': held.etag } : auth.headers,
+        query,
+        acceptNotModified: held !== undefined,
+      });
+      if (held && response.status === NOT_MODIFIED) {
+        this._remember(key, held.etag, held.page);
+        return { page: held.page, unchanged: true };
+      }
+      const page = TaskPageModel.fromJson(asObject(response.data, 'body'));
+      const etag = response.headers?.etag;
+      if (etag) this._remember(key, etag, page);
+      else this.pages.delete(key);
+      return { page, unchanged: false };
+    });
   }
 
   /** The one task call that goes out without the bearer header. */
@@ -106,4 +171,25 @@ export class TaskRepository {
   private _getAuthOptions(): Promise<AuthOptions> {
     return bearerOptions(this.storage);
   }
+
+  private _remember(key: string, etag: string, page: TaskPageModel): void {
+    this.pages.delete(key);
+    this.pages.set(key, { etag, page });
+    if (this.pages.size > REMEMBERED_PAGES) {
+      const oldest = this.pages.keys().next().value;
+      if (oldest !== undefined) this.pages.delete(oldest);
+    }
+  }
+}
+
+/** Query parameters in one fixed order, so the same query always has the same key. */
+function pageQuery(filters: TaskFilters, { cursor, limit }: PageRequest): Record<string, string> {
+  const query: Record<string, string> = { limit: String(limit ?? TASK_PAGE_SIZE) };
+  if (cursor) query.cursor = cursor;
+  const q = filters.q?.trim().slice(0, SEARCH_MAX_LENGTH);
+  if (q) query.q = q;
+  if (filters.status) query.status = filters.status;
+  if (filters.categoryId != null) query.category_id = filters.categoryId.toString();
+  if (filters.courthouseIds) query.courthouse_ids = filters.courthouseIds.join(',');
+  return query;
 }

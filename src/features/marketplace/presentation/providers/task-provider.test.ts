@@ -10,18 +10,25 @@ import {
 import { taskJson } from '@/test-support/task-json';
 import { decodeJson, type JsonObject } from '@/core/json';
 import { serviceJson } from '@/test-support/test-server';
+import { deferred, pageOf } from '@/test-support/fake-task-repository';
 
 const task = (id: bigint) =>
   TaskModel.fromJson(decodeJson(serviceJson(taskJson({ id }))) as JsonObject);
 const [a, b, c] = [task(1n), task(2n), task(3n)];
 const category = TaskCategoryModel.fromJson({ id: 3n, name: 'Duruşma', slug: 'durusma' });
 
-type Repo = Pick<TaskRepository, 'getTasks' | 'getCategories' | 'getTaskDetail' | 'createTask'>;
+type Repo = Pick<TaskRepository, 'getTaskPage' | 'getCategories' | 'getTaskDetail' | 'createTask'>;
+
+/** The first page answering `tasks`, the last one unless told otherwise. */
+const listing =
+  (tasks: () => Promise<TaskModel[]>): Repo['getTaskPage'] =>
+  async () =>
+    pageOf(await tasks());
 
 function repo(overrides: Partial<Repo>): Repo {
   const unexpected = () => Promise.reject(new Error('unexpected call'));
   return {
-    getTasks: unexpected,
+    getTaskPage: unexpected,
     getCategories: unexpected,
     getTaskDetail: unexpected,
     createTask: unexpected,
@@ -47,7 +54,7 @@ describe('TaskNotifier', () => {
   });
 
   it('replaces the list on a successful load, in the order sent', async () => {
-    const notifier = new TaskNotifier(repo({ getTasks: async () => [b, a] }));
+    const notifier = new TaskNotifier(repo({ getTaskPage: listing(async () => [b, a]) }));
     const steps = loadingSteps(notifier);
     await notifier.fetchTasks();
     expect(notifier.state.tasks).toEqual([b, a]);
@@ -59,7 +66,7 @@ describe('TaskNotifier', () => {
     ['a data-format failure', new DataFormatError('data[0].title', 'missing')],
   ])('keeps the previous list when a refresh meets %s', async (_case, failure) => {
     let answer: () => Promise<TaskModel[]> = async () => [a, b];
-    const notifier = new TaskNotifier(repo({ getTasks: () => answer() }));
+    const notifier = new TaskNotifier(repo({ getTaskPage: listing(() => answer()) }));
     await notifier.fetchTasks();
     answer = () => Promise.reject(failure);
     await expect(notifier.fetchTasks()).resolves.toBeUndefined();
@@ -95,7 +102,7 @@ describe('TaskNotifier', () => {
   it('puts a created task first and completes with it', async () => {
     const created = task(9n);
     const notifier = new TaskNotifier(
-      repo({ getTasks: async () => [a, b], createTask: async () => created }),
+      repo({ getTaskPage: listing(async () => [a, b]), createTask: async () => created }),
     );
     await notifier.fetchTasks();
     await expect(notifier.createTask({ title: 'Yeni' })).resolves.toBe(created);
@@ -106,7 +113,7 @@ describe('TaskNotifier', () => {
     const refusal = new ServiceFailure('Görev ücreti zorunludur.');
     const notifier = new TaskNotifier(
       repo({
-        getTasks: async () => [a],
+        getTaskPage: listing(async () => [a]),
         createTask: () => Promise.reject(refusal),
       }),
     );
@@ -121,7 +128,7 @@ describe('TaskNotifier', () => {
     let finishList!: (tasks: TaskModel[]) => void;
     const notifier = new TaskNotifier(
       repo({
-        getTasks: () => new Promise((resolve) => (finishList = resolve)),
+        getTaskPage: listing(() => new Promise((resolve) => (finishList = resolve))),
         getTaskDetail: async () => c,
       }),
     );
@@ -131,6 +138,161 @@ describe('TaskNotifier', () => {
     finishList([a]);
     await list;
     expect([notifier.state.tasks, notifier.state.selectedTask]).toEqual([[a], c]);
+  });
+});
+
+describe('TaskNotifier paging', () => {
+  const [d, e] = [task(4n), task(5n)];
+
+  /** Answers page requests by cursor: "first" for the first page. */
+  function byCursor(answers: Record<string, () => Promise<ReturnType<typeof pageOf>>>) {
+    const asked: string[] = [];
+    const getTaskPage: Repo['getTaskPage'] = (_filters, request) => {
+      const cursor = request?.cursor ?? 'first';
+      asked.push(cursor);
+      const answer = answers[cursor];
+      return answer ? answer() : Promise.reject(new Error(`no page ${cursor}`));
+    };
+    return { asked, notifier: new TaskNotifier(repo({ getTaskPage })) };
+  }
+
+  it('keeps the first page with its cursor and total, then appends the next', async () => {
+    const { notifier, asked } = byCursor({
+      first: async () => pageOf([e, d], { nextCursor: 'p2', total: 5n }),
+      p2: async () => pageOf([c, b], { nextCursor: 'p3', total: 5n }),
+    });
+    await notifier.fetchTasks();
+    expect(notifier.state).toMatchObject({ tasks: [e, d], nextCursor: 'p2', total: 5n });
+    await notifier.fetchMoreTasks();
+    expect(notifier.state).toMatchObject({ tasks: [e, d, c, b], nextCursor: 'p3' });
+    expect(asked).toEqual(['first', 'p2']);
+  });
+
+  it('asks for no page after the last one, and one at a time', async () => {
+    const next = deferred<ReturnType<typeof pageOf>>();
+    const { notifier, asked } = byCursor({
+      first: async () => pageOf([e], { nextCursor: 'p2', total: 2n }),
+      p2: () => next.promise,
+    });
+    await notifier.fetchTasks();
+    const more = notifier.fetchMoreTasks();
+    expect(notifier.state.isLoadingMore).toBe(true);
+    await notifier.fetchMoreTasks();
+    next.resolve(pageOf([d], { total: 2n }));
+    await more;
+    await notifier.fetchMoreTasks();
+    expect(asked).toEqual(['first', 'p2']);
+    expect(notifier.state).toMatchObject({ tasks: [e, d], nextCursor: null, isLoadingMore: false });
+  });
+
+  it('keeps what is shown when a page fails, says why, and tries that page again', async () => {
+    let failing = true;
+    const { notifier, asked } = byCursor({
+      first: async () => pageOf([e, d], { nextCursor: 'p2', total: 3n }),
+      p2: async () =>
+        failing ? Promise.reject(new ServiceFailure('Sayfa imleci geçersiz.')) : pageOf([c]),
+    });
+    await notifier.fetchTasks();
+    await notifier.fetchMoreTasks();
+    expect(notifier.state).toMatchObject({
+      tasks: [e, d],
+      nextCursor: 'p2',
+      isLoadingMore: false,
+      pageError: { message: 'Exception: Sayfa imleci geçersiz.', firstPage: false },
+    });
+    // Scrolling on does not hammer a failing page.
+    await notifier.fetchMoreTasks();
+    failing = false;
+    await notifier.retryPage();
+    expect(notifier.state).toMatchObject({ tasks: [e, d, c], pageError: null });
+    expect(asked).toEqual(['first', 'p2', 'p2']);
+  });
+
+  it('keeps every page loaded when the first page comes back unchanged', async () => {
+    let unchanged = false;
+    const { notifier } = byCursor({
+      first: async () => pageOf([e, d], { nextCursor: 'p2', total: 4n, unchanged }),
+      p2: async () => pageOf([c, b], { total: 4n }),
+    });
+    await notifier.fetchTasks();
+    await notifier.fetchMoreTasks();
+    unchanged = true;
+    await notifier.fetchTasks();
+    expect(notifier.state).toMatchObject({ tasks: [e, d, c, b], nextCursor: null });
+  });
+
+  it('starts again from the first page on a changed refresh', async () => {
+    let first = pageOf([d, c], { nextCursor: 'p2', total: 4n });
+    const { notifier } = byCursor({
+      first: async () => first,
+      p2: async () => pageOf([b, a], { total: 4n }),
+    });
+    await notifier.fetchTasks();
+    await notifier.fetchMoreTasks();
+    first = pageOf([e, d], { nextCursor: 'p2b', total: 5n });
+    await notifier.fetchTasks();
+    expect(notifier.state).toMatchObject({ tasks: [e, d], nextCursor: 'p2b', total: 5n });
+  });
+
+  it('drops a page asked for before a refresh began', async () => {
+    const late = deferred<ReturnType<typeof pageOf>>();
+    const { notifier } = byCursor({
+      first: async () => pageOf([d], { nextCursor: 'p2', total: 2n }),
+      p2: () => late.promise,
+    });
+    await notifier.fetchTasks();
+    const more = notifier.fetchMoreTasks();
+    await notifier.fetchTasks();
+    late.resolve(pageOf([a], { total: 2n }));
+    await more;
+    expect(notifier.state).toMatchObject({ tasks: [d], isLoadingMore: false });
+  });
+
+  it('keeps the list and says why when the first page fails, retrying the first page', async () => {
+    let failing = false;
+    const { notifier, asked } = byCursor({
+      first: async () =>
+        failing ? Promise.reject(new ServiceFailure('Görev ilanları alınamadı.')) : pageOf([d]),
+    });
+    await notifier.fetchTasks();
+    failing = true;
+    await notifier.fetchTasks();
+    expect(notifier.state).toMatchObject({
+      tasks: [d],
+      pageError: { message: 'Exception: Görev ilanları alınamadı.', firstPage: true },
+    });
+    failing = false;
+    await notifier.retryPage();
+    expect(notifier.state.pageError).toBeNull();
+    expect(asked).toEqual(['first', 'first', 'first']);
+  });
+
+  it('counts a task published here in the total, first in the list', async () => {
+    const created = task(9n);
+    const notifier = new TaskNotifier(
+      repo({
+        getTaskPage: async () => pageOf([a, b], { nextCursor: 'p2', total: 30n }),
+        createTask: async () => created,
+      }),
+    );
+    await notifier.fetchTasks();
+    await notifier.createTask({ title: 'Yeni' });
+    expect(notifier.state).toMatchObject({ tasks: [created, a, b], total: 31n });
+  });
+
+  it('shows a published task once when a later page holds it too', async () => {
+    const created = task(9n);
+    const notifier = new TaskNotifier(
+      repo({
+        getTaskPage: async (_f, request) =>
+          request?.cursor ? pageOf([created, b]) : pageOf([a], { nextCursor: 'p2' }),
+        createTask: async () => created,
+      }),
+    );
+    await notifier.fetchTasks();
+    await notifier.createTask({});
+    await notifier.fetchMoreTasks();
+    expect(notifier.state.tasks).toEqual([created, a, b]);
   });
 });
 
@@ -145,6 +307,19 @@ describe('TaskState.copyWith', () => {
       b,
       true,
     ]);
+  });
+
+  it('sets the paging fields to none when given as none, and keeps them when left out', () => {
+    const paged = new TaskState([a], [], null, false, 'p2', 9n, false, {
+      message: 'x',
+      firstPage: false,
+    });
+    expect(paged.copyWith({}).nextCursor).toBe('p2');
+    expect(paged.copyWith({ nextCursor: null, pageError: null })).toMatchObject({
+      nextCursor: null,
+      pageError: null,
+      total: 9n,
+    });
   });
 
   it('replaces a list with an empty one', () => {

@@ -4,12 +4,22 @@ import { provider, StateNotifier } from '@/core/state';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
+import {
+  appendPage,
+  pageError,
+  type PageError,
+} from '@/features/marketplace/presentation/providers/task-paging';
 
 interface TaskStateChanges {
   readonly tasks?: readonly TaskModel[] | null;
   readonly categories?: readonly TaskCategoryModel[] | null;
   readonly selectedTask?: TaskModel | null;
   readonly isLoading?: boolean | null;
+  /** Paging: null is a value here (the last page, no failure); leave out to keep. */
+  readonly nextCursor?: string | null;
+  readonly total?: bigint;
+  readonly isLoadingMore?: boolean;
+  readonly pageError?: PageError | null;
 }
 
 export class TaskState {
@@ -18,42 +28,125 @@ export class TaskState {
     readonly categories: readonly TaskCategoryModel[] = [],
     readonly selectedTask: TaskModel | null = null,
     readonly isLoading: boolean = false,
+    /** Where the next page of the list starts; null once the last page is in. */
+    readonly nextCursor: string | null = null,
+    /** How many tasks the service holds (plus those published here since); null until told. */
+    readonly total: bigint | null = null,
+    readonly isLoadingMore: boolean = false,
+    /** The last page load that failed, until it is tried again. */
+    readonly pageError: PageError | null = null,
   ) {}
 
-  /** Every field not given, or given as none, keeps its value: nothing is ever cleared. */
-  copyWith({ tasks, categories, selectedTask, isLoading }: TaskStateChanges): TaskState {
+  /**
+   * The first four fields keep their value when not given or given as none, so no copy clears
+   * them; the paging fields keep theirs only when not given.
+   */
+  copyWith({
+    tasks,
+    categories,
+    selectedTask,
+    isLoading,
+    nextCursor,
+    total,
+    isLoadingMore,
+    pageError,
+  }: TaskStateChanges): TaskState {
     return new TaskState(
       tasks ?? this.tasks,
       categories ?? this.categories,
       selectedTask ?? this.selectedTask,
       isLoading ?? this.isLoading,
+      nextCursor === undefined ? this.nextCursor : nextCursor,
+      total ?? this.total,
+      isLoadingMore ?? this.isLoadingMore,
+      pageError === undefined ? this.pageError : pageError,
+    );
+  }
+
+  /** More tasks wait on the service and nothing stops asking for them. */
+  get canLoadMore(): boolean {
+    return (
+      this.nextCursor !== null && !this.isLoading && !this.isLoadingMore && this.pageError === null
     );
   }
 }
 
 type TaskCalls = Pick<
   TaskRepository,
-  'getTasks' | 'getCategories' | 'getTaskDetail' | 'createTask'
+  'getTaskPage' | 'getCategories' | 'getTaskDetail' | 'createTask'
 >;
 
 /**
- * The marketplace's shared state. Loads never fail towards the caller: a failure is dropped and
- * the previous values stay, so a failed refresh keeps the list on screen.
+ * The marketplace's shared state. Loads never fail towards the caller: the previous values
+ * stay, so a failed refresh or page keeps the list on screen, and the failure is kept as
+ * `pageError` for the screen to offer another try.
  */
 export class TaskNotifier extends StateNotifier<TaskState> {
+  // Bumped by each first-page load, so a page asked for before it cannot land on the new list.
+  private listGeneration = 0;
+
   constructor(private readonly repository: TaskCalls) {
     super(new TaskState());
   }
 
+  /** The first page again; what is shown stays until the answer, and a 304 keeps it all. */
   async fetchTasks(): Promise<void> {
-    this.setState(this.state.copyWith({ isLoading: true }));
+    const generation = ++this.listGeneration;
+    this.setState(this.state.copyWith({ isLoading: true, isLoadingMore: false, pageError: null }));
     try {
-      const tasks = await this.repository.getTasks();
+      const { page, unchanged } = await this.repository.getTaskPage();
+      if (generation !== this.listGeneration) return;
       markMoment(TASKS_RECEIVED);
-      this.setState(this.state.copyWith({ isLoading: false, tasks }));
-    } catch {
-      this.setState(this.state.copyWith({ isLoading: false }));
+      if (unchanged && this.state.total !== null) {
+        this.setState(this.state.copyWith({ isLoading: false }));
+        return;
+      }
+      this.setState(
+        this.state.copyWith({
+          isLoading: false,
+          tasks: page.tasks,
+          nextCursor: page.nextCursor,
+          total: page.total,
+        }),
+      );
+    } catch (error) {
+      if (generation !== this.listGeneration) return;
+      this.setState(this.state.copyWith({ isLoading: false, pageError: pageError(error, true) }));
     }
+  }
+
+  /** The next page, appended; does nothing on the last page, while loading or after a failure. */
+  async fetchMoreTasks(): Promise<void> {
+    const { nextCursor } = this.state;
+    if (!this.state.canLoadMore || nextCursor === null) return;
+    const generation = this.listGeneration;
+    this.setState(this.state.copyWith({ isLoadingMore: true }));
+    try {
+      const { page } = await this.repository.getTaskPage({}, { cursor: nextCursor });
+      if (generation !== this.listGeneration) return;
+      this.setState(
+        this.state.copyWith({
+          isLoadingMore: false,
+          tasks: appendPage(this.state.tasks, page.tasks),
+          nextCursor: page.nextCursor,
+          total: page.total,
+        }),
+      );
+    } catch (error) {
+      if (generation !== this.listGeneration) return;
+      this.setState(
+        this.state.copyWith({ isLoadingMore: false, pageError: pageError(error, false) }),
+      );
+    }
+  }
+
+  /** Tries the failed load again: the first page, or the page after what is shown. */
+  async retryPage(): Promise<void> {
+    const failed = this.state.pageError;
+    if (failed === null) return;
+    if (failed.firstPage) return this.fetchTasks();
+    this.setState(this.state.copyWith({ pageError: null }));
+    return this.fetchMoreTasks();
   }
 
   async fetchCategories(): Promise<void> {
@@ -83,8 +176,13 @@ export class TaskNotifier extends StateNotifier<TaskState> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
       const created = await this.repository.createTask(body);
+      const { tasks, total } = this.state;
       this.setState(
-        this.state.copyWith({ isLoading: false, tasks: [created, ...this.state.tasks] }),
+        this.state.copyWith({
+          isLoading: false,
+          tasks: [created, ...tasks],
+          total: total === null ? undefined : total + 1n,
+        }),
       );
       return created;
     } catch (error) {

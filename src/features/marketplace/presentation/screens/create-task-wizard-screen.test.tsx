@@ -14,7 +14,7 @@ import {
   renderWizard,
 } from '@/test-support/create-task-wizard-harness';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { deferred, makeTask } from '@/test-support/fake-task-repository';
+import { deferred, makeTask, pageCall } from '@/test-support/fake-task-repository';
 
 const SEARCH = 'Adliye Ara (Örn: Çağlayan, Kartal)';
 
@@ -215,7 +215,7 @@ describe('CreateTaskWizardScreen', () => {
 
   it('returns to the same dashboard, which shows the new task first without loading', async () => {
     const { repository } = await publishFromDashboard();
-    expect(repository.calls.filter((call) => call === 'getTasks')).toHaveLength(1);
+    expect(repository.calls.filter((call) => call === pageCall())).toHaveLength(1);
     expect(screen.getAllByTestId(/^task-card-\d+$/).map((card) => card.props.testID)).toEqual([
       'task-card-77',
       'task-card-1',

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { ServiceFailure } from '@/core/api';
 import { decodeJson, type JsonObject } from '@/core/json';
 import { Container, override } from '@/core/state';
 import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
@@ -13,7 +14,13 @@ import {
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
 import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
 import { FakeLocationRepository, makeCourthouse } from '@/test-support/fake-profile-repository';
-import { deferred, FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
+import {
+  deferred,
+  FakeTaskRepository,
+  makeTask,
+  pageCall,
+  pageOf,
+} from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
 import { serviceJson } from '@/test-support/test-server';
 
@@ -77,7 +84,7 @@ const threeTasks = () => [
 describe('DashboardScreen', () => {
   it('loads tasks and categories once, side by side, with the lawyer’s own applications', async () => {
     const { repository, locations } = await setup();
-    expect(repository.calls.sort()).toEqual(['getCategories', 'getMyApplications', 'getTasks']);
+    expect(repository.calls.sort()).toEqual(['getCategories', 'getMyApplications', pageCall()]);
     expect(locations.calls).toEqual(['getMyCourthouses']);
   });
 
@@ -137,7 +144,7 @@ describe('DashboardScreen', () => {
 
     expect(screen.getByLabelText('Adliye Alanım: Aktif')).toBeTruthy();
     expect(screen.getByLabelText('Başvurularım: 1')).toBeTruthy();
-    expect(repository.calls.filter((call) => call === 'getTasks')).toHaveLength(1);
+    expect(repository.calls.filter((call) => call === pageCall())).toHaveLength(1);
   });
 
   it('shows the count, the fixed cards and one card per task in order', async () => {
@@ -171,10 +178,8 @@ describe('DashboardScreen', () => {
     expect(card.getByText(fee)).toBeTruthy();
   });
 
-  it('shows the empty state when the first load fails, and no failure', async () => {
-    const repository = new FakeTaskRepository();
-    repository.tasks = () => Promise.reject(new Error('offline'));
-    await setup(repository);
+  it('shows the empty state only when the service says there are no tasks', async () => {
+    await setup();
     expect(screen.getByText('Henüz yayınlanmış görev bulunmuyor.')).toBeTruthy();
     expect(
       screen.getByText(
@@ -184,7 +189,24 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Görev Oluştur')).toBeTruthy();
   });
 
-  it('replaces the list with a spinner while a refresh runs, and keeps it when the refresh fails', async () => {
+  it('says the first load failed, claims no count and no emptiness, and tries again', async () => {
+    const repository = new FakeTaskRepository();
+    repository.tasks = () => Promise.reject(new ServiceFailure('Görev ilanları alınamadı.'));
+    await setup(repository);
+    expect(screen.queryByText('Henüz yayınlanmış görev bulunmuyor.')).toBeNull();
+    expect(screen.getByText('Görevler yüklenemedi.')).toBeTruthy();
+    expect(screen.getByText('Exception: Görev ilanları alınamadı.')).toBeTruthy();
+    expect(screen.getByLabelText('Yakındaki Görevler: –')).toBeTruthy();
+    expect(screen.getByText('Görev Oluştur')).toBeTruthy();
+
+    repository.tasks = async () => threeTasks();
+    await act(async () => fireEvent.press(screen.getByText('Tekrar Dene')));
+    expect(screen.getByTestId('task-card-1')).toBeTruthy();
+    expect(screen.queryByTestId('page-failed')).toBeNull();
+    expect(screen.getByLabelText('Yakındaki Görevler: 3')).toBeTruthy();
+  });
+
+  it('keeps the list shown while a refresh runs, and keeps it when the refresh fails', async () => {
     const repository = new FakeTaskRepository();
     repository.tasks = async () => threeTasks();
     await setup(repository);
@@ -194,14 +216,26 @@ describe('DashboardScreen', () => {
     act(() => {
       fireEvent(screen.getByTestId('task-list'), 'refresh');
     });
-    expect(screen.getByTestId('tasks-loading')).toBeTruthy();
-    expect(screen.queryByTestId('task-card-1')).toBeNull();
+    expect(screen.queryByTestId('tasks-loading')).toBeNull();
+    expect(screen.getByTestId('task-card-1')).toBeTruthy();
     expect(screen.getByTestId('task-list').props.refreshing).toBe(true);
 
-    await act(async () => pending.reject(new Error('offline')));
+    await act(async () => pending.reject(new ServiceFailure('Görev ilanları alınamadı.')));
     expect(screen.getByTestId('task-card-1')).toBeTruthy();
     expect(screen.getByTestId('task-list').props.refreshing).toBe(false);
+    expect(screen.getByText('Exception: Görev ilanları alınamadı.')).toBeTruthy();
     expect(repository.calls.filter((c) => c === 'getCategories')).toHaveLength(1);
+  });
+
+  it('shows a spinner in place of the list while the first page loads', async () => {
+    const repository = new FakeTaskRepository();
+    const first = deferred<ReturnType<typeof pageOf>>();
+    repository.pages = () => first.promise;
+    await setup(repository);
+    expect(screen.getByTestId('tasks-loading')).toBeTruthy();
+    await act(async () => first.resolve(pageOf(threeTasks())));
+    expect(screen.queryByTestId('tasks-loading')).toBeNull();
+    expect(screen.getByTestId('task-card-3')).toBeTruthy();
   });
 
   it.each([
@@ -228,5 +262,102 @@ describe('DashboardScreen', () => {
       fireEvent.press(screen.getByLabelText(label));
     }
     expect(getPathname()).toBe('/home');
+  });
+
+  describe('paging', () => {
+    const tasksFrom = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => makeTask({ id: BigInt(from - i), creator_id: 9n }));
+    const cards = () => screen.getAllByTestId(/^task-card-\d+$/).map((card) => card.props.testID);
+    const scrollToEnd = () =>
+      act(async () => fireEvent(screen.getByTestId('task-list'), 'endReached'));
+
+    /** Three pages of two: 60, 59 | 58, 57 | 56, 55, with a total of 6. */
+    function threePages(repository = new FakeTaskRepository()) {
+      const answers: Record<string, () => Promise<ReturnType<typeof pageOf>>> = {
+        first: async () => pageOf(tasksFrom(60, 2), { nextCursor: 'p2', total: 6n }),
+        p2: async () => pageOf(tasksFrom(58, 2), { nextCursor: 'p3', total: 6n }),
+        p3: async () => pageOf(tasksFrom(56, 2), { total: 6n }),
+      };
+      repository.pages = (_filters, { cursor }) => answers[cursor ?? 'first']!();
+      return { repository, answers };
+    }
+
+    it('paints the first page with the service’s total, and the next pages as the end nears', async () => {
+      const { repository } = threePages();
+      await setup(repository);
+      expect(cards()).toEqual(['task-card-60', 'task-card-59']);
+      expect(screen.getByLabelText('Yakındaki Görevler: 6')).toBeTruthy();
+
+      await scrollToEnd();
+      expect(cards()).toEqual(['task-card-60', 'task-card-59', 'task-card-58', 'task-card-57']);
+      await scrollToEnd();
+      await scrollToEnd();
+      expect(cards()).toHaveLength(6);
+      expect(repository.calls.filter((call) => call.startsWith('getTaskPage'))).toEqual([
+        pageCall(),
+        pageCall({}, { cursor: 'p2' }),
+        pageCall({}, { cursor: 'p3' }),
+      ]);
+    });
+
+    it('shows a small progress row below the tasks while the next page loads', async () => {
+      const { repository, answers } = threePages();
+      const next = deferred<ReturnType<typeof pageOf>>();
+      answers.p2 = () => next.promise;
+      await setup(repository);
+      await scrollToEnd();
+      expect(screen.getByTestId('page-loading')).toBeTruthy();
+      expect(cards()).toEqual(['task-card-60', 'task-card-59']);
+      await act(async () => next.resolve(pageOf(tasksFrom(58, 2), { nextCursor: 'p3' })));
+      expect(screen.queryByTestId('page-loading')).toBeNull();
+      expect(cards()).toHaveLength(4);
+    });
+
+    it('keeps every task shown when a page fails, and loads it on "Tekrar Dene"', async () => {
+      const { repository, answers } = threePages();
+      const working = answers.p2!;
+      answers.p2 = () => Promise.reject(new ServiceFailure('Sayfa imleci geçersiz.'));
+      await setup(repository);
+      await scrollToEnd();
+      expect(cards()).toEqual(['task-card-60', 'task-card-59']);
+      expect(screen.getByText('Görevlerin devamı yüklenemedi.')).toBeTruthy();
+      expect(screen.getByText('Exception: Sayfa imleci geçersiz.')).toBeTruthy();
+
+      answers.p2 = working;
+      await act(async () => fireEvent.press(screen.getByText('Tekrar Dene')));
+      expect(cards()).toHaveLength(4);
+      expect(screen.queryByTestId('page-failed')).toBeNull();
+    });
+
+    it('reloads from the first page on a refresh', async () => {
+      const { repository, answers } = threePages();
+      await setup(repository);
+      await scrollToEnd();
+      answers.first = async () => pageOf(tasksFrom(61, 2), { nextCursor: 'p2b', total: 7n });
+      await act(async () => fireEvent(screen.getByTestId('task-list'), 'refresh'));
+      expect(cards()).toEqual(['task-card-61', 'task-card-60']);
+      expect(screen.getByLabelText('Yakındaki Görevler: 7')).toBeTruthy();
+      expect(repository.calls.filter((call) => call === pageCall())).toHaveLength(2);
+    });
+
+    it('keeps every loaded page when the refresh answers 304', async () => {
+      const { repository, answers } = threePages();
+      await setup(repository);
+      await scrollToEnd();
+      answers.first = async () =>
+        pageOf(tasksFrom(60, 2), { nextCursor: 'p2', total: 6n, unchanged: true });
+      await act(async () => fireEvent(screen.getByTestId('task-list'), 'refresh'));
+      expect(cards()).toEqual(['task-card-60', 'task-card-59', 'task-card-58', 'task-card-57']);
+      expect(screen.getByTestId('task-list').props.refreshing).toBe(false);
+    });
+
+    it('says "at least" of the lawyer’s own tasks until the last page is in', async () => {
+      const { repository } = threePages();
+      await setup(repository);
+      expect(screen.getByLabelText('Oluşturduklarım: 2+')).toBeTruthy();
+      await scrollToEnd();
+      await scrollToEnd();
+      expect(screen.getByLabelText('Oluşturduklarım: 6')).toBeTruthy();
+    });
   });
 });

@@ -17,6 +17,7 @@ import { useMounted } from '@/core/ui/use-mounted';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { myActivityProvider } from '@/features/marketplace/presentation/providers/my-activity-provider';
 import { taskProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { PageFooter } from '@/features/marketplace/presentation/screens/components/page-footer';
 import { SummaryCards } from '@/features/marketplace/presentation/screens/components/summary-cards';
 import {
   TASK_CARD_GAP,
@@ -32,7 +33,7 @@ const ROW_LENGTH = TASK_CARD_HEIGHT + TASK_CARD_GAP;
 /** The home screen: summary cards, every published task, and the ways into the rest. */
 export function DashboardScreen() {
   const theme = useAppTheme();
-  const { tasks, isLoading } = useWatch(taskProvider);
+  const { tasks, isLoading, total, nextCursor, isLoadingMore, pageError } = useWatch(taskProvider);
   const marketplace = useRead(taskProvider);
   const activity = useWatch(myActivityProvider);
   const myActivity = useRead(myActivityProvider);
@@ -70,6 +71,14 @@ export function DashboardScreen() {
     if (mounted.current) setRefreshing(false);
   };
 
+  const loadMore = useCallback(() => void marketplace.fetchMoreTasks(), [marketplace]);
+  const retry = useCallback(() => void marketplace.retryPage(), [marketplace]);
+  // Counted in the pages loaded so far: the service cannot be asked by creator, so until the
+  // last page is in the figure is a lower bound and says so.
+  const created = activity.createdAmong(tasks);
+  // The spinner stands in for the list only while there is none; a refresh keeps it shown.
+  const waiting = isLoading && tasks.length === 0;
+
   const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
   const renderTask: ListRenderItem<TaskModel> = useCallback(
     ({ item }) => <TaskCard task={item} onOpen={openTask} />,
@@ -104,19 +113,22 @@ export function DashboardScreen() {
         }}
       />
       <FlatList
-        data={isLoading ? [] : tasks}
+        data={tasks}
         keyExtractor={keyOf}
         renderItem={renderTask}
         // Cards have one fixed height, so the list places any of 10,000 without measuring them.
         getItemLayout={itemLayout}
         refreshing={refreshing}
         onRefresh={refresh}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
         ListHeaderComponent={
           <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
             <SummaryCards
-              taskCount={tasks.length}
+              taskCount={total === null ? null : Number(total)}
               applicationCount={activity.applications?.length ?? null}
-              createdCount={activity.createdAmong(tasks)}
+              createdCount={created}
+              createdAtLeast={nextCursor !== null}
               serviceAreaSize={activity.serviceArea?.length ?? null}
               onServiceArea={() => push('/select-courthouses')}
             />
@@ -133,7 +145,14 @@ export function DashboardScreen() {
             </View>
           </View>
         }
-        ListEmptyComponent={isLoading ? <Loading /> : <EmptyTasks />}
+        ListEmptyComponent={waiting ? <Loading /> : pageError?.firstPage ? null : <EmptyTasks />}
+        ListFooterComponent={
+          <PageFooter
+            isLoadingMore={isLoadingMore && !waiting}
+            error={waiting ? null : pageError}
+            onRetry={retry}
+          />
+        }
         contentContainerStyle={styles.content}
         initialNumToRender={screenful}
         windowSize={7}

@@ -1,13 +1,28 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
+import { foldForSearch, matchesQuery } from '@/core/ui/search-text';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
+import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
+import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/providers/my-activity-provider';
 import {
   taskProvider,
   taskRepositoryProvider,
 } from '@/features/marketplace/presentation/providers/task-provider';
-import { MarketplaceScreen } from '@/features/marketplace/presentation/screens/marketplace-screen';
-import { FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
+import {
+  MarketplaceScreen,
+  SEARCH_DELAY_MS,
+} from '@/features/marketplace/presentation/screens/marketplace-screen';
+import { FakeLocationRepository, makeCourthouse } from '@/test-support/fake-profile-repository';
+import {
+  deferred,
+  FakeTaskRepository,
+  makeTask,
+  pageCall,
+  pageOf,
+} from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
 
 const ankara = {
@@ -17,45 +32,87 @@ const ankara = {
   longitude: 32.85,
 };
 
-async function setup() {
-  const repository = new FakeTaskRepository();
-  repository.tasks = async () => [
-    makeTask({ id: 1n, title: 'Duruşmaya katılım', status: 'applications_open' }),
-    makeTask({
-      id: 2n,
-      title: 'Haciz işlemi',
-      category_id: 4n,
-      courthouse: ankara,
-      description: 'Eşya tespiti',
-    }),
-    makeTask({
-      id: 3n,
-      title: 'Dosya fotokopisi',
-      status: 'completed',
-      description: 'UYAP dışı inceleme',
-    }),
-  ];
+const threeTasks = () => [
+  makeTask({ id: 1n, title: 'Duruşmaya katılım', status: 'applications_open' }),
+  makeTask({
+    id: 2n,
+    title: 'Haciz işlemi',
+    category_id: 4n,
+    courthouse_id: 20n,
+    courthouse: ankara,
+    description: 'Eşya tespiti',
+  }),
+  makeTask({
+    id: 3n,
+    title: 'Dosya fotokopisi',
+    status: 'completed',
+    description: 'UYAP dışı inceleme',
+  }),
+];
+
+/** The service's narrowing, by the same rule the app once applied itself. */
+function narrowed(tasks: readonly TaskModel[], filters: TaskFilters): TaskModel[] {
+  return tasks.filter(
+    (task) =>
+      (filters.categoryId == null || task.categoryId === filters.categoryId) &&
+      (filters.status == null || task.status === filters.status) &&
+      (filters.courthouseIds == null || filters.courthouseIds.includes(task.courthouseId)) &&
+      matchesQuery(
+        foldForSearch(`${task.title} ${task.description} ${task.courthouse?.name ?? ''}`),
+        filters.q ?? '',
+      ),
+  );
+}
+
+async function setup({
+  repository = new FakeTaskRepository(),
+  area = [makeCourthouse(20n, 'Ankara Adliyesi')],
+} = {}) {
+  repository.pages = async (filters) => pageOf(narrowed(threeTasks(), filters));
   repository.categories = async () => [
     TaskCategoryModel.fromJson({ id: 3n, name: 'Duruşma', slug: 'durusma' }),
     TaskCategoryModel.fromJson({ id: 4n, name: 'İcra / Haciz', slug: 'icra-haciz' }),
   ];
-  const container = new Container([override(taskRepositoryProvider, repository as never)]);
+  const locations = new FakeLocationRepository();
+  locations.mine = async () => area;
+  const container = new Container([
+    override(taskRepositoryProvider, repository as never),
+    override(serviceAreaRepositoryProvider, locations as never),
+  ]);
   await act(async () => {
-    await container.read(taskProvider).fetchTasks();
     await container.read(taskProvider).fetchCategories();
   });
   repository.calls.length = 0;
   renderScreen({ marketplace: MarketplaceScreen }, { container, route: '/marketplace' });
-  return repository;
+  await act(async () => {});
+  return { repository, locations };
 }
 
 const shownIds = () => screen.queryAllByTestId(/^task-card-\d+$/).map((card) => card.props.testID);
+const pageCalls = (repository: FakeTaskRepository) =>
+  repository.calls.filter((call) => call.startsWith('getTaskPage'));
+
+/** Lets time pass on the screen's clock (the router's test renderer fakes timers). */
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Types into the search and lets the pause pass, as a user who stopped typing. */
+async function searchFor(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Görevlerde ara'), text);
+  await wait(SEARCH_DELAY_MS);
+}
 
 describe('MarketplaceScreen', () => {
-  it('lists every task of the shared state without calling the service', async () => {
-    const repository = await setup();
+  it('asks the service for the first page of every task on opening', async () => {
+    const { repository } = await setup();
     expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);
-    expect(repository.calls).toEqual([]);
+    expect(pageCalls(repository)).toEqual([
+      pageCall({ q: '', categoryId: null, status: null, courthouseIds: null }),
+    ]);
+    expect(screen.getByText('3 görev')).toBeTruthy();
   });
 
   it.each([
@@ -64,21 +121,127 @@ describe('MarketplaceScreen', () => {
     ['esya', ['task-card-2']],
     ['uyap inceleme', ['task-card-3']],
     ['bulunmayan', []],
-  ])('searches title, description and courthouse for %j', async (query, ids) => {
-    await setup();
-    fireEvent.changeText(screen.getByLabelText('Görevlerde ara'), query);
+  ])('asks the service to search for %j', async (query, ids) => {
+    const { repository } = await setup();
+    await searchFor(query);
     expect(shownIds()).toEqual(ids);
+    expect(pageCalls(repository).at(-1)).toBe(
+      pageCall({ q: query, categoryId: null, status: null, courthouseIds: null }),
+    );
     if (ids.length === 0)
       expect(screen.getByText('Aramanızla eşleşen görev bulunamadı.')).toBeTruthy();
   });
 
   it('filters by category and by status, and a second tap clears a filter', async () => {
     await setup();
-    fireEvent.press(screen.getByLabelText('Kategori: İcra / Haciz'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Kategori: İcra / Haciz')));
     expect(shownIds()).toEqual(['task-card-2']);
-    fireEvent.press(screen.getByLabelText('Kategori: İcra / Haciz'));
-    fireEvent.press(screen.getByLabelText('Durum: Tamamlandı'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Kategori: İcra / Haciz')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Durum: Tamamlandı')));
     expect(shownIds()).toEqual(['task-card-3']);
     expect(screen.getByText('1 görev')).toBeTruthy();
+  });
+
+  it('waits for typing to pause before asking, and asks once for the whole word', async () => {
+    const { repository } = await setup();
+    repository.calls.length = 0;
+    const field = screen.getByLabelText('Görevlerde ara');
+    fireEvent.changeText(field, 'h');
+    fireEvent.changeText(field, 'ha');
+    fireEvent.changeText(field, 'haciz');
+    await wait(SEARCH_DELAY_MS - 10);
+    expect(pageCalls(repository)).toEqual([]);
+    expect(shownIds()).toHaveLength(3);
+    await wait(10);
+    expect(pageCalls(repository)).toHaveLength(1);
+    expect(pageCalls(repository)[0]).toContain('"q":"haciz"');
+    expect(shownIds()).toEqual(['task-card-2']);
+  });
+
+  it('never lets the answer to an older search replace a newer one', async () => {
+    const { repository } = await setup();
+    const older = deferred<ReturnType<typeof pageOf>>();
+    const newer = deferred<ReturnType<typeof pageOf>>();
+    repository.pages = (filters) => (filters.q === 'dosya' ? older.promise : newer.promise);
+    await searchFor('dosya');
+    await searchFor('haciz');
+    await act(async () => newer.resolve(pageOf(narrowed(threeTasks(), { q: 'haciz' }))));
+    await act(async () => older.resolve(pageOf(narrowed(threeTasks(), { q: 'dosya' }))));
+    expect(shownIds()).toEqual(['task-card-2']);
+    expect(screen.getByText('1 görev')).toBeTruthy();
+  });
+
+  it('keeps what is shown and what is typed when a search fails, and tries it again', async () => {
+    const { repository } = await setup();
+    const working = repository.pages;
+    repository.pages = () => Promise.reject(new ServiceFailure('Görev ilanları alınamadı.'));
+    await searchFor('haciz');
+    expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);
+    expect(screen.getByLabelText('Görevlerde ara').props.value).toBe('haciz');
+    expect(screen.getByText('Exception: Görev ilanları alınamadı.')).toBeTruthy();
+
+    repository.pages = working;
+    await act(async () => fireEvent.press(screen.getByText('Tekrar Dene')));
+    expect(shownIds()).toEqual(['task-card-2']);
+  });
+
+  it('loads the next page of a search as the end nears, with a progress row meanwhile', async () => {
+    const { repository } = await setup();
+    const next = deferred<ReturnType<typeof pageOf>>();
+    repository.pages = async (filters, { cursor }) =>
+      cursor === 'p2' ? next.promise : pageOf(threeTasks().slice(0, 2), { nextCursor: 'p2' });
+    await searchFor('görev');
+    expect(shownIds()).toEqual(['task-card-1', 'task-card-2']);
+
+    await act(async () => fireEvent(screen.getByTestId('marketplace-list'), 'endReached'));
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    expect(pageCalls(repository).at(-1)).toBe(
+      pageCall(
+        { q: 'görev', categoryId: null, status: null, courthouseIds: null },
+        { cursor: 'p2' },
+      ),
+    );
+    await act(async () => next.resolve(pageOf(threeTasks().slice(2), { total: 3n })));
+    expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+  });
+
+  it('keeps the tasks shown when a further page fails, and loads it on "Tekrar Dene"', async () => {
+    const { repository } = await setup();
+    let failing = true;
+    repository.pages = async (_filters, { cursor }) => {
+      if (!cursor) return pageOf(threeTasks().slice(0, 2), { nextCursor: 'p2', total: 3n });
+      if (failing) throw new ServiceFailure('Sayfa imleci geçersiz.');
+      return pageOf(threeTasks().slice(2), { total: 3n });
+    };
+    await searchFor('a');
+    await act(async () => fireEvent(screen.getByTestId('marketplace-list'), 'endReached'));
+    expect(shownIds()).toEqual(['task-card-1', 'task-card-2']);
+    expect(screen.getByText('Görevlerin devamı yüklenemedi.')).toBeTruthy();
+    failing = false;
+    await act(async () => fireEvent.press(screen.getByText('Tekrar Dene')));
+    expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);
+  });
+
+  it('"Adliye Alanım" asks for the tasks at the courthouses of the service area, in one query', async () => {
+    const { repository } = await setup({
+      area: [makeCourthouse(20n, 'Ankara Adliyesi'), makeCourthouse(31n, 'Kartal Adliyesi')],
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Adliye Alanım')));
+    await waitFor(() => expect(shownIds()).toEqual(['task-card-2']));
+    expect(pageCalls(repository).at(-1)).toBe(
+      pageCall({ q: '', categoryId: null, status: null, courthouseIds: [20n, 31n] }),
+    );
+    await act(async () => fireEvent.press(screen.getByLabelText('Adliye Alanım')));
+    expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);
+  });
+
+  it('"Adliye Alanım" with no courthouse chosen says so and lists nothing', async () => {
+    await setup({ area: [] });
+    await act(async () => fireEvent.press(screen.getByLabelText('Adliye Alanım')));
+    await waitFor(() =>
+      expect(screen.getByText('Hizmet alanınızda adliye bulunmuyor.')).toBeTruthy(),
+    );
+    expect(shownIds()).toEqual([]);
   });
 });

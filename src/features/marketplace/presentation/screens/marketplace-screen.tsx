@@ -1,13 +1,23 @@
 import { Stack } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Chip, Searchbar, Text } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Chip, Searchbar, Text } from 'react-native-paper';
 
 import { useNavigation } from '@/core/navigation';
-import { useWatch } from '@/core/state';
-import { foldForSearch, matchesQuery } from '@/core/ui/search-text';
+import { useRead, useWatch } from '@/core/state';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { taskProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import {
+  SEARCH_MAX_LENGTH,
+  type TaskFilters,
+} from '@/features/marketplace/data/repositories/task-repository';
+import { myActivityProvider } from '@/features/marketplace/presentation/providers/my-activity-provider';
+import {
+  taskProvider,
+  taskRepositoryProvider,
+} from '@/features/marketplace/presentation/providers/task-provider';
+import { TaskSearchNotifier } from '@/features/marketplace/presentation/providers/task-search-notifier';
+import { FilterRow } from '@/features/marketplace/presentation/screens/components/filter-row';
+import { PageFooter } from '@/features/marketplace/presentation/screens/components/page-footer';
 import {
   TASK_CARD_GAP,
   TASK_CARD_HEIGHT,
@@ -16,51 +26,83 @@ import {
 import { KNOWN_STATUSES, statusLabel } from '@/features/marketplace/presentation/task-status';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-// Folded once per task record, so a keystroke over 10,000 tasks only compares strings.
-const haystacks = new WeakMap<TaskModel, string>();
-function haystackOf(task: TaskModel): string {
-  let text = haystacks.get(task);
-  if (text === undefined) {
-    text = foldForSearch(`${task.title} ${task.description} ${task.courthouse?.name ?? ''}`);
-    haystacks.set(task, text);
-  }
-  return text;
+// Long enough to let a word be typed whole, short enough to feel immediate.
+export const SEARCH_DELAY_MS = 300;
+
+/** What has been typed, once typing has paused for a moment. */
+function useSettled(text: string): string {
+  const [settled, setSettled] = useState(text);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(text), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+  return settled;
 }
 
 /**
- * Every task of the shared state, with a search over title, description and courthouse and
- * filters by category and status. It reads what the dashboard loaded and calls nothing itself.
+ * Every task of the marketplace, searched and filtered by the service a page at a time: words
+ * over title, description and courthouse, a category, a status, and the lawyer's service area.
  */
 export function MarketplaceScreen() {
   const theme = useAppTheme();
-  const { tasks, categories } = useWatch(taskProvider);
+  const { categories } = useWatch(taskProvider);
+  const { serviceArea } = useWatch(myActivityProvider);
+  const myActivity = useRead(myActivityProvider);
+  const repository = useRead(taskRepositoryProvider);
+  const [search] = useState(() => new TaskSearchNotifier(repository));
+  const { tasks, total, isLoading, isLoadingMore, pageError } = useSyncExternalStore(
+    search.subscribe,
+    () => search.state,
+    () => search.state,
+  );
   const { push } = useNavigation();
   const [query, setQuery] = useState('');
+  const settledQuery = useSettled(query);
   const [categoryId, setCategoryId] = useState<bigint | null>(null);
   const [status, setStatus] = useState<string | null>(null);
+  const [areaOnly, setAreaOnly] = useState(false);
 
-  const shown = useMemo(
+  // The chip needs the service area; it may not have been read yet on this run.
+  useEffect(() => {
+    if (areaOnly && serviceArea === null) void myActivity.fetchServiceArea();
+  }, [areaOnly, serviceArea, myActivity]);
+
+  const areaIds = areaOnly ? (serviceArea?.map((courthouse) => courthouse.id) ?? null) : null;
+  const areaKey = areaIds?.join(',') ?? null;
+  const filters = useMemo<TaskFilters | null>(
     () =>
-      tasks.filter(
-        (task) =>
-          (categoryId === null || task.categoryId === categoryId) &&
-          (status === null || task.status === status) &&
-          matchesQuery(haystackOf(task), query),
-      ),
-    [tasks, categoryId, status, query],
+      // With the chip on and the area still unknown there is nothing true to ask yet.
+      areaOnly && areaKey === null
+        ? null
+        : {
+            q: settledQuery,
+            categoryId,
+            status,
+            courthouseIds: areaKey === null ? null : areaKey.split(',').filter(Boolean).map(BigInt),
+          },
+    [settledQuery, categoryId, status, areaOnly, areaKey],
   );
+
+  useEffect(() => {
+    if (filters !== null) void search.search(filters);
+  }, [filters, search]);
 
   const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
   const renderTask: ListRenderItem<TaskModel> = useCallback(
     ({ item }) => <TaskCard task={item} onOpen={openTask} />,
     [openTask],
   );
+  const nothingYet = total === null && pageError === null;
+  const emptyText =
+    areaOnly && areaKey === ''
+      ? 'Hizmet alanınızda adliye bulunmuyor.'
+      : 'Aramanızla eşleşen görev bulunamadı.';
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <Stack.Screen options={{ headerShown: true, title: 'Tüm Görevler' }} />
       <FlatList
-        data={shown}
+        data={tasks}
         keyExtractor={(task) => task.id.toString()}
         renderItem={renderTask}
         getItemLayout={(_data, index) => ({
@@ -68,6 +110,8 @@ export function MarketplaceScreen() {
           offset: (TASK_CARD_HEIGHT + TASK_CARD_GAP) * index,
           index,
         })}
+        onEndReached={() => void search.loadMore()}
+        onEndReachedThreshold={0.5}
         ListHeaderComponent={
           <View style={styles.filters}>
             <Searchbar
@@ -76,8 +120,21 @@ export function MarketplaceScreen() {
               onChangeText={setQuery}
               accessibilityLabel="Görevlerde ara"
               autoCapitalize="none"
+              maxLength={SEARCH_MAX_LENGTH}
+              loading={isLoading && !nothingYet}
               style={{ backgroundColor: theme.card.background }}
             />
+            <View style={styles.chips}>
+              <Chip
+                selected={areaOnly}
+                showSelectedCheck
+                onPress={() => setAreaOnly((on) => !on)}
+                accessibilityLabel="Adliye Alanım"
+                accessibilityState={{ selected: areaOnly }}
+              >
+                Adliye Alanım
+              </Chip>
+            </View>
             <FilterRow
               label="Kategori"
               options={categories.map((category) => ({
@@ -98,15 +155,29 @@ export function MarketplaceScreen() {
               style={{ color: theme.textRoles.bodyMedium }}
               testID="result-count"
             >
-              {`${shown.length} görev`}
+              {total === null ? ' ' : `${total} görev`}
             </Text>
           </View>
         }
         ListHeaderComponentStyle={styles.headerSpace}
         ListEmptyComponent={
-          <Text variant="bodyMedium" style={[styles.empty, { color: theme.textRoles.bodyMedium }]}>
-            Aramanızla eşleşen görev bulunamadı.
-          </Text>
+          nothingYet ? (
+            <ActivityIndicator style={styles.empty} accessibilityLabel="Görevler yükleniyor" />
+          ) : pageError?.firstPage ? null : (
+            <Text
+              variant="bodyMedium"
+              style={[styles.empty, { color: theme.textRoles.bodyMedium }]}
+            >
+              {emptyText}
+            </Text>
+          )
+        }
+        ListFooterComponent={
+          <PageFooter
+            isLoadingMore={isLoadingMore}
+            error={pageError}
+            onRetry={() => void search.retryPage()}
+          />
         }
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -116,49 +187,11 @@ export function MarketplaceScreen() {
   );
 }
 
-function FilterRow({
-  label,
-  options,
-  selected,
-  onSelect,
-}: {
-  label: string;
-  options: { key: string; label: string }[];
-  selected: string | null;
-  onSelect: (key: string | null) => void;
-}) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chips}
-    >
-      <Chip
-        selected={selected === null}
-        onPress={() => onSelect(null)}
-        accessibilityLabel={`${label}: Tümü`}
-      >
-        Tümü
-      </Chip>
-      {options.map((option) => (
-        <Chip
-          key={option.key}
-          selected={selected === option.key}
-          onPress={() => onSelect(selected === option.key ? null : option.key)}
-          accessibilityLabel={`${label}: ${option.label}`}
-        >
-          {option.label}
-        </Chip>
-      ))}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingBottom: 32 },
   filters: { padding: 16, gap: 12 },
   headerSpace: { marginBottom: 4 },
-  chips: { gap: 8 },
+  chips: { flexDirection: 'row', gap: 8 },
   empty: { textAlign: 'center', padding: 32 },
 });

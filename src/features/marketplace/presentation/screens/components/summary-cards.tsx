@@ -44,24 +44,32 @@ export function SummaryCards({
   taskCount,
   applicationCount,
   createdCount,
+  createdAtLeast = false,
   serviceAreaSize,
   onServiceArea,
 }: {
-  taskCount: number;
   /** Each of these is null while it is not known. */
+  taskCount: number | null;
   applicationCount: number | null;
   createdCount: number | null;
+  /** The created count is of the tasks loaded so far, and more wait: "at least". */
+  createdAtLeast?: boolean;
   serviceAreaSize: number | null;
   onServiceArea: () => void;
 }) {
   return (
     <View style={styles.grid}>
       <View style={styles.row}>
-        <SummaryCard value={String(taskCount)} label="Yakındaki Görevler" />
+        <SummaryCard value={countText(taskCount)} label="Yakındaki Görevler" />
         <SummaryCard value={countText(applicationCount)} label="Başvurularım" />
       </View>
       <View style={styles.row}>
-        <SummaryCard value={countText(createdCount)} label="Oluşturduklarım" />
+        <SummaryCard
+          value={
+            createdCount !== null && createdAtLeast ? `${createdCount}+` : countText(createdCount)
+          }
+          label="Oluşturduklarım"
+        />
         <SummaryCard
           value={serviceAreaText(serviceAreaSize)}
           label="Adliye Alanım"

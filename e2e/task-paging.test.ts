@@ -1,0 +1,196 @@
+import type { Page, Response } from 'playwright-core';
+
+import { setUpJourneys } from './support/journeys';
+import {
+  demoAccount,
+  signedInClient,
+  turkishDate,
+  type ListedTask,
+  type ServiceClient,
+} from './support/service-calls';
+import { capture, eventually, waitForHome } from './support/screen';
+import { submitSignIn } from './support/sign-in';
+import { everyCardId, scrollListTo } from './support/task-list';
+
+const journeys = setUpJourneys();
+
+const elif = demoAccount('elif.yilmaz@demo.vexaro.test');
+const mehmet = demoAccount('mehmet.demir@demo.vexaro.test');
+const DASHBOARD = 'task-list';
+const MARKETPLACE = 'marketplace-list';
+
+/** Publishes `count` tasks as `client`, each titled with `word` and its number. */
+async function publishMany(client: ServiceClient, count: number, word: string): Promise<void> {
+  const [category] = await client.data<{ id: number }[]>('GET', '/task-categories');
+  const [courthouse] = await client.data<{ id: number }[]>(
+    'GET',
+    `/locations/courthouses/search?q=${encodeURIComponent('Kartal')}`,
+  );
+  if (!category || !courthouse) throw new Error('the seed has no category or courthouse');
+  for (let i = 1; i <= count; i++) {
+    await client.data('POST', '/tasks', {
+      courthouse_id: courthouse.id,
+      category_id: category.id,
+      title: `${word} dosyası ${i}`,
+      description: 'Sayfalar arasında görünmesi gereken görev.',
+      task_date: turkishDate(4),
+      task_time: '11:00',
+      fee_amount: 500 + i,
+    });
+  }
+}
+
+/** Every answer of `GET /tasks` the page received, with its query. */
+function taskAnswers(page: Page): { url: URL; status: number }[] {
+  const seen: { url: URL; status: number }[] = [];
+  page.on('response', (response: Response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('/api/v1/tasks') && response.request().method() === 'GET') {
+      seen.push({ url, status: response.status() });
+    }
+  });
+  return seen;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await submitSignIn(page, mehmet.email, mehmet.password);
+  await waitForHome(page);
+}
+
+describe('a paged task list', () => {
+  it('scrolls the dashboard through more than three pages, counting what the service holds', async () => {
+    await publishMany(
+      await signedInClient(journeys.service.url, elif.email, elif.password),
+      70,
+      'Kira',
+    );
+    const client = await signedInClient(journeys.service.url, mehmet.email, mehmet.password);
+    const every = await client.data<ListedTask[]>('GET', '/tasks');
+    expect(every.length).toBeGreaterThan(60);
+
+    const page = await journeys.open('/login');
+    const answers = taskAnswers(page);
+    await signIn(page);
+    const card = page.getByLabel(/^Yakındaki Görevler: /).filter({ visible: true });
+    await eventually(() => card.getAttribute('aria-label'), `Yakındaki Görevler: ${every.length}`);
+
+    expect(await everyCardId(page, DASHBOARD)).toEqual(every.map((task) => task.id));
+    const pages = answers.filter(({ url }) => url.searchParams.has('limit'));
+    expect(pages.filter(({ url }) => url.searchParams.has('cursor')).length).toBeGreaterThanOrEqual(
+      3,
+    );
+    expect(answers.some(({ url }) => url.search === '')).toBe(false);
+    await capture(page, 'paging-dashboard-light');
+  });
+
+  it('tries a failed page again, keeping what is shown', async () => {
+    await publishMany(
+      await signedInClient(journeys.service.url, elif.email, elif.password),
+      30,
+      'Haciz',
+    );
+    const page = await journeys.open('/login', { colorScheme: 'dark' });
+    let failed = false;
+    await page.route('**/api/v1/tasks?*cursor=*', async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Hizmet kısa süreliğine kullanılamıyor.' }),
+      });
+    });
+    await signIn(page);
+    await page.locator('[data-testid^="task-card-"]').first().waitFor();
+    const before = await page.locator('[data-testid^="task-card-"]').count();
+    await scrollListTo(page, DASHBOARD, 100_000);
+    const row = page.getByText('Görevlerin devamı yüklenemedi.').filter({ visible: true });
+    await row.waitFor();
+    expect(await page.locator('[data-testid^="task-card-"]').count()).toBeGreaterThanOrEqual(
+      before,
+    );
+    await capture(page, 'paging-failed-dark');
+    await page.getByRole('button', { name: 'Tekrar Dene' }).filter({ visible: true }).click();
+    await row.waitFor({ state: 'hidden' });
+    await scrollListTo(page, DASHBOARD, 100_000);
+    expect(failed).toBe(true);
+  });
+
+  it('searches the marketplace through the service, page by page', async () => {
+    await publishMany(
+      await signedInClient(journeys.service.url, elif.email, elif.password),
+      45,
+      'Ecrimisil',
+    );
+    const page = await journeys.open('/login');
+    const answers = taskAnswers(page);
+    await signIn(page);
+    await page.getByRole('button', { name: 'Tümünü Gör' }).filter({ visible: true }).click();
+    await page.getByLabel('Görevlerde ara').filter({ visible: true }).fill('ECRİMİSİL');
+    const count = page.getByTestId('result-count').filter({ visible: true });
+    await eventually(() => count.innerText(), '45 görev');
+    const ids = await everyCardId(page, MARKETPLACE);
+    expect(ids).toHaveLength(45);
+    const searched = answers.filter(({ url }) => url.searchParams.get('q') === 'ECRİMİSİL');
+    expect(
+      searched.filter(({ url }) => url.searchParams.has('cursor')).length,
+    ).toBeGreaterThanOrEqual(2);
+    await capture(page, 'paging-search-light');
+  });
+
+  it('refreshes with the page’s validator: nothing new is a 304 that keeps the list, something new is shown', async () => {
+    const page = await journeys.open('/login');
+    const answers = taskAnswers(page);
+    await signIn(page);
+    await page.locator('[data-testid^="task-card-"]').first().waitFor();
+    const firstCards = () =>
+      page
+        .locator('[data-testid^="task-card-"]')
+        .evaluateAll((cards) => cards.slice(0, 10).map((card) => card.getAttribute('data-testid')));
+    const shown = await firstCards();
+    const refresh = page.getByRole('button', { name: 'Yenile' }).filter({ visible: true });
+
+    await refresh.click();
+    await eventually(() => answers.filter(({ status }) => status === 304).length > 0, true);
+    const firstPages = answers.filter(({ url }) => !url.searchParams.has('cursor'));
+    expect(firstPages.map(({ status }) => status).slice(-1)).toEqual([304]);
+    expect(await firstCards()).toEqual(shown);
+
+    // Something new on the service: the same refresh now brings it, at the top.
+    const elifClient = await signedInClient(journeys.service.url, elif.email, elif.password);
+    await publishMany(elifClient, 1, 'Yenileme');
+    await refresh.click();
+    await page.getByText('Yenileme dosyası 1', { exact: true }).filter({ visible: true }).waitFor();
+    expect(answers.filter(({ url }) => !url.searchParams.has('cursor')).slice(-1)[0]?.status).toBe(
+      200,
+    );
+  });
+
+  it('shows only the tasks at the courthouses of the lawyer’s service area with the chip', async () => {
+    const client = await signedInClient(journeys.service.url, mehmet.email, mehmet.password);
+    const [kartal] = await client.data<{ id: number }[]>(
+      'GET',
+      `/locations/courthouses/search?q=${encodeURIComponent('Kartal')}`,
+    );
+    if (!kartal) throw new Error('the seed has no Kartal courthouse');
+    await client.data('PUT', '/profile/courthouses', { courthouse_ids: [kartal.id] });
+    const every = await client.data<ListedTask[]>('GET', '/tasks');
+    const inArea = every.filter((task) => task.courthouse_id === kartal.id);
+    expect(inArea.length).toBeGreaterThan(0);
+    expect(inArea.length).toBeLessThan(every.length);
+
+    const page = await journeys.open('/login');
+    const answers = taskAnswers(page);
+    await signIn(page);
+    await page.getByRole('button', { name: 'Tümünü Gör' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Adliye Alanım' }).filter({ visible: true }).click();
+    const count = page.getByTestId('result-count').filter({ visible: true });
+    await eventually(() => count.innerText(), `${inArea.length} görev`);
+    expect(await everyCardId(page, MARKETPLACE)).toEqual(inArea.map((task) => task.id));
+    // One query for the whole area, asked of the service.
+    expect(
+      answers.some(({ url }) => url.searchParams.get('courthouse_ids') === String(kartal.id)),
+    ).toBe(true);
+    await capture(page, 'paging-area-chip-light');
+  });
+});

@@ -1,0 +1,134 @@
+import { invalid } from '../http/api-error';
+import { msg } from '../http/messages';
+import { object, oneOf, text, type Schema } from '../http/validation';
+import type { PageQuery, TaskCursor } from '../store/task-pages';
+import { taskSearchWords } from '../text/fold';
+
+export const TASK_STATUSES = [
+  'applications_open',
+  'lawyer_selected',
+  'in_progress',
+  'completed',
+  'cancelled',
+] as const;
+
+export const DEFAULT_PAGE_SIZE = 20;
+const MAX_PAGE_SIZE = 100;
+const MAX_COURTHOUSES = 100;
+
+export interface TaskListQuery {
+  limit?: string;
+  cursor?: string;
+  q?: string;
+  status?: string;
+  category_id?: string;
+  courthouse_ids?: string;
+}
+
+// Query values are texts; the schema bounds their size and kind, the parsing below reads them.
+const raw = (label: string, maxLength: number): Schema => ({
+  type: 'string',
+  description: label,
+  maxLength,
+});
+
+export const taskListQuerySchema = object(
+  {
+    limit: raw('Sayfa boyutu', 20),
+    cursor: raw('Sayfa imleci', 200),
+    q: text('Arama metni', 100, 1),
+    status: oneOf('Görev durumu', TASK_STATUSES),
+    category_id: raw('Görev türü numarası', 20),
+    courthouse_ids: raw('Adliye numaraları', 2000),
+  },
+  ['limit', 'cursor', 'q', 'status', 'category_id', 'courthouse_ids'],
+);
+
+const DECIMAL = /^[1-9][0-9]{0,15}$/;
+const decimal = (value: string): number | undefined => {
+  if (!DECIMAL.test(value)) return undefined;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : undefined;
+};
+
+// A cursor is the last shown task's stamp and id, "<created_at>|<id>" in base64url; the form
+// is checked both ways so one place in the list has one cursor.
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+export const encodeCursor = (cursor: TaskCursor): string =>
+  Buffer.from(`${cursor.at}|${cursor.id}`, 'utf8').toString('base64url');
+
+export function decodeCursor(value: string): TaskCursor {
+  if (!/^[A-Za-z0-9_-]+$/.test(value)) throw invalid(msg.invalidCursor);
+  const [at, id, ...rest] = Buffer.from(value, 'base64url').toString('utf8').split('|');
+  const n = id === undefined ? undefined : decimal(id);
+  if (at === undefined || n === undefined || rest.length > 0 || !STAMP.test(at)) {
+    throw invalid(msg.invalidCursor);
+  }
+  const cursor = { at, id: n };
+  if (encodeCursor(cursor) !== value) throw invalid(msg.invalidCursor);
+  return cursor;
+}
+
+/** The page the query asks for, or a 422 naming the first parameter that is wrong. */
+export function pageQueryOf(query: TaskListQuery): PageQuery {
+  let limit = DEFAULT_PAGE_SIZE;
+  if (query.limit !== undefined) {
+    const n = decimal(query.limit);
+    if (n === undefined || n > MAX_PAGE_SIZE) throw invalid(msg.invalidPageSize);
+    limit = n;
+  }
+  const cursor = query.cursor === undefined ? undefined : decodeCursor(query.cursor);
+  let words: string[] | undefined;
+  if (query.q !== undefined) {
+    words = taskSearchWords(query.q);
+    if (words.length === 0) throw invalid(msg.blankSearch);
+  }
+  let categoryId: number | undefined;
+  if (query.category_id !== undefined) {
+    categoryId = decimal(query.category_id);
+    if (categoryId === undefined) throw invalid(msg.invalidCategoryFilter);
+  }
+  let courthouseIds: number[] | undefined;
+  if (query.courthouse_ids !== undefined) {
+    const parts = query.courthouse_ids.split(',');
+    if (parts.length > MAX_COURTHOUSES) throw invalid(msg.tooManyCourthouseFilters);
+    courthouseIds = parts.map((part) => {
+      const n = decimal(part);
+      if (n === undefined) throw invalid(msg.invalidCourthouseFilter);
+      return n;
+    });
+    if (new Set(courthouseIds).size !== courthouseIds.length) {
+      throw invalid(msg.repeatedCourthouseFilter);
+    }
+  }
+  return {
+    limit,
+    ...(cursor === undefined ? {} : { cursor }),
+    ...(words === undefined ? {} : { words }),
+    ...(query.status === undefined ? {} : { status: query.status }),
+    ...(categoryId === undefined ? {} : { categoryId }),
+    ...(courthouseIds === undefined ? {} : { courthouseIds }),
+  };
+}
+
+/** What a page's answer depends on besides the data, for its ETag. */
+export const pageRequestKey = (page: PageQuery): string =>
+  JSON.stringify([
+    page.limit,
+    page.cursor?.at ?? null,
+    page.cursor?.id ?? null,
+    page.words ?? null,
+    page.status ?? null,
+    page.categoryId ?? null,
+    page.courthouseIds ?? null,
+  ]);
+
+/** Whether If-None-Match names this tag (weak comparison, as the header is defined). */
+export function notModified(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((part) => {
+    const candidate = part.trim();
+    return candidate === '*' || candidate === tag || candidate === `W/${tag}`;
+  });
+}

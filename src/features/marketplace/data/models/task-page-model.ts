@@ -1,0 +1,34 @@
+import * as readers from '@/core/json';
+import type { JsonObject } from '@/core/json';
+import { TaskModel } from '@/features/marketplace/data/models/task-model';
+
+const { listOf, nested, optionalText, requiredInt } = readers;
+
+/** What the service says beside a page: where the next one starts and how many match in all. */
+export class TaskPageMeta {
+  constructor(
+    /** The opaque start of the next page; null on the last page. */
+    readonly nextCursor: string | null,
+    readonly total: bigint,
+  ) {}
+
+  static fromJson(json: JsonObject): TaskPageMeta {
+    return new TaskPageMeta(optionalText(json, 'next_cursor'), requiredInt(json, 'total'));
+  }
+}
+
+/** One page of tasks, newest first, as a paged `GET /tasks` answers it. */
+export class TaskPageModel {
+  constructor(
+    readonly tasks: readonly TaskModel[],
+    readonly nextCursor: string | null,
+    readonly total: bigint,
+  ) {}
+
+  /** Reads the whole body: `data` is the page, `meta` is required and read as strictly. */
+  static fromJson(body: JsonObject): TaskPageModel {
+    const tasks = listOf(readers.member(body, 'data'), TaskModel.fromJson, 'data');
+    const meta = nested(body, 'meta', TaskPageMeta.fromJson);
+    return new TaskPageModel(tasks, meta.nextCursor, meta.total);
+  }
+}
