@@ -151,7 +151,7 @@ describe('a paged task list', () => {
     const refresh = page.getByRole('button', { name: 'Yenile' }).filter({ visible: true });
 
     await refresh.click();
-    await eventually(() => answers.filter(({ status }) => status === 304).length > 0, true);
+    await eventually(async () => answers.some(({ status }) => status === 304), true);
     const firstPages = answers.filter(({ url }) => !url.searchParams.has('cursor'));
     expect(firstPages.map(({ status }) => status).slice(-1)).toEqual([304]);
     expect(await firstCards()).toEqual(shown);
@@ -175,7 +175,7 @@ describe('a paged task list', () => {
     if (!kartal) throw new Error('the seed has no Kartal courthouse');
     await client.data('PUT', '/profile/courthouses', { courthouse_ids: [kartal.id] });
     const every = await client.data<ListedTask[]>('GET', '/tasks');
-    const inArea = every.filter((task) => task.courthouse_id === kartal.id);
+    const inArea = every.filter((task) => task.courthouse?.id === kartal.id);
     expect(inArea.length).toBeGreaterThan(0);
     expect(inArea.length).toBeLessThan(every.length);
 

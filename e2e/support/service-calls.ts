@@ -64,12 +64,12 @@ export interface ListedApplication {
 export interface ServiceClient {
   readonly userId: number;
   call(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'PUT',
     path: string,
     body?: object,
   ): Promise<{ status: number; body: unknown }>;
   /** The `data` of a call that must succeed. */
-  data<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T>;
+  data<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: object): Promise<T>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -107,7 +107,7 @@ export async function signedInClient(
   return {
     userId,
     call,
-    async data<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+    async data<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: object): Promise<T> {
       const answer = await call(method, path, body);
       if (answer.status < 200 || answer.status > 299 || !isRecord(answer.body)) {
         throw new Error(
