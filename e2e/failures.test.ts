@@ -126,7 +126,9 @@ describe('when the service fails', () => {
       await visible(page, 'Yenile').click();
       await page.getByTestId('tasks-loading').waitFor({ state: 'hidden', timeout: 10_000 });
       await taskCard(page, first).waitFor({ timeout: 10_000 });
-      expect(await cardIdsNow(page, DASHBOARD)).toEqual(shown);
+      // Everything shown stays, in order; the list may have drawn more of the same page since.
+      const after = await cardIdsNow(page, DASHBOARD);
+      expect(after.slice(0, shown.length)).toEqual(shown);
       expect(await notice(page).count()).toBe(0);
 
       // A task not read before cannot be shown: the detail keeps waiting, quietly.
