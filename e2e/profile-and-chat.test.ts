@@ -57,7 +57,7 @@ describe('the profile, the service area and task conversations', () => {
     await eventually(() => fillOf(bar), GREEN);
     expect(await address.inputValue()).toBe('  Büyükdere Cad. No:1, Levent  ');
     expect(await bio.inputValue()).toBe('');
-    await capture(page, 'issue7-profile-saved');
+    await capture(page, 'profile-and-chat-profile-saved');
 
     // A reload starts the app again at this screen, with the credentials still stored.
     await page.reload();
@@ -82,7 +82,7 @@ describe('the profile, the service area and task conversations', () => {
       .filter({ visible: true })
       .waitFor();
     expect(await toggle.isChecked()).toBe(false);
-    await capture(page, 'issue7-availability-off');
+    await capture(page, 'profile-and-chat-availability-off');
     const client = await asClient(elif);
     const read = async () =>
       (await client.data<{ profile: { is_available_for_tasks: boolean } }>('GET', '/profile/me'))
@@ -110,7 +110,7 @@ describe('the profile, the service area and task conversations', () => {
     await search.press('Enter');
     await row('İstanbul Anadolu Adalet Sarayı (Kartal)').waitFor();
     await row('İstanbul Anadolu Adalet Sarayı (Kartal)').click();
-    await capture(page, 'issue7-courthouses');
+    await capture(page, 'profile-and-chat-courthouses');
     await visible(page, 'Seçimi kaydet').click();
     await waitForHome(page);
     const bar = notice(page).filter({
@@ -210,7 +210,7 @@ describe('the profile, the service area and task conversations', () => {
       side: 'left',
       colour: rgb('#FFFFFF'),
     });
-    await capture(second, 'issue7-chat-second');
+    await capture(second, 'profile-and-chat-chat-second');
 
     await first.goBack();
     await waitForPath(first, `/task-detail/${task.id}`);
@@ -224,7 +224,7 @@ describe('the profile, the service area and task conversations', () => {
       side: 'left',
       colour: rgb('#FFFFFF'),
     });
-    await capture(first, 'issue7-chat-first');
+    await capture(first, 'profile-and-chat-chat-first');
   });
 
   it('shows a red notice for a send while the service is down, and keeps the text', async () => {
@@ -245,6 +245,6 @@ describe('the profile, the service area and task conversations', () => {
     expect(await bar.innerText()).toBe('Mesaj gönderilemedi: Sunucuya bağlanılamadı.');
     await eventually(() => fillOf(bar), RED);
     expect(await field(page, 'Mesajınızı yazınız').inputValue()).toBe('Ulaşamazsa kaybolmasın');
-    await capture(page, 'issue7-chat-down');
+    await capture(page, 'profile-and-chat-chat-down');
   });
 });
