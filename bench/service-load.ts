@@ -1,10 +1,11 @@
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../e2e/support/settings';
 import { rawRequest } from '../service/load/raw-request';
+import { startBenchService, stopBenchService } from './bench-service';
 import type { LoadAnswer, LoadOrder } from './load-client';
 import { median, round, type BenchResult } from './measure';
 import { EMPTY_POST_ROUTE, EMPTY_ROUTE } from './service-routes';
@@ -38,7 +39,6 @@ const SEARCH_WORDS = [
   'tapu',
   'alacak',
 ];
-const START_TIMEOUT_MS = 60_000;
 
 interface Reply {
   readonly status: number;
@@ -59,47 +59,6 @@ function request(
       body: text,
     }),
   );
-}
-
-function startServer(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'service-server.ts')],
-    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGTERM');
-      reject(new Error(`the bench service did not start: ${errors}`));
-    }, START_TIMEOUT_MS);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /on (http:\/\/\S+)/.exec(output);
-      if (match?.[1] !== undefined) {
-        clearTimeout(timer);
-        resolve({ child, origin: match[1] });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the bench service exited with ${code}: ${errors}`));
-    });
-  });
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 interface LoadFigure {
@@ -190,7 +149,8 @@ async function account(
  * for both.
  */
 export async function benchServiceLoad(): Promise<BenchResult[]> {
-  const { child, origin } = await startServer();
+  const service = await startBenchService();
+  const { origin } = service;
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + 1 });
   const clients = LoadClients.start(CLIENT_PROCESSES);
   try {
@@ -400,6 +360,6 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
   } finally {
     clients.stop();
     agent.destroy();
-    await stopServer(child);
+    await stopBenchService(service);
   }
 }

@@ -1,8 +1,9 @@
 /**
- * The service as the load bench drives it, in its own process: an in-memory database with the
- * demo seed plus 10,000 more tasks made through the store, and extra routes that answer a
- * constant empty list (bench/service-routes.ts), the framework's own ceiling on this machine.
- * Prints its origin once it listens; stops on SIGTERM.
+ * The service as the benches drive it, in its own process: an in-memory database with the
+ * demo seed, filled up to VEXARO_BENCH_TASKS tasks (100,000 unless set) made through the store,
+ * and extra routes that answer a constant empty list (bench/service-routes.ts), the framework's
+ * own ceiling on this machine. VEXARO_BENCH_DEMO_TASKS=0 leaves the demo tasks out, so that
+ * the marketplace holds exactly that many. Prints its origin once it listens; stops on SIGTERM.
  */
 import type { AddressInfo } from 'node:net';
 
@@ -15,6 +16,7 @@ import { unlimitedQuotas } from '../service/src/testing';
 import { EMPTY_POST_ROUTE, EMPTY_ROUTE } from './service-routes';
 
 const EXTRA_TASKS = Number(process.env.VEXARO_BENCH_TASKS ?? '100000');
+const DEMO_TASKS = process.env.VEXARO_BENCH_DEMO_TASKS !== '0';
 // Words the seeded titles and descriptions are drawn from, so searches match some tasks only.
 const WORDS = [
   'duruşma',
@@ -65,7 +67,7 @@ async function main(): Promise<void> {
   };
   const db = openDatabase(settings.dbPath);
   const ctx = createContext(db, settings, Date.now);
-  await seedIfEmpty(db, ctx);
+  await seedIfEmpty(db, ctx, { demoTasks: DEMO_TASKS });
   // The list's size is what is measured: tasks made through the store, spread over the
   // seeded courthouses and categories, with texts drawn from WORDS.
   const seeded = ctx.tasks.list();

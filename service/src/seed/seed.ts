@@ -189,11 +189,14 @@ function insertTasks(db: Db, stores: Stores, ids: Ids, now: number): void {
 /**
  * Fills an empty database with the courthouses, the task categories and the
  * demo marketplace. The demo passwords are hashed here, with the cost the
- * service runs with, so no hash is built into the code.
+ * service runs with, so no hash is built into the code. Without `demoTasks`
+ * the lawyers are there but the marketplace is empty, for a bench that
+ * fills it to an exact size.
  */
 export async function seedIfEmpty(
   db: Db,
   ctx: Stores & Pick<Context, 'hasher' | 'now'>,
+  { demoTasks = true }: { readonly demoTasks?: boolean } = {},
 ): Promise<boolean> {
   const seeded = (): boolean =>
     db.prepare('SELECT 1 FROM task_categories LIMIT 1').get() !== undefined;
@@ -205,7 +208,7 @@ export async function seedIfEmpty(
     if (seeded()) return false;
     const { courthouses, categories } = insertCatalog(db);
     const lawyers = insertLawyers(db, hashes, now, courthouses);
-    insertTasks(db, ctx, { lawyers, courthouses, categories }, now);
+    if (demoTasks) insertTasks(db, ctx, { lawyers, courthouses, categories }, now);
     return true;
   })();
 }
