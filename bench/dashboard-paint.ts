@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/browser';
@@ -7,23 +8,29 @@ import { LOOPBACK, REPO_ROOT, VIEWPORT } from '../e2e/support/settings';
 import { submitSignIn } from '../e2e/support/sign-in';
 import { startStaticServer, type StaticServer } from '../e2e/support/static-server';
 import { exportWeb } from '../e2e/support/web-build';
+import { DEMO_PASSWORD, lawyerSeeds } from '../service/src/seed/demo';
+import { startBenchService, stopBenchService, type BenchService } from './bench-service';
 import { median, round, type BenchResult } from './measure';
 import { buildTaskListBody } from './task-list-body';
 
 // Settings: VEXARO_BENCH_REUSE_BUILD=1 keeps the last export (quick reruns; it does not notice
-// changed sources); VEXARO_BENCH_VERBOSE=1 prints every run's marks to stderr.
+// changed sources); VEXARO_BENCH_VERBOSE=1 prints every run's marks to stderr;
+// VEXARO_BENCH_DASHBOARD_RUNS sets the runs per side (at least 7).
 
-const MANY = 10_000;
+// Türkiye's marketplace against a handful of tasks, each in a service of its own.
+const MANY = 100_000;
 const FEW = 10;
 // The 10-task paint alone varies by a third between runs on a shared machine: many runs, medians.
-const RUNS = 15;
+const RUNS = Math.max(7, Number(process.env.VEXARO_BENCH_DASHBOARD_RUNS ?? '11'));
 const WARM_UPS = 1;
 const PAINT_TARGET = 1.2;
+const API_BYTES_BUDGET_KB = 100;
 const HEAP_BUDGET_MB = 15;
+// How far down the marketplace the heap is read, and the most it may take to get there.
+const SCROLLED_TASKS = 1000;
+const SCROLL_DEADLINE_MS = 60_000;
 const SCROLL_MS = 2000;
 const FPS_TARGET = 55;
-// Marks the second fetch of the list, which only measures the platform's own reading.
-const FLOOR_QUERY = 'read-and-parse-floor';
 
 // Production builds accept only https. Nothing ever resolves this name: page.route answers
 // every call to it before the browser looks for a network.
@@ -34,72 +41,115 @@ const BUILD_DIR = path.join(CACHE_DIR, 'web');
 const STAMP = path.join(BUILD_DIR, 'bench-build.json');
 
 const RUN_TIMEOUT_MS = 60_000;
+const KB = 1024;
 const MB = 1024 * 1024;
-const BENCH_TIMEOUT_MS = 15 * 60_000;
+// Two services seeded (one with 100,000 tasks), then some 25 runs of each side.
+const BENCH_TIMEOUT_MS = 25 * 60_000;
 
-/** What the page notes, on its own clock, about the list call and the first card. */
+// A verified demo lawyer signs in; the seeded services hold the same accounts.
+const ACCOUNT = lawyerSeeds.find((seed) => seed.verified)!;
+
+/** One service call the page made, on the page's clock. */
+interface PageCall {
+  readonly key: string;
+  readonly started: number;
+  readonly settled: number | null;
+}
+
+/** What the page notes, on its own clock, from the tap to the first card. */
 interface PageMarks {
-  /** The list call's last byte in the page (Resource Timing), when the browser records it. */
-  readonly responseEnd: number | null;
-  /** fetch() of the list settled: the response reached the app's code. */
-  readonly fetched: number | null;
-  /** The app's own mark: the decoded list handed to the task state. */
+  /** The last pointer press before the address became /home: the tap on "Giriş Yap". */
+  readonly tap: number | null;
+  /** The address became /home. */
+  readonly home: number | null;
+  /** The app's own mark: the first page handed to the task state. */
   readonly received: number | null;
   /** The first task card was inserted into the document. */
   readonly inserted: number | null;
-  /** Its testID, to tell that it is the list's first task. */
+  /** Its testID, to tell that it is the marketplace's first task. */
   readonly firstCard: string | null;
   /** The end of the first frame that drew the inserted card. */
   readonly painted: number | null;
+  readonly calls: readonly PageCall[];
+}
+
+/** A service answer as the page received it, read on the bench's side. */
+interface Answer {
+  readonly key: string;
+  readonly status: number;
+  readonly gzipBytes: number;
+  /** The ids of a task page's tasks, in order; empty for other answers. */
+  readonly taskIds: readonly number[];
 }
 
 interface RunResult {
-  /** Animation frames per second while the list scrolls, for the runs that scroll it. */
+  /** From the tap on "Giriş Yap" to the first card's frame. */
+  readonly fromTapMs: number;
+  /** From the address turning to /home to the first card's frame. */
+  readonly fromHomeMs: number;
+  /** From the first page reaching the task state to the first card's frame. */
+  readonly fromReceivedMs: number;
+  /** The first page's call, from fetch() to its answer reaching the app. */
+  readonly firstPageMs: number;
+  /** Service answers the dashboard asked for before its first card, their bodies gzipped. */
+  readonly apiGzipBytes: number;
+  readonly signInGzipBytes: number;
+  readonly apiCalls: readonly string[];
+  readonly heapFirstPageBytes: number;
+  /** For the runs that scroll: the heap once SCROLLED_TASKS tasks are scrolled through. */
+  readonly heapScrolledBytes: number | null;
+  readonly tasksLoaded: number | null;
   readonly scrollFps: number | null;
-  /** From the decoded list reaching the task state to the first card's frame. */
-  readonly paintMs: number;
-  /** From the list's last byte to the first card's frame: reading and decoding included. */
-  readonly fromLastByteMs: number;
-  /** What the page alone needs, after the last byte, to read the same body and JSON.parse it. */
-  readonly readAndParseMs: number;
-  readonly insertedMs: number;
-  readonly heapGrowthBytes: number;
 }
 
 declare global {
   interface Window {
     __dashboardMarks?: {
-      fetched: number | null;
+      tap: number | null;
+      home: number | null;
       inserted: number | null;
       firstCard: string | null;
       painted: number | null;
+      pending: number;
+      calls: { key: string; started: number; settled: number | null }[];
     };
   }
 }
 
 /**
- * Runs in the page before the app. Notes when fetch() of the task list settles and when the
- * first task card enters the document, then, in the animation frame that follows, waits for
+ * Runs in the page before the app. Notes the last pointer press until the address becomes
+ * /home, when it does, every call to the service with its start and settling, and when the
+ * first task card enters the document; then, in the animation frame that follows, waits for
  * that frame to be drawn: a message posted from requestAnimationFrame is delivered after the
- * frame's paint.
+ * frame's paint. A text, because the bench's compiler would wrap nested functions in a helper
+ * the page does not have.
  */
-function watchFirstCard(): void {
-  const marks: NonNullable<Window['__dashboardMarks']> = {
-    fetched: null,
-    inserted: null,
-    firstCard: null,
-    painted: null,
-  };
+const WATCH_DASHBOARD = `(() => {
+  const marks = { tap: null, home: null, inserted: null, firstCard: null, painted: null, pending: 0, calls: [] };
   window.__dashboardMarks = marks;
+  addEventListener('pointerdown', (event) => {
+    if (marks.home === null) marks.tap = event.timeStamp;
+  }, true);
+  for (const name of ['pushState', 'replaceState']) {
+    const plain = history[name].bind(history);
+    history[name] = (...args) => {
+      const result = plain(...args);
+      if (marks.home === null && location.pathname === '/home') marks.home = performance.now();
+      return result;
+    };
+  }
   const plainFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const settled = plainFetch(input, init);
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (/\/tasks(\?|$)/.test(url) && (init?.method ?? 'GET') === 'GET') {
-      settled.then(
-        () => (marks.fetched ??= performance.now()),
-        () => undefined,
-      );
+    const raw = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const url = new URL(raw, location.href);
+    if (url.hostname === ${JSON.stringify(API_HOST)}) {
+      const method = (init && init.method) || (input instanceof Request ? input.method : 'GET');
+      const call = { key: method.toUpperCase() + ' ' + url.href, started: performance.now(), settled: null };
+      marks.calls.push(call);
+      marks.pending++;
+      const done = () => { call.settled = performance.now(); marks.pending--; };
+      settled.then(done, done);
     }
     return settled;
   };
@@ -112,20 +162,27 @@ function watchFirstCard(): void {
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        marks.painted = performance.now();
-      };
+      channel.port1.onmessage = () => { marks.painted = performance.now(); };
       channel.port2.postMessage(null);
     });
   });
   observer.observe(document, { childList: true, subtree: true });
-}
+})()`;
+
+const READ_MARKS = `(() => {
+  const marks = window.__dashboardMarks;
+  const received = performance.getEntriesByName('tasks-received', 'mark')[0];
+  return {
+    tap: marks.tap, home: marks.home, inserted: marks.inserted, firstCard: marks.firstCard,
+    painted: marks.painted, received: received ? received.startTime : null,
+    calls: marks.calls.map((call) => ({ ...call })),
+  };
+})()`;
 
 /**
  * Runs in the page: scrolls the task list down by a fixed step in every animation frame for
  * the given milliseconds, as a steady finger would, and answers the frames per second the page
- * drew. A text, because the bench's compiler would wrap a nested function in a helper the page
- * does not have.
+ * drew.
  */
 const SCROLL_LIST = `(durationMs) => {
   const list = document.querySelector('[data-testid="task-list"]');
@@ -144,37 +201,16 @@ const SCROLL_LIST = `(durationMs) => {
   });
 }`;
 
-function readMarks(): PageMarks {
-  const marks = window.__dashboardMarks;
-  const entry = performance
-    .getEntriesByType('resource')
-    .find((e) => /\/tasks(\?|$)/.test(e.name)) as PerformanceResourceTiming | undefined;
-  return {
-    responseEnd: entry && entry.responseEnd > 0 ? entry.responseEnd : null,
-    fetched: marks?.fetched ?? null,
-    received: performance.getEntriesByName('tasks-received', 'mark')[0]?.startTime ?? null,
-    inserted: marks?.inserted ?? null,
-    firstCard: marks?.firstCard ?? null,
-    painted: marks?.painted ?? null,
-  };
-}
-
 /**
- * Runs in the page once the dashboard has drawn: fetches the same list again (answered like the
- * first) and answers how long reading its body and a bare JSON.parse take after its last byte,
- * the floor for any client that decodes the whole list before showing it.
+ * Runs in the page: to the list's end, or a little short of it on every other call. The list
+ * asks for the next page from its scroll events once its last card is laid out, so a list that
+ * sits still at its end would wait for a scroll that a jump gives only once; a finger keeps
+ * moving.
  */
-async function readAndParseAgain(url: string): Promise<number> {
-  const response = await fetch(url);
-  const parsed: unknown = JSON.parse(await response.text());
-  const done = performance.now();
-  const entry = performance
-    .getEntriesByType('resource')
-    .filter((e) => e.name === url)
-    .pop() as PerformanceResourceTiming | undefined;
-  if (parsed === null || !entry || entry.responseEnd <= 0) return Number.NaN;
-  return done - entry.responseEnd;
-}
+const SCROLL_TO_END = `((short) => {
+  const list = document.querySelector('[data-testid="task-list"]');
+  if (list) list.scrollTop = list.scrollHeight - list.clientHeight - (short ? 40 : 0);
+})`;
 
 export const signInBody = JSON.stringify({
   data: {
@@ -245,14 +281,125 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** One cold dashboard: a fresh context, sign-in, and the list answered with `listBody`. */
-async function runOnce(
-  browser: Browser,
-  server: StaticServer,
-  count: number,
-  listBody: string,
-  categories: string,
-): Promise<RunResult> {
+// Hop-by-hop and length headers are the forwarding's own business on either side.
+const NOT_FORWARDED = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+  'upgrade',
+  'expect',
+]);
+
+/**
+ * Answers a call to the https API root with what the bench's service on 127.0.0.1 answers,
+ * headers included (CORS and ETag are the service's own), and notes the answer. The page
+ * cannot reach the service itself: production builds refuse an http root.
+ */
+async function forward(route: Route, service: BenchService, answers: Answer[]): Promise<void> {
+  const request = route.request();
+  const url = new URL(request.url());
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(await request.allHeaders())) {
+    if (!NOT_FORWARDED.has(name.toLowerCase()) && !name.startsWith(':')) headers[name] = value;
+  }
+  const method = request.method();
+  const body = request.postDataBuffer();
+  const response = await fetch(`${service.origin}${url.pathname}${url.search}`, {
+    method,
+    headers,
+    body: method === 'GET' || method === 'HEAD' || body === null ? undefined : new Uint8Array(body),
+  });
+  const answered = Buffer.from(await response.arrayBuffer());
+  const passed: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    if (!NOT_FORWARDED.has(name)) passed[name] = value;
+  });
+  await route.fulfill({ status: response.status, headers: passed, body: answered });
+  // Read once the page has its answer, so that the bench's own work is not in the timing.
+  let taskIds: number[] = [];
+  if (method === 'GET' && url.pathname.endsWith('/tasks') && response.status === 200) {
+    const page = JSON.parse(answered.toString('utf8')) as { data: { id: number }[] };
+    taskIds = page.data.map((task) => task.id);
+  }
+  answers.push({
+    key: `${method} ${url.href}`,
+    status: response.status,
+    gzipBytes: answered.length === 0 ? 0 : gzipSync(answered).length,
+    taskIds,
+  });
+}
+
+/** The answers, in the page's order, to the calls made between `from` and `until`. */
+function answersBetween(
+  marks: PageMarks,
+  answers: readonly Answer[],
+  from: number,
+  until: number,
+): Answer[] {
+  const left = [...answers];
+  const found: Answer[] = [];
+  for (const call of marks.calls) {
+    const at = left.findIndex((answer) => answer.key === call.key);
+    const answer = at < 0 ? undefined : left.splice(at, 1)[0];
+    if (call.started < from || call.started > until) continue;
+    if (answer === undefined) throw new Error(`no answer noted for ${call.key}`);
+    found.push(answer);
+  }
+  return found;
+}
+
+const short = (key: string) => key.replace(API_ROOT, '');
+const SIGN_IN = /^POST \S+\/auth\/login$/;
+
+/** Waits until no service call of the page is still waiting for its answer. */
+async function callsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__dashboardMarks?.pending === 0, undefined, {
+    timeout: RUN_TIMEOUT_MS,
+  });
+  // The answers' renders follow their arrival.
+  await page.waitForTimeout(300);
+}
+
+/**
+ * Scrolls to the list's end again and again, each time a page has come, until the card of the
+ * SCROLLED_TASKS-th task is in the document. Answers how many tasks the list then holds.
+ */
+async function scrollThrough(page: Page, answers: readonly Answer[]): Promise<number> {
+  const deadline = Date.now() + SCROLL_DEADLINE_MS;
+  const loaded = () => answers.flatMap((answer) => answer.taskIds);
+  for (let step = 0; ; step++) {
+    const ids = loaded();
+    const target = ids[SCROLLED_TASKS - 1];
+    if (target !== undefined) {
+      await page.evaluate(`${SCROLL_TO_END}(false)`);
+      const shown = await page
+        .locator(`[data-testid="task-card-${target}"]`)
+        .count()
+        .catch(() => 0);
+      if (shown > 0) return ids.length;
+    }
+    if (Date.now() > deadline) {
+      const failed = await page.getByTestId('page-failed').allTextContents();
+      const last = answers.at(-1);
+      throw new Error(
+        `only ${ids.length} tasks had come after ${SCROLL_DEADLINE_MS} ms; last answer ` +
+          `${last === undefined ? '-' : `${short(last.key)} ${last.status}`}; ${failed.join(' ') || 'no failed page shown'}`,
+      );
+    }
+    await page.evaluate(`${SCROLL_TO_END}(${step % 2 === 1})`);
+    await page.waitForTimeout(50);
+  }
+}
+
+interface Side {
+  readonly count: number;
+  readonly service: BenchService;
+}
+
+/** One cold dashboard: a fresh context, the sign-in form, and the first card of the list. */
+async function runOnce(browser: Browser, server: StaticServer, side: Side): Promise<RunResult> {
   const context: BrowserContext = await browser.newContext({
     baseURL: server.origin,
     viewport: VIEWPORT,
@@ -263,83 +410,96 @@ async function runOnce(
     context.setDefaultTimeout(RUN_TIMEOUT_MS);
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    let heapBefore: number | null = null;
     const strays: string[] = [];
-    const unanswered: string[] = [];
+    const answers: Answer[] = [];
     await context.route('**/*', async (route) => {
-      const request = route.request();
-      const url = new URL(request.url());
+      const url = new URL(route.request().url());
       if (url.hostname === LOOPBACK) return route.continue();
       if (url.hostname !== API_HOST) {
         strays.push(url.href);
         return route.abort('blockedbyclient');
       }
-      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-      const call = `${request.method()} ${url.pathname.replace('/api/v1', '')}`;
-      switch (call) {
-        case 'POST /auth/login':
-          return json(route, 200, signInBody);
-        case 'GET /task-categories':
-          return json(route, 200, categories);
-        case 'GET /tasks':
-          // The heap is read after a collection, before the list exists in the page.
-          if (!url.search.includes(FLOOR_QUERY)) heapBefore = await heapUsed(cdp);
-          return json(route, 200, listBody);
-        default:
-          unanswered.push(call);
-          return json(route, 404, JSON.stringify({ message: 'Bulunamadı.' }));
-      }
+      return forward(route, side.service, answers);
     });
-    await page.addInitScript(watchFirstCard);
+    await page.addInitScript(WATCH_DASHBOARD);
     await page.goto('/login');
-    await submitSignIn(page, 'bench@vexaro.test', 'bench-password');
+    await submitSignIn(page, ACCOUNT.email, DEMO_PASSWORD);
     await page.waitForFunction(() => window.__dashboardMarks?.painted != null, undefined, {
       timeout: RUN_TIMEOUT_MS,
     });
-    const marks = await page.evaluate(readMarks);
-    const heapAfter = await heapUsed(cdp);
-    // The whole list was read: the summary card counts every task.
-    await page.getByLabel(`Yakındaki Görevler: ${count}`, { exact: true }).waitFor();
-    const scrollFps =
-      count >= MANY ? await page.evaluate<number>(`(${SCROLL_LIST})(${SCROLL_MS})`) : null;
-    const readAndParseMs = await page.evaluate(
-      readAndParseAgain,
-      `${API_ROOT}/tasks?${FLOOR_QUERY}`,
-    );
+    const marks = await page.evaluate<PageMarks>(READ_MARKS);
+    // The summary card counts every task the service holds.
+    await page.getByLabel(`Yakındaki Görevler: ${side.count}`, { exact: true }).waitFor();
+    await callsSettled(page);
+    const heapFirstPageBytes = await heapUsed(cdp);
+    let scrollFps: number | null = null;
+    let heapScrolledBytes: number | null = null;
+    let tasksLoaded: number | null = null;
+    if (side.count >= SCROLLED_TASKS) {
+      scrollFps = await page.evaluate<number>(`(${SCROLL_LIST})(${SCROLL_MS})`);
+      const scrollStart = Date.now();
+      tasksLoaded = await scrollThrough(page, answers);
+      if (process.env.VEXARO_BENCH_VERBOSE === '1') {
+        console.error(`${tasksLoaded} tasks scrolled through in ${Date.now() - scrollStart} ms`);
+      }
+      await callsSettled(page);
+      heapScrolledBytes = await heapUsed(cdp);
+    }
     if (strays.length > 0) throw new Error(`the page reached beyond the bench: ${strays[0]}`);
-    // Resource Timing's responseEnd is the list's last byte in the page; the settled fetch()
-    // stands in where a browser records no entry for an answered request.
-    const lastByte = marks.responseEnd ?? marks.fetched;
-    const { received, inserted, painted, firstCard } = marks;
+    const { tap, home, received, inserted, painted, firstCard } = marks;
+    const firstPage = marks.calls.find((call) => /\/tasks\?/.test(call.key));
     if (
-      lastByte === null ||
+      tap === null ||
+      home === null ||
       received === null ||
       inserted === null ||
       painted === null ||
-      heapBefore === null ||
-      Number.isNaN(readAndParseMs)
+      firstPage?.settled == null
     ) {
       throw new Error(`incomplete marks: ${JSON.stringify(marks)}`);
     }
-    if (firstCard === null || !/^task-card-1(-container)?$/.test(firstCard)) {
-      throw new Error(`the first card drawn was ${firstCard}, not the list's first task`);
+    const first = answers.find((answer) => answer.taskIds.length > 0)?.taskIds[0];
+    if (firstCard === null || firstCard.replace(/-container$/, '') !== `task-card-${first}`) {
+      throw new Error(`the first card drawn was ${firstCard}, not the list's first task ${first}`);
     }
+    // The dashboard's own calls, started after the tap and before its first card was drawn; the
+    // sign-in's answer is the form's, and counted apart. The address turns to /home only after
+    // the dashboard has mounted and made its first calls, so it cannot be where they start.
+    const sinceTap = answersBetween(marks, answers, tap, painted);
+    const beforeCard = sinceTap.filter((answer) => !SIGN_IN.test(answer.key));
+    const signInGzipBytes = sinceTap
+      .filter((answer) => SIGN_IN.test(answer.key))
+      .reduce((sum, answer) => sum + answer.gzipBytes, 0);
+    const apiGzipBytes = beforeCard.reduce((sum, answer) => sum + answer.gzipBytes, 0);
     if (process.env.VEXARO_BENCH_VERBOSE === '1') {
-      const at = (mark: number | null) => (mark === null ? '-' : (mark - lastByte).toFixed(1));
-      const heap = ((heapAfter - heapBefore) / MB).toFixed(2);
+      const at = (mark: number | null) => (mark === null ? '-' : (mark - tap).toFixed(1));
+      const scrolled =
+        heapScrolledBytes === null
+          ? ''
+          : `; after ${tasksLoaded} tasks heap +${((heapScrolledBytes - heapFirstPageBytes) / MB).toFixed(2)} MB, ${scrollFps?.toFixed(1)} fps`;
+      const calls = marks.calls.map((call) => `${short(call.key)} ${at(call.started)}`);
+      console.error(`${side.count} tasks, calls after the tap: ${calls.join(', ')}`);
       console.error(
-        `${count} tasks after the last byte: fetched ${at(marks.fetched)} received ${at(received)}` +
-          ` inserted ${at(inserted)} painted ${at(painted)} ms; read + JSON.parse alone` +
-          ` ${readAndParseMs.toFixed(1)} ms; heap +${heap} MB; unanswered ${unanswered.join(' ') || '-'}`,
+        `${side.count} tasks after the tap: home ${at(home)} first page asked ${at(firstPage.started)}` +
+          ` answered ${at(firstPage.settled)} received ${at(received)} inserted ${at(inserted)}` +
+          ` painted ${at(painted)} ms; before the card ${beforeCard.map((a) => short(a.key)).join(', ')}` +
+          ` ${(apiGzipBytes / KB).toFixed(1)} KB gzip${scrolled}`,
       );
     }
     return {
+      fromTapMs: painted - tap,
+      fromHomeMs: painted - home,
+      fromReceivedMs: painted - received,
+      firstPageMs: firstPage.settled - firstPage.started,
+      apiGzipBytes,
+      signInGzipBytes,
+      apiCalls: beforeCard.map(
+        (answer) => `${short(answer.key)} ${answer.status} ${round(answer.gzipBytes / KB, 2)} KB`,
+      ),
+      heapFirstPageBytes,
+      heapScrolledBytes,
+      tasksLoaded,
       scrollFps,
-      paintMs: painted - received,
-      fromLastByteMs: painted - lastByte,
-      readAndParseMs,
-      insertedMs: inserted - received,
-      heapGrowthBytes: heapAfter - heapBefore,
     };
   } finally {
     await context.close();
@@ -350,86 +510,138 @@ async function runOnce(
 interface Started {
   server?: StaticServer;
   browser?: Browser;
+  services: BenchService[];
 }
 
 async function closeAll(started: Started): Promise<void> {
   await started.browser?.close().catch(() => undefined);
   await started.server?.close().catch(() => undefined);
+  await Promise.all(started.services.map((service) => stopBenchService(service)));
+}
+
+async function startService(started: Started, count: number): Promise<Side> {
+  const service = await startBenchService({ tasks: count, demoTasks: false });
+  started.services.push(service);
+  return { count, service };
 }
 
 async function measure(started: Started): Promise<BenchResult[]> {
-  await productionExport();
-  const manyBody = buildTaskListBody(MANY);
-  const fewBody = buildTaskListBody(FEW);
-  const categories = categoryListBody();
+  // Both services seed while the export builds; all three are awaited, so none is left
+  // running unknown to closeAll when another fails.
+  const [built, manySide, fewSide] = await Promise.allSettled([
+    productionExport(),
+    startService(started, MANY),
+    startService(started, FEW),
+  ]);
+  for (const outcome of [built, manySide, fewSide]) {
+    if (outcome.status === 'rejected') throw outcome.reason;
+  }
+  if (manySide.status !== 'fulfilled' || fewSide.status !== 'fulfilled') return [];
   const server = await startStaticServer(BUILD_DIR);
   started.server = server;
   const browser = await launchChromium();
   started.browser = browser;
-  const run = (count: number, body: string) => runOnce(browser, server, count, body, categories);
+  const run = (side: Side) => runOnce(browser, server, side);
+  const manyService = manySide.value;
+  const fewService = fewSide.value;
   for (let i = 0; i < WARM_UPS; i++) {
-    await run(MANY, manyBody);
-    await run(FEW, fewBody);
+    await run(manyService);
+    await run(fewService);
   }
   const many: RunResult[] = [];
   const few: RunResult[] = [];
   // Interleaved, alternating which goes first, so drift in the machine's load hits both.
   for (let i = 0; i < RUNS; i++) {
     if (i % 2 === 0) {
-      many.push(await run(MANY, manyBody));
-      few.push(await run(FEW, fewBody));
+      many.push(await run(manyService));
+      few.push(await run(fewService));
     } else {
-      few.push(await run(FEW, fewBody));
-      many.push(await run(MANY, manyBody));
+      few.push(await run(fewService));
+      many.push(await run(manyService));
     }
   }
-  const manyPaint = median(many.map((r) => r.paintMs));
-  const fewPaint = median(few.map((r) => r.paintMs));
-  const manyHeap = median(many.map((r) => r.heapGrowthBytes)) / MB;
-  const fewHeap = median(few.map((r) => r.heapGrowthBytes)) / MB;
-  const manyFps = median(many.map((r) => r.scrollFps ?? 0));
-  const inserted = (runs: RunResult[]) => round(median(runs.map((r) => r.insertedMs)), 1);
-  const manyWhole = median(many.map((r) => r.fromLastByteMs));
-  const fewWhole = median(few.map((r) => r.fromLastByteMs));
+  const med = (runs: readonly RunResult[], pick: (r: RunResult) => number) =>
+    median(runs.map(pick));
+  const manyTap = med(many, (r) => r.fromTapMs);
+  const fewTap = med(few, (r) => r.fromTapMs);
+  const manyHome = med(many, (r) => r.fromHomeMs);
+  const fewHome = med(few, (r) => r.fromHomeMs);
+  const manyBytes = med(many, (r) => r.apiGzipBytes) / KB;
+  const fewBytes = med(few, (r) => r.apiGzipBytes) / KB;
+  const growth = (r: RunResult) => ((r.heapScrolledBytes ?? 0) - r.heapFirstPageBytes) / MB;
+  const manyGrowth = med(many, growth);
+  const manyFps = med(many, (r) => r.scrollFps ?? 0);
+  const detail = (runs: readonly RunResult[], pick: (r: RunResult) => number, digits = 1) =>
+    round(med(runs, pick), digits);
   return [
     {
-      name: `dashboard paint ${MANY} vs ${FEW} tasks, from the list in the state`,
+      name: `dashboard ${MANY} vs ${FEW} tasks, tap on "Giriş Yap" to the first card`,
       referenceLabel: '',
-      ours: round(manyPaint, 1),
-      reference: round(fewPaint, 1),
-      ratio: round(manyPaint / fewPaint, 2),
+      ours: round(manyTap, 1),
+      reference: round(fewTap, 1),
+      ratio: round(manyTap / fewTap, 2),
       target: PAINT_TARGET,
       unit: 'ms',
       details: {
-        [`paint ${MANY} (ms)`]: many.map((r) => round(r.paintMs, 1)),
-        [`paint ${FEW} (ms)`]: few.map((r) => round(r.paintMs, 1)),
-        // Of the paint, the part until the first card is in the document: decoding and React.
-        [`first card inserted ${MANY} (ms)`]: inserted(many),
-        [`first card inserted ${FEW} (ms)`]: inserted(few),
+        [`from the tap ${MANY} (ms)`]: many.map((r) => round(r.fromTapMs, 1)),
+        [`from the tap ${FEW} (ms)`]: few.map((r) => round(r.fromTapMs, 1)),
+        // Of the wait, the first page's call alone, and what follows its arrival in the state.
+        [`first page call ${MANY} (ms)`]: detail(many, (r) => r.firstPageMs),
+        [`first page call ${FEW} (ms)`]: detail(few, (r) => r.firstPageMs),
+        [`first page in the state to the card ${MANY} (ms)`]: detail(many, (r) => r.fromReceivedMs),
+        [`first page in the state to the card ${FEW} (ms)`]: detail(few, (r) => r.fromReceivedMs),
       },
     },
     {
-      // The same paint counted from the body's last byte: reading and decoding the whole list
-      // come first, so the page's bare read + JSON.parse of it is shown beside it.
-      name: `dashboard paint ${MANY} vs ${FEW} tasks, from the list's last byte`,
+      name: `dashboard ${MANY} vs ${FEW} tasks, address /home to the first card`,
       referenceLabel: '',
-      ours: round(manyWhole, 1),
-      reference: round(fewWhole, 1),
-      ratio: round(manyWhole / fewWhole, 2),
+      ours: round(manyHome, 1),
+      reference: round(fewHome, 1),
+      ratio: round(manyHome / fewHome, 2),
+      // Reported only: the router writes the address after the dashboard has mounted.
       target: null,
       unit: 'ms',
       details: {
-        [`paint ${MANY} (ms)`]: many.map((r) => round(r.fromLastByteMs, 1)),
-        [`paint ${FEW} (ms)`]: few.map((r) => round(r.fromLastByteMs, 1)),
-        [`read + JSON.parse alone ${MANY} (ms)`]: round(
-          median(many.map((r) => r.readAndParseMs)),
-          1,
-        ),
-        [`read + JSON.parse alone ${FEW} (ms)`]: round(median(few.map((r) => r.readAndParseMs)), 1),
+        [`from /home ${MANY} (ms)`]: many.map((r) => round(r.fromHomeMs, 1)),
+        [`from /home ${FEW} (ms)`]: few.map((r) => round(r.fromHomeMs, 1)),
       },
     },
     {
-      name: `dashboard scroll of ${MANY} tasks`,
+      name: `dashboard service answers before the first card, ${MANY} tasks, gzip`,
+      referenceLabel: 'budget',
+      ours: round(manyBytes, 1),
+      reference: API_BYTES_BUDGET_KB,
+      ratio: round(manyBytes / API_BYTES_BUDGET_KB, 2),
+      target: 1,
+      unit: 'KB',
+      details: {
+        [`answers ${FEW} tasks, gzip (KB)`]: round(fewBytes, 1),
+        'sign-in answer, not counted, gzip (KB)': detail(many, (r) => r.signInGzipBytes / KB, 2),
+        [`calls ${MANY}: ${many[0]!.apiCalls.join('; ')}`]: many[0]!.apiCalls.length,
+        [`calls ${FEW}: ${few[0]!.apiCalls.join('; ')}`]: few[0]!.apiCalls.length,
+      },
+    },
+    {
+      name: `dashboard heap after scrolling ${SCROLLED_TASKS} of ${MANY} tasks, over the first page`,
+      referenceLabel: 'budget',
+      ours: round(manyGrowth, 1),
+      reference: HEAP_BUDGET_MB,
+      ratio: round(manyGrowth / HEAP_BUDGET_MB, 2),
+      target: 1,
+      unit: 'MB',
+      details: {
+        'heap growth (MB)': many.map((r) => round(growth(r), 2)),
+        [`heap after the first page ${MANY} (MB)`]: detail(
+          many,
+          (r) => r.heapFirstPageBytes / MB,
+          2,
+        ),
+        [`heap after the first page ${FEW} (MB)`]: detail(few, (r) => r.heapFirstPageBytes / MB, 2),
+        'tasks in the list when read': detail(many, (r) => r.tasksLoaded ?? 0, 0),
+      },
+    },
+    {
+      name: `dashboard scroll, ${MANY} tasks loaded page by page`,
       referenceLabel: 'goal',
       ours: round(manyFps, 1),
       reference: FPS_TARGET,
@@ -440,30 +652,19 @@ async function measure(started: Started): Promise<BenchResult[]> {
       unit: 'fps',
       details: { 'scroll fps': many.map((r) => round(r.scrollFps ?? 0, 1)) },
     },
-    {
-      name: `dashboard heap growth for ${MANY} tasks`,
-      referenceLabel: 'budget',
-      ours: round(manyHeap, 1),
-      reference: HEAP_BUDGET_MB,
-      ratio: round(manyHeap / HEAP_BUDGET_MB, 2),
-      target: 1,
-      unit: 'MB',
-      details: {
-        [`heap growth ${MANY} (MB)`]: many.map((r) => round(r.heapGrowthBytes / MB, 2)),
-        [`heap growth ${FEW} (MB)`]: round(fewHeap, 2),
-      },
-    },
   ];
 }
 
 /**
- * First paint of the dashboard's task cards after the list arrives, 10,000 tasks against 10, in
- * headless Chromium on a production web export, with the service's answers played by page.route.
- * Measured in the page, from the list response's arrival to the end of the first frame that
- * drew a card; also the heap the 10,000 tasks keep.
+ * The dashboard at Türkiye's scale: a production web export in headless Chromium against the
+ * reference service, one seeded with 100,000 tasks and one with 10, reached through an https
+ * root that page.route answers from them. Times the tap on "Giriş Yap" (and the address
+ * turning to /home) to the end of the first frame that drew a card; counts the service
+ * answers the dashboard fetched before that card; reads the heap after the first page and after
+ * scrolling 1,000 tasks, and the frame rate of the scroll.
  */
 export async function benchDashboardPaint(): Promise<BenchResult[]> {
-  const started: Started = {};
+  const started: Started = { services: [] };
   let timer: NodeJS.Timeout | undefined;
   const overrun = new Promise<never>((_, reject) => {
     timer = setTimeout(
