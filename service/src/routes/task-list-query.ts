@@ -1,7 +1,8 @@
 import { invalid } from '../http/api-error';
 import { msg } from '../http/messages';
 import { object, oneOf, text, type Schema } from '../http/validation';
-import type { PageQuery, TaskCursor } from '../store/task-pages';
+import { taskJson } from '../store/records';
+import type { PageQuery, TaskCursor, TaskPage } from '../store/task-pages';
 import { taskSearchWords } from '../text/fold';
 
 export const TASK_STATUSES = [
@@ -111,6 +112,15 @@ export function pageQueryOf(query: TaskListQuery): PageQuery {
     ...(courthouseIds === undefined ? {} : { courthouseIds }),
   };
 }
+
+/** A page as the call answers it. */
+export const pageJson = (found: TaskPage) => ({
+  data: found.rows.map(taskJson),
+  meta: {
+    next_cursor: found.next === null ? null : encodeCursor(found.next),
+    total: found.total,
+  },
+});
 
 /** What a page's answer depends on besides the data, for its ETag. */
 export const pageRequestKey = (page: PageQuery): string =>

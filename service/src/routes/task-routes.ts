@@ -17,8 +17,8 @@ import { spend } from '../security/write-quota';
 import { applicationJson, taskJson } from '../store/records';
 import type { TaskParties } from '../store/tasks-store';
 import {
-  encodeCursor,
   notModified,
+  pageJson,
   pageQueryOf,
   pageRequestKey,
   taskListQuerySchema,
@@ -78,21 +78,19 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { querystring: taskListQuerySchema } },
     async (request, reply) => {
       const paged = Object.keys(request.query).length > 0;
-      const page = paged ? pageQueryOf(request.query) : undefined;
-      const tag = tasks.pages.etag(page === undefined ? 'all' : pageRequestKey(page));
-      void reply.header('etag', tag);
-      if (notModified(request.headers['if-none-match'], tag)) return reply.code(304).send();
-      if (page === undefined) {
+      if (!paged) {
+        const tag = tasks.pages.etag('all');
+        void reply.header('etag', tag);
+        if (notModified(request.headers['if-none-match'], tag)) return reply.code(304).send();
         return reply.type('application/json; charset=utf-8').send(tasks.listBody());
       }
-      const found = tasks.pages.page(page);
-      return {
-        data: found.rows.map(taskJson),
-        meta: {
-          next_cursor: found.next === null ? null : encodeCursor(found.next),
-          total: found.total,
-        },
-      };
+      const page = pageQueryOf(request.query);
+      const answer = tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+      void reply.header('etag', answer.tag);
+      if (notModified(request.headers['if-none-match'], answer.tag)) {
+        return reply.code(304).send();
+      }
+      return reply.type('application/json; charset=utf-8').send(answer.body);
     },
   );
 

@@ -274,8 +274,17 @@ export class TaskPages {
    * Computing it reads one row, so a matching If-None-Match costs no page query.
    */
   etag(request: string): string {
+    return this.tagOf(this.version(), request);
+  }
+
+  /** The list version, with the search index brought up to it. */
+  version(): number {
     this.refreshSearch();
-    const version = this.listVersion.get()!;
+    return this.listVersion.get()!;
+  }
+
+  /** The tag of a request's answer at a list version read from version(). */
+  tagOf(version: number, request: string): string {
     const digest = createHash('sha256')
       .update(`${this.epoch}\n${version}\n${request}`)
       .digest('base64url')

@@ -6,7 +6,7 @@ import {
   type ApplicationRow,
   type TaskTuple,
 } from './records';
-import { TaskPages } from './task-pages';
+import { TaskPages, type PageQuery, type TaskPage } from './task-pages';
 
 export interface NewTask {
   creatorId: number;
@@ -39,6 +39,17 @@ const applicationSelect = `
 
 const COMMA = Buffer.from(',');
 
+/** One page's answer as sent: its validator and its encoded body. */
+export interface PageAnswer {
+  readonly tag: string;
+  readonly body: Buffer;
+}
+
+// Pages kept encoded, most recently asked last; bounded in count and in bytes, since a page
+// of 100 long tasks can weigh a few hundred kilobytes.
+const MAX_KEPT_PAGES = 512;
+const MAX_KEPT_PAGE_BYTES = 16 * 1024 * 1024;
+
 export const taskCode = (id: number, at: string): string =>
   `TVK-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`;
 
@@ -68,6 +79,9 @@ export class TasksStore {
   private encodedEmbeddedVersion = -1;
   /** Pages, totals and validators of the list. */
   readonly pages: TaskPages;
+  private keptPages = new Map<string, PageAnswer>();
+  private keptPagesVersion = -1;
+  private keptPageBytes = 0;
 
   constructor(private readonly db: Db) {
     this.pages = new TaskPages(db);
@@ -175,6 +189,40 @@ export class TasksStore {
       parts.push(Buffer.from(']}'));
       return Buffer.concat(parts);
     })();
+  }
+
+  /**
+   * One page's tag and body. Most page requests repeat one another (the first page above all)
+   * between two writes, so each answer is kept, encoded, under the list version it was made
+   * from and its canonical request: a repeated page then costs a version read and a lookup
+   * instead of its queries, its total and its encoding. Every task, category and courthouse
+   * write moves the version, which drops every kept page at once.
+   */
+  pageAnswer(query: PageQuery, request: string, encode: (page: TaskPage) => unknown): PageAnswer {
+    const version = this.pages.version();
+    if (version !== this.keptPagesVersion) {
+      this.keptPages = new Map();
+      this.keptPagesVersion = version;
+      this.keptPageBytes = 0;
+    }
+    const kept = this.keptPages.get(request);
+    if (kept !== undefined) {
+      this.keptPages.delete(request);
+      this.keptPages.set(request, kept);
+      return kept;
+    }
+    const answer: PageAnswer = {
+      tag: this.pages.tagOf(version, request),
+      body: Buffer.from(JSON.stringify(encode(this.pages.page(query)))),
+    };
+    this.keptPages.set(request, answer);
+    this.keptPageBytes += answer.body.length;
+    for (const [key, old] of this.keptPages) {
+      if (this.keptPages.size <= MAX_KEPT_PAGES && this.keptPageBytes <= MAX_KEPT_PAGE_BYTES) break;
+      this.keptPages.delete(key);
+      this.keptPageBytes -= old.body.length;
+    }
+    return answer;
   }
 
   task(id: number): TaskTuple | undefined {

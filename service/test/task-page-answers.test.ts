@@ -1,0 +1,190 @@
+/**
+ * The kept page answers: after every kind of write each page is what a fresh read of the
+ * unpaged list gives, never the answer kept from before it.
+ */
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { defaultSettings } from '../src/config';
+import { createContext } from '../src/context';
+import { openDatabase } from '../src/db/database';
+import {
+  decodeCursor,
+  pageJson,
+  pageQueryOf,
+  pageRequestKey,
+  type TaskListQuery,
+} from '../src/routes/task-list-query';
+import { seedIfEmpty } from '../src/seed/seed';
+import { taskJson } from '../src/store/records';
+import { foldForTaskSearch } from '../src/text/fold';
+
+type Ctx = ReturnType<typeof createContext>;
+type Task = ReturnType<typeof taskJson>;
+
+const QUERIES: TaskListQuery[] = [
+  { limit: '5' },
+  { limit: '100' },
+  { status: 'applications_open', limit: '3' },
+  { category_id: '1' },
+  { courthouse_ids: '1,2', limit: '4' },
+  { q: 'duruşma' },
+  { q: 'kartal 7' },
+  { q: 'yeni', limit: '2' },
+  { q: 'a', status: 'completed' },
+];
+
+const haystack = (task: Task): string =>
+  foldForTaskSearch(`${task.title} ${task.description} ${task.courthouse.name}`);
+
+/** The page worked out from the unpaged list, read fresh, with nothing kept. */
+function expected(ctx: Ctx, query: TaskListQuery) {
+  const page = pageQueryOf(query);
+  const matching = ctx.tasks
+    .list()
+    .map(taskJson)
+    .filter(
+      (task) =>
+        (page.status === undefined || task.status === page.status) &&
+        (page.categoryId === undefined || task.category_id === page.categoryId) &&
+        (page.courthouseIds === undefined || page.courthouseIds.includes(task.courthouse_id)) &&
+        (page.words ?? []).every((word) => haystack(task).includes(word)),
+    );
+  return {
+    data: matching.slice(0, page.limit),
+    more: matching.length > page.limit,
+    total: matching.length,
+  };
+}
+
+function answered(ctx: Ctx, query: TaskListQuery) {
+  const page = pageQueryOf(query);
+  const answer = ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+  const body = JSON.parse(answer.body.toString()) as ReturnType<typeof pageJson>;
+  return { tag: answer.tag, body };
+}
+
+function check(ctx: Ctx, what: string): string[] {
+  return QUERIES.map((query) => {
+    const label = `${what}: ${JSON.stringify(query)}`;
+    const want = expected(ctx, query);
+    const { tag, body } = answered(ctx, query);
+    assert.deepEqual(body.data, want.data, label);
+    assert.equal(body.meta.total, want.total, label);
+    assert.equal(body.meta.next_cursor !== null, want.more, label);
+    if (body.meta.next_cursor !== null) {
+      assert.equal(decodeCursor(body.meta.next_cursor).id, want.data.at(-1)?.id, label);
+    }
+    // Asked again with nothing written: the very answer kept.
+    const again = ctx.tasks.pageAnswer(
+      pageQueryOf(query),
+      pageRequestKey(pageQueryOf(query)),
+      () => {
+        throw new Error('a kept page was encoded again');
+      },
+    );
+    assert.equal(again.tag, tag, label);
+    return tag;
+  });
+}
+
+describe('kept page answers', () => {
+  it('are the pages as they stand after every kind of write, through the store or not', async () => {
+    const db = openDatabase(':memory:');
+    const ctx = createContext(db, { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 }, () =>
+      Date.parse('2026-12-20T09:00:00Z'),
+    );
+    try {
+      await seedIfEmpty(db, ctx);
+      const make = (title: string, courthouseId: number) =>
+        ctx.tasks.create({
+          creatorId: 1,
+          categoryId: 1 + (courthouseId % 3),
+          courthouseId,
+          title,
+          description: 'Kartal’da duruşma, saat 10:00.',
+          taskDate: '2026-12-22',
+          taskTime: '10:00',
+          feeAmount: 500,
+          urgencyLevel: 'normal',
+          latitude: 40.9,
+          longitude: 29.2,
+          at: ctx.stamp(),
+        });
+      for (let n = 0; n < 12; n++) make(`Keşif ${n}`, 1 + (n % 4));
+      let tags = check(ctx, 'at the start');
+      const id = make('Duruşma 7', 2);
+      const writes: [string, boolean, () => void][] = [
+        ['a new task', true, () => undefined],
+        ['an application', false, () => ctx.tasks.apply(id, 2, 'Oradayım.', ctx.stamp())],
+        ['a chosen lawyer', true, () => ctx.tasks.selectLawyer(id, 2, ctx.stamp())],
+        ['a completion', true, () => ctx.tasks.complete(id, 2, ctx.stamp())],
+        [
+          'a write outside the store',
+          true,
+          () => db.prepare('UPDATE tasks SET title = ? WHERE id = ?').run('Yeni başlık', id),
+        ],
+        ['a write to another table', false, () => ctx.accounts.toggleAvailability(2, ctx.stamp())],
+        [
+          'a renamed category',
+          true,
+          () => db.prepare('UPDATE task_categories SET name = ? WHERE id = 1').run('Yeni tür'),
+        ],
+        [
+          'a renamed courthouse',
+          true,
+          () => db.prepare('UPDATE courthouses SET name = ? WHERE id = 2').run('Yeni Adliye'),
+        ],
+        [
+          'a task removed outside the store',
+          true,
+          () => {
+            db.prepare('DELETE FROM task_applications WHERE task_id = ?').run(id);
+            db.prepare('DELETE FROM conversations WHERE task_id = ?').run(id);
+            db.prepare('DELETE FROM tasks WHERE id = ?').run(id);
+          },
+        ],
+      ];
+      for (const [what, moves, write] of writes) {
+        write();
+        const next = check(ctx, what);
+        if (moves) for (const [i, tag] of next.entries()) assert.notEqual(tag, tags[i], what);
+        else assert.deepEqual(next, tags, what);
+        tags = next;
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it('stay right when more pages are asked than are kept', async () => {
+    const db = openDatabase(':memory:');
+    const ctx = createContext(db, { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 }, () =>
+      Date.parse('2026-12-20T09:00:00Z'),
+    );
+    try {
+      await seedIfEmpty(db, ctx);
+      // More distinct requests than the answers kept, so older ones are dropped and made again.
+      for (let round = 0; round < 2; round++) {
+        for (let limit = 1; limit <= 100; limit++) {
+          for (const extra of [
+            {},
+            { status: 'applications_open' },
+            { category_id: '2' },
+            { courthouse_ids: '1,3' },
+            { q: 'ist' },
+            { q: 'a' },
+          ]) {
+            const query: TaskListQuery = { limit: String(limit), ...extra };
+            const want = expected(ctx, query);
+            const { body } = answered(ctx, query);
+            assert.deepEqual(body.data, want.data);
+            assert.equal(body.meta.total, want.total);
+          }
+        }
+      }
+    } finally {
+      db.close();
+    }
+  });
+});
