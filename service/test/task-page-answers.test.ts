@@ -60,7 +60,7 @@ function expected(ctx: Ctx, query: TaskListQuery) {
 function answered(ctx: Ctx, query: TaskListQuery) {
   const page = pageQueryOf(query);
   const answer = ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
-  const body = JSON.parse(answer.body.toString()) as ReturnType<typeof pageJson>;
+  const body = JSON.parse(answer.body().toString()) as ReturnType<typeof pageJson>;
   return { tag: answer.tag, body };
 }
 
@@ -68,7 +68,16 @@ function check(ctx: Ctx, what: string): string[] {
   return QUERIES.map((query) => {
     const label = `${what}: ${JSON.stringify(query)}`;
     const want = expected(ctx, query);
+    // The tag alone, as a matching If-None-Match needs it, reads and encodes no page.
+    const early = ctx.tasks.pageAnswer(
+      pageQueryOf(query),
+      pageRequestKey(pageQueryOf(query)),
+      () => {
+        throw new Error('a page was encoded for its tag alone');
+      },
+    );
     const { tag, body } = answered(ctx, query);
+    assert.equal(early.tag, tag, label);
     assert.deepEqual(body.data, want.data, label);
     assert.equal(body.meta.total, want.total, label);
     assert.equal(body.meta.next_cursor !== null, want.more, label);
@@ -84,6 +93,7 @@ function check(ctx: Ctx, what: string): string[] {
       },
     );
     assert.equal(again.tag, tag, label);
+    assert.deepEqual(JSON.parse(again.body().toString()), body, label);
     return tag;
   });
 }
@@ -152,6 +162,25 @@ describe('kept page answers', () => {
         else assert.deepEqual(next, tags, what);
         tags = next;
       }
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuse to make a body after the list changed under its tag', async () => {
+    const db = openDatabase(':memory:');
+    const ctx = createContext(db, { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 }, () =>
+      Date.parse('2026-12-20T09:00:00Z'),
+    );
+    try {
+      await seedIfEmpty(db, ctx);
+      const page = pageQueryOf({ limit: '2' });
+      const answer = ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+      db.prepare('UPDATE tasks SET title = ? WHERE id = 1').run('Başka başlık');
+      assert.throws(() => answer.body(), /changed/);
+      const now = ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+      assert.notEqual(now.tag, answer.tag);
+      assert.deepEqual(JSON.parse(now.body().toString()).data, expected(ctx, { limit: '2' }).data);
     } finally {
       db.close();
     }

@@ -90,7 +90,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
       if (notModified(request.headers['if-none-match'], answer.tag)) {
         return reply.code(304).send();
       }
-      return reply.type('application/json; charset=utf-8').send(answer.body);
+      return reply.type('application/json; charset=utf-8').send(answer.body());
     },
   );
 

@@ -39,10 +39,10 @@ const applicationSelect = `
 
 const COMMA = Buffer.from(',');
 
-/** One page's answer as sent: its validator and its encoded body. */
+/** One page's answer as sent: its validator, and its encoded body, made when first asked for. */
 export interface PageAnswer {
   readonly tag: string;
-  readonly body: Buffer;
+  body(): Buffer;
 }
 
 // Pages kept encoded, most recently asked last; bounded in count and in bytes, since a page
@@ -79,7 +79,7 @@ export class TasksStore {
   private encodedEmbeddedVersion = -1;
   /** Pages, totals and validators of the list. */
   readonly pages: TaskPages;
-  private keptPages = new Map<string, PageAnswer>();
+  private keptPages = new Map<string, { tag: string; body: Buffer }>();
   private keptPagesVersion = -1;
   private keptPageBytes = 0;
 
@@ -209,12 +209,28 @@ export class TasksStore {
     if (kept !== undefined) {
       this.keptPages.delete(request);
       this.keptPages.set(request, kept);
-      return kept;
+      return { tag: kept.tag, body: () => kept.body };
     }
-    const answer: PageAnswer = {
-      tag: this.pages.tagOf(version, request),
-      body: Buffer.from(JSON.stringify(encode(this.pages.page(query)))),
+    const tag = this.pages.tagOf(version, request);
+    // The body is made only when asked for, so a matching If-None-Match reads no page.
+    let made: Buffer | undefined;
+    return {
+      tag,
+      body: () => {
+        if (made !== undefined) return made;
+        // The tag names the list as it was; a page read after a write would not match it.
+        if (this.pages.version() !== version) throw new Error('the list changed since its tag');
+        made = Buffer.from(JSON.stringify(encode(this.pages.page(query))));
+        this.keep(request, { tag, body: made });
+        return made;
+      },
     };
+  }
+
+  private keep(request: string, answer: { tag: string; body: Buffer }): void {
+    const replaced = this.keptPages.get(request);
+    if (replaced !== undefined) this.keptPageBytes -= replaced.body.length;
+    this.keptPages.delete(request);
     this.keptPages.set(request, answer);
     this.keptPageBytes += answer.body.length;
     for (const [key, old] of this.keptPages) {
@@ -222,7 +238,6 @@ export class TasksStore {
       this.keptPages.delete(key);
       this.keptPageBytes -= old.body.length;
     }
-    return answer;
   }
 
   task(id: number): TaskTuple | undefined {
