@@ -61,6 +61,7 @@ interface Filters {
 export class TaskPages {
   private readonly epoch = randomBytes(9).toString('base64url');
   private readonly listVersion;
+  private readonly versionAndQueue;
   private readonly createdAt;
   private readonly byId;
   private readonly plain;
@@ -89,6 +90,12 @@ export class TaskPages {
 
   constructor(private readonly db: Db) {
     this.listVersion = db.prepare<[], number>('SELECT version FROM task_list_version').pluck();
+    // One read for every page request: the version and whether the search index is behind.
+    this.versionAndQueue = db
+      .prepare<[], [number, number]>(
+        'SELECT version, EXISTS (SELECT 1 FROM task_search_queue) FROM task_list_version',
+      )
+      .raw(true);
     this.createdAt = db
       .prepare<[number], string>('SELECT created_at FROM tasks WHERE id = ?')
       .pluck();
@@ -279,8 +286,10 @@ export class TaskPages {
 
   /** The list version, with the search index brought up to it. */
   version(): number {
-    this.refreshSearch();
-    return this.listVersion.get()!;
+    const [version, behind] = this.versionAndQueue.get()!;
+    // Folding the queue writes only the search tables, so the version read stands.
+    if (behind === 1) this.refreshSearch();
+    return version;
   }
 
   /** The tag of a request's answer at a list version read from version(). */
