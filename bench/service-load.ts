@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { REPO_ROOT } from '../e2e/support/settings';
 import { rawRequest } from '../service/load/raw-request';
@@ -205,6 +206,17 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
       return `${api}/tasks?q=${encodeURIComponent(q)}`;
     });
 
+    // Each search's first ask, one at a time before any load: nothing is kept for it yet, so
+    // this is what a search costs in full (its page, its exact total, its encoding).
+    const firstAsks: number[] = [];
+    for (const [caller, url] of searches.entries()) {
+      const started = performance.now();
+      const reply = await request(agent, url, 'GET', '', tokens[caller]);
+      firstAsks.push(performance.now() - started);
+      if (reply.status !== 200) throw new Error(`search failed: ${reply.status} ${reply.body}`);
+    }
+    firstAsks.sort((a, b) => a - b);
+
     const noTokens = tokens.map(() => null);
     const kinds = {
       empty: () =>
@@ -351,6 +363,8 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
         details: {
           'req/s': round(textQuery.perSecond, 0),
           'p99 per run': runs.textQuery.map((f) => round(f.p99, 1)),
+          'first ask ms, median': round(median(firstAsks), 1),
+          'first ask ms, slowest': round(firstAsks.at(-1) ?? NaN, 1),
         },
       },
       ...row('post message', post, runs.post, POST_TARGET),
