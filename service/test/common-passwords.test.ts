@@ -10,7 +10,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { dictionary } from '@zxcvbn-ts/language-common';
-import { commonPasswordRefusal, isCommonPassword } from '../src/security/common-passwords';
+import { msg } from '../src/http/messages';
+import { isCommonPassword } from '../src/security/common-passwords';
 import { PasswordHasher } from '../src/security/passwords';
 import { DEMO_PASSWORD } from '../src/seed/demo';
 import { startTestService, type RunningService } from '../src/testing';
@@ -84,7 +85,7 @@ describe('registering with a common password', () => {
     it(`refuses ${what} with 422 and creates no account`, async () => {
       const reply = await register(password);
       assert.equal(reply.status, 422, reply.text);
-      assert.equal(message(reply), commonPasswordRefusal);
+      assert.equal(message(reply), msg.commonPassword);
       const signIn = await api.post('/auth/login', {
         body: { login: `yaygin${serial}@example.com`, password },
       });

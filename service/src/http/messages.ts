@@ -22,6 +22,8 @@ export const msg = {
   tooManySignInsAtOnce:
     'Bu adresten aynı anda çok fazla giriş denemesi yapılıyor. Lütfen biraz sonra tekrar deneyin.',
   tooManyRegistrations: 'Çok fazla kayıt denemesi yapıldı. Lütfen daha sonra tekrar deneyin.',
+  commonPassword:
+    'Bu şifre çok yaygın ve kolayca tahmin edilebilir. Lütfen daha güçlü bir şifre seçin.',
   emailTaken: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.',
   phoneTaken: 'Bu telefon numarasıyla kayıtlı bir hesap zaten var.',
   invalidEmail: 'Geçerli bir e-posta adresi giriniz.',

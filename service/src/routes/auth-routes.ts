@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import { conflict, invalid, tooMany, unauthorized } from '../http/api-error';
 import { msg } from '../http/messages';
 import { accepted, object, text } from '../http/validation';
-import { commonPasswordRefusal, isCommonPassword } from '../security/common-passwords';
+import { isCommonPassword } from '../security/common-passwords';
 import { newToken, hashToken } from '../security/tokens';
 import { userJson, type UserRow } from '../store/records';
 import { loginKey, normalizeEmail, normalizePhone } from '../text/identity';
@@ -86,7 +86,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       };
       taken();
 
-      if (isCommonPassword(request.body.password)) throw invalid(commonPasswordRefusal);
+      if (isCommonPassword(request.body.password)) throw invalid(msg.commonPassword);
       const passwordHash = await hasher.hash(request.body.password);
       // Someone may have taken the address while the hash was being computed.
       taken();
