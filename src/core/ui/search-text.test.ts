@@ -1,4 +1,5 @@
 import { foldForSearch, matchesQuery } from '@/core/ui/search-text';
+import { foldForTaskSearch, taskSearchWords } from '@service/text/fold';
 
 describe('Turkish search folding', () => {
   it.each([
@@ -21,5 +22,22 @@ describe('Turkish search folding', () => {
     expect(matchesQuery(foldForSearch('İstanbul Çağlayan Adalet Sarayı Duruşma'), query)).toBe(
       expected,
     );
+  });
+});
+
+// The service searches the marketplace with its own copy of this rule (it cannot import the
+// app); the two must fold every text alike, or a search would answer what the screen does not.
+describe('the service’s task search fold', () => {
+  it.each([
+    'İSTANBUL Çağlayan',
+    'ısparta  IĞDIR',
+    'Şişli/Ünye, 3. Asliye',
+    'Kâhta îmar ûmran',
+    'Crème brûlée\tnaïve',
+    '  Gaziosmanpaşa  ',
+    '',
+  ])('folds %j as the screen does', (text) => {
+    expect(foldForTaskSearch(text)).toBe(foldForSearch(text));
+    expect(taskSearchWords(text)).toEqual(foldForSearch(text).split(' ').filter(Boolean));
   });
 });
