@@ -208,6 +208,39 @@ describe('TaskNotifier paging', () => {
     expect(asked).toEqual(['first', 'p2', 'p2']);
   });
 
+  it('goes on to the next page when one adds nothing, so the list never stops short', async () => {
+    // p2 holds only tasks already shown (published here, then paged by the service), p3 none.
+    const { notifier, asked } = byCursor({
+      first: async () => pageOf([e, d], { nextCursor: 'p2', total: 4n }),
+      p2: async () => pageOf([d], { nextCursor: 'p3', total: 4n }),
+      p3: async () => pageOf([], { nextCursor: 'p4', total: 4n }),
+      p4: async () => pageOf([c, b], { total: 4n }),
+    });
+    await notifier.fetchTasks();
+    await notifier.fetchMoreTasks();
+    expect(notifier.state).toMatchObject({ tasks: [e, d, c, b], nextCursor: null });
+    expect(asked).toEqual(['first', 'p2', 'p3', 'p4']);
+  });
+
+  it('stops after a few pages that add nothing, leaving the cursor for the next scroll', async () => {
+    const asked: string[] = [];
+    const notifier = new TaskNotifier(
+      repo({
+        getTaskPage: async (_filters, request) => {
+          const cursor = request?.cursor ?? 'first';
+          asked.push(cursor);
+          return cursor === 'first'
+            ? pageOf([e], { nextCursor: 'n0', total: 9n })
+            : pageOf([], { nextCursor: `n${asked.length}`, total: 9n });
+        },
+      }),
+    );
+    await notifier.fetchTasks();
+    await notifier.fetchMoreTasks();
+    expect(asked).toHaveLength(1 + 5);
+    expect(notifier.state).toMatchObject({ tasks: [e], nextCursor: 'n6', isLoadingMore: false });
+  });
+
   it('keeps every page loaded when the first page comes back unchanged', async () => {
     let unchanged = false;
     const { notifier } = byCursor({

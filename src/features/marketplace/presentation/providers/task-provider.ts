@@ -5,7 +5,7 @@ import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import {
-  appendPage,
+  loadNextPages,
   pageError,
   type PageError,
 } from '@/features/marketplace/presentation/providers/task-paging';
@@ -122,16 +122,12 @@ export class TaskNotifier extends StateNotifier<TaskState> {
     const generation = this.listGeneration;
     this.setState(this.state.copyWith({ isLoadingMore: true }));
     try {
-      const { page } = await this.repository.getTaskPage({}, { cursor: nextCursor });
+      const more = await loadNextPages(this.state.tasks, nextCursor, async (cursor) => {
+        const { page } = await this.repository.getTaskPage({}, { cursor });
+        return page;
+      });
       if (generation !== this.listGeneration) return;
-      this.setState(
-        this.state.copyWith({
-          isLoadingMore: false,
-          tasks: appendPage(this.state.tasks, page.tasks),
-          nextCursor: page.nextCursor,
-          total: page.total,
-        }),
-      );
+      this.setState(this.state.copyWith({ isLoadingMore: false, ...more }));
     } catch (error) {
       if (generation !== this.listGeneration) return;
       this.setState(

@@ -5,7 +5,7 @@ import type {
   TaskRepository,
 } from '@/features/marketplace/data/repositories/task-repository';
 import {
-  appendPage,
+  loadNextPages,
   pageError,
   type PageError,
 } from '@/features/marketplace/presentation/providers/task-paging';
@@ -69,15 +69,13 @@ export class TaskSearchNotifier extends StateNotifier<TaskSearchState> {
     const generation = this.generation;
     this.setState({ ...this.state, isLoadingMore: true });
     try {
-      const { page } = await this.repository.getTaskPage(this.filters, { cursor: nextCursor });
-      if (generation !== this.generation) return;
-      this.setState({
-        ...this.state,
-        tasks: appendPage(this.state.tasks, page.tasks),
-        total: page.total,
-        nextCursor: page.nextCursor,
-        isLoadingMore: false,
+      const filters = this.filters;
+      const more = await loadNextPages(this.state.tasks, nextCursor, async (cursor) => {
+        const { page } = await this.repository.getTaskPage(filters, { cursor });
+        return page;
       });
+      if (generation !== this.generation) return;
+      this.setState({ ...this.state, ...more, isLoadingMore: false });
     } catch (error) {
       if (generation !== this.generation) return;
       this.setState({ ...this.state, isLoadingMore: false, pageError: pageError(error, false) });
