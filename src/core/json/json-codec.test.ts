@@ -7,7 +7,7 @@ import {
   encodeJson,
   type JsonValue,
 } from '@/core/json';
-import { formatFailureOf } from '@/core/json/json-fixtures';
+import { formatFailureOf } from '@/test-support/json-fixtures';
 import { decodeFast } from '@/core/json/fast-decoder';
 import { parseLossless } from '@/core/json/lossless-parser';
 

@@ -20,7 +20,7 @@ import {
   textOr,
   type JsonObject,
 } from '@/core/json';
-import { formatFailureOf } from '@/core/json/json-fixtures';
+import { formatFailureOf } from '@/test-support/json-fixtures';
 
 // Each value below sits under the key "v" of a decoded object; "absent" leaves the key out.
 const ABSENT = 'absent';

@@ -2,8 +2,10 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
 /**
- * A task id from a path segment: decimal digits only, within 64 bits. An absent segment reads
- * as "0"; anything else that is not such a number gives null, and the route shows the error screen.
+ * A task id from a path segment: up to 19 decimal digits with an optional leading "-", within the
+ * signed 64-bit range: ids are 64-bit integers, and whether one exists is the service's to say.
+ * An absent segment reads as "0"; anything else (a "+", spaces,
+ * a fraction, more digits) gives null, and the route shows the error screen.
  */
 export function parseRouteId(segment: string | string[] | undefined): bigint | null {
   const text = segment === undefined ? '0' : Array.isArray(segment) ? (segment[0] ?? '0') : segment;

@@ -1,5 +1,5 @@
 import { DataFormatError, type JsonObject } from '@/core/json';
-import { decodedWith, type JsonChanges } from '@/core/json/json-fixtures';
+import { decodedWith, type JsonChanges } from '@/test-support/json-fixtures';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 

@@ -1,5 +1,5 @@
 import { DataFormatError } from '@/core/json';
-import { decodedWith, type JsonChanges } from '@/core/json/json-fixtures';
+import { decodedWith, type JsonChanges } from '@/test-support/json-fixtures';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 
 const REQUIRED = { id: 3n, name: 'Keşif', slug: 'kesif' };

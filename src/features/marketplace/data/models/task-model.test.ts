@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/json';
-import { decodedWith, formatFailureOf, type JsonChanges } from '@/core/json/json-fixtures';
+import { decodedWith, formatFailureOf, type JsonChanges } from '@/test-support/json-fixtures';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 

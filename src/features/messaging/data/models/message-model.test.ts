@@ -1,5 +1,5 @@
 import { DataFormatError } from '@/core/json';
-import { decodedWith, type JsonChanges } from '@/core/json/json-fixtures';
+import { decodedWith, type JsonChanges } from '@/test-support/json-fixtures';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
 
 const REQUIRED = { id: 31n, conversation_id: 4n, sender_id: 42n, message_text: ' Merhaba ' };

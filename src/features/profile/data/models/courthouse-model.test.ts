@@ -1,5 +1,5 @@
 import { DataFormatError } from '@/core/json';
-import { decodedWith, type JsonChanges } from '@/core/json/json-fixtures';
+import { decodedWith, type JsonChanges } from '@/test-support/json-fixtures';
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
 const REQUIRED = { id: 11n, name: 'Ankara Adliyesi', latitude: 39.9208, longitude: 32.8541 };

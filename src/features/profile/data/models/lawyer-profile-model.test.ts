@@ -1,5 +1,5 @@
 import { DataFormatError, decodeJson, type JsonObject } from '@/core/json';
-import { decodedWith, type JsonChanges } from '@/core/json/json-fixtures';
+import { decodedWith, type JsonChanges } from '@/test-support/json-fixtures';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 
 const read = (changes: JsonChanges = {}) =>
