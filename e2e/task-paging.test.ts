@@ -1,4 +1,4 @@
-import type { Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 
 import { setUpJourneys } from './support/journeys';
 import {
@@ -50,6 +50,20 @@ function taskAnswers(page: Page): { url: URL; status: number }[] {
     }
   });
   return seen;
+}
+
+/** Whether `target` lies wholly in the window, with nothing of `other` drawn over any part of it. */
+async function inSightClearOf(page: Page, target: Locator, other: Locator): Promise<boolean> {
+  const [box, cover] = await Promise.all([target.boundingBox(), other.boundingBox()]);
+  const height = page.viewportSize()?.height ?? 0;
+  if (!box || !cover) return false;
+  const inWindow = box.y >= 0 && box.y + box.height <= height;
+  const overlaps =
+    box.x < cover.x + cover.width &&
+    cover.x < box.x + box.width &&
+    box.y < cover.y + cover.height &&
+    cover.y < box.y + box.height;
+  return inWindow && !overlaps;
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -109,8 +123,13 @@ describe('a paged task list', () => {
     expect(await page.locator('[data-testid^="task-card-"]').count()).toBeGreaterThanOrEqual(
       before,
     );
+    // The row clears the floating "Görev Oluştur" button without the user scrolling again.
+    const failure = page.getByTestId('page-failed').filter({ visible: true });
+    const fab = page.getByRole('button', { name: 'Görev Oluştur' }).filter({ visible: true });
+    await eventually(() => inSightClearOf(page, failure, fab), true);
+    const retry = page.getByRole('button', { name: 'Tekrar Dene' }).filter({ visible: true });
     await capture(page, 'paging-failed-dark');
-    await page.getByRole('button', { name: 'Tekrar Dene' }).filter({ visible: true }).click();
+    await retry.click();
     await row.waitFor({ state: 'hidden' });
     await scrollListTo(page, DASHBOARD, 100_000);
     expect(failed).toBe(true);

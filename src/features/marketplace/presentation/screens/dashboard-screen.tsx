@@ -1,11 +1,12 @@
 import { Stack, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
   StyleSheet,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { ActivityIndicator, Button, FAB, IconButton, Text } from 'react-native-paper';
@@ -71,6 +72,26 @@ export function DashboardScreen() {
     if (mounted.current) setRefreshing(false);
   };
 
+  // A failed page's row appears at the very end, where the floating button would cover it
+  // until the user scrolled again; once the row is laid out the list is brought down so the
+  // reason and "Tekrar Dene" clear the button. The user was at the end already: that is what
+  // asked for the page.
+  // Scrolled by the footer's own place: the list's idea of its end is only updated after the
+  // footer has reported its new size here.
+  const list = useRef<FlatList<TaskModel>>(null);
+  const listHeight = useRef(0);
+  const laterPageFailed = pageError !== null && !pageError.firstPage;
+  const onFooterLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (!laterPageFailed) return;
+      // The footer's own place is relative to its cell; rows have one fixed length.
+      const end = headerHeight + ROW_LENGTH * tasks.length + event.nativeEvent.layout.height;
+      const offset = Math.max(0, end - listHeight.current);
+      list.current?.scrollToOffset({ offset, animated: true });
+    },
+    [laterPageFailed, headerHeight, tasks.length],
+  );
+
   const loadMore = useCallback(() => void marketplace.fetchMoreTasks(), [marketplace]);
   const retry = useCallback(() => void marketplace.retryPage(), [marketplace]);
   // Counted in the pages loaded so far: the service cannot be asked by creator, so until the
@@ -113,6 +134,8 @@ export function DashboardScreen() {
         }}
       />
       <FlatList
+        ref={list}
+        onLayout={(event) => (listHeight.current = event.nativeEvent.layout.height)}
         data={tasks}
         keyExtractor={keyOf}
         renderItem={renderTask}
@@ -147,13 +170,15 @@ export function DashboardScreen() {
         }
         ListEmptyComponent={waiting ? <Loading /> : pageError?.firstPage ? null : <EmptyTasks />}
         ListFooterComponent={
-          <PageFooter
-            isLoadingMore={isLoadingMore && !waiting}
-            error={waiting ? null : pageError}
-            onRetry={retry}
-          />
+          // The room under the last row is the footer's own, so scrolling to the end counts it.
+          <View style={styles.footer} onLayout={onFooterLayout}>
+            <PageFooter
+              isLoadingMore={isLoadingMore && !waiting}
+              error={waiting ? null : pageError}
+              onRetry={retry}
+            />
+          </View>
         }
-        contentContainerStyle={styles.content}
         initialNumToRender={screenful}
         windowSize={7}
         testID="task-list"
@@ -212,7 +237,8 @@ function EmptyTasks() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingBottom: 96 },
+  // Clears the floating button when the list is scrolled to its end.
+  footer: { paddingBottom: 96 },
   headerActions: { flexDirection: 'row', alignItems: 'center' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   emblem: {
