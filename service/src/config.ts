@@ -50,6 +50,8 @@ export interface WriteQuotas {
   messagesPerDay: WindowLimit;
   profileSaves: WindowLimit;
   serviceAreaSaves: WindowLimit;
+  cancels: WindowLimit;
+  ratings: WindowLimit;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -76,6 +78,8 @@ export const defaultSettings: ServiceSettings = {
     messagesPerDay: { max: 2000, windowMs: DAY },
     profileSaves: { max: 30, windowMs: HOUR },
     serviceAreaSaves: { max: 30, windowMs: HOUR },
+    cancels: { max: 30, windowMs: DAY },
+    ratings: { max: 30, windowMs: DAY },
   },
   corsOrigins: [],
   logLevel: 'silent',
@@ -127,6 +131,8 @@ function quotasFromEnv(env: NodeJS.ProcessEnv): WriteQuotas {
       'VEXARO_QUOTA_SERVICE_AREA_SAVES_PER_HOUR',
       fallback.serviceAreaSaves,
     ),
+    cancels: windowLimit(env, 'VEXARO_QUOTA_CANCELS_PER_DAY', fallback.cancels),
+    ratings: windowLimit(env, 'VEXARO_QUOTA_RATINGS_PER_DAY', fallback.ratings),
   };
 }
 

@@ -32,6 +32,8 @@ export interface Context {
     messages: readonly WriteQuota[];
     profileSaves: WriteQuota;
     serviceAreaSaves: WriteQuota;
+    cancels: WriteQuota;
+    ratings: WriteQuota;
   };
   /** Waits; replaceable so tests can see a slowdown without sitting through it. */
   sleep: (ms: number) => Promise<void>;
@@ -72,6 +74,8 @@ export function createContext(
       messages: [quota(settings.quotas.messageBurst), quota(settings.quotas.messagesPerDay)],
       profileSaves: quota(settings.quotas.profileSaves),
       serviceAreaSaves: quota(settings.quotas.serviceAreaSaves),
+      cancels: quota(settings.quotas.cancels),
+      ratings: quota(settings.quotas.ratings),
     },
     sleep,
     now,

@@ -29,6 +29,8 @@ export const unlimitedQuotas: WriteQuotas = {
   messagesPerDay: plenty,
   profileSaves: plenty,
   serviceAreaSaves: plenty,
+  cancels: plenty,
+  ratings: plenty,
 };
 
 /** The same, as the command-line service reads them from its environment. */
@@ -39,6 +41,8 @@ export const unlimitedQuotaEnv: Readonly<Record<string, string>> = {
   VEXARO_QUOTA_MESSAGES_PER_DAY: '1000000',
   VEXARO_QUOTA_PROFILE_SAVES_PER_HOUR: '1000000',
   VEXARO_QUOTA_SERVICE_AREA_SAVES_PER_HOUR: '1000000',
+  VEXARO_QUOTA_CANCELS_PER_DAY: '1000000',
+  VEXARO_QUOTA_RATINGS_PER_DAY: '1000000',
 };
 
 /**

@@ -58,11 +58,18 @@ const table: Readonly<Record<string, Statuses>> = {
   'POST /tasks/{id}/complete':           [ 401,  401,  401,  401,  401,  403,  200 ],
   'GET /tasks/{id}/messages':            [ 401,  401,  401,  401,  401,  403,  200 ],
   'POST /tasks/{id}/messages':           [ 401,  401,  401,  401,  401,  403,  201 ],
+  // The publisher cancels and rates; the chosen lawyer starts; both of them read the rating.
+  'POST /tasks/{id}/cancel':             [ 401,  401,  401,  401,  401,  403,  200 ],
+  'POST /tasks/{id}/start':              [ 401,  401,  401,  401,  401,  403,  200 ],
+  'POST /tasks/{id}/rating':             [ 401,  401,  401,  401,  401,  403,  201 ],
+  'GET /tasks/{id}/rating':              [ 401,  401,  401,  401,  401,  403,  200 ],
   // Every lawyer reaches their own profile only: a stranger's 200 is checked to be theirs.
   'GET /profile/me':                     [ 401,  401,  401,  401,  401,  200,  200 ],
   'PUT /profile/me':                     [ 401,  401,  401,  401,  401,  200,  200 ],
   'POST /profile/toggle-availability':   [ 401,  401,  401,  401,  401,  200,  200 ],
   'GET /profile/applications':           [ 401,  401,  401,  401,  401,  200,  200 ],
+  'GET /profile/tasks':                  [ 401,  401,  401,  401,  401,  200,  200 ],
+  'GET /profile/applied-tasks':          [ 401,  401,  401,  401,  401,  200,  200 ],
   'GET /profile/courthouses':            [ 401,  401,  401,  401,  401,  200,  200 ],
   'PUT /profile/courthouses':            [ 401,  401,  401,  401,  401,  200,  200 ],
 };
@@ -79,6 +86,10 @@ const unknownTask: Readonly<Record<string, Statuses>> = {
   'POST /tasks/{id}/complete':           [ 401,  401,  401,  401,  401,  404,  404 ],
   'GET /tasks/{id}/messages':            [ 401,  401,  401,  401,  401,  404,  404 ],
   'POST /tasks/{id}/messages':           [ 401,  401,  401,  401,  401,  404,  404 ],
+  'POST /tasks/{id}/cancel':             [ 401,  401,  401,  401,  401,  404,  404 ],
+  'POST /tasks/{id}/start':              [ 401,  401,  401,  401,  401,  404,  404 ],
+  'POST /tasks/{id}/rating':             [ 401,  401,  401,  401,  401,  404,  404 ],
+  'GET /tasks/{id}/rating':              [ 401,  401,  401,  401,  401,  404,  404 ],
 };
 
 // What a refused caller reads, by column and, for 403, by row.
@@ -99,6 +110,11 @@ const forbidden: Readonly<Record<string, string>> = {
     'Bu görevin mesajlarını yalnızca görev sahibi ve görevlendirilen avukat görebilir.',
   'POST /tasks/{id}/messages':
     'Bu göreve yalnızca görev sahibi ve görevlendirilen avukat mesaj yazabilir.',
+  'POST /tasks/{id}/cancel': 'Bu görevi yalnızca görev sahibi iptal edebilir.',
+  'POST /tasks/{id}/start': 'Görevi yalnızca görevlendirilen avukat başlatabilir.',
+  'POST /tasks/{id}/rating': 'Bu görevin avukatını yalnızca görev sahibi puanlayabilir.',
+  'GET /tasks/{id}/rating':
+    'Bu görevin puanını yalnızca görev sahibi ve görevlendirilen avukat görebilir.',
 };
 
 interface Account {
@@ -192,6 +208,15 @@ describe('who may call what', () => {
     assert.equal(selected.status, 200, selected.text);
     return w.applicant;
   };
+
+  /** Chooses the world's applicant and has them complete the task. */
+  const completed = async (w: World): Promise<void> => {
+    const lawyer = await chosen(w);
+    const done = await api.post(`/tasks/${w.taskId}/complete`, { token: lawyer.token });
+    assert.equal(done.status, 200, done.text);
+  };
+  const ratingOf = async (w: World) =>
+    data(await api.get(`/tasks/${w.taskId}/rating`, { token: w.creator.token }));
 
   // How to reach each row's object from a fresh world, and who the call is meant for.
   const setups: Readonly<Record<string, (w: World) => Promise<Target> | Target>> = {
@@ -311,6 +336,46 @@ describe('who may call what', () => {
         asList(data(await api.get(`/tasks/${w.taskId}/messages`, { token: w.creator.token })))
           .length,
     }),
+    'POST /tasks/{id}/cancel': (w) => ({
+      path: `/tasks/${w.taskId}/cancel`,
+      body: { reason: 'Müvekkil vazgeçti.' },
+      right: w.creator,
+      check: (payload) => assert.equal(field(payload, 'status'), 'cancelled'),
+      observe: () => taskState(w),
+    }),
+    'POST /tasks/{id}/start': async (w) => ({
+      path: `/tasks/${w.taskId}/start`,
+      right: await chosen(w),
+      check: (payload) => assert.equal(field(payload, 'status'), 'in_progress'),
+      observe: () => taskState(w),
+    }),
+    'POST /tasks/{id}/rating': async (w) => {
+      await completed(w);
+      return {
+        path: `/tasks/${w.taskId}/rating`,
+        body: { stars: 4, comment: 'Özenli ve zamanında.' },
+        right: w.creator,
+        check: (payload, caller) => {
+          assert.equal(field(payload, 'stars'), 4);
+          assert.equal(field(payload, 'rater_id'), caller.userId);
+          assert.equal(field(payload, 'lawyer_id'), w.applicant.userId);
+        },
+        observe: () => ratingOf(w),
+      };
+    },
+    'GET /tasks/{id}/rating': async (w) => {
+      await completed(w);
+      const rated = await api.post(`/tasks/${w.taskId}/rating`, {
+        token: w.creator.token,
+        body: { stars: 5 },
+      });
+      assert.equal(rated.status, 201, rated.text);
+      return {
+        path: `/tasks/${w.taskId}/rating`,
+        right: w.creator,
+        check: (payload) => assert.equal(field(payload, 'stars'), 5),
+      };
+    },
     'GET /profile/me': (w) => ({ path: '/profile/me', right: w.creator, check: ownProfile }),
     'PUT /profile/me': (w) => ({
       path: '/profile/me',
@@ -333,6 +398,28 @@ describe('who may call what', () => {
         assert.deepEqual(
           asList(payload).map((a) => [a.applicant_lawyer_id, a.task_id]),
           caller === w.applicant ? [[caller.userId, w.taskId]] : [],
+        ),
+    }),
+    'GET /profile/tasks': (w) => ({
+      path: '/profile/tasks',
+      right: w.creator,
+      // The creator sees the world's task with its one application; the stranger published nothing.
+      check: (payload, caller) =>
+        assert.deepEqual(
+          asList(payload).map((item) => [field(item.task, 'id'), item.application_count]),
+          caller === w.creator ? [[w.taskId, 1]] : [],
+        ),
+    }),
+    'GET /profile/applied-tasks': (w) => ({
+      path: '/profile/applied-tasks',
+      right: w.applicant,
+      check: (payload, caller) =>
+        assert.deepEqual(
+          asList(payload).map((item) => [
+            field(item.task, 'id'),
+            field(item.application, 'status'),
+          ]),
+          caller === w.applicant ? [[w.taskId, 'pending']] : [],
         ),
     }),
     'GET /profile/courthouses': (w) => ({
@@ -440,6 +527,8 @@ describe('who may call what', () => {
       'POST /tasks/{id}/apply': { note: null },
       'POST /tasks/{id}/select-lawyer': { lawyer_id: 1 },
       'POST /tasks/{id}/messages': { message_text: 'Merhaba' },
+      'POST /tasks/{id}/cancel': { reason: 'Vazgeçildi.' },
+      'POST /tasks/{id}/rating': { stars: 5 },
     };
     for (const [call, statuses] of Object.entries(unknownTask)) {
       describe(call, () => {

@@ -91,6 +91,30 @@ export const application: Shape = {
   applicant: person,
 };
 
+export const rating: Shape = {
+  id: 'int',
+  task_id: 'int',
+  lawyer_id: 'int',
+  rater_id: 'int',
+  stars: 'int',
+  comment: 'text?',
+  created_at: 'text',
+};
+
+/** A task in its publisher's own list. */
+export const publishedTask: Shape = {
+  task,
+  application_count: 'int',
+  cancel_reason: 'text?',
+};
+
+/** An application in its lawyer's own list, with the task it is for. */
+export const appliedTask: Shape = {
+  application,
+  task,
+  cancel_reason: 'text?',
+};
+
 export const message: Shape = {
   id: 'int',
   conversation_id: 'int',

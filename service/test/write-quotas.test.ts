@@ -55,6 +55,8 @@ describe('write quotas per account', () => {
         messagesPerDay: { max: 4, windowMs: 24 * HOUR },
         profileSaves: tight,
         serviceAreaSaves: tight,
+        cancels: tight,
+        ratings: tight,
       },
     }));
     // Tasks to apply to: the publisher's quota is theirs, so make them with fresh accounts.
@@ -85,6 +87,35 @@ describe('write quotas per account', () => {
     if (known !== undefined) return known;
     const id = await ownTask(who);
     conversations.set(who.userId, id);
+    return id;
+  };
+
+  // Tasks of the writer's own to cancel or rate, made before the clock matters: publishing
+  // them spends the writer's own task quota, so the clock is moved on between pairs.
+  const ownTasks = new Map<number, number[]>();
+  const prepareOwnTasks = async (who: Lawyer, count: number, done: boolean): Promise<void> => {
+    const made: number[] = [];
+    for (let n = 0; n < count; n++) {
+      if (n % 2 === 0) clock += HOUR;
+      const reply = await api.post('/tasks', { token: who.token, body: taskBody() });
+      assert.equal(reply.status, 201, reply.text);
+      const id = field(data(reply), 'id') as number;
+      if (done) {
+        const lawyer = await api.register(++serial);
+        await api.post(`/tasks/${id}/apply`, { token: lawyer.token, body: { note: null } });
+        await api.post(`/tasks/${id}/select-lawyer`, {
+          token: who.token,
+          body: { lawyer_id: lawyer.userId },
+        });
+        await api.post(`/tasks/${id}/complete`, { token: lawyer.token });
+      }
+      made.push(id);
+    }
+    ownTasks.set(who.userId, made);
+  };
+  const nextOwnTask = (who: Lawyer): number => {
+    const id = ownTasks.get(who.userId)?.shift();
+    if (id === undefined) throw new Error('no prepared task left');
     return id;
   };
 
@@ -137,6 +168,32 @@ describe('write quotas per account', () => {
       text: (wait) => `Adliye alanınızı çok sık kaydettiniz. Lütfen ${wait} sonra tekrar deneyin.`,
       wait: ['30 dakika', '1800'],
     },
+    'cancelling a task': {
+      write: (who) =>
+        api.post(`/tasks/${nextOwnTask(who)}/cancel`, {
+          token: who.token,
+          body: { reason: 'Müvekkil vazgeçti.' },
+        }),
+      refused: (who) =>
+        api.post(`/tasks/${ownTasks.get(who.userId)![0]!}/cancel`, {
+          token: who.token,
+          body: { reason: '   ' },
+        }),
+      text: (wait) =>
+        `Kısa sürede çok fazla görev iptal ettiniz. Lütfen ${wait} sonra tekrar deneyin.`,
+      wait: ['30 dakika', '1800'],
+    },
+    'rating a lawyer': {
+      write: (who) =>
+        api.post(`/tasks/${nextOwnTask(who)}/rating`, { token: who.token, body: { stars: 5 } }),
+      refused: (who) =>
+        api.post(`/tasks/${ownTasks.get(who.userId)![0]!}/rating`, {
+          token: who.token,
+          body: { stars: 9 },
+        }),
+      text: (wait) => `Kısa sürede çok fazla puan verdiniz. Lütfen ${wait} sonra tekrar deneyin.`,
+      wait: ['30 dakika', '1800'],
+    },
   };
 
   for (const [what, row] of Object.entries(rows)) {
@@ -145,6 +202,11 @@ describe('write quotas per account', () => {
       // Prepared before the clock matters, so set-up writes do not count against the row.
       if (what === 'posting a message')
         await Promise.all([conversationOf(writer), conversationOf(other)]);
+      if (what === 'cancelling a task' || what === 'rating a lawyer') {
+        const done = what === 'rating a lawyer';
+        await prepareOwnTasks(writer, 5, done);
+        await prepareOwnTasks(other, 1, done);
+      }
 
       // A refused write costs nothing.
       assert.equal((await row.refused(writer)).status, 422);

@@ -277,4 +277,25 @@ export const migrations: readonly string[] = [
       SELECT id FROM tasks WHERE courthouse_id = NEW.id;
   END;
   `,
+  // A lawyer's own work: the tasks they published, newest first; why a task was cancelled;
+  // and the rating its publisher gave the chosen lawyer, one per task. A profile's rating is
+  // the running average of the ratings it has had, so it also counts them (a seeded history
+  // counts as earlier ratings).
+  `
+  CREATE INDEX tasks_by_creator_newest ON tasks(creator_id, created_at DESC, id DESC);
+  ALTER TABLE tasks ADD COLUMN cancel_reason TEXT;
+  ALTER TABLE tasks ADD COLUMN cancelled_at TEXT;
+  ALTER TABLE lawyer_profiles ADD COLUMN rating_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE lawyer_profiles SET rating_count = completed_tasks_count WHERE rating_avg > 0;
+  CREATE TABLE task_ratings (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    task_id INTEGER NOT NULL UNIQUE REFERENCES tasks(id) ON DELETE CASCADE,
+    lawyer_id INTEGER NOT NULL REFERENCES users(id),
+    rater_id INTEGER NOT NULL REFERENCES users(id),
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    comment TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX ratings_by_lawyer ON task_ratings(lawyer_id);
+  `,
 ];

@@ -41,6 +41,10 @@ export const msg = {
     `Profilinizi çok sık kaydettiniz. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
   serviceAreaQuota: (waitMs: number) =>
     `Adliye alanınızı çok sık kaydettiniz. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
+  cancelQuota: (waitMs: number) =>
+    `Kısa sürede çok fazla görev iptal ettiniz. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
+  ratingQuota: (waitMs: number) =>
+    `Kısa sürede çok fazla puan verdiniz. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
 
   // Tasks
   taskNotFound: 'Görev bulunamadı.',
@@ -76,6 +80,20 @@ export const msg = {
   completeBeforeSelection: 'Avukat seçilmeden görev tamamlanamaz.',
   alreadyCompleted: 'Bu görev zaten tamamlanmış.',
   completeCancelled: 'İptal edilmiş bir görev tamamlanamaz.',
+  cancelOwnerOnly: 'Bu görevi yalnızca görev sahibi iptal edebilir.',
+  cancelCompleted: 'Tamamlanmış bir görev iptal edilemez.',
+  alreadyCancelled: 'Bu görev zaten iptal edilmiş.',
+  blankCancelReason: 'İptal nedeni boş olamaz.',
+  startChosenOnly: 'Görevi yalnızca görevlendirilen avukat başlatabilir.',
+  alreadyStarted: 'Bu görev zaten devam ediyor.',
+  startCompleted: 'Tamamlanmış bir görev yeniden başlatılamaz.',
+  startCancelled: 'İptal edilmiş bir görev başlatılamaz.',
+  rateOwnerOnly: 'Bu görevin avukatını yalnızca görev sahibi puanlayabilir.',
+  rateSelf: 'Kendinizi puanlayamazsınız.',
+  rateNotCompleted: 'Yalnızca tamamlanmış bir görev puanlanabilir.',
+  alreadyRated: 'Bu görev için zaten puan verdiniz.',
+  ratingPartiesOnly:
+    'Bu görevin puanını yalnızca görev sahibi ve görevlendirilen avukat görebilir.',
 
   // Conversations
   readConversationParticipantsOnly:

@@ -41,6 +41,14 @@ export const id = (label: string): Schema => ({
   maximum: Number.MAX_SAFE_INTEGER,
 });
 
+/** A whole number from `minimum` to `maximum`, such as a rating's stars. */
+export const whole = (label: string, minimum: number, maximum: number): Schema => ({
+  type: 'integer',
+  description: label,
+  minimum,
+  maximum,
+});
+
 export const amount = (label: string, maximum: number): Schema => ({
   type: 'number',
   description: label,

@@ -6,7 +6,19 @@ import { currentUser, noBody } from '../http/request-parts';
 import { emptyQuery, flag, id, list, longText, nullable, object, text } from '../http/validation';
 import { spend } from '../security/write-quota';
 import type { ProfileUpdate } from '../store/accounts-store';
-import { applicationJson, courthouseJson, profileJson } from '../store/records';
+import {
+  applicationJson,
+  appliedTaskJson,
+  courthouseJson,
+  profileJson,
+  publishedTaskJson,
+} from '../store/records';
+import {
+  ownListQuerySchema,
+  ownPageJson,
+  ownPageQueryOf,
+  type OwnListQuery,
+} from './task-list-query';
 
 const profileSchema = object({
   first_name: text('Ad', 60),
@@ -97,6 +109,28 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
   app.get('/profile/applications', { schema: { querystring: emptyQuery } }, async (request) => ({
     data: tasks.applicationsBy(currentUser(request)).map(applicationJson),
   }));
+
+  // The lawyer's own work, a page at a time: the tasks they published, with how many applied
+  // and why one was cancelled, and the tasks they applied to, with their application.
+  app.get<{ Querystring: OwnListQuery }>(
+    '/profile/tasks',
+    { schema: { querystring: ownListQuerySchema } },
+    async (request) =>
+      ownPageJson(
+        tasks.own.published(currentUser(request), ownPageQueryOf(request.query)),
+        publishedTaskJson,
+      ),
+  );
+
+  app.get<{ Querystring: OwnListQuery }>(
+    '/profile/applied-tasks',
+    { schema: { querystring: ownListQuerySchema } },
+    async (request) =>
+      ownPageJson(
+        tasks.own.applied(currentUser(request), ownPageQueryOf(request.query)),
+        appliedTaskJson,
+      ),
+  );
 
   app.get('/profile/courthouses', { schema: { querystring: emptyQuery } }, async (request) => ({
     data: catalog.serviceAreaOf(currentUser(request)).map(courthouseJson),

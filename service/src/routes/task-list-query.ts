@@ -2,6 +2,7 @@ import { invalid } from '../http/api-error';
 import { msg } from '../http/messages';
 import { object, oneOf, text, type Schema } from '../http/validation';
 import { taskJson } from '../store/records';
+import type { OwnPage, OwnPageQuery } from '../store/own-lists';
 import type { PageQuery, TaskCursor, TaskPage } from '../store/task-pages';
 import { taskSearchWords } from '../text/fold';
 
@@ -71,14 +72,16 @@ export function decodeCursor(value: string): TaskCursor {
   return cursor;
 }
 
+function pageSizeOf(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_PAGE_SIZE;
+  const n = decimal(value);
+  if (n === undefined || n > MAX_PAGE_SIZE) throw invalid(msg.invalidPageSize);
+  return n;
+}
+
 /** The page the query asks for, or a 422 naming the first parameter that is wrong. */
 export function pageQueryOf(query: TaskListQuery): PageQuery {
-  let limit = DEFAULT_PAGE_SIZE;
-  if (query.limit !== undefined) {
-    const n = decimal(query.limit);
-    if (n === undefined || n > MAX_PAGE_SIZE) throw invalid(msg.invalidPageSize);
-    limit = n;
-  }
+  const limit = pageSizeOf(query.limit);
   const cursor = query.cursor === undefined ? undefined : decodeCursor(query.cursor);
   let words: string[] | undefined;
   if (query.q !== undefined) {
@@ -142,3 +145,28 @@ export function notModified(header: string | undefined, tag: string): boolean {
     return candidate === '*' || candidate === tag || candidate === `W/${tag}`;
   });
 }
+
+/** A lawyer's own lists page as the marketplace does, without its filters. */
+export interface OwnListQuery {
+  limit?: string;
+  cursor?: string;
+}
+
+export const ownListQuerySchema = object(
+  { limit: raw('Sayfa boyutu', 20), cursor: raw('Sayfa imleci', 200) },
+  ['limit', 'cursor'],
+);
+
+export function ownPageQueryOf(query: OwnListQuery): OwnPageQuery {
+  const limit = pageSizeOf(query.limit);
+  return query.cursor === undefined ? { limit } : { limit, cursor: decodeCursor(query.cursor) };
+}
+
+/** An own list's page as the call answers it, in the marketplace page's envelope. */
+export const ownPageJson = <T>(found: OwnPage<T>, encode: (item: T) => unknown) => ({
+  data: found.items.map(encode),
+  meta: {
+    next_cursor: found.next === null ? null : encodeCursor(found.next),
+    total: found.total,
+  },
+});

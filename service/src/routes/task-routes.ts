@@ -12,9 +12,10 @@ import {
   object,
   oneOf,
   text,
+  whole,
 } from '../http/validation';
 import { spend } from '../security/write-quota';
-import { applicationJson, taskJson } from '../store/records';
+import { applicationJson, ratingJson, taskJson } from '../store/records';
 import type { TaskParties } from '../store/tasks-store';
 import {
   notModified,
@@ -55,6 +56,11 @@ const createTaskSchema = object(
 
 const applySchema = object({ note: nullable(longText('Başvuru notu', 1000)) }, ['note']);
 const selectSchema = object({ lawyer_id: id('Avukat numarası') });
+const cancelSchema = object({ reason: longText('İptal nedeni', 500, 1) });
+const rateSchema = object(
+  { stars: whole('Puan', 1, 5), comment: nullable(longText('Yorum', 1000)) },
+  ['comment'],
+);
 
 export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
   const { tasks, catalog, accounts } = ctx;
@@ -199,5 +205,83 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     if (!tasks.complete(task.id, task.assigned_lawyer_id, ctx.stamp()))
       throw conflict(msg.alreadyCompleted);
     return taskResponse(task.id);
+  });
+
+  // Why a task can no longer be cancelled, read after the change was refused or lost a race.
+  const cancelConflict = (status: string | undefined) =>
+    conflict(status === 'completed' ? msg.cancelCompleted : msg.alreadyCancelled);
+
+  app.post<ById & { Body: { reason: string } }>(
+    '/tasks/:id/cancel',
+    { schema: { body: cancelSchema } },
+    async (request) => {
+      const task = partiesOf(request);
+      const userId = currentUser(request);
+      if (task.creator_id !== userId) throw forbidden(msg.cancelOwnerOnly);
+      if (task.status === 'completed' || task.status === 'cancelled')
+        throw cancelConflict(task.status);
+      const reason = request.body.reason.trim();
+      if (reason === '') throw invalid(msg.blankCancelReason);
+      const wait = spend(userId, ctx.quotas.cancels);
+      if (wait > 0) throw tooMany(msg.cancelQuota(wait), wait);
+      if (!tasks.cancel(task.id, userId, reason, ctx.stamp()))
+        throw cancelConflict(tasks.parties(task.id)?.status);
+      return taskResponse(task.id);
+    },
+  );
+
+  const startConflict = (status: string | undefined) =>
+    conflict(
+      status === 'completed'
+        ? msg.startCompleted
+        : status === 'cancelled'
+          ? msg.startCancelled
+          : msg.alreadyStarted,
+    );
+
+  app.post<ById>('/tasks/:id/start', { preValidation: noBody }, async (request) => {
+    const task = partiesOf(request);
+    const userId = currentUser(request);
+    if (task.assigned_lawyer_id !== userId) throw forbidden(msg.startChosenOnly);
+    if (task.status !== 'lawyer_selected') throw startConflict(task.status);
+    if (!tasks.start(task.id, userId, ctx.stamp()))
+      throw startConflict(tasks.parties(task.id)?.status);
+    return taskResponse(task.id);
+  });
+
+  app.post<ById & { Body: { stars: number; comment?: string | null } }>(
+    '/tasks/:id/rating',
+    { schema: { body: rateSchema } },
+    async (request, reply) => {
+      const task = partiesOf(request);
+      const userId = currentUser(request);
+      if (task.creator_id !== userId) {
+        throw forbidden(task.assigned_lawyer_id === userId ? msg.rateSelf : msg.rateOwnerOnly);
+      }
+      if (task.status !== 'completed') throw conflict(msg.rateNotCompleted);
+      if (tasks.rating(task.id) !== undefined) throw conflict(msg.alreadyRated);
+      const comment = request.body.comment?.trim() ?? '';
+      const wait = spend(userId, ctx.quotas.ratings);
+      if (wait > 0) throw tooMany(msg.ratingQuota(wait), wait);
+      const rating = tasks.rate(
+        task.id,
+        userId,
+        request.body.stars,
+        comment === '' ? null : comment,
+        ctx.stamp(),
+      );
+      // Only a rating made at the same moment can have taken its place.
+      if (rating === undefined) throw conflict(msg.alreadyRated);
+      return reply.code(201).send({ data: ratingJson(rating) });
+    },
+  );
+
+  app.get<ById>('/tasks/:id/rating', { schema: { querystring: emptyQuery } }, async (request) => {
+    const task = partiesOf(request);
+    const userId = currentUser(request);
+    if (task.creator_id !== userId && task.assigned_lawyer_id !== userId)
+      throw forbidden(msg.ratingPartiesOnly);
+    const rating = tasks.rating(task.id);
+    return { data: rating === undefined ? null : ratingJson(rating) };
   });
 }

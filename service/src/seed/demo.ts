@@ -148,6 +148,8 @@ export interface TaskSeed {
   applications: ApplicationSeed[];
   /** The applicant chosen as the task's lawyer. */
   assigned?: string;
+  /** Why its publisher cancelled it, for a cancelled task. */
+  cancelReason?: string;
   /** Messages in order: author key and text. */
   messages?: [string, string][];
 }
@@ -216,6 +218,7 @@ export const taskSeeds: readonly TaskSeed[] = [
     time: '14:00',
     fee: 1500,
     status: 'cancelled',
+    cancelReason: 'Müvekkil karşı tarafla sulh oldu; duruşmaya gerek kalmadı.',
     applications: [],
   },
   {

@@ -74,11 +74,26 @@ function insertLawyers(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const profile = db.prepare<
-    [number, string, string, string, string, string, string, number, string, number, number, string]
+    [
+      number,
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+      number,
+      string,
+      number,
+      number,
+      number,
+      string,
+    ]
   >(
     `INSERT INTO lawyer_profiles (user_id, first_name, last_name, baro_name, baro_sicil_no, office_address, bio,
-                                  is_available_for_tasks, verification_status, rating_avg, completed_tasks_count, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                  is_available_for_tasks, verification_status, rating_avg, rating_count,
+                                  completed_tasks_count, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const area = db.prepare<[number, number, number]>(
     'INSERT INTO user_courthouses (user_id, courthouse_id, position) VALUES (?, ?, ?)',
@@ -111,6 +126,8 @@ function insertLawyers(
       seed.available ? 1 : 0,
       seed.verified ? 'verified' : 'unverified',
       seed.rating,
+      // The demo history: every earlier task counts as one of the ratings behind the average.
+      seed.rating > 0 ? seed.completed : 0,
       seed.completed,
       joined,
     );
@@ -132,12 +149,11 @@ type Stores = Pick<Context, 'catalog' | 'tasks' | 'messages'>;
 
 /**
  * Builds each demo task through the same operations the routes use (create,
- * apply, select, complete), so the seed cannot hold a state the service
- * would not reach; only "in progress" and "cancelled" have no call of their own.
+ * apply, select, start, complete, cancel), so the seed cannot hold a state the
+ * service would not reach.
  */
 function insertTasks(db: Db, stores: Stores, ids: Ids, now: number): void {
   const { catalog, tasks, messages } = stores;
-  const setStatus = db.prepare<[string, number]>('UPDATE tasks SET status = ? WHERE id = ?');
   const markRead = db.prepare<[number]>('UPDATE messages SET is_read = 1 WHERE id = ?');
   const lawyer = (key: string) => lookup(ids.lawyers, key, 'lawyer');
 
@@ -167,10 +183,11 @@ function insertTasks(db: Db, stores: Stores, ids: Ids, now: number): void {
     if (seed.assigned !== undefined) {
       const assigned = lawyer(seed.assigned);
       tasks.selectLawyer(taskId, assigned, at(150));
+      if (seed.status === 'in_progress') tasks.start(taskId, assigned, at(200));
       if (seed.status === 'completed') tasks.complete(taskId, assigned, at(300));
     }
-    if (seed.status === 'in_progress' || seed.status === 'cancelled') {
-      setStatus.run(seed.status, taskId);
+    if (seed.status === 'cancelled') {
+      tasks.cancel(taskId, lawyer(seed.creator), seed.cancelReason ?? '', at(60));
     }
     if (tasks.parties(taskId)?.status !== seed.status) {
       throw new Error(`demo task "${seed.title}" did not reach ${seed.status}`);

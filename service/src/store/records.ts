@@ -296,3 +296,51 @@ export function messageJson(row: MessageRow) {
     },
   };
 }
+
+export interface RatingRow {
+  id: number;
+  task_id: number;
+  lawyer_id: number;
+  rater_id: number;
+  stars: number;
+  comment: string | null;
+  created_at: string;
+}
+
+export function ratingJson(row: RatingRow) {
+  return {
+    id: row.id,
+    task_id: row.task_id,
+    lawyer_id: row.lawyer_id,
+    rater_id: row.rater_id,
+    stars: row.stars,
+    comment: row.comment,
+    created_at: row.created_at,
+  };
+}
+
+/** A task its publisher lists among their own: how many applied, and why it was cancelled. */
+export interface PublishedTask {
+  task: TaskTuple;
+  applicationCount: number;
+  cancelReason: string | null;
+}
+
+export const publishedTaskJson = (item: PublishedTask) => ({
+  task: taskJson(item.task),
+  application_count: item.applicationCount,
+  cancel_reason: item.cancelReason,
+});
+
+/** An application its lawyer lists among their own, with the task it is for. */
+export interface AppliedTask {
+  application: ApplicationRow;
+  task: TaskTuple;
+  cancelReason: string | null;
+}
+
+export const appliedTaskJson = (item: AppliedTask) => ({
+  application: applicationJson(item.application),
+  task: taskJson(item.task),
+  cancel_reason: item.cancelReason,
+});

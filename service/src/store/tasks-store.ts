@@ -1,9 +1,11 @@
 import type { Db } from '../db/database';
+import { OwnLists } from './own-lists';
 import {
   profileColumns,
   taskJson,
   taskSelect,
   type ApplicationRow,
+  type RatingRow,
   type TaskTuple,
 } from './records';
 import { TaskPages, type PageQuery, type TaskPage } from './task-pages';
@@ -70,6 +72,11 @@ export class TasksStore {
   private readonly rejectOthers;
   private readonly markCompleted;
   private readonly countCompletion;
+  private readonly markCancelled;
+  private readonly markStarted;
+  private readonly insertRating;
+  private readonly ratingByTask;
+  private readonly countRating;
   private readonly changesSoFar;
   private readonly listVersions;
   private readonly embeddedVersion;
@@ -79,12 +86,15 @@ export class TasksStore {
   private encodedEmbeddedVersion = -1;
   /** Pages, totals and validators of the list. */
   readonly pages: TaskPages;
+  /** Each lawyer's own tasks and applications, a page at a time. */
+  readonly own: OwnLists;
   private keptPages = new Map<string, { tag: string; body: Buffer }>();
   private keptPagesVersion = -1;
   private keptPageBytes = 0;
 
   constructor(private readonly db: Db) {
     this.pages = new TaskPages(db);
+    this.own = new OwnLists(db);
     this.listAll = db
       .prepare<[], TaskTuple>(`${taskSelect} ORDER BY t.created_at DESC, t.id DESC`)
       .raw(true);
@@ -140,6 +150,36 @@ export class TasksStore {
     );
     this.countCompletion = db.prepare<[number]>(
       'UPDATE lawyer_profiles SET completed_tasks_count = completed_tasks_count + 1 WHERE user_id = ?',
+    );
+    // Each state change names the state it leaves and who may make it, so two requests at
+    // once cannot both succeed, and a task completed meanwhile is never cancelled.
+    this.markCancelled = db.prepare<[string, string, string, number, number]>(
+      `UPDATE tasks SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, updated_at = ?
+        WHERE id = ? AND creator_id = ?
+          AND status IN ('applications_open', 'lawyer_selected', 'in_progress')`,
+    );
+    this.markStarted = db.prepare<[string, number, number]>(
+      `UPDATE tasks SET status = 'in_progress', updated_at = ?
+        WHERE id = ? AND assigned_lawyer_id = ? AND status = 'lawyer_selected'`,
+    );
+    this.insertRating = db.prepare<Record<string, unknown>, RatingRow>(
+      `INSERT INTO task_ratings (task_id, lawyer_id, rater_id, stars, comment, created_at)
+       SELECT t.id, t.assigned_lawyer_id, t.creator_id, @stars, @comment, @at
+         FROM tasks t
+        WHERE t.id = @task AND t.creator_id = @rater AND t.status = 'completed'
+          AND t.assigned_lawyer_id IS NOT NULL AND t.assigned_lawyer_id <> t.creator_id
+       ON CONFLICT (task_id) DO NOTHING
+       RETURNING id, task_id, lawyer_id, rater_id, stars, comment, created_at`,
+    );
+    this.ratingByTask = db.prepare<[number], RatingRow>(
+      `SELECT id, task_id, lawyer_id, rater_id, stars, comment, created_at
+         FROM task_ratings WHERE task_id = ?`,
+    );
+    this.countRating = db.prepare<[number, number]>(
+      `UPDATE lawyer_profiles
+          SET rating_avg = (rating_avg * rating_count + ?) / (rating_count + 1),
+              rating_count = rating_count + 1
+        WHERE user_id = ?`,
     );
   }
 
@@ -299,5 +339,41 @@ export class TasksStore {
       if (lawyerId !== null) this.countCompletion.run(lawyerId);
       return true;
     })();
+  }
+
+  /** Cancels the publisher's task with its reason; false when it was not theirs or had ended. */
+  cancel(taskId: number, creatorId: number, reason: string, at: string): boolean {
+    return this.db.transaction(
+      () => this.markCancelled.run(reason, at, at, taskId, creatorId).changes === 1,
+    )();
+  }
+
+  /** The chosen lawyer starts the task; false unless it was waiting for them to start. */
+  start(taskId: number, lawyerId: number, at: string): boolean {
+    return this.db.transaction(() => this.markStarted.run(at, taskId, lawyerId).changes === 1)();
+  }
+
+  /**
+   * The publisher's one rating of the lawyer who completed the task, counted into that
+   * lawyer's average in the same transaction; undefined when the task was not the rater's to
+   * rate or had been rated already.
+   */
+  rate(
+    taskId: number,
+    raterId: number,
+    stars: number,
+    comment: string | null,
+    at: string,
+  ): RatingRow | undefined {
+    return this.db.transaction(() => {
+      const rating = this.insertRating.get({ task: taskId, rater: raterId, stars, comment, at });
+      if (rating === undefined) return undefined;
+      this.countRating.run(rating.stars, rating.lawyer_id);
+      return rating;
+    })();
+  }
+
+  rating(taskId: number): RatingRow | undefined {
+    return this.ratingByTask.get(taskId);
   }
 }
