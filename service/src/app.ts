@@ -1,10 +1,16 @@
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { Context } from './context';
 import { installCors } from './http/cors';
+import { countRequests, type HttpMetrics } from './http/metrics';
+import { documentSession, RouteCatalog } from './http/openapi';
+import {
+  answerFields,
+  loggerOptions,
+  REQUEST_ID_HEADER,
+  routeOf,
+  sendRequestId,
+  type LogStream,
+} from './http/request-log';
 import { installErrorHandling } from './http/error-handler';
 import { answerClientError } from './http/client-errors';
 import { refuseForeignEncodings } from './http/encodings';
@@ -16,50 +22,32 @@ import { parseJsonBody } from './http/json-body';
 import { validationMessage, type Schema } from './http/validation';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogRoutes } from './routes/catalog-routes';
+import { registerHealthRoutes } from './routes/health-routes';
 import { registerMessageRoutes } from './routes/message-routes';
+import { registerOpenApiRoute } from './routes/openapi-route';
 import { registerProfileRoutes } from './routes/profile-routes';
 import { registerSessionRoutes } from './routes/session-routes';
 import { registerTaskRoutes } from './routes/task-routes';
 
 export const API_PREFIX = '/api/v1';
 
-const pathOf = (url: string): string => url.split('?', 1)[0] ?? url;
-
-/**
- * Logging is off unless a level is set. When on, a request is logged only by
- * its method, path and status: headers (the bearer token), query strings and
- * bodies (passwords, messages) never reach a log line.
- */
-function loggerOptions(
-  level: string,
-  stream: LogStream | undefined,
-): FastifyServerOptions['logger'] {
-  if (level === 'silent') return false;
-  return {
-    level,
-    ...(stream === undefined ? {} : { stream }),
-    serializers: {
-      req: (req: { method: string; url: string }) => ({
-        method: req.method,
-        path: pathOf(req.url),
-      }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-    redact: {
-      paths: ['req.headers', 'headers', '*.password', '*.token', '*.authorization'],
-      remove: true,
-    },
-  };
+/** What a caller of `buildApp` may add besides the context and the log. */
+export interface AppExtras {
+  /** Counts requests for the scrape listener; absent, nothing is counted. */
+  metrics?: HttpMetrics;
+  /** Sees every route as it is registered, before any other hook does; tests list them so. */
+  observeRoute?: (route: RouteOptions & { isGeneratedHeadRoute?: boolean }) => void;
 }
 
-/** Where log lines go instead of standard output; tests read them back. */
-export interface LogStream {
-  write(line: string): void;
-}
+export type { LogStream };
 
-export function buildApp(ctx: Context, logStream?: LogStream): FastifyInstance {
+export function buildApp(
+  ctx: Context,
+  logStream?: LogStream,
+  extras: AppExtras = {},
+): FastifyInstance {
   const app = Fastify({
-    logger: loggerOptions(ctx.settings.logLevel, logStream),
+    ...loggerOptions(ctx.settings.logLevel, logStream),
     bodyLimit: 64 * 1024,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -83,14 +71,26 @@ export function buildApp(ctx: Context, logStream?: LogStream): FastifyInstance {
     schemaErrorFormatter: (errors, part) => new ApiError(422, validationMessage(errors, part)),
     // The router's own refusals (an undecodable or overlong path) would otherwise answer in
     // the framework's format, echoing the path; they get the envelope and a Turkish text too.
-    frameworkErrors: (error, _request, reply) => {
+    // No hook runs for these, so the answer gets its headers, its log line and its count here.
+    frameworkErrors: (error, request, fastifyReply) => {
+      const reply = fastifyReply as unknown as FastifyReply;
+      const started = performance.now();
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-      void (reply as unknown as FastifyReply)
+      reply.raw.once('finish', () => {
+        const ms = performance.now() - started;
+        request.log.info(answerFields(request, reply, ms), 'request completed');
+        extras.metrics?.observe(request.method, routeOf(request), reply.statusCode, ms / 1000);
+      });
+      void reply
         .code(tooLong ? 414 : 400)
         .header('cache-control', 'no-store')
+        .header(REQUEST_ID_HEADER, request.id)
         .send({ message: tooLong ? msg.urlTooLong : msg.badRequest });
     },
   });
+
+  if (extras.observeRoute !== undefined) app.addHook('onRoute', extras.observeRoute);
+  const routes = new RouteCatalog(app);
 
   // Only JSON bodies are accepted; a text body is refused with 415 instead of reaching a schema.
   app.removeContentTypeParser(['text/plain', 'application/json']);
@@ -103,6 +103,8 @@ export function buildApp(ctx: Context, logStream?: LogStream): FastifyInstance {
     }
   });
   installErrorHandling(app);
+  sendRequestId(app);
+  if (extras.metrics !== undefined) countRequests(app, extras.metrics);
   refuseForeignEncodings(app);
   let closing = false;
   app.addHook('preClose', async () => {
@@ -120,12 +122,17 @@ export function buildApp(ctx: Context, logStream?: LogStream): FastifyInstance {
     if (closing) void reply.header('connection', 'close');
   });
 
+  // Beside the API, for balancers and orchestrators; in a plugin like every route, so that
+  // the route hooks above see them.
+  void app.register(async (operator) => registerHealthRoutes(operator, ctx));
   void app.register(
     async (api) => {
+      registerOpenApiRoute(api, routes);
       registerAuthRoutes(api, ctx);
       registerCatalogRoutes(api, ctx);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx.accounts, ctx.now));
+        documentSession(secured);
         registerTaskRoutes(secured, ctx);
         registerMessageRoutes(secured, ctx);
         registerProfileRoutes(secured, ctx);

@@ -40,6 +40,14 @@ export interface ServiceSettings {
   requestTimeoutMs: number;
   /** On stop, how long requests in flight may still finish before every connection is cut. */
   shutdownGraceMs: number;
+  /**
+   * The port of the Prometheus scrape listener, or null for no metrics at all. Metrics have a
+   * listener of their own so that the API's port, the one a balancer publishes, never serves
+   * them; a scraper reaches each instance directly there.
+   */
+  metricsPort: number | null;
+  /** The address that listener binds; like `host`, loopback unless told otherwise. */
+  metricsHost: string;
 }
 
 export interface WriteQuotas {
@@ -86,6 +94,8 @@ export const defaultSettings: ServiceSettings = {
   seed: true,
   requestTimeoutMs: 30_000,
   shutdownGraceMs: 10_000,
+  metricsPort: null,
+  metricsHost: '127.0.0.1',
 };
 
 export class SettingsError extends Error {}
@@ -136,6 +146,15 @@ function quotasFromEnv(env: NodeJS.ProcessEnv): WriteQuotas {
   };
 }
 
+function metricsPortFromEnv(env: NodeJS.ProcessEnv, apiPort: number): number | null {
+  if (env.VEXARO_METRICS_PORT === undefined || env.VEXARO_METRICS_PORT === '') return null;
+  const port = integer(env, 'VEXARO_METRICS_PORT', 0, 0, 65535);
+  if (port !== 0 && port === apiPort) {
+    throw new SettingsError('VEXARO_METRICS_PORT must differ from VEXARO_PORT');
+  }
+  return port;
+}
+
 /** Reads the settings from the environment; anything absent keeps its safe default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const origins = env.VEXARO_CORS_ORIGINS?.trim();
@@ -143,9 +162,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   if (seed !== undefined && seed !== '' && seed !== '0' && seed !== '1') {
     throw new SettingsError('VEXARO_SEED must be 0 or 1');
   }
+  const port = integer(env, 'VEXARO_PORT', defaultSettings.port, 0, 65535);
   return {
     host: env.VEXARO_HOST?.trim() || defaultSettings.host,
-    port: integer(env, 'VEXARO_PORT', defaultSettings.port, 0, 65535),
+    port,
     dbPath: env.VEXARO_DB_PATH?.trim() || defaultSettings.dbPath,
     scryptLogN: integer(env, 'VEXARO_SCRYPT_LOG_N', defaultSettings.scryptLogN, 10, 20),
     tokenTtlSeconds: integer(
@@ -206,5 +226,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
         0,
         600,
       ) * 1000,
+    metricsPort: metricsPortFromEnv(env, port),
+    metricsHost: env.VEXARO_METRICS_HOST?.trim() || defaultSettings.metricsHost,
   };
 }

@@ -1,5 +1,6 @@
 import type { ServiceSettings } from './config';
 import type { Db } from './db/database';
+import { pingDatabase } from './db/ping';
 import { PasswordHasher } from './security/passwords';
 import { KeyedQueue } from './security/keyed-queue';
 import { RateLimiter } from './security/rate-limiter';
@@ -41,6 +42,8 @@ export interface Context {
   now: () => number;
   /** The current moment as stored and sent: ISO 8601 in UTC. */
   stamp: () => string;
+  /** Settles once the database has answered; fails while it cannot. Readiness asks it. */
+  ping: () => Promise<void>;
 }
 
 const realSleep = (ms: number): Promise<void> =>
@@ -80,5 +83,6 @@ export function createContext(
     sleep,
     now,
     stamp: () => new Date(now()).toISOString(),
+    ping: () => pingDatabase(db),
   };
 }

@@ -10,6 +10,9 @@ async function main(): Promise<void> {
     );
   }
   const service = await startService(settings);
+  if (service.metricsUrl !== null) {
+    process.stdout.write(`Vexaro metrics for Prometheus at ${service.metricsUrl}\n`);
+  }
   process.stdout.write(
     `Vexaro service listening on ${service.url} (database: ${settings.dbPath})\n`,
   );

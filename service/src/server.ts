@@ -4,6 +4,7 @@ import { buildApp, API_PREFIX } from './app';
 import { defaultSettings, definedOnly, type ServiceSettings } from './config';
 import { createContext } from './context';
 import { openDatabase } from './db/database';
+import { HttpMetrics, listenForScrapes } from './http/metrics';
 import { seedIfEmpty } from './seed/seed';
 
 export interface StartOptions extends Partial<ServiceSettings> {
@@ -17,6 +18,8 @@ export interface RunningService {
   /** The API root, e.g. http://127.0.0.1:8787/api/v1 */
   url: string;
   port: number;
+  /** Where Prometheus scrapes, e.g. http://127.0.0.1:9464/metrics; null with metrics off. */
+  metricsUrl: string | null;
   /** Ends every session on the service side, as if each token had been revoked. */
   revokeAllSessions(): void;
   /** Stops listening, lets requests in flight finish within the grace, then closes the database. */
@@ -48,22 +51,47 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const settings: ServiceSettings = { ...defaultSettings, ...definedOnly(overrides) };
   const db = openDatabase(settings.dbPath);
   let app: FastifyInstance | undefined;
+  let scrapes: FastifyInstance | undefined;
   try {
     const ctx = createContext(db, settings, now, sleep);
     if (settings.seed) await seedIfEmpty(db, ctx);
-    app = buildApp(ctx);
+    const metrics = settings.metricsPort === null ? undefined : new HttpMetrics();
+    app = buildApp(ctx, undefined, { metrics });
     await app.listen({ host: settings.host, port: settings.port });
     const { port } = app.server.address() as AddressInfo;
+    if (metrics !== undefined && settings.metricsPort !== null) {
+      scrapes = await listenForScrapes(
+        metrics,
+        settings.metricsHost,
+        settings.metricsPort,
+        settings.requestTimeoutMs,
+      );
+    }
     const running = app;
+    const scraped = scrapes;
+    const metricsPort = (scraped?.server.address() as AddressInfo | undefined)?.port;
     let closing: Promise<void> | null = null;
+    // The scrape listener stays until the API has stopped, so the last counts can be read.
+    const stop = async (): Promise<void> => {
+      try {
+        await closeWithin(running, settings.shutdownGraceMs);
+      } finally {
+        await scraped?.close();
+        db.close();
+      }
+    };
     return {
       url: `http://${urlHost(settings.host)}:${port}${API_PREFIX}`,
       port,
+      metricsUrl:
+        metricsPort === undefined
+          ? null
+          : `http://${urlHost(settings.metricsHost)}:${metricsPort}/metrics`,
       revokeAllSessions: () => ctx.accounts.revokeAllSessions(),
-      close: () =>
-        (closing ??= closeWithin(running, settings.shutdownGraceMs).finally(() => db.close())),
+      close: () => (closing ??= stop()),
     };
   } catch (error) {
+    await scrapes?.close();
     await app?.close();
     db.close();
     throw error;

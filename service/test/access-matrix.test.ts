@@ -72,6 +72,10 @@ const table: Readonly<Record<string, Statuses>> = {
   'GET /profile/applied-tasks':          [ 401,  401,  401,  401,  401,  200,  200 ],
   'GET /profile/courthouses':            [ 401,  401,  401,  401,  401,  200,  200 ],
   'PUT /profile/courthouses':            [ 401,  401,  401,  401,  401,  200,  200 ],
+  // What operators and tools ask, beside the API: no session is needed, and a header is ignored.
+  'GET /openapi.json':                   [ 200,  200,  200,  200,  200,  200,  200 ],
+  'GET /health/live':                    [ 200,  200,  200,  200,  200,  200,  200 ],
+  'GET /health/ready':                   [ 200,  200,  200,  200,  200,  200,  200 ],
 };
 
 // The same calls on a task id that was never handed out: a session is checked before the
@@ -141,6 +145,8 @@ interface Target {
   check?: (payload: unknown, caller: Account) => void | Promise<void>;
   /** What the call would change, read before and after a refusal: it must not move. */
   observe?: () => Promise<unknown>;
+  /** The path is the site's, outside the API root (the health probes). */
+  site?: boolean;
 }
 
 const TTL_SECONDS = 3600;
@@ -148,6 +154,7 @@ const TTL_SECONDS = 3600;
 describe('who may call what', () => {
   let service: RunningService;
   let api: Api;
+  let site: Api;
   let clock = Date.now();
   let serial = 0;
 
@@ -158,6 +165,7 @@ describe('who may call what', () => {
       // Hashing is not what this file is about; the cheapest cost keeps ~200 cells quick.
       scryptLogN: 4,
     }));
+    site = new Api(service.url.replace(/\/api\/v1$/, ''));
   });
   after(() => service.close());
 
@@ -438,6 +446,19 @@ describe('who may call what', () => {
         ),
       observe: async () => data(await api.get('/profile/courthouses', { token: w.creator.token })),
     }),
+    'GET /openapi.json': (w) => ({ path: '/openapi.json', right: w.creator }),
+    'GET /health/live': (w) => ({
+      path: '/health/live',
+      site: true,
+      right: w.creator,
+      check: (payload) => assert.deepEqual(payload, { status: 'live' }),
+    }),
+    'GET /health/ready': (w) => ({
+      path: '/health/ready',
+      site: true,
+      right: w.creator,
+      check: (payload) => assert.deepEqual(payload, { status: 'ready' }),
+    }),
   };
 
   /** The token a column sends, or undefined for no header at all. */
@@ -470,7 +491,7 @@ describe('who may call what', () => {
 
   const send = (call: string, t: Target, token: string | null | undefined): Promise<Reply> => {
     const method = call.split(' ')[0]!;
-    return api.call(method, t.path, { token, body: t.body });
+    return (t.site === true ? site : api).call(method, t.path, { token, body: t.body });
   };
 
   const assertRefusal = (call: string, caller: Caller, reply: Reply, status: number) => {

@@ -129,5 +129,6 @@ export const msg = {
   routeNotFound: 'İstenen adres bulunamadı.',
   badRequest: 'İstek işlenemedi. Lütfen bilgileri kontrol edip tekrar deneyin.',
   closing: 'Hizmet şu an yeniden başlatılıyor. Lütfen biraz sonra tekrar deneyin.',
+  notReady: 'Hizmet şu an veritabanına ulaşamıyor. Lütfen biraz sonra tekrar deneyin.',
   unexpected: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
 } as const;

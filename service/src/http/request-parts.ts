@@ -7,6 +7,7 @@ import type { AccountsStore } from '../store/accounts-store';
 import { hashToken } from '../security/tokens';
 import { invalid, notFound, unauthorized } from './api-error';
 import { msg } from './messages';
+import type { Schema } from './validation';
 
 const signedIn = new WeakMap<FastifyRequest, number>();
 // The hash of the token each request was signed in with, so a call can end exactly that session.
@@ -47,10 +48,18 @@ export function currentSession(request: FastifyRequest): Buffer {
   return tokenHash;
 }
 
+/** A task id as a path writes it: decimal digits without sign or leading zero. */
+export const taskIdParameter: Schema = {
+  type: 'string',
+  description: 'Görev numarası',
+  pattern: '^[1-9][0-9]{0,18}$',
+};
+const TASK_ID = new RegExp(taskIdParameter.pattern as string);
+
 /** The task id of the path, written in decimal; anything else is refused before any lookup. */
 export function taskIdOf(request: FastifyRequest<{ Params: { id: string } }>): number {
   const raw = request.params.id;
-  if (!/^[1-9]\d{0,18}$/.test(raw)) throw invalid(msg.invalidTaskId);
+  if (!TASK_ID.test(raw)) throw invalid(msg.invalidTaskId);
   const id = Number(raw);
   // Ids this large are never handed out, so no such task exists.
   if (!Number.isSafeInteger(id)) throw notFound(msg.taskNotFound);

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { msg } from '../http/messages';
+
+// A database that has not answered by then counts as not answering: a probe must be quick.
+const READINESS_TIMEOUT_MS = 2000;
+const RETRY_AFTER_SECONDS = '5';
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * What a balancer and an orchestrator ask, without a session: whether the process runs
+ * (liveness) and whether it can serve, which it can only while its database answers
+ * (readiness). While the service stops both answer 503, like every other call. Probes take
+ * any query string, since some checkers add one.
+ */
+export function registerHealthRoutes(app: FastifyInstance, ctx: Context): void {
+  // Probes come every few seconds from every checker; only their failures are worth a line.
+  const quiet = { logLevel: 'warn' as const };
+
+  app.get('/health/live', quiet, async () => ({ data: { status: 'live' } }));
+
+  app.get('/health/ready', quiet, async (request, reply) => {
+    try {
+      await within(ctx.ping(), READINESS_TIMEOUT_MS);
+    } catch (error) {
+      request.log.warn({ err: error }, 'database not answering');
+      return reply
+        .code(503)
+        .header('retry-after', RETRY_AFTER_SECONDS)
+        .send({ message: msg.notReady });
+    }
+    return { data: { status: 'ready' } };
+  });
+}
