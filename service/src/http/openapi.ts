@@ -72,13 +72,13 @@ const camel = (word: string): string =>
     .map((part) => part[0]!.toUpperCase() + part.slice(1))
     .join('');
 
-/** `POST /api/v1/tasks/:id/apply` → `postTasksByIdApply`: unique as long as routes are. */
-function operationId(method: string, url: string, prefix: string): string {
-  const rest = url.startsWith(`${prefix}/`) ? url.slice(prefix.length) : url;
+/** `POST /api/v1/tasks/{id}/apply` → `postTasksByIdApply`: unique as long as routes are. */
+function operationId(method: string, template: string, prefix: string): string {
+  const rest = template.startsWith(`${prefix}/`) ? template.slice(prefix.length) : template;
   const words = rest
     .split('/')
     .filter((segment) => segment !== '')
-    .map((segment) => (segment.startsWith(':') ? `By${camel(segment)}` : camel(segment)));
+    .map((segment) => (segment.startsWith('{') ? `By${camel(segment)}` : camel(segment)));
   return method + words.join('');
 }
 
@@ -144,7 +144,7 @@ function responsesOf(schema: Json, secured: boolean): Json {
 function operationOf(
   route: Route,
   method: string,
-  names: string[],
+  { template, names }: { template: string; names: string[] },
   info: DocumentInfo,
   prefix: string,
 ): Json {
@@ -162,7 +162,7 @@ function operationOf(
     };
   });
   return {
-    operationId: operationId(method, route.url, prefix),
+    operationId: operationId(method, template, prefix),
     tags: [tagOf(route.url, prefix)],
     ...(typeof schema.summary === 'string' ? { summary: schema.summary } : {}),
     ...(typeof schema.description === 'string' ? { description: schema.description } : {}),
@@ -187,10 +187,10 @@ export function openApiDocument(
 ): Json {
   const paths: Record<string, Json> = {};
   for (const route of routes) {
-    const { template, names } = pathTemplate(route.url);
-    const item = (paths[template] ??= {});
+    const path = pathTemplate(route.url);
+    const item = (paths[path.template] ??= {});
     for (const method of methodsOf(route)) {
-      item[method] = operationOf(route, method, names, info, prefix);
+      item[method] = operationOf(route, method, path, info, prefix);
     }
   }
   return {
