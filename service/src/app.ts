@@ -12,7 +12,7 @@ import {
   type LogStream,
 } from './http/request-log';
 import { installErrorHandling } from './http/error-handler';
-import { answerClientError } from './http/client-errors';
+import { answerClientErrors } from './http/client-errors';
 import { refuseForeignEncodings } from './http/encodings';
 import { requestTimeouts } from './http/timeouts';
 import { authenticate } from './http/request-parts';
@@ -56,7 +56,7 @@ export function buildApp(
     forceCloseConnections: 'idle',
     // A request must arrive in time; what the HTTP parser refuses is answered in the envelope.
     ...requestTimeouts(ctx.settings.requestTimeoutMs),
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: answerClientErrors((status) => extras.metrics?.refused(status)),
     ajv: {
       // No coercion ("12" stays a string and fails an integer), no silently removed
       // keys, no injected defaults: a body is valid as sent or refused.

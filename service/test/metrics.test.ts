@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { settingsFromEnv, SettingsError } from '../src/config';
 import { spawnServiceProcess, type RunningService } from '../src/testing';
 import { Api, asRecord, data, demoAccounts, field, serviceFor, taskBody } from './helpers';
+import { exchange } from './raw-http';
 
 interface Sample {
   name: string;
@@ -188,6 +189,24 @@ describe('metrics on their own port', () => {
     for (const label of labels) {
       assert.ok(label === 'unmatched' || patterns.has(label), `route label ${label}`);
     }
+  });
+
+  it('count what the HTTP parser refused before any route, by status', async () => {
+    const refused = (samples: Sample[], status: string) =>
+      valueOf(samples, 'vexaro_http_refused_requests_total', { status_code: status });
+    const before = (await scrape(service)).samples;
+    const port = Number(new URL(service.url).port);
+    const raws = [
+      'BREW /api/v1/tasks HTTP/1.1\r\nHost: x\r\n\r\n',
+      `GET /api/v1/tasks HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ];
+    const statuses = [];
+    for (const start of raws) statuses.push((await exchange(port, { start })).status);
+    assert.deepEqual(statuses, [400, 431]);
+    const { samples, text } = await scrape(service);
+    assert.equal(refused(samples, '400') - refused(before, '400'), 1);
+    assert.equal(refused(samples, '431') - refused(before, '431'), 1);
+    assert.ok(!text.includes(token));
   });
 
   it('hold no token, password, message or query of any request', async () => {

@@ -53,26 +53,30 @@ const responseStarted = (socket: Socket): boolean =>
 /**
  * Answers a request the HTTP parser refused (an unknown method, a malformed path or length,
  * headers too large) or that did not arrive in time, then ends the connection. The log gets
- * the code only: the parser's error carries the raw bytes, bearer token included.
+ * the code only: the parser's error carries the raw bytes, bearer token included. Each
+ * refusal is also handed to `refused`, by status, for the metrics.
  */
-export function answerClientError(
-  this: { log: FastifyBaseLogger },
-  error: Error & { code?: string },
-  socket: Socket,
-): void {
-  if (socket.destroyed || error.code === 'ECONNRESET') return;
-  // A parser that failed keeps failing on every later byte; the first answer is the only one.
-  if (answered.has(socket)) {
-    socket.destroy();
-    return;
-  }
-  answered.add(socket);
-  const refusal = refusalFor(error.code);
-  this.log.info({ code: error.code, statusCode: refusal.status }, 'request refused');
-  if (!socket.writable || responseStarted(socket)) {
-    socket.destroy();
-    return;
-  }
-  socket.end(rawAnswer(refusal), () => socket.destroy());
-  setTimeout(() => socket.destroy(), FLUSH_BOUND_MS).unref();
+export function answerClientErrors(refused?: (status: number) => void) {
+  return function answerClientError(
+    this: { log: FastifyBaseLogger },
+    error: Error & { code?: string },
+    socket: Socket,
+  ): void {
+    if (socket.destroyed || error.code === 'ECONNRESET') return;
+    // A parser that failed keeps failing on every later byte; the first answer is the only one.
+    if (answered.has(socket)) {
+      socket.destroy();
+      return;
+    }
+    answered.add(socket);
+    const refusal = refusalFor(error.code);
+    this.log.info({ code: error.code, statusCode: refusal.status }, 'request refused');
+    refused?.(refusal.status);
+    if (!socket.writable || responseStarted(socket)) {
+      socket.destroy();
+      return;
+    }
+    socket.end(rawAnswer(refusal), () => socket.destroy());
+    setTimeout(() => socket.destroy(), FLUSH_BOUND_MS).unref();
+  };
 }

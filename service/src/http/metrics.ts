@@ -22,6 +22,12 @@ export class HttpMetrics {
     labelNames: ['method', 'route', 'status_code'] as const,
     registers: [this.registry],
   });
+  private readonly refusals = new Counter({
+    name: 'vexaro_http_refused_requests_total',
+    help: 'Requests the HTTP parser refused or that did not arrive in time, by status.',
+    labelNames: ['status_code'] as const,
+    registers: [this.registry],
+  });
   private readonly duration = new Histogram({
     name: 'vexaro_http_request_duration_seconds',
     help: 'Time from a request arriving to its answer being sent, by method and route pattern.',
@@ -41,6 +47,11 @@ export class HttpMetrics {
   observe(method: string, route: string, status: number, seconds: number): void {
     this.requests.inc({ method, route, status_code: status });
     this.duration.observe({ method, route }, seconds);
+  }
+
+  /** Counts a request refused before it could be routed: malformed, too large or too slow. */
+  refused(status: number): void {
+    this.refusals.inc({ status_code: status });
   }
 
   get contentType(): string {
