@@ -65,8 +65,10 @@ export class HttpMetrics {
 
 /** Counts every request the app answers, once its answer is sent. */
 export function countRequests(app: FastifyInstance, metrics: HttpMetrics): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: an async one would cost a promise on every request for nothing.
+  app.addHook('onResponse', (request, reply, done) => {
     metrics.observe(request.method, routeOf(request), reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 }
 

@@ -102,7 +102,8 @@ export function loggerOptions(
 
 /** Sends every answer with its request's id, which its log lines carry. */
 export function sendRequestId(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     void reply.header(REQUEST_ID_HEADER, request.id);
+    done(null, payload);
   });
 }
