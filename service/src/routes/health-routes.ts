@@ -17,8 +17,8 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
 /**
  * What a balancer and an orchestrator ask, without a session: whether the process runs
  * (liveness) and whether it can serve, which it can only while its database answers
- * (readiness). While the service stops both answer 503, like every other call. Probes take
- * any query string, since some checkers add one.
+ * (readiness). While the service stops, a probe on an open connection gets 503 like any
+ * call. Probes take any query string, since some checkers add one.
  */
 export function registerHealthRoutes(app: FastifyInstance, ctx: Context): void {
   // Probes come every few seconds from every checker; only their failures are worth a line.
