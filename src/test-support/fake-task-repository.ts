@@ -1,8 +1,12 @@
 import { decodeJson, type JsonObject, type JsonValue } from '@/core/json';
+import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
+import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
+import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import type { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { TaskPageModel } from '@/features/marketplace/data/models/task-page-model';
+import type { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
 import type {
   PageRequest,
   TaskFilters,
@@ -51,6 +55,16 @@ export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storag
   myApplications: Answer<TaskApplicationModel[]> = async () => [];
   select: Answer<void> = async () => {};
   complete: Answer<void> = async () => {};
+  myTasks: (request: PageRequest) => Promise<OwnPageModel<PublishedTaskModel>> = async () =>
+    new OwnPageModel([], null, 0n);
+  myApplicationPages: (request: PageRequest) => Promise<OwnPageModel<AppliedTaskModel>> =
+    async () => new OwnPageModel([], null, 0n);
+  cancel: Answer<void> = async () => {};
+  start: Answer<void> = async () => {};
+  rate: (stars: number, comment: string | null) => Promise<TaskRatingModel> = async () => {
+    throw new Error('no rating set');
+  };
+  rating: Answer<TaskRatingModel | null> = async () => null;
 
   getTasks() {
     this.calls.push('getTasks');
@@ -91,6 +105,30 @@ export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storag
   completeTask(id: bigint) {
     this.calls.push(`completeTask ${id}`);
     return this.complete();
+  }
+  getMyTaskPage(request: PageRequest = {}) {
+    this.calls.push(`getMyTaskPage ${request.cursor ?? 'first'}`);
+    return this.myTasks(request);
+  }
+  getMyApplicationPage(request: PageRequest = {}) {
+    this.calls.push(`getMyApplicationPage ${request.cursor ?? 'first'}`);
+    return this.myApplicationPages(request);
+  }
+  cancelTask(id: bigint, reason: string) {
+    this.calls.push(`cancelTask ${id} ${JSON.stringify(reason)}`);
+    return this.cancel();
+  }
+  startTask(id: bigint) {
+    this.calls.push(`startTask ${id}`);
+    return this.start();
+  }
+  rateTask(id: bigint, stars: number, comment: string | null) {
+    this.calls.push(`rateTask ${id} ${stars} ${JSON.stringify(comment)}`);
+    return this.rate(stars, comment);
+  }
+  getTaskRating(id: bigint) {
+    this.calls.push(`getTaskRating ${id}`);
+    return this.rating();
   }
 }
 

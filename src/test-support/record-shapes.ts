@@ -123,3 +123,25 @@ export const messageShape: Shape = [
   { key: 'is_read', prop: 'isRead', kind: 'boolOr', fallback: false },
   { key: 'created_at', prop: 'createdAt', kind: 'textOr', fallback: '' },
 ];
+
+export const taskRatingShape: Shape = [
+  { key: 'id', prop: 'id', kind: 'int' },
+  { key: 'task_id', prop: 'taskId', kind: 'int' },
+  { key: 'lawyer_id', prop: 'lawyerId', kind: 'int' },
+  { key: 'rater_id', prop: 'raterId', kind: 'int' },
+  { key: 'stars', prop: 'stars', kind: 'int' },
+  { key: 'comment', prop: 'comment', kind: 'optText' },
+  { key: 'created_at', prop: 'createdAt', kind: 'textOr', fallback: '' },
+];
+
+export const publishedTaskShape: Shape = [
+  { key: 'task', prop: 'task', kind: 'nested', shape: taskShape },
+  { key: 'application_count', prop: 'applicationCount', kind: 'int' },
+  { key: 'cancel_reason', prop: 'cancelReason', kind: 'optText' },
+];
+
+export const appliedTaskShape: Shape = [
+  { key: 'application', prop: 'application', kind: 'nested', shape: taskApplicationShape },
+  { key: 'task', prop: 'task', kind: 'nested', shape: taskShape },
+  { key: 'cancel_reason', prop: 'cancelReason', kind: 'optText' },
+];

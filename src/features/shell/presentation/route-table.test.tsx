@@ -17,6 +17,8 @@ describe('route table', () => {
     ['/task-applications/17', 'Başvurular yüklenemedi.'],
     ['/task-applications/9223372036854775807', 'Başvurular yüklenemedi.'],
     ['/chat/42', 'Henüz mesaj yok. İlk mesajı siz yazın!'],
+    ['/my-tasks', 'Görevleriniz yüklenemedi.'],
+    ['/my-applications', 'Başvurularınız yüklenemedi.'],
   ])('builds the screen of %s', async (url, text) => {
     const { getPathname } = renderRouter(APP, { initialUrl: url });
     expect(await screen.findByText(text)).toBeTruthy();

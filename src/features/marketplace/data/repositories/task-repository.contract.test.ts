@@ -93,6 +93,90 @@ describe('TaskRepository against the reference service', () => {
     expect((failure as ServiceFailure).message).not.toMatch(/alınamadı|başarısız/);
   });
 
+  it('lists, starts, completes, rates and cancels a lawyer’s own work end to end', async () => {
+    const publisher = await signedIn(demoAccounts[0]!);
+    const chosen = await signedIn(demoAccounts[1]!);
+    const passedOver = await signedIn(demoAccounts[2]!);
+    const [category] = await publisher.getCategories();
+    const courthouseId = (await publisher.getTasks())[0]!.courthouseId;
+    const publish = (title: string) =>
+      publisher.createTask({
+        courthouse_id: courthouseId,
+        category_id: category!.id,
+        title,
+        description: '',
+        task_date: inDays(4),
+        task_time: '10:00',
+        fee_amount: 900,
+        urgency_level: 'normal',
+      });
+    const kept = await publish('Puanlanacak görev');
+    const dropped = await publish('İptal edilecek görev');
+    for (const task of [kept, dropped]) {
+      await chosen.applyToTask(task.id, null);
+      await passedOver.applyToTask(task.id, 'Müsaitim.');
+    }
+
+    const mine = await publisher.getMyTaskPage({ limit: 1 });
+    expect(mine.items.map((item) => [item.task.id, item.applicationCount])).toEqual([
+      [dropped.id, 2n],
+    ]);
+    const next = await publisher.getMyTaskPage({ cursor: mine.nextCursor, limit: 1 });
+    expect(next.items[0]!.task.id).toBe(kept.id);
+    expect(next.total).toBe(mine.total);
+
+    await publisher.selectLawyer(kept.id, chosen.userId);
+    await chosen.startTask(kept.id);
+    expect((await publisher.getTaskDetail(kept.id)).status).toBe('in_progress');
+    await chosen.completeTask(kept.id);
+    await expect(publisher.getTaskRating(kept.id)).resolves.toBeNull();
+    const given = await publisher.rateTask(kept.id, 5, 'Zamanında ve özenli.');
+    expect(given).toMatchObject({
+      stars: 5n,
+      lawyerId: chosen.userId,
+      comment: 'Zamanında ve özenli.',
+    });
+    await expect(chosen.getTaskRating(kept.id)).resolves.toMatchObject({ id: given.id });
+
+    await publisher.cancelTask(dropped.id, 'Müvekkil vazgeçti.');
+    const applied = await passedOver.getMyApplicationPage();
+    const states = new Map(
+      applied.items.map((item) => [item.task.id, [item.application.status, item.cancelReason]]),
+    );
+    expect(states.get(kept.id)).toEqual(['rejected', null]);
+    expect(states.get(dropped.id)).toEqual(['pending', 'Müvekkil vazgeçti.']);
+  });
+
+  it.each([
+    ['a second rating', async (p: TaskRepository, id: bigint) => p.rateTask(id, 3, null)],
+    [
+      'cancelling a completed task',
+      async (p: TaskRepository, id: bigint) => p.cancelTask(id, 'Geç kaldı.'),
+    ],
+    ['the publisher starting it', async (p: TaskRepository, id: bigint) => p.startTask(id)],
+  ])('refuses %s with the service’s own Turkish text', async (_case, call) => {
+    const publisher = await signedIn(demoAccounts[0]!);
+    const lawyer = await signedIn(demoAccounts[3]!);
+    const [category] = await publisher.getCategories();
+    const task = await publisher.createTask({
+      courthouse_id: (await publisher.getTasks())[0]!.courthouseId,
+      category_id: category!.id,
+      title: 'Reddedilecek işlem',
+      description: '',
+      task_date: inDays(2),
+      task_time: '11:00',
+      fee_amount: 500,
+      urgency_level: 'normal',
+    });
+    await lawyer.applyToTask(task.id, null);
+    await publisher.selectLawyer(task.id, lawyer.userId);
+    await lawyer.completeTask(task.id);
+    await publisher.rateTask(task.id, 4, null);
+    const failure = await call(publisher, task.id).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceFailure);
+    expect((failure as ServiceFailure).message).not.toMatch(/edilemedi|başlatılamadı|verilemedi/);
+  });
+
   it('refuses every call without a token with the service’s own text', async () => {
     const anonymous = new TaskRepository({
       http: new HttpClient(service.url),

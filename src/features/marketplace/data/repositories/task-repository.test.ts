@@ -3,7 +3,7 @@ import { DataFormatError } from '@/core/json';
 import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import { taskJson } from '@/test-support/task-json';
-import { refusedApiRoot, TestServer, type Reply } from '@/test-support/test-server';
+import { refusedApiRoot, serviceJson, TestServer, type Reply } from '@/test-support/test-server';
 
 let server: TestServer;
 let store: MemoryKeyValueStore;
@@ -23,7 +23,21 @@ beforeEach(async () => {
 });
 
 const category = { id: 3n, name: 'Duruşma', slug: 'durusma' };
+
+function rating(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 7n,
+    task_id: 5n,
+    lawyer_id: 9n,
+    rater_id: 2n,
+    stars: 4n,
+    comment: 'Özenliydi.',
+    created_at: '2026-05-02T09:00:00.000Z',
+    ...overrides,
+  };
+}
 const ok = (data: unknown): Reply => ({ status: 200, json: { data } });
+const ok200 = (json: unknown): Reply => ({ status: 200, json });
 
 type Call = (r: TaskRepository) => Promise<unknown>;
 
@@ -119,6 +133,60 @@ const operations: [string, Call, string, string, string | null, Reply, string][]
     { status: 200, json: {} },
     'Görev tamamlanamadı.',
   ],
+  [
+    'getMyTaskPage',
+    (r) => r.getMyTaskPage(),
+    'GET',
+    '/profile/tasks?limit=20',
+    null,
+    { status: 200, json: { data: [], meta: { next_cursor: null, total: 0n } } },
+    'Oluşturduğunuz görevler alınamadı.',
+  ],
+  [
+    'getMyApplicationPage',
+    (r) => r.getMyApplicationPage({ cursor: 'c1+/=', limit: 5 }),
+    'GET',
+    '/profile/applied-tasks?limit=5&cursor=c1%2B%2F%3D',
+    null,
+    { status: 200, json: { data: [], meta: { next_cursor: null, total: 0n } } },
+    'Başvurularınız alınamadı.',
+  ],
+  [
+    'cancelTask',
+    (r) => r.cancelTask(5n, 'Müvekkil vazgeçti.'),
+    'POST',
+    '/tasks/5/cancel',
+    '{"reason":"Müvekkil vazgeçti."}',
+    ok(taskJson({ status: 'cancelled' })),
+    'Görev iptal edilemedi.',
+  ],
+  [
+    'startTask',
+    (r) => r.startTask(5n),
+    'POST',
+    '/tasks/5/start',
+    null,
+    ok(taskJson({ status: 'in_progress' })),
+    'Görev başlatılamadı.',
+  ],
+  [
+    'rateTask',
+    (r) => r.rateTask(5n, 4, null),
+    'POST',
+    '/tasks/5/rating',
+    '{"stars":4,"comment":null}',
+    { status: 201, json: { data: rating() } },
+    'Puan verilemedi.',
+  ],
+  [
+    'getTaskRating',
+    (r) => r.getTaskRating(5n),
+    'GET',
+    '/tasks/5/rating',
+    null,
+    ok(null),
+    'Puan bilgisi alınamadı.',
+  ],
 ];
 
 describe('TaskRepository', () => {
@@ -212,6 +280,114 @@ describe('TaskRepository', () => {
     const failure = await repository.getMyApplications().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DataFormatError);
     expect((failure as DataFormatError).key).toBe('data[0].applicant_lawyer_id');
+  });
+
+  it('reads a page of the lawyer’s own tasks with their counts, reasons and the next cursor', async () => {
+    server.reply({
+      status: 200,
+      json: {
+        data: [
+          {
+            task: taskJson({ id: 8n, status: 'cancelled' }),
+            application_count: 3n,
+            cancel_reason: 'Sulh oldu.',
+          },
+          { task: taskJson({ id: 6n }), application_count: 0n, cancel_reason: null },
+        ],
+        meta: { next_cursor: 'bmV4dA', total: 12n },
+      },
+    });
+    const page = await repository.getMyTaskPage({ cursor: 'b25l', limit: 2 });
+    expect(server.lastRequest.url).toBe('/api/v1/profile/tasks?limit=2&cursor=b25l');
+    expect(
+      page.items.map((item) => [item.task.id, item.applicationCount, item.cancelReason]),
+    ).toEqual([
+      [8n, 3n, 'Sulh oldu.'],
+      [6n, 0n, null],
+    ]);
+    expect([page.nextCursor, page.total]).toEqual(['bmV4dA', 12n]);
+  });
+
+  it('reads a page of the lawyer’s own applications with the task each is for', async () => {
+    server.reply({
+      status: 200,
+      json: {
+        data: [
+          {
+            application: { id: 31n, task_id: 8n, applicant_lawyer_id: 9n, status: 'rejected' },
+            task: taskJson({ id: 8n, assigned_lawyer_id: 4n, status: 'lawyer_selected' }),
+            cancel_reason: null,
+          },
+        ],
+        meta: { next_cursor: null, total: 1n },
+      },
+    });
+    const page = await repository.getMyApplicationPage();
+    expect(page.items[0]!.application.status).toBe('rejected');
+    expect(page.items[0]!.task.assignedLawyerId).toBe(4n);
+    expect(page.nextCursor).toBeNull();
+  });
+
+  /** A body as the service writes it, with one integer written as a real, as `7.0`. */
+  const asReal = (json: unknown, key: string): Reply => ({
+    status: 200,
+    raw: serviceJson(json).replace(`"${key}":1,`, `"${key}":1.0,`),
+  });
+
+  it.each([
+    [
+      'an item without its task',
+      ok200({ data: [{ application_count: 1n }], meta: { total: 1n } }),
+      'data[0].task',
+    ],
+    [
+      'a count written as 1.0',
+      asReal(
+        { data: [{ application_count: 1n, task: taskJson() }], meta: { total: 1n } },
+        'application_count',
+      ),
+      'data[0].application_count',
+    ],
+    ['a page without its meta', ok200({ data: [] }), 'meta'],
+    [
+      'a total that is text',
+      ok200({ data: [], meta: { next_cursor: null, total: '3' } }),
+      'meta.total',
+    ],
+  ])('refuses a page of own tasks with %s, untranslated', async (_case, reply, key) => {
+    server.reply(reply);
+    const failure = await repository.getMyTaskPage().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DataFormatError);
+    expect((failure as DataFormatError).key).toBe(key);
+  });
+
+  it('reads a task’s rating, and null while it has none', async () => {
+    server.reply(ok(rating({ comment: null })));
+    await expect(repository.getTaskRating(5n)).resolves.toMatchObject({
+      stars: 4n,
+      comment: null,
+      lawyerId: 9n,
+    });
+    server.reply({ status: 200, json: { data: null } });
+    await expect(repository.getTaskRating(5n)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['no data at all', ok200({}), 'data'],
+    ['stars written as 1.0', asReal({ data: rating({ stars: 1n }) }, 'stars'), 'stars'],
+    ['a rating that is a list', ok200({ data: [] }), 'data'],
+  ])('refuses a rating answer with %s, untranslated', async (_case, reply, key) => {
+    server.reply(reply);
+    const failure = await repository.getTaskRating(5n).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DataFormatError);
+    expect((failure as DataFormatError).key).toBe(key);
+  });
+
+  it('sends a rating’s stars as a whole number and its comment as given', async () => {
+    server.reply({ status: 201, json: { data: rating({ stars: 5n }) } });
+    const given = await repository.rateTask(5n, 5, 'Çok özenli.');
+    expect(server.lastRequest.body.toString('utf8')).toBe('{"stars":5,"comment":"Çok özenli."}');
+    expect(given.stars).toBe(5n);
   });
 
   it('gives empty lists for empty arrays', async () => {

@@ -9,12 +9,23 @@ import {
   type HttpClient,
   type RepositoryOptions,
 } from '@/core/api';
-import { asObject, listOf, type JsonObject, type JsonValue } from '@/core/json';
+import {
+  asObject,
+  DataFormatError,
+  listOf,
+  member,
+  type JsonObject,
+  type JsonValue,
+} from '@/core/json';
 import type { SecureStorageService } from '@/core/storage';
+import { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
+import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
+import { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { TaskPageModel } from '@/features/marketplace/data/models/task-page-model';
+import { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
 
 /** What a paged list asks the service to narrow by; an absent filter narrows nothing. */
 export interface TaskFilters {
@@ -168,6 +179,68 @@ export class TaskRepository {
     });
   }
 
+  /** A page of the tasks the signed-in lawyer published, newest first. */
+  getMyTaskPage(request: PageRequest = {}): Promise<OwnPageModel<PublishedTaskModel>> {
+    return guard('Oluşturduğunuz görevler alınamadı.', async () => {
+      const response = await this.http.get('/profile/tasks', {
+        ...(await this._getAuthOptions()),
+        query: ownPageQuery(request),
+      });
+      return OwnPageModel.fromJson(asObject(response.data, 'body'), PublishedTaskModel.fromJson);
+    });
+  }
+
+  /** A page of the signed-in lawyer's applications with their tasks, newest first. */
+  getMyApplicationPage(request: PageRequest = {}): Promise<OwnPageModel<AppliedTaskModel>> {
+    return guard('Başvurularınız alınamadı.', async () => {
+      const response = await this.http.get('/profile/applied-tasks', {
+        ...(await this._getAuthOptions()),
+        query: ownPageQuery(request),
+      });
+      return OwnPageModel.fromJson(asObject(response.data, 'body'), AppliedTaskModel.fromJson);
+    });
+  }
+
+  cancelTask(id: bigint, reason: string): Promise<void> {
+    return guard('Görev iptal edilemedi.', async () => {
+      await this.http.post(`/tasks/${id}/cancel`, {
+        ...(await this._getAuthOptions()),
+        body: { reason },
+      });
+    });
+  }
+
+  /** The chosen lawyer says the task is under way; no body, as completing. */
+  startTask(id: bigint): Promise<void> {
+    return guard('Görev başlatılamadı.', async () => {
+      await this.http.post(`/tasks/${id}/start`, await this._getAuthOptions());
+    });
+  }
+
+  rateTask(id: bigint, stars: number, comment: string | null): Promise<TaskRatingModel> {
+    return guard('Puan verilemedi.', async () =>
+      TaskRatingModel.fromJson(
+        readDataObject(
+          await this.http.post(`/tasks/${id}/rating`, {
+            ...(await this._getAuthOptions()),
+            // Stars are a whole number on the wire: a number would go out as 4.0.
+            body: { stars: BigInt(stars), comment },
+          }),
+        ),
+      ),
+    );
+  }
+
+  /** The task's rating, or null while it has none; "data" itself must be there. */
+  getTaskRating(id: bigint): Promise<TaskRatingModel | null> {
+    return guard('Puan bilgisi alınamadı.', async () => {
+      const response = await this.http.get(`/tasks/${id}/rating`, await this._getAuthOptions());
+      const data = member(asObject(response.data, 'body'), 'data');
+      if (data === undefined) throw new DataFormatError('data', 'missing');
+      return data === null ? null : TaskRatingModel.fromJson(asObject(data, 'data'));
+    });
+  }
+
   private _getAuthOptions(): Promise<AuthOptions> {
     return bearerOptions(this.storage);
   }
@@ -191,5 +264,11 @@ function pageQuery(filters: TaskFilters, { cursor, limit }: PageRequest): Record
   if (filters.status) query.status = filters.status;
   if (filters.categoryId != null) query.category_id = filters.categoryId.toString();
   if (filters.courthouseIds) query.courthouse_ids = filters.courthouseIds.join(',');
+  return query;
+}
+
+function ownPageQuery({ cursor, limit }: PageRequest): Record<string, string> {
+  const query: Record<string, string> = { limit: String(limit ?? TASK_PAGE_SIZE) };
+  if (cursor) query.cursor = cursor;
   return query;
 }

@@ -20,8 +20,17 @@ export function appendPage(
   shown: readonly TaskModel[],
   page: readonly TaskModel[],
 ): readonly TaskModel[] {
-  const ids = new Set(shown.map((task) => task.id));
-  const fresh = page.filter((task) => !ids.has(task.id));
+  return appendItems(shown, page, (task) => task.id);
+}
+
+/** The same for any list whose items have an id: none already shown is shown twice. */
+export function appendItems<T>(
+  shown: readonly T[],
+  page: readonly T[],
+  idOf: (item: T) => bigint,
+): readonly T[] {
+  const ids = new Set(shown.map(idOf));
+  const fresh = page.filter((item) => !ids.has(idOf(item)));
   return fresh.length === 0 ? shown : [...shown, ...fresh];
 }
 

@@ -49,6 +49,8 @@ async function setup(
       'select-courthouses': elsewhere('Adliyeler'),
       'create-task-wizard': elsewhere('Sihirbaz'),
       'task-detail/[id]': elsewhere('Detay'),
+      'my-tasks': elsewhere('Oluşturduklarım listesi'),
+      'my-applications': elsewhere('Başvurularım listesi'),
     },
     { container, route: '/home' },
   );
@@ -256,12 +258,20 @@ describe('DashboardScreen', () => {
     expect(stack()[0]).toBe('home');
   });
 
-  it('does nothing when the first three summary cards are tapped', async () => {
+  it('does nothing when the first summary card is tapped', async () => {
     const { getPathname } = await setup();
-    for (const label of ['Yakındaki Görevler: 0', 'Başvurularım: 0', 'Oluşturduklarım: 0']) {
-      fireEvent.press(screen.getByLabelText(label));
-    }
+    fireEvent.press(screen.getByLabelText('Yakındaki Görevler: 0'));
     expect(getPathname()).toBe('/home');
+  });
+
+  it.each([
+    ['Başvurularım: 0', '/my-applications'],
+    ['Oluşturduklarım: 0', '/my-tasks'],
+  ])('opens the lawyer’s own list from the card "%s", above the dashboard', async (label, path) => {
+    const { getPathname, stack } = await setup();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(getPathname()).toBe(path);
+    expect(stack()[0]).toBe('home');
   });
 
   describe('paging', () => {

@@ -154,6 +154,8 @@ export function DashboardScreen() {
               createdAtLeast={nextCursor !== null}
               serviceAreaSize={activity.serviceArea?.length ?? null}
               onServiceArea={() => push('/select-courthouses')}
+              onApplications={() => push('/my-applications')}
+              onCreated={() => push('/my-tasks')}
             />
             <View style={styles.section}>
               <Text

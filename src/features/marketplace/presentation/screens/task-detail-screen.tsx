@@ -16,6 +16,7 @@ import {
 } from '@/features/marketplace/presentation/providers/task-provider';
 import { ApplyDialog } from '@/features/marketplace/presentation/screens/components/apply-dialog';
 import { TaskActions } from '@/features/marketplace/presentation/screens/components/task-actions';
+import { TaskPartyActions } from '@/features/marketplace/presentation/screens/components/task-party-actions';
 import { statusColor, statusLabel } from '@/features/marketplace/presentation/task-status';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -109,13 +110,20 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
         <TaskBody
           task={task}
           actions={
-            <TaskActions
-              status={task.status}
-              applied={applied}
-              onApply={_onApplyDialog}
-              onApplications={openApplications}
-              onComplete={_onCompleteTask}
-            />
+            <>
+              <TaskActions
+                status={task.status}
+                applied={applied}
+                onApply={_onApplyDialog}
+                onApplications={openApplications}
+                onComplete={_onCompleteTask}
+              />
+              {/* Beside the area every lawyer sees: what only this task's parties may do. */}
+              <TaskPartyActions
+                task={task}
+                onChanged={() => void marketplace.fetchTaskDetail(id)}
+              />
+            </>
           }
         />
       ) : (

@@ -48,11 +48,19 @@ export function ApplicationCard({
               {barLine(application)}
             </Text>
           </View>
-          <View style={styles.rating}>
-            <AppIcon name="star" size={18} color="#F59E0B" />
-            <Text style={[styles.name, { color: theme.colors.onSurface }]}>
-              {ratingText(application)}
-            </Text>
+          <View style={styles.figures}>
+            <View style={styles.rating}>
+              <AppIcon name="star" size={18} color="#F59E0B" />
+              <Text style={[styles.name, { color: theme.colors.onSurface }]}>
+                {ratingText(application)}
+              </Text>
+            </View>
+            {/* Beside the rating, the work it rests on: the tasks the lawyer completed. */}
+            {application.lawyerProfile ? (
+              <Text variant="bodySmall" style={{ color: theme.textRoles.bodyMedium }}>
+                {`${application.lawyerProfile.completedTasksCount} görev`}
+              </Text>
+            ) : null}
           </View>
         </View>
         {note !== null && note !== '' ? (
@@ -92,6 +100,7 @@ const styles = StyleSheet.create({
   avatarLetter: { ...inter('700'), color: '#FFFFFF', fontSize: 18 },
   who: { flex: 1, gap: 2 },
   name: { ...inter('700'), fontSize: 15 },
+  figures: { alignItems: 'flex-end', gap: 2 },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   note: { borderRadius: 8, padding: 12 },
   tall: { minHeight: 44 },

@@ -4,6 +4,18 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import type { PageError } from '@/features/marketplace/presentation/providers/task-paging';
 import { useAppTheme } from '@/theme/use-app-theme';
 
+export interface PageFooterTexts {
+  readonly firstFailed: string;
+  readonly moreFailed: string;
+  readonly loadingMore: string;
+}
+
+const TASK_TEXTS: PageFooterTexts = {
+  firstFailed: 'Görevler yüklenemedi.',
+  moreFailed: 'Görevlerin devamı yüklenemedi.',
+  loadingMore: 'Daha fazla görev yükleniyor',
+};
+
 /**
  * The end of a paged task list: a small progress row while the next page loads, or the
  * reason a page failed with a way to try it again. The tasks above it always stay.
@@ -12,17 +24,20 @@ export function PageFooter({
   isLoadingMore,
   error,
   onRetry,
+  texts = TASK_TEXTS,
 }: {
   isLoadingMore: boolean;
   error: PageError | null;
   onRetry: () => void;
+  /** What the list holds, in the failure lines and the loading row's name. */
+  texts?: PageFooterTexts;
 }) {
   const theme = useAppTheme();
   if (error !== null) {
     return (
       <View style={styles.row} testID="page-failed">
         <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurface }]}>
-          {error.firstPage ? 'Görevler yüklenemedi.' : 'Görevlerin devamı yüklenemedi.'}
+          {error.firstPage ? texts.firstFailed : texts.moreFailed}
         </Text>
         <Text variant="bodySmall" style={[styles.text, { color: theme.colors.error }]}>
           {error.message}
@@ -36,7 +51,7 @@ export function PageFooter({
   if (isLoadingMore) {
     return (
       <View style={styles.row} testID="page-loading">
-        <ActivityIndicator size="small" accessibilityLabel="Daha fazla görev yükleniyor" />
+        <ActivityIndicator size="small" accessibilityLabel={texts.loadingMore} />
       </View>
     );
   }

@@ -39,7 +39,7 @@ const countText = (count: number | null) => (count === null ? UNKNOWN : String(c
 const serviceAreaText = (courthouses: number | null) =>
   courthouses === null ? UNKNOWN : courthouses > 0 ? 'Aktif' : 'Adliye seçin';
 
-/** Two rows of two: only the service-area card reacts to a tap. */
+/** Two rows of two: the lawyer's own cards open their lists, the service area its screen. */
 export function SummaryCards({
   taskCount,
   applicationCount,
@@ -47,6 +47,8 @@ export function SummaryCards({
   createdAtLeast = false,
   serviceAreaSize,
   onServiceArea,
+  onApplications,
+  onCreated,
 }: {
   /** Each of these is null while it is not known. */
   taskCount: number | null;
@@ -56,12 +58,18 @@ export function SummaryCards({
   createdAtLeast?: boolean;
   serviceAreaSize: number | null;
   onServiceArea: () => void;
+  onApplications: () => void;
+  onCreated: () => void;
 }) {
   return (
     <View style={styles.grid}>
       <View style={styles.row}>
         <SummaryCard value={countText(taskCount)} label="Yakındaki Görevler" />
-        <SummaryCard value={countText(applicationCount)} label="Başvurularım" />
+        <SummaryCard
+          value={countText(applicationCount)}
+          label="Başvurularım"
+          onPress={onApplications}
+        />
       </View>
       <View style={styles.row}>
         <SummaryCard
@@ -69,6 +77,7 @@ export function SummaryCards({
             createdCount !== null && createdAtLeast ? `${createdCount}+` : countText(createdCount)
           }
           label="Oluşturduklarım"
+          onPress={onCreated}
         />
         <SummaryCard
           value={serviceAreaText(serviceAreaSize)}

@@ -1,0 +1,3 @@
+import { MyApplicationsScreen } from '@/features/marketplace/presentation/screens/my-applications-screen';
+
+export default MyApplicationsScreen;

@@ -1,0 +1,3 @@
+import { MyTasksScreen } from '@/features/marketplace/presentation/screens/my-tasks-screen';
+
+export default MyTasksScreen;

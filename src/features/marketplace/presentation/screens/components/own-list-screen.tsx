@@ -1,0 +1,120 @@
+import { Stack, useFocusEffect } from 'expo-router';
+import { useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+
+import { useMounted } from '@/core/ui/use-mounted';
+import type { OwnListNotifier } from '@/features/marketplace/presentation/providers/own-list-notifier';
+import {
+  PageFooter,
+  type PageFooterTexts,
+} from '@/features/marketplace/presentation/screens/components/page-footer';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+export interface OwnListTexts extends PageFooterTexts {
+  readonly title: string;
+  readonly empty: string;
+  readonly loading: string;
+  /** The count line above the list, e.g. "3 görev". */
+  readonly count: (total: bigint) => string;
+}
+
+/**
+ * One of the lawyer's own lists on a page of its own: loaded each time it comes into view
+ * (the tasks move on elsewhere), refreshed by a pull or the web's button, paged as it is
+ * scrolled, and a failed page said with its reason and a way to try again.
+ */
+export function OwnListScreen<T>({
+  list,
+  keyOf,
+  renderItem,
+  texts,
+  testID,
+}: {
+  list: OwnListNotifier<T>;
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ReactElement;
+  texts: OwnListTexts;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const { items, total, isLoading, isLoadingMore, pageError } = useSyncExternalStore(
+    list.subscribe,
+    () => list.state,
+    () => list.state,
+  );
+  const [refreshing, setRefreshing] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      void list.load();
+    }, [list]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await list.load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const nothingYet = total === null && pageError === null;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+      <Stack.Screen
+        options={{
+          headerShown: true,
+          title: texts.title,
+          headerRight:
+            Platform.OS === 'web'
+              ? // Pull-to-refresh needs a touch screen; the web gets a visible control.
+                () => <IconButton icon="refresh" onPress={refresh} accessibilityLabel="Yenile" />
+              : undefined,
+        }}
+      />
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => renderItem(item)}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={
+          <Text variant="bodyMedium" style={[styles.count, { color: theme.textRoles.bodyMedium }]}>
+            {total === null ? ' ' : texts.count(total)}
+          </Text>
+        }
+        ListEmptyComponent={
+          nothingYet || isLoading ? (
+            <ActivityIndicator style={styles.empty} accessibilityLabel={texts.loading} />
+          ) : pageError?.firstPage ? null : (
+            <Text
+              variant="bodyMedium"
+              style={[styles.empty, { color: theme.textRoles.bodyMedium }]}
+            >
+              {texts.empty}
+            </Text>
+          )
+        }
+        ListFooterComponent={
+          <PageFooter
+            isLoadingMore={isLoadingMore}
+            error={pageError}
+            onRetry={() => void list.retryPage()}
+            texts={texts}
+          />
+        }
+        contentContainerStyle={styles.content}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 32 },
+  count: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  empty: { textAlign: 'center', padding: 32 },
+});

@@ -1,0 +1,158 @@
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppCard } from '@/core/ui/app-card';
+import { formatFee } from '@/core/ui/format';
+import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
+import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
+import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import {
+  APPLICATION_STATE_COLORS,
+  APPLICATION_STATE_LABELS,
+  applicationStateOf,
+} from '@/features/marketplace/presentation/application-state';
+import { StatusPill } from '@/features/marketplace/presentation/screens/components/status-pill';
+import { taskWhereAndWhen } from '@/features/marketplace/presentation/screens/components/task-card';
+import { statusColor, statusLabel } from '@/features/marketplace/presentation/task-status';
+import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+/** The frame both own lists share: title and fee, where and when, then the card's own lines. */
+function OwnTaskCard({
+  task,
+  onOpen,
+  accessibilityLabel,
+  testID,
+  children,
+}: {
+  task: TaskModel;
+  onOpen: (task: TaskModel) => void;
+  accessibilityLabel: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const muted = { color: theme.textRoles.bodyMedium };
+  return (
+    <AppCard
+      onPress={() => onOpen(task)}
+      style={styles.card}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <View style={styles.body}>
+        <View style={styles.top}>
+          <Text numberOfLines={2} style={[styles.title, { color: theme.colors.onSurface }]}>
+            {task.title}
+          </Text>
+          <Text style={[styles.fee, { color: theme.colors.onSurface }]}>
+            {formatFee(task.feeAmount)}
+          </Text>
+        </View>
+        {/* As on the marketplace's cards: only the courthouse gives way when space runs out. */}
+        <View style={styles.whereWhen}>
+          <Text numberOfLines={1} variant="bodyMedium" style={[styles.where, muted]}>
+            {task.courthouse?.name ?? 'Adliye'}
+          </Text>
+          <Text variant="bodyMedium" style={muted}>
+            {` • ${task.taskDate} ${task.taskTime}`}
+          </Text>
+        </View>
+        {children}
+      </View>
+    </AppCard>
+  );
+}
+
+function CancelReason({ reason }: { reason: string | null }) {
+  const theme = useAppTheme();
+  if (reason === null) return null;
+  return (
+    <View style={[styles.reason, { backgroundColor: theme.dark ? '#334155' : '#F1F5F9' }]}>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+        {`İptal nedeni: ${reason}`}
+      </Text>
+    </View>
+  );
+}
+
+/** One task the lawyer published: its status as the detail shows it, and how many applied. */
+export const PublishedTaskCard = memo(function PublishedTaskCard({
+  item,
+  onOpen,
+}: {
+  item: PublishedTaskModel;
+  onOpen: (task: TaskModel) => void;
+}) {
+  const theme = useAppTheme();
+  const { task, applicationCount, cancelReason } = item;
+  const label = statusLabel(task.status);
+  const applied = `${applicationCount} başvuru`;
+  return (
+    <OwnTaskCard
+      task={task}
+      onOpen={onOpen}
+      accessibilityLabel={`${task.title}, ${taskWhereAndWhen(task)}, ${label}, ${applied}`}
+      testID={`published-task-${task.id}`}
+    >
+      <View style={styles.line}>
+        <StatusPill label={label} color={statusColor(task.status)} />
+        <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+          {applied}
+        </Text>
+      </View>
+      {task.status === 'cancelled' ? <CancelReason reason={cancelReason} /> : null}
+    </OwnTaskCard>
+  );
+});
+
+/** One of the lawyer's applications: where it stands, and the task's status once it is theirs. */
+export const AppliedTaskCard = memo(function AppliedTaskCard({
+  item,
+  onOpen,
+}: {
+  item: AppliedTaskModel;
+  onOpen: (task: TaskModel) => void;
+}) {
+  const theme = useAppTheme();
+  const { task, application, cancelReason } = item;
+  const state = applicationStateOf(item);
+  const label = APPLICATION_STATE_LABELS[state];
+  const color =
+    state === 'notChosen' ? theme.textRoles.bodyMedium : APPLICATION_STATE_COLORS[state];
+  // Once the task is the lawyer's, how far it has gone matters to them.
+  const progress = state === 'chosen' ? `Görev durumu: ${statusLabel(task.status)}` : null;
+  return (
+    <OwnTaskCard
+      task={task}
+      onOpen={onOpen}
+      accessibilityLabel={[task.title, taskWhereAndWhen(task), label, progress]
+        .filter(Boolean)
+        .join(', ')}
+      testID={`applied-task-${application.id}`}
+    >
+      <View style={styles.line}>
+        <StatusPill label={label} color={color} testID="application-state" />
+        {progress === null ? null : (
+          <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+            {progress}
+          </Text>
+        )}
+      </View>
+      {state === 'cancelled' ? <CancelReason reason={cancelReason} /> : null}
+    </OwnTaskCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginBottom: 12 },
+  body: { padding: 14, gap: 8 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  title: { ...inter('700'), fontSize: 15, flex: 1 },
+  fee: { ...inter('700'), fontSize: 16 },
+  whereWhen: { flexDirection: 'row' },
+  where: { flexShrink: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  reason: { borderRadius: 8, padding: 10 },
+});

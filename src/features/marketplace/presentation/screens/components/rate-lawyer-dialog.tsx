@@ -1,0 +1,83 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, IconButton, Portal, Text } from 'react-native-paper';
+
+import { FIELD_LINE_HEIGHT, OutlinedTextInput } from '@/core/ui/outlined-text-input';
+import { useAppTheme } from '@/theme/use-app-theme';
+
+export const STAR_COLOR = '#F59E0B';
+// The service keeps at most this many characters of a comment.
+export const RATING_COMMENT_MAX_LENGTH = 1000;
+const STARS = [1, 2, 3, 4, 5] as const;
+
+/** Stars and an optional comment for the lawyer who completed the task; kept by the screen. */
+export function RateLawyerDialog({
+  visible,
+  stars,
+  comment,
+  error,
+  onChangeStars,
+  onChangeComment,
+  onDismiss,
+  onSend,
+}: {
+  visible: boolean;
+  /** 0 while none is chosen. */
+  stars: number;
+  comment: string;
+  error: string | null;
+  onChangeStars: (stars: number) => void;
+  onChangeComment: (text: string) => void;
+  onDismiss: () => void;
+  onSend: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} testID="rate-lawyer-dialog">
+        <Dialog.Title>Puan Ver</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text variant="bodyMedium">
+            Görevi tamamlayan avukatı 1 ile 5 yıldız arasında puanlayın.
+          </Text>
+          <View style={styles.stars} accessibilityRole="radiogroup">
+            {STARS.map((n) => (
+              <IconButton
+                key={n}
+                icon="star"
+                size={32}
+                iconColor={n <= stars ? STAR_COLOR : theme.colors.outline}
+                onPress={() => onChangeStars(n)}
+                accessibilityLabel={`${n} yıldız`}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: n === stars }}
+              />
+            ))}
+          </View>
+          <HelperText type="error" visible={error !== null}>
+            {error ?? ''}
+          </HelperText>
+          <OutlinedTextInput
+            label="Yorum (Opsiyonel)"
+            accessibilityLabel="Yorum (Opsiyonel)"
+            value={comment}
+            onChangeText={onChangeComment}
+            multiline
+            numberOfLines={3}
+            maxLength={RATING_COMMENT_MAX_LENGTH}
+            style={styles.field}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>Vazgeç</Button>
+          <Button onPress={onSend}>Puanı Gönder</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 8 },
+  stars: { flexDirection: 'row', justifyContent: 'center' },
+  field: { minHeight: FIELD_LINE_HEIGHT * 3 + 32 },
+});

@@ -1,0 +1,129 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useRead } from '@/core/state';
+import { useMounted } from '@/core/ui/use-mounted';
+import { useNotice } from '@/core/ui/use-notice';
+import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { CancelTaskDialog } from '@/features/marketplace/presentation/screens/components/cancel-task-dialog';
+import { TaskRatingArea } from '@/features/marketplace/presentation/screens/components/task-rating-area';
+import { useStoredUserId } from '@/features/marketplace/presentation/screens/components/use-stored-user-id';
+import { statusColor } from '@/features/marketplace/presentation/task-status';
+
+const CANCELLABLE = new Set(['applications_open', 'lawyer_selected', 'in_progress']);
+const RED = statusColor('cancelled');
+const BLUE = statusColor('in_progress');
+
+/**
+ * What only the task's own parties may do, beside the action area every lawyer sees: its
+ * publisher cancels it while it has not ended and rates the lawyer once it is completed; the
+ * chosen lawyer marks it under way. The service decides as well; a refusal is said in red.
+ */
+export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChanged: () => void }) {
+  const userId = useStoredUserId();
+  const tasks = useRead(taskRepositoryProvider);
+  const notice = useNotice();
+  const mounted = useMounted();
+  const [cancelOpen, setCancelOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const [reasonError, setReasonError] = useState<string | null>(null);
+  // A dialog still takes presses while it fades out: only the first of one opening sends.
+  const cancelShown = useRef(false);
+
+  if (userId === undefined || userId === null) return null;
+  // Ids are compared as the decimal text they were stored as, as everywhere in the app.
+  const isPublisher = task.creatorId.toString() === userId;
+  const isChosen = task.assignedLawyerId?.toString() === userId;
+  const cancellable = isPublisher && CANCELLABLE.has(task.status);
+  const startable = isChosen && task.status === 'lawyer_selected';
+  const rated = task.status === 'completed' && (isPublisher || isChosen);
+  if (!cancellable && !startable && !rated) return null;
+
+  const openCancel = () => {
+    cancelShown.current = true;
+    setReasonError(null);
+    setCancelOpen(true);
+  };
+
+  const closeCancel = () => {
+    cancelShown.current = false;
+    setCancelOpen(false);
+  };
+
+  const confirmCancel = async () => {
+    if (!cancelShown.current) return;
+    const trimmed = reason.trim();
+    if (trimmed === '') {
+      setReasonError('İptal nedeni boş olamaz.');
+      return;
+    }
+    closeCancel();
+    try {
+      await tasks.cancelTask(task.id, trimmed);
+      if (!mounted.current) return;
+      notice.show('Görev iptal edildi.', 'success');
+      onChanged();
+    } catch (error) {
+      // The reason stays typed, for another try.
+      if (mounted.current) notice.showFailure(error);
+    }
+  };
+
+  const start = async () => {
+    try {
+      await tasks.startTask(task.id);
+      if (!mounted.current) return;
+      notice.show('Görev Devam Ediyor olarak işaretlendi!', 'success');
+      onChanged();
+    } catch (error) {
+      if (mounted.current) notice.showFailure(error);
+    }
+  };
+
+  return (
+    <View style={styles.area} testID="party-actions">
+      {startable ? (
+        <Button
+          mode="contained"
+          buttonColor={BLUE}
+          textColor="#FFFFFF"
+          onPress={start}
+          contentStyle={styles.tall}
+        >
+          Devam Ediyor Olarak İşaretle
+        </Button>
+      ) : null}
+      {rated ? <TaskRatingArea taskId={task.id} isPublisher={isPublisher} /> : null}
+      {cancellable ? (
+        <Button
+          mode="outlined"
+          icon="close"
+          textColor={RED}
+          style={{ borderColor: RED }}
+          onPress={openCancel}
+          contentStyle={styles.tall}
+        >
+          Görevi İptal Et
+        </Button>
+      ) : null}
+      <CancelTaskDialog
+        visible={cancelOpen}
+        reason={reason}
+        error={reasonError}
+        onChangeReason={(text) => {
+          setReason(text);
+          if (reasonError !== null && text.trim() !== '') setReasonError(null);
+        }}
+        onDismiss={closeCancel}
+        onConfirm={confirmCancel}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { gap: 12, marginTop: 12 },
+  tall: { minHeight: 48 },
+});

@@ -1,0 +1,46 @@
+import { useCallback, useState } from 'react';
+
+import { useNavigation } from '@/core/navigation';
+import { useRead } from '@/core/state';
+import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
+import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import { OwnListNotifier } from '@/features/marketplace/presentation/providers/own-list-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { AppliedTaskCard } from '@/features/marketplace/presentation/screens/components/own-task-cards';
+import {
+  OwnListScreen,
+  type OwnListTexts,
+} from '@/features/marketplace/presentation/screens/components/own-list-screen';
+
+const TEXTS: OwnListTexts = {
+  title: 'Başvurularım',
+  empty: 'Henüz bir göreve başvurmadınız.',
+  loading: 'Başvurularınız yükleniyor',
+  count: (total) => `${total} başvuru`,
+  firstFailed: 'Başvurularınız yüklenemedi.',
+  moreFailed: 'Başvurularınızın devamı yüklenemedi.',
+  loadingMore: 'Daha fazla başvuru yükleniyor',
+};
+
+/** The tasks the lawyer applied to, newest application first, each with where it stands. */
+export function MyApplicationsScreen() {
+  const repository = useRead(taskRepositoryProvider);
+  const [list] = useState(
+    () =>
+      new OwnListNotifier<AppliedTaskModel>(
+        (request) => repository.getMyApplicationPage(request),
+        (item) => item.application.id,
+      ),
+  );
+  const { push } = useNavigation();
+  const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
+  return (
+    <OwnListScreen
+      list={list}
+      keyOf={(item) => item.application.id.toString()}
+      renderItem={(item) => <AppliedTaskCard item={item} onOpen={openTask} />}
+      texts={TEXTS}
+      testID="my-applications-list"
+    />
+  );
+}

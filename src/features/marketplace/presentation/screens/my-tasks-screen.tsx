@@ -1,0 +1,46 @@
+import { useCallback, useState } from 'react';
+
+import { useNavigation } from '@/core/navigation';
+import { useRead } from '@/core/state';
+import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
+import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import { OwnListNotifier } from '@/features/marketplace/presentation/providers/own-list-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { PublishedTaskCard } from '@/features/marketplace/presentation/screens/components/own-task-cards';
+import {
+  OwnListScreen,
+  type OwnListTexts,
+} from '@/features/marketplace/presentation/screens/components/own-list-screen';
+
+const TEXTS: OwnListTexts = {
+  title: 'Oluşturduklarım',
+  empty: 'Henüz bir görev oluşturmadınız.',
+  loading: 'Görevleriniz yükleniyor',
+  count: (total) => `${total} görev`,
+  firstFailed: 'Görevleriniz yüklenemedi.',
+  moreFailed: 'Görevlerinizin devamı yüklenemedi.',
+  loadingMore: 'Daha fazla görev yükleniyor',
+};
+
+/** The tasks the lawyer published, newest first, each with its status and applications. */
+export function MyTasksScreen() {
+  const repository = useRead(taskRepositoryProvider);
+  const [list] = useState(
+    () =>
+      new OwnListNotifier<PublishedTaskModel>(
+        (request) => repository.getMyTaskPage(request),
+        (item) => item.task.id,
+      ),
+  );
+  const { push } = useNavigation();
+  const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
+  return (
+    <OwnListScreen
+      list={list}
+      keyOf={(item) => item.task.id.toString()}
+      renderItem={(item) => <PublishedTaskCard item={item} onOpen={openTask} />}
+      texts={TEXTS}
+      testID="my-tasks-list"
+    />
+  );
+}

@@ -1,0 +1,217 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import MyApplicationsRoute from '@/app/my-applications';
+import MyTasksRoute from '@/app/my-tasks';
+import { ServiceFailure } from '@/core/api';
+import { decodeJson, type JsonObject } from '@/core/json';
+import { Container, override } from '@/core/state';
+import { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
+import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
+import { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { deferred, FakeTaskRepository } from '@/test-support/fake-task-repository';
+import { renderScreen } from '@/test-support/render-screen';
+import { taskJson } from '@/test-support/task-json';
+import { serviceJson } from '@/test-support/test-server';
+
+const read = <T,>(json: unknown, fromJson: (json: JsonObject) => T): T =>
+  fromJson(decodeJson(serviceJson(json)) as JsonObject);
+
+const published = (
+  id: bigint,
+  task: Record<string, unknown>,
+  count: bigint,
+  reason: string | null = null,
+) =>
+  read(
+    { task: taskJson({ id, ...task }), application_count: count, cancel_reason: reason },
+    PublishedTaskModel.fromJson,
+  );
+
+const applied = (
+  id: bigint,
+  status: string,
+  task: Record<string, unknown>,
+  reason: string | null = null,
+) =>
+  read(
+    {
+      application: { id, task_id: 50n + id, applicant_lawyer_id: 9n, status },
+      task: taskJson({ id: 50n + id, ...task }),
+      cancel_reason: reason,
+    },
+    AppliedTaskModel.fromJson,
+  );
+
+async function open(route: '/my-tasks' | '/my-applications', repository: FakeTaskRepository) {
+  const container = new Container([override(taskRepositoryProvider, repository as never)]);
+  const result = renderScreen(
+    {
+      'my-tasks': MyTasksRoute,
+      'my-applications': MyApplicationsRoute,
+      'task-detail/[id]': () => <Text>Görev ayrıntısı</Text>,
+    },
+    { container, route },
+  );
+  await act(async () => {});
+  return result;
+}
+
+const pillColor = (card: ReturnType<typeof screen.getByTestId>, label: string) =>
+  StyleSheet.flatten(within(card).getByText(label).props.style).color;
+
+describe('Oluşturduklarım', () => {
+  it('lists the published tasks with their status and how many applied, and opens one', async () => {
+    const repository = new FakeTaskRepository();
+    repository.myTasks = async () =>
+      new OwnPageModel(
+        [
+          published(8n, { title: 'Kartal duruşması' }, 2n),
+          published(7n, { title: 'Bakırköy keşfi', status: 'in_progress' }, 1n),
+          published(6n, { title: 'Konya duruşması', status: 'cancelled' }, 0n, 'Sulh oldu.'),
+        ],
+        null,
+        3n,
+      );
+    const { getPathname } = await open('/my-tasks', repository);
+    expect(screen.getByText('3 görev')).toBeTruthy();
+    const open8 = screen.getByTestId('published-task-8');
+    expect(within(open8).getByText('Başvurular Açık')).toBeTruthy();
+    expect(pillColor(open8, 'Başvurular Açık')).toBe('#F59E0B');
+    expect(within(open8).getByText('2 başvuru')).toBeTruthy();
+    expect(within(screen.getByTestId('published-task-7')).getByText('Devam Ediyor')).toBeTruthy();
+    const cancelled = screen.getByTestId('published-task-6');
+    expect(pillColor(cancelled, 'İptal Edildi')).toBe('#EF4444');
+    expect(within(cancelled).getByText('İptal nedeni: Sulh oldu.')).toBeTruthy();
+    expect(within(open8).queryByText(/İptal nedeni/)).toBeNull();
+
+    fireEvent.press(open8);
+    expect(getPathname()).toBe('/task-detail/8');
+  });
+
+  it('shows the progress indicator until the service answers, then says when there is nothing', async () => {
+    const repository = new FakeTaskRepository();
+    const held = deferred<OwnPageModel<PublishedTaskModel>>();
+    repository.myTasks = () => held.promise;
+    await open('/my-tasks', repository);
+    expect(screen.getByLabelText('Görevleriniz yükleniyor')).toBeTruthy();
+    expect(screen.queryByText('Henüz bir görev oluşturmadınız.')).toBeNull();
+    await act(async () => held.resolve(new OwnPageModel([], null, 0n)));
+    expect(screen.getByText('Henüz bir görev oluşturmadınız.')).toBeTruthy();
+    expect(screen.getByText('0 görev')).toBeTruthy();
+  });
+
+  it('says the list could not be loaded, not that it is empty, and loads it on "Tekrar Dene"', async () => {
+    const repository = new FakeTaskRepository();
+    let fail = true;
+    repository.myTasks = async () => {
+      if (fail) throw new ServiceFailure('Oluşturduğunuz görevler alınamadı.');
+      return new OwnPageModel([published(8n, {}, 0n)], null, 1n);
+    };
+    await open('/my-tasks', repository);
+    expect(screen.getByText('Görevleriniz yüklenemedi.')).toBeTruthy();
+    expect(screen.getByText('Exception: Oluşturduğunuz görevler alınamadı.')).toBeTruthy();
+    expect(screen.queryByText('Henüz bir görev oluşturmadınız.')).toBeNull();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' })));
+    expect(screen.getByTestId('published-task-8')).toBeTruthy();
+  });
+
+  it('loads the next page at the end of the list and keeps the first when it fails', async () => {
+    const repository = new FakeTaskRepository();
+    repository.myTasks = async ({ cursor }) => {
+      if (cursor === undefined || cursor === null)
+        return new OwnPageModel([published(8n, {}, 0n)], 'c8', 2n);
+      throw new ServiceFailure('Oluşturduğunuz görevler alınamadı.');
+    };
+    await open('/my-tasks', repository);
+    await act(async () => fireEvent(screen.getByTestId('my-tasks-list'), 'endReached'));
+    expect(repository.calls).toEqual(['getMyTaskPage first', 'getMyTaskPage c8']);
+    expect(screen.getByTestId('published-task-8')).toBeTruthy();
+    expect(screen.getByText('Görevlerinizin devamı yüklenemedi.')).toBeTruthy();
+  });
+
+  it('reads the list again on coming back to it, and on a pull', async () => {
+    const repository = new FakeTaskRepository();
+    repository.myTasks = async () => new OwnPageModel([published(8n, {}, 0n)], null, 1n);
+    await open('/my-tasks', repository);
+    fireEvent.press(screen.getByTestId('published-task-8'));
+    await act(async () => router.back());
+    await act(async () => fireEvent(screen.getByTestId('my-tasks-list'), 'refresh'));
+    expect(repository.calls).toEqual([
+      'getMyTaskPage first',
+      'getMyTaskPage first',
+      'getMyTaskPage first',
+    ]);
+  });
+});
+
+describe('Başvurularım', () => {
+  it.each([
+    ['waiting', 'Bekliyor', 'pending', { status: 'applications_open' }, '#F59E0B'],
+    [
+      'chosen',
+      'Seçildiniz',
+      'accepted',
+      { status: 'in_progress', assigned_lawyer_id: 9n },
+      '#10B981',
+    ],
+    [
+      'not chosen',
+      'Seçilmediniz',
+      'rejected',
+      { status: 'lawyer_selected', assigned_lawyer_id: 4n },
+      '#64748B',
+    ],
+    ['cancelled', 'İptal Edildi', 'pending', { status: 'cancelled' }, '#EF4444'],
+  ])('shows an application %s as "%s"', async (_case, label, status, task, color) => {
+    const repository = new FakeTaskRepository();
+    repository.myApplicationPages = async () =>
+      new OwnPageModel([applied(3n, status, task)], null, 1n);
+    await open('/my-applications', repository);
+    const card = screen.getByTestId('applied-task-3');
+    expect(pillColor(card, label)).toBe(color);
+    expect(screen.getByText('1 başvuru')).toBeTruthy();
+  });
+
+  it('says how far a task of the lawyer’s own has gone, and why a cancelled one was', async () => {
+    const repository = new FakeTaskRepository();
+    repository.myApplicationPages = async () =>
+      new OwnPageModel(
+        [
+          applied(3n, 'accepted', { status: 'in_progress', assigned_lawyer_id: 9n }),
+          applied(2n, 'accepted', { status: 'cancelled', assigned_lawyer_id: 9n }, 'Sulh oldu.'),
+          applied(1n, 'rejected', { status: 'completed', assigned_lawyer_id: 4n }),
+        ],
+        null,
+        3n,
+      );
+    const { getPathname } = await open('/my-applications', repository);
+    expect(
+      within(screen.getByTestId('applied-task-3')).getByText('Görev durumu: Devam Ediyor'),
+    ).toBeTruthy();
+    const cancelled = screen.getByTestId('applied-task-2');
+    expect(within(cancelled).getByText('İptal nedeni: Sulh oldu.')).toBeTruthy();
+    expect(within(cancelled).queryByText(/Görev durumu/)).toBeNull();
+    expect(within(screen.getByTestId('applied-task-1')).queryByText(/Görev durumu/)).toBeNull();
+    fireEvent.press(screen.getByTestId('applied-task-1'));
+    expect(getPathname()).toBe('/task-detail/51');
+  });
+
+  it('says the list could not be loaded, with the reason, and shows no empty text', async () => {
+    const repository = new FakeTaskRepository();
+    repository.myApplicationPages = () =>
+      Promise.reject(new ServiceFailure('Başvurularınız alınamadı.'));
+    await open('/my-applications', repository);
+    expect(screen.getByText('Başvurularınız yüklenemedi.')).toBeTruthy();
+    expect(screen.getByText('Exception: Başvurularınız alınamadı.')).toBeTruthy();
+    expect(screen.queryByText('Henüz bir göreve başvurmadınız.')).toBeNull();
+  });
+
+  it('says when the lawyer has applied nowhere', async () => {
+    await open('/my-applications', new FakeTaskRepository());
+    expect(screen.getByText('Henüz bir göreve başvurmadınız.')).toBeTruthy();
+  });
+});
