@@ -55,7 +55,7 @@ function OwnTaskCard({
           <Text numberOfLines={1} variant="bodyMedium" style={[styles.where, muted]}>
             {task.courthouse?.name ?? 'Adliye'}
           </Text>
-          <Text variant="bodyMedium" style={muted}>
+          <Text variant="bodyMedium" style={[styles.when, muted]}>
             {` • ${task.taskDate} ${task.taskTime}`}
           </Text>
         </View>
@@ -153,6 +153,7 @@ const styles = StyleSheet.create({
   fee: { ...inter('700'), fontSize: 16 },
   whereWhen: { flexDirection: 'row' },
   where: { flexShrink: 1 },
+  when: { flexShrink: 0 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   reason: { borderRadius: 8, padding: 10 },
 });
