@@ -1,55 +1,40 @@
 import { provider, StateNotifier } from '@/core/state';
 import { SecureStorageService } from '@/core/storage';
-import type { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
-import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
 
 interface MyActivityChanges {
-  readonly userId?: string | null;
-  readonly applications?: readonly TaskApplicationModel[];
+  readonly applicationCount?: bigint;
+  readonly createdCount?: bigint;
   readonly serviceArea?: readonly CourthouseModel[];
 }
 
 /** What the dashboard says about the signed-in lawyer. Each part stays unknown until it loads. */
 export class MyActivityState {
   constructor(
-    /** The stored user id; undefined until read, null when none is stored. */
-    readonly userId: string | null | undefined = undefined,
-    /** The lawyer's own applications; null until a load succeeds. */
-    readonly applications: readonly TaskApplicationModel[] | null = null,
+    /** How many applications the lawyer has made, as the service counts them; null until read. */
+    readonly applicationCount: bigint | null = null,
+    /** How many tasks the lawyer has published, as the service counts them; null until read. */
+    readonly createdCount: bigint | null = null,
     /** The courthouses of the lawyer's service area; null until a load succeeds. */
     readonly serviceArea: readonly CourthouseModel[] | null = null,
   ) {}
 
   /** A part not given keeps its value: a failed reload leaves the last known one. */
-  copyWith({ userId, applications, serviceArea }: MyActivityChanges): MyActivityState {
+  copyWith({ applicationCount, createdCount, serviceArea }: MyActivityChanges): MyActivityState {
     return new MyActivityState(
-      userId === undefined ? this.userId : userId,
-      applications ?? this.applications,
+      applicationCount ?? this.applicationCount,
+      createdCount ?? this.createdCount,
       serviceArea ?? this.serviceArea,
     );
-  }
-
-  /** How many of these tasks the lawyer published; null while the stored id is unread. */
-  createdAmong(tasks: readonly TaskModel[]): number | null {
-    const userId = this.userId;
-    if (userId === undefined) return null;
-    // The id is compared as the decimal text it was stored as, so "042" is nobody.
-    return userId === null
-      ? 0
-      : tasks.reduce(
-          (count, task) => (task.creatorId.toString() === userId ? count + 1 : count),
-          0,
-        );
   }
 }
 
 /** Where the holder reads each part; each may fail, and a failure only keeps the old value. */
 export interface MyActivitySources {
-  readonly userId: () => Promise<string | null | undefined>;
-  readonly applications: () => Promise<readonly TaskApplicationModel[]>;
+  readonly applicationCount: () => Promise<bigint>;
+  readonly createdCount: () => Promise<bigint>;
   readonly serviceArea: () => Promise<readonly CourthouseModel[]>;
 }
 
@@ -60,33 +45,23 @@ export class MyActivityNotifier extends StateNotifier<MyActivityState> {
 
   /** Reads all three parts side by side. Never fails. */
   async refresh(): Promise<void> {
-    await Promise.all([this._readUserId(), this.fetchMyApplications(), this.fetchServiceArea()]);
+    await Promise.all([
+      this.read('applicationCount'),
+      this.read('createdCount'),
+      this.read('serviceArea'),
+    ]);
   }
 
-  async fetchMyApplications(): Promise<void> {
-    try {
-      const applications = await this.sources.applications();
-      this.setState(this.state.copyWith({ applications }));
-    } catch {
-      // the card keeps the last count it knew
-    }
+  fetchServiceArea(): Promise<void> {
+    return this.read('serviceArea');
   }
 
-  async fetchServiceArea(): Promise<void> {
+  private async read(part: keyof MyActivitySources): Promise<void> {
     try {
-      const serviceArea = await this.sources.serviceArea();
-      this.setState(this.state.copyWith({ serviceArea }));
+      const value = await this.sources[part]();
+      this.setState(this.state.copyWith({ [part]: value }));
     } catch {
-      // the card keeps what it knew
-    }
-  }
-
-  private async _readUserId(): Promise<void> {
-    try {
-      const userId = (await this.sources.userId()) ?? null;
-      this.setState(this.state.copyWith({ userId }));
-    } catch {
-      // an unreadable store leaves the count unknown rather than claiming none
+      // the card keeps the last figure it knew
     }
   }
 }
@@ -104,10 +79,12 @@ export const credentialStoreProvider = provider(
 
 export const myActivityProvider = provider('myActivity', (container) => {
   const tasks = container.read(taskRepositoryProvider);
-  // The other two are reached at the first load, so making one cannot stop the dashboard.
+  // Only the totals are wanted, so each list is asked for one row; the service counts the rest.
+  const one = { limit: 1 };
   return new MyActivityNotifier({
-    userId: async () => container.read(credentialStoreProvider).getUserId(),
-    applications: () => tasks.getMyApplications(),
+    applicationCount: async () => (await tasks.getMyApplicationPage(one)).total,
+    createdCount: async () => (await tasks.getMyTaskPage(one)).total,
+    // Reached at the first load, so making it cannot stop the dashboard.
     serviceArea: async () => container.read(serviceAreaRepositoryProvider).getMyCourthouses(),
   });
 });

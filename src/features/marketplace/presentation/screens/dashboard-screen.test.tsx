@@ -3,14 +3,9 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ServiceFailure } from '@/core/api';
-import { decodeJson, type JsonObject } from '@/core/json';
 import { Container, override } from '@/core/state';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
-import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
-import {
-  credentialStoreProvider,
-  serviceAreaRepositoryProvider,
-} from '@/features/marketplace/presentation/providers/my-activity-provider';
+import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
+import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/providers/my-activity-provider';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
 import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
 import { FakeLocationRepository, makeCourthouse } from '@/test-support/fake-profile-repository';
@@ -22,7 +17,6 @@ import {
   pageOf,
 } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
-import { serviceJson } from '@/test-support/test-server';
 
 function elsewhere(title: string) {
   return function Elsewhere() {
@@ -30,17 +24,14 @@ function elsewhere(title: string) {
   };
 }
 
-/** A lawyer with one courthouse in the service area, signed in as user 9, unless told otherwise. */
+/** A lawyer with one courthouse in the service area, unless told otherwise. */
 async function setup(
   repository = new FakeTaskRepository(),
-  { locations = withServiceArea(1), userId = '9' as string | null } = {},
+  { locations = withServiceArea(1) } = {},
 ) {
-  const store = new MemoryKeyValueStore();
-  if (userId !== null) await store.setItem('user_id', userId);
   const container = new Container([
     override(taskRepositoryProvider, repository as never),
     override(serviceAreaRepositoryProvider, locations as never),
-    override(credentialStoreProvider, new SecureStorageService(store)),
   ]);
   const result = renderScreen(
     {
@@ -65,10 +56,8 @@ function withServiceArea(size: number) {
   return locations;
 }
 
-const application = (id: bigint, taskId: bigint) =>
-  TaskApplicationModel.fromJson(
-    decodeJson(serviceJson({ id, task_id: taskId, applicant_lawyer_id: 9n })) as JsonObject,
-  );
+/** A page of the lawyer's own list that only carries the service's count. */
+const counted = <T,>(total: bigint) => new OwnPageModel<T>([], total > 0n ? 'next' : null, total);
 
 const threeTasks = () => [
   makeTask({ id: 1n, title: 'Duruşma', fee_amount: 0 }),
@@ -84,45 +73,46 @@ const threeTasks = () => [
 ];
 
 describe('DashboardScreen', () => {
-  it('loads tasks and categories once, side by side, with the lawyer’s own applications', async () => {
+  it('loads tasks and categories once, side by side, with the counts of the lawyer’s own lists', async () => {
     const { repository, locations } = await setup();
-    expect(repository.calls.sort()).toEqual(['getCategories', 'getMyApplications', pageCall()]);
+    expect(repository.calls.sort()).toEqual([
+      'getCategories',
+      'getMyApplicationPage first',
+      'getMyTaskPage first',
+      pageCall(),
+    ]);
     expect(locations.calls).toEqual(['getMyCourthouses']);
   });
 
-  it('counts the lawyer’s own applications and the listed tasks they published', async () => {
+  it('shows the service’s counts of the lawyer’s applications and published tasks, asking one row of each', async () => {
     const repository = new FakeTaskRepository();
-    repository.tasks = async () => [
-      makeTask({ id: 1n, creator_id: 9n }),
-      makeTask({ id: 2n, creator_id: 4n }),
-      makeTask({ id: 3n, creator_id: 9n }),
-      makeTask({ id: 4n, creator_id: 90n }),
-    ];
-    repository.myApplications = async () => [
-      application(31n, 7n),
-      application(30n, 6n),
-      application(29n, 2n),
-    ];
-    await setup(repository);
-    expect(screen.getByLabelText('Yakındaki Görevler: 4')).toBeTruthy();
-    expect(screen.getByLabelText('Başvurularım: 3')).toBeTruthy();
-    expect(screen.getByLabelText('Oluşturduklarım: 2')).toBeTruthy();
-  });
-
-  it('counts nothing as the lawyer’s own when no user id is stored', async () => {
-    const repository = new FakeTaskRepository();
+    const limits: (number | undefined)[] = [];
     repository.tasks = async () => [makeTask({ id: 1n, creator_id: 9n })];
-    await setup(repository, { userId: null });
-    expect(screen.getByLabelText('Oluşturduklarım: 0')).toBeTruthy();
+    repository.myApplicationPages = async (request) => {
+      limits.push(request.limit);
+      return counted(3n);
+    };
+    // More than any page of the marketplace holds: the figure is the service's, not a count of cards.
+    repository.myTasks = async (request) => {
+      limits.push(request.limit);
+      return counted(145n);
+    };
+    await setup(repository);
+    expect(screen.getByLabelText('Yakındaki Görevler: 1')).toBeTruthy();
+    expect(screen.getByLabelText('Başvurularım: 3')).toBeTruthy();
+    expect(screen.getByLabelText('Oluşturduklarım: 145')).toBeTruthy();
+    expect(limits).toEqual([1, 1]);
   });
 
   it('claims no count it could not load', async () => {
     const repository = new FakeTaskRepository();
-    repository.myApplications = () => Promise.reject(new Error('offline'));
+    repository.myApplicationPages = () => Promise.reject(new Error('offline'));
+    repository.myTasks = () => Promise.reject(new Error('offline'));
     const locations = new FakeLocationRepository();
     locations.mine = () => Promise.reject(new Error('offline'));
     await setup(repository, { locations });
     expect(screen.getByLabelText('Başvurularım: –')).toBeTruthy();
+    expect(screen.getByLabelText('Oluşturduklarım: –')).toBeTruthy();
     expect(screen.getByLabelText('Adliye Alanım: –')).toBeTruthy();
   });
 
@@ -141,11 +131,13 @@ describe('DashboardScreen', () => {
 
     fireEvent.press(screen.getByLabelText('Adliye Alanım: Adliye seçin'));
     locations.mine = async () => [makeCourthouse(3n, 'Kartal Anadolu Adalet Sarayı')];
-    repository.myApplications = async () => [application(40n, 5n)];
+    repository.myApplicationPages = async () => counted(1n);
+    repository.myTasks = async () => counted(2n);
     await act(async () => router.back());
 
     expect(screen.getByLabelText('Adliye Alanım: Aktif')).toBeTruthy();
     expect(screen.getByLabelText('Başvurularım: 1')).toBeTruthy();
+    expect(screen.getByLabelText('Oluşturduklarım: 2')).toBeTruthy();
     expect(repository.calls.filter((call) => call === pageCall())).toHaveLength(1);
   });
 
@@ -359,15 +351,6 @@ describe('DashboardScreen', () => {
       await act(async () => fireEvent(screen.getByTestId('task-list'), 'refresh'));
       expect(cards()).toEqual(['task-card-60', 'task-card-59', 'task-card-58', 'task-card-57']);
       expect(screen.getByTestId('task-list').props.refreshing).toBe(false);
-    });
-
-    it('says "at least" of the lawyer’s own tasks until the last page is in', async () => {
-      const { repository } = threePages();
-      await setup(repository);
-      expect(screen.getByLabelText('Oluşturduklarım: 2+')).toBeTruthy();
-      await scrollToEnd();
-      await scrollToEnd();
-      expect(screen.getByLabelText('Oluşturduklarım: 6')).toBeTruthy();
     });
   });
 });

@@ -29,12 +29,13 @@ import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 const keyOf = (task: TaskModel) => task.id.toString();
+const countOf = (count: bigint | null) => (count === null ? null : Number(count));
 const ROW_LENGTH = TASK_CARD_HEIGHT + TASK_CARD_GAP;
 
 /** The home screen: summary cards, every published task, and the ways into the rest. */
 export function DashboardScreen() {
   const theme = useAppTheme();
-  const { tasks, isLoading, total, nextCursor, isLoadingMore, pageError } = useWatch(taskProvider);
+  const { tasks, isLoading, total, isLoadingMore, pageError } = useWatch(taskProvider);
   const marketplace = useRead(taskProvider);
   const activity = useWatch(myActivityProvider);
   const myActivity = useRead(myActivityProvider);
@@ -94,9 +95,6 @@ export function DashboardScreen() {
 
   const loadMore = useCallback(() => void marketplace.fetchMoreTasks(), [marketplace]);
   const retry = useCallback(() => void marketplace.retryPage(), [marketplace]);
-  // Counted in the pages loaded so far: the service cannot be asked by creator, so until the
-  // last page is in the figure is a lower bound and says so.
-  const created = activity.createdAmong(tasks);
   // The spinner stands in for the list only while there is none; a refresh keeps it shown.
   const waiting = isLoading && tasks.length === 0;
 
@@ -148,10 +146,9 @@ export function DashboardScreen() {
         ListHeaderComponent={
           <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
             <SummaryCards
-              taskCount={total === null ? null : Number(total)}
-              applicationCount={activity.applications?.length ?? null}
-              createdCount={created}
-              createdAtLeast={nextCursor !== null}
+              taskCount={countOf(total)}
+              applicationCount={countOf(activity.applicationCount)}
+              createdCount={countOf(activity.createdCount)}
               serviceAreaSize={activity.serviceArea?.length ?? null}
               onServiceArea={() => push('/select-courthouses')}
               onApplications={() => push('/my-applications')}

@@ -44,7 +44,6 @@ export function SummaryCards({
   taskCount,
   applicationCount,
   createdCount,
-  createdAtLeast = false,
   serviceAreaSize,
   onServiceArea,
   onApplications,
@@ -54,8 +53,6 @@ export function SummaryCards({
   taskCount: number | null;
   applicationCount: number | null;
   createdCount: number | null;
-  /** The created count is of the tasks loaded so far, and more wait: "at least". */
-  createdAtLeast?: boolean;
   serviceAreaSize: number | null;
   onServiceArea: () => void;
   onApplications: () => void;
@@ -72,13 +69,7 @@ export function SummaryCards({
         />
       </View>
       <View style={styles.row}>
-        <SummaryCard
-          value={
-            createdCount !== null && createdAtLeast ? `${createdCount}+` : countText(createdCount)
-          }
-          label="Oluşturduklarım"
-          onPress={onCreated}
-        />
+        <SummaryCard value={countText(createdCount)} label="Oluşturduklarım" onPress={onCreated} />
         <SummaryCard
           value={serviceAreaText(serviceAreaSize)}
           label="Adliye Alanım"
