@@ -65,17 +65,17 @@ async function main(): Promise<void> {
     // The bench measures how fast the service writes, not the quotas that stop one account.
     quotas: unlimitedQuotas,
   };
-  const db = openDatabase(settings.dbPath);
-  const ctx = createContext(db, settings, Date.now);
+  const db = await openDatabase(settings.dbPath);
+  const ctx = await createContext(db, settings, Date.now);
   await seedIfEmpty(db, ctx, { demoTasks: DEMO_TASKS });
   // The list's size is what is measured: tasks made through the store, spread over the
   // seeded courthouses and categories, with texts drawn from WORDS.
-  const seeded = ctx.tasks.list();
+  const seeded = await ctx.tasks.list();
   const day = new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 10);
   const picks = [];
-  for (let id = 1, found = ctx.catalog.courthouse(id); found !== undefined;) {
+  for (let id = 1, found = await ctx.catalog.courthouse(id); found !== undefined;) {
     picks.push(found);
-    found = ctx.catalog.courthouse(++id);
+    found = await ctx.catalog.courthouse(++id);
   }
   if (picks.length === 0) throw new Error('the seed has no courthouses');
   let state = 1;
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
     Array.from({ length: count }, () => WORDS[next(WORDS.length)]).join(' ');
   for (let n = seeded.length; n < EXTRA_TASKS; n++) {
     const courthouse = picks[next(picks.length)]!;
-    ctx.tasks.create({
+    await ctx.tasks.create({
       creatorId: 1,
       categoryId: 1 + (n % 3),
       courthouseId: courthouse.id,
@@ -110,10 +110,10 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   process.stdout.write(`bench service on http://127.0.0.1:${port} api ${API_PREFIX}\n`);
   const stop = () => {
-    void app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => db.close())
+      .finally(() => process.exit(0));
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);

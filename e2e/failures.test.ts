@@ -276,7 +276,7 @@ describe('when the service fails', () => {
     await openTask(page, id);
     await visible(page, 'Göreve Başvur').waitFor();
 
-    journeys.service.revokeAllSessions();
+    await journeys.service.revokeAllSessions();
     // What the service answers a token it no longer knows, asked as another client would.
     const refusal = await client.call('POST', `/tasks/${id}/apply`, { note: null });
     expect(refusal.status).toBe(401);

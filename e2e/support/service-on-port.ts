@@ -39,9 +39,9 @@ export class ServiceOnPort {
   }
 
   /** Ends every session on the running service, as if each token had been revoked. */
-  revokeAllSessions(): void {
+  revokeAllSessions(): Promise<void> {
     if (!this.running) throw new Error('the service is not running');
-    this.running.revokeAllSessions();
+    return this.running.revokeAllSessions();
   }
 
   async stop(): Promise<void> {

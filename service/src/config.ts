@@ -11,6 +11,16 @@ export interface ServiceSettings {
   port: number;
   /** A file path, or ':memory:' for a database that lives as long as the process. */
   dbPath: string;
+  /** postgres://… to run on PostgreSQL instead of the SQLite file; null for SQLite. */
+  databaseUrl: string | null;
+  /** PostgreSQL: the schema the tables live in; null for the server's default search path. */
+  databaseSchema: string | null;
+  /** PostgreSQL: connections this instance keeps at most. */
+  databasePoolSize: number;
+  /** PostgreSQL: time one statement may take before the server cancels it. */
+  statementTimeoutMs: number;
+  /** PostgreSQL: time to wait for a connection, from the pool or the server. */
+  databaseConnectTimeoutMs: number;
   /** log2 of the scrypt cost N; 17 in production, lower only for tests. */
   scryptLogN: number;
   tokenTtlSeconds: number;
@@ -72,6 +82,11 @@ export const defaultSettings: ServiceSettings = {
   host: '127.0.0.1',
   port: 8787,
   dbPath: defaultDbPath,
+  databaseUrl: null,
+  databaseSchema: null,
+  databasePoolSize: 10,
+  statementTimeoutMs: 5000,
+  databaseConnectTimeoutMs: 3000,
   scryptLogN: 17,
   tokenTtlSeconds: 7 * 24 * 60 * 60,
   signInPerLogin: { max: 5, windowMs: FIFTEEN_MINUTES },
@@ -155,6 +170,14 @@ function metricsPortFromEnv(env: NodeJS.ProcessEnv, apiPort: number): number | n
   return port;
 }
 
+function databaseUrlFrom(env: NodeJS.ProcessEnv): string | null {
+  const url = env.VEXARO_DATABASE_URL?.trim();
+  if (url === undefined || url === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(url))
+    throw new SettingsError('VEXARO_DATABASE_URL must start with postgres:// or postgresql://');
+  return url;
+}
+
 /** Reads the settings from the environment; anything absent keeps its safe default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const origins = env.VEXARO_CORS_ORIGINS?.trim();
@@ -167,6 +190,29 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     host: env.VEXARO_HOST?.trim() || defaultSettings.host,
     port,
     dbPath: env.VEXARO_DB_PATH?.trim() || defaultSettings.dbPath,
+    databaseUrl: databaseUrlFrom(env),
+    databaseSchema: env.VEXARO_DATABASE_SCHEMA?.trim() || null,
+    databasePoolSize: integer(
+      env,
+      'VEXARO_DATABASE_POOL_SIZE',
+      defaultSettings.databasePoolSize,
+      1,
+      1000,
+    ),
+    statementTimeoutMs: integer(
+      env,
+      'VEXARO_DATABASE_STATEMENT_TIMEOUT_MS',
+      defaultSettings.statementTimeoutMs,
+      100,
+      600_000,
+    ),
+    databaseConnectTimeoutMs: integer(
+      env,
+      'VEXARO_DATABASE_CONNECT_TIMEOUT_MS',
+      defaultSettings.databaseConnectTimeoutMs,
+      100,
+      600_000,
+    ),
     scryptLogN: integer(env, 'VEXARO_SCRYPT_LOG_N', defaultSettings.scryptLogN, 10, 20),
     tokenTtlSeconds: integer(
       env,

@@ -13,6 +13,8 @@ import { TasksStore } from './store/tasks-store';
 /** What every route needs, built once per running service. */
 export interface Context {
   settings: ServiceSettings;
+  /** The database every store works on; `ping()` tells whether it answers. */
+  db: Db;
   accounts: AccountsStore;
   catalog: CatalogStore;
   tasks: TasksStore;
@@ -24,7 +26,12 @@ export interface Context {
   signInPerAddress: RateLimiter;
   /** Failed sign-ins per account from every address, for the slowdown. */
   signInPerAccount: RateLimiter;
-  /** Sign-ins of one address, one at a time. */
+  /**
+   * Sign-ins of one address, one at a time within this instance. The limits themselves are
+   * counted in the database and hold across instances on their own; the queue only keeps a
+   * burst of parallel guesses at one instance from each holding a place in the limit while
+   * its password is checked, so it may stay per process.
+   */
   signInQueue: KeyedQueue;
   registerPerAddress: RateLimiter;
   quotas: {
@@ -49,36 +56,41 @@ export interface Context {
 const realSleep = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms).unref());
 
-export function createContext(
+export async function createContext(
   db: Db,
   settings: ServiceSettings,
   now: () => number,
   sleep: (ms: number) => Promise<void> = realSleep,
-): Context {
-  const quota = (limit: ServiceSettings['quotas']['tasks']) => new WriteQuota(limit, now);
+): Promise<Context> {
+  const quotas = settings.quotas;
+  const quota = (name: keyof ServiceSettings['quotas']) =>
+    new WriteQuota(db, name, quotas[name], now);
+  const limiter = (name: string, limit: ServiceSettings['signInPerLogin']) =>
+    new RateLimiter(db, name, limit, now);
   return {
     settings,
-    accounts: new AccountsStore(db),
+    db,
+    accounts: await AccountsStore.open(db),
     catalog: new CatalogStore(db),
-    tasks: new TasksStore(db),
+    tasks: await TasksStore.open(db),
     messages: new MessagesStore(db),
     hasher: new PasswordHasher(settings.scryptLogN),
-    signInPerLogin: new RateLimiter(settings.signInPerLogin, now),
-    signInPerAddress: new RateLimiter(settings.signInPerAddress, now),
-    signInPerAccount: new RateLimiter(
-      { max: Number.MAX_SAFE_INTEGER, windowMs: settings.signInSlowdown.windowMs },
-      now,
-    ),
+    signInPerLogin: limiter('sign-in:login', settings.signInPerLogin),
+    signInPerAddress: limiter('sign-in:address', settings.signInPerAddress),
+    signInPerAccount: limiter('sign-in:account', {
+      max: Number.MAX_SAFE_INTEGER,
+      windowMs: settings.signInSlowdown.windowMs,
+    }),
     signInQueue: new KeyedQueue(),
-    registerPerAddress: new RateLimiter(settings.registerPerAddress, now),
+    registerPerAddress: limiter('register:address', settings.registerPerAddress),
     quotas: {
-      tasks: quota(settings.quotas.tasks),
-      applications: quota(settings.quotas.applications),
-      messages: [quota(settings.quotas.messageBurst), quota(settings.quotas.messagesPerDay)],
-      profileSaves: quota(settings.quotas.profileSaves),
-      serviceAreaSaves: quota(settings.quotas.serviceAreaSaves),
-      cancels: quota(settings.quotas.cancels),
-      ratings: quota(settings.quotas.ratings),
+      tasks: quota('tasks'),
+      applications: quota('applications'),
+      messages: [quota('messageBurst'), quota('messagesPerDay')],
+      profileSaves: quota('profileSaves'),
+      serviceAreaSaves: quota('serviceAreaSaves'),
+      cancels: quota('cancels'),
+      ratings: quota('ratings'),
     },
     sleep,
     now,

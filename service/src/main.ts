@@ -1,5 +1,17 @@
-import { settingsFromEnv, SettingsError } from './config';
+import { settingsFromEnv, SettingsError, type ServiceSettings } from './config';
 import { startService } from './server';
+
+/** The database as printed at start: the SQLite file, or PostgreSQL without its password. */
+function databaseName(settings: ServiceSettings): string {
+  if (settings.databaseUrl === null) return settings.dbPath;
+  try {
+    const url = new URL(settings.databaseUrl);
+    url.password = '';
+    return `PostgreSQL ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
 
 /** Runs the service from the command line with the settings of the environment. */
 async function main(): Promise<void> {
@@ -14,7 +26,7 @@ async function main(): Promise<void> {
     process.stdout.write(`Vexaro metrics for Prometheus at ${service.metricsUrl}\n`);
   }
   process.stdout.write(
-    `Vexaro service listening on ${service.url} (database: ${settings.dbPath})\n`,
+    `Vexaro service listening on ${service.url} (database: ${databaseName(settings)})\n`,
   );
   let stopping = false;
   const stop = (): void => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, API_PREFIX } from './app';
 import { defaultSettings, definedOnly, type ServiceSettings } from './config';
 import { createContext } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
 import { HttpMetrics, listenForScrapes } from './http/metrics';
 import { seedIfEmpty } from './seed/seed';
 
@@ -21,7 +21,9 @@ export interface RunningService {
   /** Where Prometheus scrapes, e.g. http://127.0.0.1:9464/metrics; null with metrics off. */
   metricsUrl: string | null;
   /** Ends every session on the service side, as if each token had been revoked. */
-  revokeAllSessions(): void;
+  revokeAllSessions(): Promise<void>;
+  /** The service's database, for readiness checks and for tests that look at what was stored. */
+  db: Db;
   /** Stops listening, lets requests in flight finish within the grace, then closes the database. */
   close(): Promise<void>;
 }
@@ -49,11 +51,18 @@ async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void>
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const { now = Date.now, sleep, ...overrides } = options;
   const settings: ServiceSettings = { ...defaultSettings, ...definedOnly(overrides) };
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase({
+    dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
+    schema: settings.databaseSchema,
+    poolSize: settings.databasePoolSize,
+    statementTimeoutMs: settings.statementTimeoutMs,
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+  });
   let app: FastifyInstance | undefined;
   let scrapes: FastifyInstance | undefined;
   try {
-    const ctx = createContext(db, settings, now, sleep);
+    const ctx = await createContext(db, settings, now, sleep);
     if (settings.seed) await seedIfEmpty(db, ctx);
     const metrics = settings.metricsPort === null ? undefined : new HttpMetrics();
     app = buildApp(ctx, undefined, { metrics });
@@ -77,7 +86,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         await closeWithin(running, settings.shutdownGraceMs);
       } finally {
         await scraped?.close();
-        db.close();
+        await db.close();
       }
     };
     return {
@@ -87,13 +96,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         metricsPort === undefined
           ? null
           : `http://${urlHost(settings.metricsHost)}:${metricsPort}/metrics`,
+      db,
       revokeAllSessions: () => ctx.accounts.revokeAllSessions(),
       close: () => (closing ??= stop()),
     };
   } catch (error) {
     await scrapes?.close();
     await app?.close();
-    db.close();
+    await db.close();
     throw error;
   }
 }

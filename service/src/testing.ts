@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { definedOnly, type WriteQuotas } from './config';
+import { randomBytes } from 'node:crypto';
+import { definedOnly, type ServiceSettings, type WriteQuotas } from './config';
+import { openDatabase, type Db } from './db/database';
 import { startService, type RunningService, type StartOptions } from './server';
 import { DEMO_PASSWORD, lawyerSeeds } from './seed/demo';
 
@@ -46,13 +48,46 @@ export const unlimitedQuotaEnv: Readonly<Record<string, string>> = {
 };
 
 /**
- * A service for tests: in-memory database with the demo seed, a free port on
- * 127.0.0.1, a cheap password hash, and room for many registrations and writes
- * from the one test address. Anything can be overridden.
+ * The PostgreSQL server the tests run against, when they run against one
+ * (VEXARO_TEST_DATABASE_URL); null when they run on SQLite.
+ */
+export const testDatabaseUrl: string | null = process.env.VEXARO_TEST_DATABASE_URL?.trim() || null;
+
+/** A schema name no other test service uses: each gets an empty database of its own. */
+export const freshSchema = (): string => `t_${randomBytes(8).toString('hex')}`;
+
+/**
+ * Where a test service keeps its data: an in-memory SQLite database, or a fresh schema on the
+ * tests' PostgreSQL server. Either is empty at the start and used by nobody else.
+ */
+export const freshTestDatabase = (): Pick<
+  ServiceSettings,
+  'dbPath' | 'databaseUrl' | 'databaseSchema' | 'databasePoolSize'
+> => ({
+  dbPath: ':memory:',
+  databaseUrl: testDatabaseUrl,
+  databaseSchema: testDatabaseUrl === null ? null : freshSchema(),
+  // Test files run side by side, each with many services on the one server.
+  databasePoolSize: 4,
+});
+
+/** Opens an empty, migrated database of the kind the tests run on, without a service. */
+export function openTestDatabase(): Promise<Db> {
+  const where = freshTestDatabase();
+  return openDatabase({ ...where, schema: where.databaseSchema, poolSize: where.databasePoolSize });
+}
+
+/**
+ * A service for tests: an empty database of its own (SQLite in memory, or a fresh schema on
+ * the tests' PostgreSQL server) with the demo seed, a free port on 127.0.0.1, a cheap
+ * password hash, and room for many registrations and writes from the one test address.
+ * Anything can be overridden.
  */
 export function startTestService(options: StartOptions = {}): Promise<RunningService> {
+  // A test that names a database file is about that SQLite file, whichever engine the rest run on.
+  const onFile = options.dbPath !== undefined && options.dbPath !== ':memory:';
   return startService({
-    dbPath: ':memory:',
+    ...(onFile ? { databaseUrl: null, databaseSchema: null } : freshTestDatabase()),
     host: '127.0.0.1',
     port: 0,
     scryptLogN: 10,

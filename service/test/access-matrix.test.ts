@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { defaultSettings } from '../src/config';
 import { createContext } from '../src/context';
-import { openDatabase } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import type { RunningService } from '../src/testing';
 import {
   Api,
@@ -477,7 +477,7 @@ describe('who may call what', () => {
       case 'expired token':
         return expiredToken();
       case 'revoked token':
-        service.revokeAllSessions();
+        await service.revokeAllSessions();
         return t.right.token;
       case 'stranger':
         return w.stranger.token;
@@ -532,7 +532,7 @@ describe('who may call what', () => {
 
   it('leaves a revoked session refused and its account able to sign in again', async () => {
     const w = await freshWorld();
-    service.revokeAllSessions();
+    await service.revokeAllSessions();
     for (const token of [w.creator.token, w.applicant.token, w.stranger.token]) {
       const reply = await api.get('/profile/me', { token });
       assert.equal(reply.status, 401);
@@ -572,8 +572,8 @@ describe('who may call what', () => {
   });
 
   it('has a row for every route the service serves, and no other', async () => {
-    const db = openDatabase(':memory:');
-    const app = buildApp(createContext(db, { ...defaultSettings, scryptLogN: 10 }, Date.now));
+    const db = await openTestDatabase();
+    const app = buildApp(await createContext(db, { ...defaultSettings, scryptLogN: 10 }, Date.now));
     const served: string[] = [];
     // The routes are registered when the app loads its plugins, after this hook is in place.
     app.addHook('onRoute', (route) => {
@@ -593,7 +593,7 @@ describe('who may call what', () => {
       for (const call of Object.keys(unknownTask)) assert.ok(call in table, call);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 });

@@ -214,7 +214,7 @@ describe('accounts', () => {
 
   it('refuses every token once the service revokes its sessions', async () => {
     const token = await api.signIn(elif.email, elif.password);
-    service.revokeAllSessions();
+    await service.revokeAllSessions();
     assert.equal((await api.get('/profile/me', { token })).status, 401);
   });
 });

@@ -4,11 +4,7 @@
  * an account that already has such a password keeps it.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { dictionary } from '@zxcvbn-ts/language-common';
 import { msg } from '../src/http/messages';
 import { isCommonPassword } from '../src/security/common-passwords';
@@ -102,27 +98,18 @@ describe('registering with a common password', () => {
 });
 
 describe('signing in with a common password set before the list', () => {
-  let dir: string;
   let service: RunningService;
 
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-common-'));
-    const dbPath = path.join(dir, 'accounts.sqlite');
-    service = await startTestService({ dbPath });
+    service = await startTestService();
     const api = new Api(service.url);
     const { userId } = await api.register(1, 'Gecici-Sifre-31');
     // As an account made before registration refused it would have it.
-    const db = new Database(dbPath);
-    try {
-      const hash = await new PasswordHasher(10).hash('12345678');
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-    } finally {
-      db.close();
-    }
+    const hash = await new PasswordHasher(10).hash('12345678');
+    await service.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId]);
   });
   after(async () => {
     await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('still signs in', async () => {

@@ -2,7 +2,9 @@
  * One e-mail address, typed with its letters composed (NFC) or as a letter and a
  * combining mark (NFD), is one account: registration with the other spelling is a 409
  * and either spelling signs in. Accounts stored before e-mails were kept in NFC are
- * rewritten to it when the service opens their database, and still sign in.
+ * rewritten to it when the service opens their database, and still sign in. Those accounts
+ * exist only in SQLite files made before the rewrite: PostgreSQL's schema history starts
+ * after it, so that part runs on a SQLite file whichever engine the rest of the suite uses.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';

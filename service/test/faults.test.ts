@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { defaultSettings } from '../src/config';
 import { createContext, type Context } from '../src/context';
-import { openDatabase, type Db } from '../src/db/database';
+import type { Db } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import { seedIfEmpty } from '../src/seed/seed';
 import { Api, data, demoAccounts, field, taskBody, type Call, type Reply } from './helpers';
 
@@ -30,8 +31,12 @@ interface Running {
 }
 
 async function start(): Promise<Running> {
-  const db = openDatabase(':memory:');
-  const ctx = createContext(db, { ...defaultSettings, scryptLogN: 10, logLevel: 'info' }, Date.now);
+  const db = await openTestDatabase();
+  const ctx = await createContext(
+    db,
+    { ...defaultSettings, scryptLogN: 10, logLevel: 'info' },
+    Date.now,
+  );
   await seedIfEmpty(db, ctx);
   const log: string[] = [];
   const app = buildApp(ctx, { write: (line) => void log.push(line) });
@@ -45,7 +50,7 @@ async function start(): Promise<Running> {
     log,
     close: async () => {
       await app.close();
-      if (db.open) db.close();
+      await db.close();
     },
   };
 }
@@ -128,7 +133,7 @@ describe('with the database closed under a running service', () => {
     applicantId = applicant.userId;
     taskId = field(data(await api.post('/tasks', { token, body: taskBody() })), 'id') as number;
     await api.post(`/tasks/${taskId}/apply`, { token: applicant.token, body: { note: null } });
-    running.db.close();
+    await running.db.close();
   });
   after(() => running.close());
 
@@ -154,7 +159,11 @@ describe('with the database closed under a running service', () => {
     assert.ok(failures.length >= 18, `only ${failures.length} failures logged`);
     for (const entry of failures) {
       assert.equal(entry.level, 50);
-      assert.match(JSON.stringify(entry.err), /database connection is not open/);
+      // Each engine's own words for a handle the service closed itself.
+      assert.match(
+        JSON.stringify(entry.err),
+        /database connection is not open|Cannot use a pool after calling end/,
+      );
     }
     const all = running.log.join('\n');
     for (const secret of [token, 'kapanmadan-once', 'ariza-sifresi', demoAccounts[0]!.password]) {

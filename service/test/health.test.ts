@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { defaultSettings } from '../src/config';
 import { createContext, type Context } from '../src/context';
-import { openDatabase, type Db } from '../src/db/database';
+import type { Db } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import type { RunningService } from '../src/testing';
 import { Api, serviceFor, type Reply } from './helpers';
 
@@ -91,8 +92,12 @@ async function inProcess(): Promise<{
   log: string[];
   close(): Promise<void>;
 }> {
-  const db = openDatabase(':memory:');
-  const ctx = createContext(db, { ...defaultSettings, scryptLogN: 10, logLevel: 'info' }, Date.now);
+  const db = await openTestDatabase();
+  const ctx = await createContext(
+    db,
+    { ...defaultSettings, scryptLogN: 10, logLevel: 'info' },
+    Date.now,
+  );
   const log: string[] = [];
   const app: FastifyInstance = buildApp(ctx, { write: (line) => void log.push(line) });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -104,7 +109,7 @@ async function inProcess(): Promise<{
     log,
     close: async () => {
       await app.close();
-      if (db.open) db.close();
+      await db.close();
     },
   };
 }
@@ -114,7 +119,7 @@ describe('readiness when the database does not answer', () => {
     const running = await inProcess();
     try {
       assertReady(await running.site.get('/health/ready'), 'before');
-      running.db.close();
+      await running.db.close();
       assertNotReady(await running.site.get('/health/ready'), 'after the database closed');
       assertLive(await running.site.get('/health/live'), 'after the database closed');
       assert.doesNotMatch(
@@ -126,7 +131,11 @@ describe('readiness when the database does not answer', () => {
       const warning = lines.find((entry) => entry.msg === 'database not answering');
       assert.ok(warning !== undefined, 'the failure is logged');
       assert.equal(warning.level, 40);
-      assert.match(JSON.stringify(warning.err), /database connection is not open/);
+      // Each engine's own words for a handle that was closed.
+      assert.match(
+        JSON.stringify(warning.err),
+        /database connection is not open|Cannot use a pool after calling end/,
+      );
       assert.equal(typeof warning.request_id, 'string');
       assert.ok(!lines.some((entry) => entry.msg === 'unexpected failure'));
     } finally {

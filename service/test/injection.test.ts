@@ -1,16 +1,13 @@
 /**
  * SQL written into every text the service takes. Each attempt is read back as
- * the app would see it, and the database file is compared table by table
- * before and after: only the rows the call is meant to add or change may
- * differ, and the schema never does.
+ * the app would see it, and the database (SQLite or PostgreSQL, whichever the
+ * suite runs on) is compared table by table before and after: only the rows the
+ * call is meant to add or change may differ, and the schema never does.
  */
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { startTestService, type RunningService } from '../src/testing';
 import { searchWords } from '../src/text/fold';
 import { Api, asList, data, demoAccounts, field, message, taskBody } from './helpers';
@@ -49,21 +46,15 @@ interface Snapshot {
 }
 
 describe('SQL in every text input', () => {
-  let dir: string;
-  let dbPath: string;
   let service: RunningService;
   let api: Api;
-  let reader: Database.Database;
   let creator: { token: string; userId: number };
   let lawyer: { token: string; userId: number };
   let taskId: number;
 
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-injection-'));
-    dbPath = path.join(dir, 'injection.sqlite');
     // The sign-in limit is not what this file is about: it guesses wrong on purpose, many times.
     service = await startTestService({
-      dbPath,
       signInPerLogin: { max: 10_000, windowMs: 15 * 60 * 1000 },
     });
     api = new Api(service.url);
@@ -73,22 +64,38 @@ describe('SQL in every text input', () => {
       'id',
     ) as number;
     await api.post(`/tasks/${taskId}/apply`, { token: lawyer.token, body: { note: null } });
-    reader = new Database(dbPath, { readonly: true });
   });
   after(async () => {
-    reader.close();
     await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const snapshot = (): Snapshot => {
-    const schema = reader
-      .prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name')
-      .all();
+  // Each engine's own catalogue of tables, columns, indexes and triggers.
+  const schemaOf = async (): Promise<unknown[]> => {
+    const db = service.db;
+    if (db.dialect === 'sqlite')
+      return db.all('SELECT type, name, sql FROM sqlite_master ORDER BY type, name');
+    return [
+      ...(await db.all(
+        `SELECT table_name, column_name, data_type, column_default, is_nullable
+           FROM information_schema.columns WHERE table_schema = current_schema()
+          ORDER BY table_name, column_name`,
+      )),
+      ...(await db.all(
+        'SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() ORDER BY 1',
+      )),
+      ...(await db.all(
+        `SELECT trigger_name, event_manipulation, action_statement FROM information_schema.triggers
+          WHERE trigger_schema = current_schema() ORDER BY 1, 2`,
+      )),
+    ];
+  };
+
+  const snapshot = async (): Promise<Snapshot> => {
+    const schema = await schemaOf();
     const tables = {} as Snapshot['tables'];
     for (const table of TABLES) {
       // Table names come from the constant list above.
-      const rows = reader.prepare(`SELECT * FROM ${table}`).all();
+      const rows = await service.db.all(`SELECT * FROM ${table}`);
       const lines = rows.map((row) => JSON.stringify(row)).sort();
       tables[table] = {
         count: rows.length,
@@ -99,8 +106,12 @@ describe('SQL in every text input', () => {
   };
 
   /** Asserts that only `changed` tables moved, by exactly `added` rows each. */
-  const assertOnly = (before: Snapshot, changed: Partial<Record<Table, number>>, what: string) => {
-    const now = snapshot();
+  const assertOnly = async (
+    before: Snapshot,
+    changed: Partial<Record<Table, number>>,
+    what: string,
+  ) => {
+    const now = await snapshot();
     assert.equal(now.schema, before.schema, `${what}: the schema changed`);
     for (const table of TABLES) {
       const was = before.tables[table];
@@ -118,7 +129,7 @@ describe('SQL in every text input', () => {
   for (const payload of payloads) {
     describe(JSON.stringify(payload), () => {
       it('is a wrong login, and signs nobody in', async () => {
-        const before = snapshot();
+        const before = await snapshot();
         for (const body of [
           { login: payload, password: payload },
           { login: demoAccounts[0]!.email, password: payload },
@@ -128,15 +139,15 @@ describe('SQL in every text input', () => {
           assert.equal(reply.status, 401);
           assert.equal(message(reply), 'E-posta/telefon veya şifre hatalı.');
         }
-        assertOnly(before, {}, 'login');
+        await assertOnly(before, {}, 'login');
       });
 
       it('is a password like any other, and only that password signs in', async () => {
-        const before = snapshot();
+        const before = await snapshot();
         const n = ++serial;
         const password = `${payload}-sifre`;
         const { userId } = await api.register(n, password);
-        assertOnly(before, { users: 1, lawyer_profiles: 1, sessions: 1 }, 'registration');
+        await assertOnly(before, { users: 1, lawyer_profiles: 1, sessions: 1 }, 'registration');
         const token = await api.signIn(`avukat${n}@example.com`, password);
         assert.ok(token.length >= 43);
         const me = await api.get('/profile/me', { token });
@@ -148,7 +159,7 @@ describe('SQL in every text input', () => {
       });
 
       it('is no phone or e-mail address, and registers nobody', async () => {
-        const before = snapshot();
+        const before = await snapshot();
         const phone = await api.post('/auth/register', {
           body: {
             phone: payload,
@@ -175,17 +186,17 @@ describe('SQL in every text input', () => {
         });
         assert.equal(email.status, 422);
         assert.equal(message(email), 'Geçerli bir e-posta adresi giriniz.');
-        assertOnly(before, {}, 'registration refused');
+        await assertOnly(before, {}, 'registration refused');
       });
 
       it('is stored as written in a task title and description', async () => {
-        const before = snapshot();
+        const before = await snapshot();
         const reply = await api.post('/tasks', {
           token: creator.token,
           body: taskBody({ title: payload, description: `${payload}\n${payload}` }),
         });
         assert.equal(reply.status, 201);
-        assertOnly(before, { tasks: 1 }, 'task');
+        await assertOnly(before, { tasks: 1 }, 'task');
         const id = field(data(reply), 'id') as number;
         const read = data(await api.get(`/tasks/${id}`, { token: lawyer.token }));
         assert.equal(field(read, 'title'), payload);
@@ -197,7 +208,7 @@ describe('SQL in every text input', () => {
           data(await api.post('/tasks', { token: creator.token, body: taskBody() })),
           'id',
         ) as number;
-        const before = snapshot();
+        const before = await snapshot();
         const applied = await api.post(`/tasks/${own}/apply`, {
           token: lawyer.token,
           body: { note: payload },
@@ -210,7 +221,7 @@ describe('SQL in every text input', () => {
           body: { message_text: payload },
         });
         assert.equal(sent.status, 201);
-        assertOnly(
+        await assertOnly(
           before,
           { task_applications: 1, conversations: 1, messages: 1 },
           'note and message',
@@ -225,7 +236,7 @@ describe('SQL in every text input', () => {
       });
 
       it('is stored as written in the profile, and touches no one else’s', async () => {
-        const before = snapshot();
+        const before = await snapshot();
         const reply = await api.put('/profile/me', {
           token: lawyer.token,
           body: {
@@ -244,17 +255,18 @@ describe('SQL in every text input', () => {
         assert.equal(field(profile, 'baro_name'), payload.trim());
         assert.equal(field(profile, 'bio'), payload.trim());
         // One row of lawyer_profiles changes in place; every other table stays as it was.
-        const now = snapshot();
+        const now = await snapshot();
         assert.equal(now.tables.lawyer_profiles.count, before.tables.lawyer_profiles.count);
-        assertOnly(before, { lawyer_profiles: 0 }, 'profile');
-        const others = reader
-          .prepare('SELECT COUNT(*) AS n FROM lawyer_profiles WHERE bio = ? AND user_id <> ?')
-          .get(payload.trim(), lawyer.userId) as { n: number };
-        assert.equal(others.n, 0);
+        await assertOnly(before, { lawyer_profiles: 0 }, 'profile');
+        const others = await service.db.value<number>(
+          'SELECT COUNT(*) FROM lawyer_profiles WHERE bio = ? AND user_id <> ?',
+          [payload.trim(), lawyer.userId],
+        );
+        assert.equal(others, 0);
       });
 
       it('is refused where only digits or an https address belong', async () => {
-        const before = snapshot();
+        const before = await snapshot();
         for (const [key, text] of [
           ['baro_sicil_no', /^Baro sicil numarası (yalnızca rakamlardan|en fazla 20 karakter)/],
           ['avatar_url', /^Profil fotoğrafı adresi https:\/\/ ile başlayan geçerli bir adres/],
@@ -276,20 +288,20 @@ describe('SQL in every text input', () => {
           assert.equal(reply.status, 422);
           assert.match(message(reply) as string, text);
         }
-        assertOnly(before, {}, 'profile refused');
+        await assertOnly(before, {}, 'profile refused');
       });
 
       it('is searched for as words, never as SQL or a wildcard', async () => {
-        const before = snapshot();
+        const before = await snapshot();
         const reply = await api.get(
           `/locations/courthouses/search?q=${encodeURIComponent(payload)}`,
         );
         assert.equal(reply.status, 200, reply.text);
         // What a plain text search for the same words finds, worked out here without SQL.
         const words = searchWords(payload).slice(0, 5);
-        const rows = reader
-          .prepare('SELECT id, name, search_text FROM courthouses WHERE is_active = 1')
-          .all() as { id: number; name: string; search_text: string }[];
+        const rows = await service.db.all<{ id: number; name: string; search_text: string }>(
+          'SELECT id, name, search_text FROM courthouses WHERE is_active = 1',
+        );
         const expected = rows
           .filter(
             (row) => words.length > 0 && words.every((word) => row.search_text.includes(word)),
@@ -301,7 +313,7 @@ describe('SQL in every text input', () => {
           .sort((a, b) => a - b);
         assert.deepEqual(found, expected.slice(0, 50));
         assert.ok(found.length < rows.length, 'the search matched everything');
-        assertOnly(before, {}, 'search');
+        await assertOnly(before, {}, 'search');
       });
 
       it('is no task id in a path', async () => {
@@ -322,10 +334,10 @@ describe('SQL in every text input', () => {
     const token = await api.signIn(elif.email, elif.password);
     const me = field(data(await api.get('/profile/me', { token })), 'profile');
     assert.equal(field(me, 'first_name'), 'Elif');
-    const unverified = reader
-      .prepare("SELECT COUNT(*) AS n FROM lawyer_profiles WHERE verification_status <> 'verified'")
-      .get() as { n: number };
-    assert.ok(unverified.n > 0, 'somebody was verified by an injection');
+    const unverified = await service.db.value<number>(
+      "SELECT COUNT(*) FROM lawyer_profiles WHERE verification_status <> 'verified'",
+    );
+    assert.ok((unverified ?? 0) > 0, 'somebody was verified by an injection');
     assert.ok(!fs.existsSync('/tmp/kotu.db'));
   });
 });

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { defaultSettings } from '../src/config';
 import { createContext } from '../src/context';
-import { openDatabase } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import type { RunningService } from '../src/testing';
 import { Api, message, serviceFor, type Reply } from './helpers';
 
@@ -173,8 +173,8 @@ describe('POST /auth/logout', () => {
 
 describe('POST /auth/logout with logging on', () => {
   it('never writes the token it ends to the log', async () => {
-    const db = openDatabase(':memory:');
-    const ctx = createContext(
+    const db = await openTestDatabase();
+    const ctx = await createContext(
       db,
       { ...defaultSettings, scryptLogN: 4, logLevel: 'info' },
       Date.now,
@@ -194,7 +194,7 @@ describe('POST /auth/logout with logging on', () => {
       assert.ok(!all.includes('gunluk-sifresi-uzun'), 'the password reached the log');
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 });

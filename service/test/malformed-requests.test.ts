@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { defaultSettings } from '../src/config';
 import { createContext } from '../src/context';
-import { openDatabase } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import type { RunningService } from '../src/testing';
 import { Api, message, serviceFor } from './helpers';
 import { exchange, type RawExchange } from './raw-http';
@@ -135,8 +135,8 @@ describe('requests the HTTP parser refuses', () => {
 
   it('logs a refusal by its code, without the bytes that were sent', async () => {
     const lines: string[] = [];
-    const db = openDatabase(':memory:');
-    const ctx = createContext(db, { ...defaultSettings, logLevel: 'info' }, Date.now);
+    const db = await openTestDatabase();
+    const ctx = await createContext(db, { ...defaultSettings, logLevel: 'info' }, Date.now);
     const app = buildApp(ctx, { write: (line) => lines.push(line) });
     await app.listen({ host: '127.0.0.1', port: 0 });
     try {
@@ -147,7 +147,7 @@ describe('requests the HTTP parser refuses', () => {
       assert.equal(reply.status, 431);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
     const log = lines.join('');
     assert.match(log, /"code":"HPE_HEADER_OVERFLOW"/);

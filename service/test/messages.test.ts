@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { defaultSettings } from '../src/config';
 import { createContext } from '../src/context';
-import { openDatabase } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import { seedIfEmpty } from '../src/seed/seed';
 import type { RunningService } from '../src/testing';
 import { Api, asList, data, field, message, serviceFor, taskBody } from './helpers';
@@ -209,28 +209,26 @@ describe('who is in a task’s conversation as the task moves on', () => {
 
 describe('the demo conversations', () => {
   it('are each written only by the task’s publisher and the lawyer chosen for it', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openTestDatabase();
     try {
-      const ctx = createContext(
+      const ctx = await createContext(
         db,
         { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 },
         Date.now,
       );
       await seedIfEmpty(db, ctx);
-      const senders = db
-        .prepare<[], { sender: number; creator: number; lawyer: number | null }>(
-          `SELECT m.sender_id AS sender, t.creator_id AS creator, t.assigned_lawyer_id AS lawyer
-             FROM messages m
-             JOIN conversations c ON c.id = m.conversation_id
-             JOIN tasks t ON t.id = c.task_id`,
-        )
-        .all();
+      const senders = await db.all<{ sender: number; creator: number; lawyer: number | null }>(
+        `SELECT m.sender_id AS sender, t.creator_id AS creator, t.assigned_lawyer_id AS lawyer
+           FROM messages m
+           JOIN conversations c ON c.id = m.conversation_id
+           JOIN tasks t ON t.id = c.task_id`,
+      );
       assert.ok(senders.length > 0);
       for (const { sender, creator, lawyer } of senders) {
         assert.ok(sender === creator || sender === lawyer, `message by ${sender}`);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

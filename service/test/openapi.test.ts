@@ -12,7 +12,8 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { defaultSettings } from '../src/config';
 import { createContext } from '../src/context';
-import { openDatabase, type Db } from '../src/db/database';
+import type { Db } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import { documentSession, openApiDocument, pathTemplate, RouteCatalog } from '../src/http/openapi';
 import { seedIfEmpty } from '../src/seed/seed';
 import { Api, asRecord, demoAccounts } from './helpers';
@@ -46,8 +47,8 @@ describe('the OpenAPI document', () => {
   let token: string;
 
   before(async () => {
-    db = openDatabase(':memory:');
-    const ctx = createContext(db, { ...defaultSettings, scryptLogN: 10 }, Date.now);
+    db = await openTestDatabase();
+    const ctx = await createContext(db, { ...defaultSettings, scryptLogN: 10 }, Date.now);
     await seedIfEmpty(db, ctx);
     app = buildApp(ctx, undefined, { observeRoute: (route) => void routes.push(route) });
     await app.listen({ host: '127.0.0.1', port: 0 });

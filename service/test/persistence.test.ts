@@ -1,3 +1,5 @@
+// The SQLite file itself: its journal mode, its bytes, its reopening. The same restart on
+// either engine is in instances.test.ts.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';

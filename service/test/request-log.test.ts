@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { defaultSettings } from '../src/config';
 import { createContext, type Context } from '../src/context';
-import { openDatabase, type Db } from '../src/db/database';
+import type { Db } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import { seedIfEmpty } from '../src/seed/seed';
 import { Api, demoAccounts, type Call } from './helpers';
 
@@ -26,8 +27,12 @@ describe('the request log', () => {
   const log: string[] = [];
 
   before(async () => {
-    db = openDatabase(':memory:');
-    ctx = createContext(db, { ...defaultSettings, scryptLogN: 10, logLevel: 'info' }, Date.now);
+    db = await openTestDatabase();
+    ctx = await createContext(
+      db,
+      { ...defaultSettings, scryptLogN: 10, logLevel: 'info' },
+      Date.now,
+    );
     await seedIfEmpty(db, ctx);
     app = buildApp(ctx, { write: (line) => void log.push(line) });
     await app.listen({ host: '127.0.0.1', port: 0 });

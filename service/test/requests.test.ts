@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { defaultSettings } from '../src/config';
 import { createContext } from '../src/context';
-import { openDatabase } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import type { RunningService } from '../src/testing';
 import { Api, message, serviceFor, taskBody } from './helpers';
 
@@ -145,8 +145,8 @@ describe('request handling', () => {
 
 describe('unexpected failures', () => {
   it('answer 500 with a generic text and no internal detail', async () => {
-    const db = openDatabase(':memory:');
-    const ctx = createContext(db, { ...defaultSettings, scryptLogN: 10 }, Date.now);
+    const db = await openTestDatabase();
+    const ctx = await createContext(db, { ...defaultSettings, scryptLogN: 10 }, Date.now);
     ctx.catalog.categories = () => {
       throw new Error(
         'SQLITE_ERROR: no such table: task_categories at /srv/vexaro/catalog-store.ts:42',
@@ -164,7 +164,7 @@ describe('unexpected failures', () => {
       assert.doesNotMatch(reply.text, /SQLITE|srv|catalog|stack/i);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 });

@@ -3,14 +3,16 @@ import { describe, it } from 'node:test';
 
 import { defaultSettings } from '../src/config';
 import { createContext } from '../src/context';
-import { openDatabase } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import { lawyerSeeds, taskSeeds } from '../src/seed/demo';
 import { seedIfEmpty } from '../src/seed/seed';
 
 async function seededWith(demoTasks?: boolean) {
-  const db = openDatabase(':memory:');
-  const ctx = createContext(db, { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 }, () =>
-    Date.parse('2026-12-20T09:00:00Z'),
+  const db = await openTestDatabase();
+  const ctx = await createContext(
+    db,
+    { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 },
+    () => Date.parse('2026-12-20T09:00:00Z'),
   );
   await seedIfEmpty(db, ctx, demoTasks === undefined ? undefined : { demoTasks });
   return { db, ctx };
@@ -20,24 +22,24 @@ describe('the seed', () => {
   it('holds the demo marketplace unless told otherwise', async () => {
     const { db, ctx } = await seededWith();
     try {
-      assert.equal(ctx.tasks.list().length, taskSeeds.length);
+      assert.equal((await ctx.tasks.list()).length, taskSeeds.length);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
   it('without the demo tasks keeps the lawyers, their service areas and the catalog', async () => {
     const { db, ctx } = await seededWith(false);
     try {
-      assert.equal(ctx.tasks.list().length, 0);
-      assert.ok(ctx.catalog.categories().length > 0);
+      assert.equal((await ctx.tasks.list()).length, 0);
+      assert.ok((await ctx.catalog.categories()).length > 0);
       for (const lawyer of lawyerSeeds) {
-        const user = ctx.accounts.userByEmail(lawyer.email);
+        const user = await ctx.accounts.userByEmail(lawyer.email);
         assert.ok(user, lawyer.email);
-        assert.equal(ctx.catalog.serviceAreaOf(user.id).length, lawyer.serviceArea.length);
+        assert.equal((await ctx.catalog.serviceAreaOf(user.id)).length, lawyer.serviceArea.length);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -129,7 +129,7 @@ describe('session lifetime', () => {
 
   it('ends every session when the service revokes them, until the lawyer signs in again', async () => {
     const tokens = await Promise.all([1, 2, 3].map(() => api.signIn(elif.email, elif.password)));
-    service.revokeAllSessions();
+    await service.revokeAllSessions();
     for (const token of tokens) {
       for (let reuse = 0; reuse < 2; reuse++) {
         const reply = await api.get('/tasks', { token });

@@ -26,17 +26,47 @@ const allowedInterpolations: Readonly<Record<string, string>> = {
   applicationSelect: 'a constant SELECT, itself checked here (tasks-store.ts)',
   taskSelect: 'a constant SELECT, itself checked here (records.ts)',
   'version + 1': 'the migration counter: PRAGMA user_version takes no bound parameter',
+  name: 'a savepoint name made of a letter and the nesting depth (database.ts)',
+  schema: 'the PostgreSQL schema setting, refused unless it is lower-case letters, digits and _',
+  "rowLock(this.db, 'share')": 'a constant row-lock clause, empty on SQLite (database.ts)',
+  "rowLock(this.db, 'update')": 'a constant row-lock clause, empty on SQLite (database.ts)',
+  'filter.sql': 'fixed "AND t.column = ?" conditions, one "?" per value (task-pages.ts)',
+  'text.sql': 'fixed "LIKE ?" conditions, one per search word; the words are bound',
+  'matchClause(match)': 'a constant "MATCH ?" clause or nothing; the phrase is bound',
+  "joined ? KEYED_TASKS : ''": 'a constant join or nothing (task-pages.ts)',
+  "joined ? SEARCHED_TASKS : ''": 'a constant join or nothing (task-pages.ts)',
 };
 
 // Names a statement may be prepared or run from, besides literal text.
 const allowedStatementNames: Readonly<Record<string, string>> = {
   step: 'one of the literal migrations (migrations.ts), run in order at start',
+  sql: "the data layer's parameter (database.ts; accounts-store.ts names a literal so)",
+  begin: 'one of two literal BEGIN statements (database.ts)',
+  statement: 'one of the constant courthouse searches (catalog-store.ts)',
+  SOURCE_SQL: 'a constant SELECT (task-pages.ts)',
+};
+
+// Calls whose argument is an expression that is still only constant text.
+const allowedStatementExpressions: Readonly<Record<string, string>> = {
+  "postgresMigrations[version] ?? ''": 'one of the literal migrations (migrations.ts)',
+  'this.config(sql, params, rowMode)': "the data layer's query, made from the text it was given",
 };
 
 // Words that mark a text as SQL; all of them are written in capitals in this code base.
-// Statements are run only through the database handle, which is always named "db".
+// Statements are run only through the database handle, which is always named "db" ("raw" and
+// "client" inside the data layer itself).
 const SQL = /\b(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER|PRAGMA|WHERE|VALUES|LIKE)\b/;
-const STATEMENT_METHODS = new Set(['prepare', 'exec', 'pragma']);
+const STATEMENT_METHODS = new Set([
+  'prepare',
+  'exec',
+  'pragma',
+  'all',
+  'one',
+  'tuples',
+  'value',
+  'run',
+  'query',
+]);
 
 interface Finding {
   where: string;
@@ -86,7 +116,7 @@ function review(file: string): { findings: Finding[]; interpolations: Set<string
     ts.isCallExpression(node) &&
     ts.isPropertyAccessExpression(node.expression) &&
     STATEMENT_METHODS.has(node.expression.name.text) &&
-    /\bdb$/.test(node.expression.expression.getText(source));
+    /\b(db|raw|client)$/.test(node.expression.expression.getText(source));
 
   const visit = (node: ts.Node): void => {
     if (
@@ -113,7 +143,9 @@ function review(file: string): { findings: Finding[]; interpolations: Set<string
         argument !== undefined &&
         ts.isIdentifier(argument) &&
         argument.text in allowedStatementNames;
-      if (!literal && !named) {
+      const expression =
+        argument !== undefined && argument.getText(source) in allowedStatementExpressions;
+      if (!literal && !named && !expression) {
         findings.push({
           where: where(node),
           what: `.${node.expression.name.text}() given ${argument?.getText(source) ?? 'nothing'}`,

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import { defaultSettings } from '../src/config';
 import { createContext } from '../src/context';
-import { openDatabase } from '../src/db/database';
+import { openTestDatabase } from '../src/testing';
 import {
   decodeCursor,
   pageJson,
@@ -19,7 +19,7 @@ import { seedIfEmpty } from '../src/seed/seed';
 import { taskJson } from '../src/store/records';
 import { foldForTaskSearch } from '../src/text/fold';
 
-type Ctx = ReturnType<typeof createContext>;
+type Ctx = Awaited<ReturnType<typeof createContext>>;
 type Task = ReturnType<typeof taskJson>;
 
 const QUERIES: TaskListQuery[] = [
@@ -38,10 +38,9 @@ const haystack = (task: Task): string =>
   foldForTaskSearch(`${task.title} ${task.description} ${task.courthouse.name}`);
 
 /** The page worked out from the unpaged list, read fresh, with nothing kept. */
-function expected(ctx: Ctx, query: TaskListQuery) {
+async function expected(ctx: Ctx, query: TaskListQuery) {
   const page = pageQueryOf(query);
-  const matching = ctx.tasks
-    .list()
+  const matching = (await ctx.tasks.list())
     .map(taskJson)
     .filter(
       (task) =>
@@ -57,26 +56,27 @@ function expected(ctx: Ctx, query: TaskListQuery) {
   };
 }
 
-function answered(ctx: Ctx, query: TaskListQuery) {
+async function answered(ctx: Ctx, query: TaskListQuery) {
   const page = pageQueryOf(query);
-  const answer = ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
-  const body = JSON.parse(answer.body().toString()) as ReturnType<typeof pageJson>;
+  const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+  const body = JSON.parse(String(await answer.body())) as ReturnType<typeof pageJson>;
   return { tag: answer.tag, body };
 }
 
-function check(ctx: Ctx, what: string): string[] {
-  return QUERIES.map((query) => {
+async function check(ctx: Ctx, what: string): Promise<string[]> {
+  const tags: string[] = [];
+  for (const query of QUERIES) {
     const label = `${what}: ${JSON.stringify(query)}`;
-    const want = expected(ctx, query);
+    const want = await expected(ctx, query);
     // The tag alone, as a matching If-None-Match needs it, reads and encodes no page.
-    const early = ctx.tasks.pageAnswer(
+    const early = await ctx.tasks.pageAnswer(
       pageQueryOf(query),
       pageRequestKey(pageQueryOf(query)),
       () => {
         throw new Error('a page was encoded for its tag alone');
       },
     );
-    const { tag, body } = answered(ctx, query);
+    const { tag, body } = await answered(ctx, query);
     assert.equal(early.tag, tag, label);
     assert.deepEqual(body.data, want.data, label);
     assert.equal(body.meta.total, want.total, label);
@@ -85,7 +85,7 @@ function check(ctx: Ctx, what: string): string[] {
       assert.equal(decodeCursor(body.meta.next_cursor).id, want.data.at(-1)?.id, label);
     }
     // Asked again with nothing written: the very answer kept.
-    const again = ctx.tasks.pageAnswer(
+    const again = await ctx.tasks.pageAnswer(
       pageQueryOf(query),
       pageRequestKey(pageQueryOf(query)),
       () => {
@@ -93,16 +93,19 @@ function check(ctx: Ctx, what: string): string[] {
       },
     );
     assert.equal(again.tag, tag, label);
-    assert.deepEqual(JSON.parse(again.body().toString()), body, label);
-    return tag;
-  });
+    assert.deepEqual(JSON.parse(String(await again.body())), body, label);
+    tags.push(tag);
+  }
+  return tags;
 }
 
 describe('kept page answers', () => {
   it('are the pages as they stand after every kind of write, through the store or not', async () => {
-    const db = openDatabase(':memory:');
-    const ctx = createContext(db, { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 }, () =>
-      Date.parse('2026-12-20T09:00:00Z'),
+    const db = await openTestDatabase();
+    const ctx = await createContext(
+      db,
+      { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 },
+      () => Date.parse('2026-12-20T09:00:00Z'),
     );
     try {
       await seedIfEmpty(db, ctx);
@@ -121,75 +124,82 @@ describe('kept page answers', () => {
           longitude: 29.2,
           at: ctx.stamp(),
         });
-      for (let n = 0; n < 12; n++) make(`Keşif ${n}`, 1 + (n % 4));
-      let tags = check(ctx, 'at the start');
-      const id = make('Duruşma 7', 2);
-      const writes: [string, boolean, () => void][] = [
-        ['a new task', true, () => undefined],
+      for (let n = 0; n < 12; n++) await make(`Keşif ${n}`, 1 + (n % 4));
+      let tags = await check(ctx, 'at the start');
+      const id = await make('Duruşma 7', 2);
+      const writes: [string, boolean, () => Promise<unknown>][] = [
+        ['a new task', true, async () => undefined],
         ['an application', false, () => ctx.tasks.apply(id, 2, 'Oradayım.', ctx.stamp())],
         ['a chosen lawyer', true, () => ctx.tasks.selectLawyer(id, 2, ctx.stamp())],
         ['a completion', true, () => ctx.tasks.complete(id, 2, ctx.stamp())],
         [
           'a write outside the store',
           true,
-          () => db.prepare('UPDATE tasks SET title = ? WHERE id = ?').run('Yeni başlık', id),
+          () => db.run('UPDATE tasks SET title = ? WHERE id = ?', ['Yeni başlık', id]),
         ],
         ['a write to another table', false, () => ctx.accounts.toggleAvailability(2, ctx.stamp())],
         [
           'a renamed category',
           true,
-          () => db.prepare('UPDATE task_categories SET name = ? WHERE id = 1').run('Yeni tür'),
+          () => db.run('UPDATE task_categories SET name = ? WHERE id = 1', ['Yeni tür']),
         ],
         [
           'a renamed courthouse',
           true,
-          () => db.prepare('UPDATE courthouses SET name = ? WHERE id = 2').run('Yeni Adliye'),
+          () => db.run('UPDATE courthouses SET name = ? WHERE id = 2', ['Yeni Adliye']),
         ],
         [
           'a task removed outside the store',
           true,
-          () => {
-            db.prepare('DELETE FROM task_applications WHERE task_id = ?').run(id);
-            db.prepare('DELETE FROM conversations WHERE task_id = ?').run(id);
-            db.prepare('DELETE FROM tasks WHERE id = ?').run(id);
+          async () => {
+            await db.run('DELETE FROM task_applications WHERE task_id = ?', [id]);
+            await db.run('DELETE FROM conversations WHERE task_id = ?', [id]);
+            await db.run('DELETE FROM tasks WHERE id = ?', [id]);
           },
         ],
       ];
       for (const [what, moves, write] of writes) {
-        write();
-        const next = check(ctx, what);
+        await write();
+        const next = await check(ctx, what);
         if (moves) for (const [i, tag] of next.entries()) assert.notEqual(tag, tags[i], what);
         else assert.deepEqual(next, tags, what);
         tags = next;
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
   it('refuse to make a body after the list changed under its tag', async () => {
-    const db = openDatabase(':memory:');
-    const ctx = createContext(db, { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 }, () =>
-      Date.parse('2026-12-20T09:00:00Z'),
+    const db = await openTestDatabase();
+    const ctx = await createContext(
+      db,
+      { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 },
+      () => Date.parse('2026-12-20T09:00:00Z'),
     );
     try {
       await seedIfEmpty(db, ctx);
       const page = pageQueryOf({ limit: '2' });
-      const answer = ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
-      db.prepare('UPDATE tasks SET title = ? WHERE id = 1').run('Başka başlık');
-      assert.throws(() => answer.body(), /changed/);
-      const now = ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+      const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+      await db.run('UPDATE tasks SET title = ? WHERE id = 1', ['Başka başlık']);
+      assert.equal(await answer.body(), null, 'a body for a tag that no longer names it');
+      const now = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
       assert.notEqual(now.tag, answer.tag);
-      assert.deepEqual(JSON.parse(now.body().toString()).data, expected(ctx, { limit: '2' }).data);
+      assert.deepEqual(
+        JSON.parse(String(await now.body())).data,
+        (await expected(ctx, { limit: '2' })).data,
+      );
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
   it('stay right when more pages are asked than are kept', async () => {
-    const db = openDatabase(':memory:');
-    const ctx = createContext(db, { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 }, () =>
-      Date.parse('2026-12-20T09:00:00Z'),
+    const db = await openTestDatabase();
+    const ctx = await createContext(
+      db,
+      { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 },
+      () => Date.parse('2026-12-20T09:00:00Z'),
     );
     try {
       await seedIfEmpty(db, ctx);
@@ -205,15 +215,15 @@ describe('kept page answers', () => {
             { q: 'a' },
           ]) {
             const query: TaskListQuery = { limit: String(limit), ...extra };
-            const want = expected(ctx, query);
-            const { body } = answered(ctx, query);
+            const want = await expected(ctx, query);
+            const { body } = await answered(ctx, query);
             assert.deepEqual(body.data, want.data);
             assert.equal(body.meta.total, want.total);
           }
         }
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

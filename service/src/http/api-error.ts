@@ -1,3 +1,5 @@
+import { msg } from './messages';
+
 /** A refusal with the status and the Turkish text the caller should see. */
 export class ApiError extends Error {
   constructor(
@@ -20,4 +22,11 @@ export const invalid = (message: string): ApiError => new ApiError(422, message)
 export const tooMany = (message: string, retryAfterMs: number): ApiError =>
   new ApiError(429, message, {
     'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+  });
+
+/** The database did not answer; the caller may try again after a few seconds. */
+export const RETRY_AFTER_UNAVAILABLE_SECONDS = 5;
+export const busy = (): ApiError =>
+  new ApiError(503, msg.databaseUnavailable, {
+    'retry-after': String(RETRY_AFTER_UNAVAILABLE_SECONDS),
   });

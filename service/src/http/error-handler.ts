@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from './api-error';
+import { DatabaseUnavailable } from '../db/database';
+import { ApiError, busy } from './api-error';
 import { msg } from './messages';
 
 // Fastify's own request errors, by code, with the text a caller should read instead.
@@ -12,9 +13,12 @@ const frameworkErrors: ReadonlyMap<unknown, { status: number; message: string }>
   ['FST_ERR_CTP_INVALID_MEDIA_TYPE', { status: 415, message: msg.unsupportedMediaType }],
 ]);
 
+const unavailable = { status: 503, message: msg.databaseUnavailable };
+
 // Anything may be thrown, null and plain texts included; only its own fields are read.
 function answer(error: unknown): { status: number; message: string } {
   if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+  if (error instanceof DatabaseUnavailable) return unavailable;
   if (typeof error !== 'object' || error === null) return { status: 500, message: msg.unexpected };
   const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
   const known = frameworkErrors.get(code);
@@ -41,7 +45,11 @@ function answer(error: unknown): { status: number; message: string } {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const { status, message } = answer(error);
-    if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+    if (error instanceof DatabaseUnavailable) {
+      // Expected while the database restarts: logged as a warning, answered with a wait.
+      request.log.warn({ err: error.message }, 'database unavailable');
+      void reply.headers(busy().headers);
+    } else if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
     if (error instanceof ApiError) void reply.headers(error.headers);
     return reply.code(status).send({ message });
   });

@@ -25,7 +25,7 @@ export function authenticate(
     const token = BEARER.exec(header)?.[1];
     if (token === undefined) throw unauthorized(msg.malformedCredentials);
     const tokenHash = token.length <= 256 ? hashToken(token) : undefined;
-    const session = tokenHash === undefined ? undefined : accounts.session(tokenHash);
+    const session = tokenHash === undefined ? undefined : await accounts.session(tokenHash);
     if (tokenHash === undefined || session === undefined) throw unauthorized(msg.unknownToken);
     if (session.expires_at <= now()) throw unauthorized(msg.expiredToken);
     signedIn.set(request, session.user_id);

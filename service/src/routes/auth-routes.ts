@@ -43,11 +43,11 @@ const EXPIRED_SESSION_MEMORY_MS = 30 * 24 * 3600 * 1000;
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, hasher } = ctx;
 
-  const issueSession = (reply: FastifyReply, user: UserRow, status: number) => {
+  const issueSession = async (reply: FastifyReply, user: UserRow, status: number) => {
     const token = newToken();
     const now = ctx.now();
-    accounts.purgeSessionsExpiredBefore(now - EXPIRED_SESSION_MEMORY_MS);
-    accounts.createSession(
+    await accounts.purgeSessionsExpiredBefore(now - EXPIRED_SESSION_MEMORY_MS);
+    await accounts.createSession(
       hashToken(token),
       user.id,
       now,
@@ -70,28 +70,32 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: registerSchema } },
     async (request, reply) => {
       const address = `register:${request.ip}`;
-      const wait = ctx.registerPerAddress.blockedFor(address);
-      if (wait > 0) throw tooMany(msg.tooManyRegistrations, wait);
       // Every attempt counts, refused or not: a 409 tells whether an e-mail or a phone has
       // an account, so probing for them is limited like registering.
-      ctx.registerPerAddress.record(address);
+      const wait = await ctx.registerPerAddress.take(address);
+      if (wait > 0) throw tooMany(msg.tooManyRegistrations, wait);
 
       const email = normalizeEmail(request.body.email);
       if (email === null) throw invalid(msg.invalidEmail);
       const phone = normalizePhone(request.body.phone);
       if (phone === null) throw invalid(msg.invalidPhone);
-      const taken = () => {
-        if (accounts.userByEmail(email) !== undefined) throw conflict(msg.emailTaken);
-        if (accounts.userByPhone(phone) !== undefined) throw conflict(msg.phoneTaken);
+      const taken = async () => {
+        if ((await accounts.userByEmail(email)) !== undefined) throw conflict(msg.emailTaken);
+        if ((await accounts.userByPhone(phone)) !== undefined) throw conflict(msg.phoneTaken);
       };
-      taken();
+      await taken();
 
       if (isCommonPassword(request.body.password)) throw invalid(msg.commonPassword);
       const passwordHash = await hasher.hash(request.body.password);
-      // Someone may have taken the address while the hash was being computed.
-      taken();
-      const id = accounts.createUser({ phone, email, passwordHash, at: ctx.stamp() });
-      const user = accounts.userById(id);
+      // Someone may have taken the address while the hash was being computed, or may take
+      // it between this look and the insert; the unique index decides, and says which.
+      await taken();
+      const id = await accounts.createUser({ phone, email, passwordHash, at: ctx.stamp() });
+      if (id === undefined) {
+        await taken();
+        throw conflict(msg.emailTaken);
+      }
+      const user = await accounts.userById(id);
       if (user === undefined) throw new Error('account vanished after creation');
       return issueSession(reply, user, 201);
     },
@@ -111,21 +115,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         if (key.value === '') throw invalid(msg.blankLogin);
         const user =
           key.kind === 'email'
-            ? accounts.userByEmail(key.value, key.legacy)
-            : accounts.userByPhone(key.value);
+            ? await accounts.userByEmail(key.value, key.legacy)
+            : await accounts.userByPhone(key.value);
         // An account is one, whether its e-mail or its phone is typed.
         const account = user === undefined ? `${key.kind}:${key.value}` : `user:${user.id}`;
         // Failures from one address hold that address for that account only, so a stranger's
         // guesses never refuse the owner elsewhere; guesses at many accounts hold the address.
         const byLogin = `${account} from ${request.ip}`;
         const byAddress = `address:${request.ip}`;
-        blockedFor(
-          ctx.signInPerLogin.blockedFor(byLogin),
-          ctx.signInPerAddress.blockedFor(byAddress),
-        );
+        // This attempt takes its place in both limits before its password is checked, so
+        // guesses sent at once to several instances meet the limit one by one; a success
+        // gives the place back.
+        const loginWait = await ctx.signInPerLogin.take(byLogin);
+        if (loginWait > 0) blockedFor(loginWait, await ctx.signInPerAddress.blockedFor(byAddress));
+        const addressWait = await ctx.signInPerAddress.take(byAddress);
+        if (addressWait > 0) {
+          await ctx.signInPerLogin.forgive(byLogin);
+          blockedFor(addressWait);
+        }
         // Guesses from everywhere at one account slow every attempt at it down, doubling, but
         // never refuse it.
-        const delay = slowdownFor(ctx.signInPerAccount.count(account));
+        const delay = slowdownFor(await ctx.signInPerAccount.count(account));
         if (delay > 0) await ctx.sleep(delay);
 
         const verification =
@@ -133,15 +143,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
             ? await hasher.verifyNothing(request.body.password).then(() => undefined)
             : await hasher.verify(request.body.password, user.password_hash);
         if (user === undefined || verification?.ok !== true) {
-          ctx.signInPerLogin.record(byLogin);
-          ctx.signInPerAddress.record(byAddress);
-          ctx.signInPerAccount.record(account);
+          await ctx.signInPerAccount.record(account);
           throw unauthorized(msg.wrongCredentials);
         }
 
-        ctx.signInPerLogin.reset(byLogin);
+        await ctx.signInPerLogin.reset(byLogin);
+        await ctx.signInPerAddress.forgive(byAddress);
         if (verification.needsRehash)
-          accounts.replacePasswordHash(user.id, await hasher.hash(request.body.password));
+          await accounts.replacePasswordHash(user.id, await hasher.hash(request.body.password));
         return issueSession(reply, user, 200);
       });
     },

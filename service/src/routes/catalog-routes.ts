@@ -11,7 +11,7 @@ const searchQuery = object({ q: text('Arama metni', 100, 1) });
 /** The calls anybody may make without signing in: categories and the courthouse search. */
 export function registerCatalogRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/task-categories', { schema: { querystring: emptyQuery } }, async () => ({
-    data: ctx.catalog.categories().map(categoryJson),
+    data: (await ctx.catalog.categories()).map(categoryJson),
   }));
 
   app.get<{ Querystring: { q: string } }>(
@@ -19,7 +19,9 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: Context): void 
     { schema: { querystring: searchQuery } },
     async (request) => {
       if (request.query.q.trim() === '') throw invalid(msg.blankSearch);
-      return { data: ctx.catalog.search(searchWords(request.query.q)).map(courthouseJson) };
+      return {
+        data: (await ctx.catalog.search(searchWords(request.query.q))).map(courthouseJson),
+      };
     },
   );
 }

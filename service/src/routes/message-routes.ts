@@ -19,37 +19,37 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
    * case details are discussed there. Before a choice only the publisher is in it, and an
    * applicant who was not chosen never is, whatever was written while they applied.
    */
-  const conversationFor = (request: FastifyRequest<ById>, refusal: string) => {
+  const conversationFor = async (request: FastifyRequest<ById>, refusal: string) => {
     const userId = currentUser(request);
-    const task = tasks.parties(taskIdOf(request));
+    const task = await tasks.parties(taskIdOf(request));
     if (task === undefined) throw notFound(msg.taskNotFound);
     if (task.creator_id !== userId && task.assigned_lawyer_id !== userId) {
       throw forbidden(task.assigned_lawyer_id === null ? msg.conversationBeforeSelection : refusal);
     }
-    return { userId, conversationId: messages.conversationOf(task.id, ctx.stamp()) };
+    return { userId, conversationId: await messages.conversationOf(task.id, ctx.stamp()) };
   };
 
   app.get<ById>('/tasks/:id/messages', { schema: { querystring: emptyQuery } }, async (request) => {
-    const { userId, conversationId } = conversationFor(
+    const { userId, conversationId } = await conversationFor(
       request,
       msg.readConversationParticipantsOnly,
     );
-    return { data: messages.readAs(conversationId, userId).map(messageJson) };
+    return { data: (await messages.readAs(conversationId, userId)).map(messageJson) };
   });
 
   app.post<ById & { Body: { message_text: string } }>(
     '/tasks/:id/messages',
     { schema: { body: sendSchema } },
     async (request, reply) => {
-      const { userId, conversationId } = conversationFor(
+      const { userId, conversationId } = await conversationFor(
         request,
         msg.writeConversationParticipantsOnly,
       );
       const text = request.body.message_text.trim();
       if (text === '') throw invalid(msg.blankMessage);
-      const wait = spend(userId, ...ctx.quotas.messages);
+      const wait = await spend(userId, ...ctx.quotas.messages);
       if (wait > 0) throw tooMany(msg.messageQuota(wait), wait);
-      const message = messages.add(conversationId, userId, text, ctx.stamp());
+      const message = await messages.add(conversationId, userId, text, ctx.stamp());
       if (message === undefined) throw new Error('message vanished after creation');
       return reply.code(201).send({ data: messageJson(message) });
     },

@@ -11,6 +11,7 @@ import {
   appliedTaskJson,
   courthouseJson,
   profileJson,
+  type CourthouseRow,
   publishedTaskJson,
 } from '../store/records';
 import {
@@ -76,8 +77,8 @@ function isHttpsUrl(value: string): boolean {
 export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, catalog, tasks } = ctx;
 
-  const profileOf = (request: FastifyRequest) => {
-    const profile = accounts.profile(currentUser(request));
+  const profileOf = async (request: FastifyRequest) => {
+    const profile = await accounts.profile(currentUser(request));
     if (profile === undefined) throw new Error('account without a profile');
     return { data: { profile: profileJson(profile) } };
   };
@@ -92,22 +93,22 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     async (request) => {
       const update = cleanProfile(request.body);
       const userId = currentUser(request);
-      const wait = spend(userId, ctx.quotas.profileSaves);
+      const wait = await spend(userId, ctx.quotas.profileSaves);
       if (wait > 0) throw tooMany(msg.profileQuota(wait), wait);
-      accounts.updateProfile(userId, update, ctx.stamp());
+      await accounts.updateProfile(userId, update, ctx.stamp());
       return profileOf(request);
     },
   );
 
   app.post('/profile/toggle-availability', { preValidation: noBody }, async (request) => ({
     data: {
-      is_available_for_tasks: accounts.toggleAvailability(currentUser(request), ctx.stamp()),
+      is_available_for_tasks: await accounts.toggleAvailability(currentUser(request), ctx.stamp()),
     },
   }));
 
   // The lawyer's own applications, each as its apply call answered it, newest first.
   app.get('/profile/applications', { schema: { querystring: emptyQuery } }, async (request) => ({
-    data: tasks.applicationsBy(currentUser(request)).map(applicationJson),
+    data: (await tasks.applicationsBy(currentUser(request))).map(applicationJson),
   }));
 
   // The lawyer's own work, a page at a time: the tasks they published, with how many applied
@@ -117,7 +118,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     { schema: { querystring: ownListQuerySchema } },
     async (request) =>
       ownPageJson(
-        tasks.own.published(currentUser(request), ownPageQueryOf(request.query)),
+        await tasks.own.published(currentUser(request), ownPageQueryOf(request.query)),
         publishedTaskJson,
       ),
   );
@@ -127,13 +128,13 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     { schema: { querystring: ownListQuerySchema } },
     async (request) =>
       ownPageJson(
-        tasks.own.applied(currentUser(request), ownPageQueryOf(request.query)),
+        await tasks.own.applied(currentUser(request), ownPageQueryOf(request.query)),
         appliedTaskJson,
       ),
   );
 
   app.get('/profile/courthouses', { schema: { querystring: emptyQuery } }, async (request) => ({
-    data: catalog.serviceAreaOf(currentUser(request)).map(courthouseJson),
+    data: (await catalog.serviceAreaOf(currentUser(request))).map(courthouseJson),
   }));
 
   app.put<{ Body: { courthouse_ids: number[] } }>(
@@ -141,16 +142,17 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     { schema: { body: serviceAreaSchema } },
     async (request) => {
       const ids = request.body.courthouse_ids;
-      const found = ids.map((courthouseId) => catalog.courthouse(courthouseId));
+      const found: (CourthouseRow | undefined)[] = [];
+      for (const courthouseId of ids) found.push(await catalog.courthouse(courthouseId));
       const missing = ids.filter((_, index) => found[index] === undefined);
       if (missing.length > 0) throw invalid(msg.unknownCourthouses(missing.slice(0, 10)));
       if (found.some((courthouse) => courthouse?.is_active !== 1))
         throw invalid(msg.courthouseInactive);
       const userId = currentUser(request);
-      const wait = spend(userId, ctx.quotas.serviceAreaSaves);
+      const wait = await spend(userId, ctx.quotas.serviceAreaSaves);
       if (wait > 0) throw tooMany(msg.serviceAreaQuota(wait), wait);
-      catalog.replaceServiceArea(userId, ids);
-      return { data: catalog.serviceAreaOf(userId).map(courthouseJson) };
+      await catalog.replaceServiceArea(userId, ids);
+      return { data: (await catalog.serviceAreaOf(userId)).map(courthouseJson) };
     },
   );
 }

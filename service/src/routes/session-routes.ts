@@ -9,7 +9,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Context): void 
   // Signing out ends the session the token belongs to and nothing else: the token is refused from
   // then on, while the lawyer's sessions on other devices go on.
   app.post('/auth/logout', { preValidation: noBody }, async (request) => {
-    accounts.endSession(currentSession(request), currentUser(request));
+    await accounts.endSession(currentSession(request), currentUser(request));
     return { data: null };
   });
 }

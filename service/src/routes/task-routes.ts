@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { conflict, forbidden, invalid, notFound, tooMany } from '../http/api-error';
+import { busy, conflict, forbidden, invalid, notFound, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, noBody, taskIdOf } from '../http/request-parts';
 import {
@@ -54,6 +54,9 @@ const createTaskSchema = object(
   ['urgency_level'],
 );
 
+// A page made again this many times, each time overtaken by a write, is given up with a 503.
+const MAX_PAGE_ATTEMPTS = 5;
+
 const applySchema = object({ note: nullable(longText('Başvuru notu', 1000)) }, ['note']);
 const selectSchema = object({ lawyer_id: id('Avukat numarası') });
 const cancelSchema = object({ reason: longText('İptal nedeni', 500, 1) });
@@ -65,14 +68,14 @@ const rateSchema = object(
 export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
   const { tasks, catalog, accounts } = ctx;
 
-  const partiesOf = (request: FastifyRequest<ById>): TaskParties => {
-    const parties = tasks.parties(taskIdOf(request));
+  const partiesOf = async (request: FastifyRequest<ById>): Promise<TaskParties> => {
+    const parties = await tasks.parties(taskIdOf(request));
     if (parties === undefined) throw notFound(msg.taskNotFound);
     return parties;
   };
 
-  const taskResponse = (taskId: number) => {
-    const row = tasks.task(taskId);
+  const taskResponse = async (taskId: number) => {
+    const row = await tasks.task(taskId);
     if (row === undefined) throw notFound(msg.taskNotFound);
     return { data: taskJson(row) };
   };
@@ -85,18 +88,27 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const paged = Object.keys(request.query).length > 0;
       if (!paged) {
-        const tag = tasks.pages.etag('all');
+        const tag = await tasks.pages.etag('all');
         void reply.header('etag', tag);
         if (notModified(request.headers['if-none-match'], tag)) return reply.code(304).send();
-        return reply.type('application/json; charset=utf-8').send(tasks.listBody());
+        return reply.type('application/json; charset=utf-8').send(await tasks.listBody());
       }
       const page = pageQueryOf(request.query);
-      const answer = tasks.pageAnswer(page, pageRequestKey(page), pageJson);
-      void reply.header('etag', answer.tag);
-      if (notModified(request.headers['if-none-match'], answer.tag)) {
-        return reply.code(304).send();
+      // Another request (here or at another instance) may write between the tag and the
+      // page; the page is then made again at the new version, so a tag always names its body.
+      for (let attempt = 0; ; attempt++) {
+        const answer = await tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+        if (notModified(request.headers['if-none-match'], answer.tag)) {
+          return reply.header('etag', answer.tag).code(304).send();
+        }
+        const body = await answer.body();
+        if (body !== null)
+          return reply
+            .header('etag', answer.tag)
+            .type('application/json; charset=utf-8')
+            .send(body);
+        if (attempt >= MAX_PAGE_ATTEMPTS) throw busy();
       }
-      return reply.type('application/json; charset=utf-8').send(answer.body());
     },
   );
 
@@ -111,15 +123,16 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
       checkTaskTime(body.task_time);
       checkTaskMoment(body.task_date, body.task_time, ctx.now());
       const fee = checkFee(body.fee_amount);
-      if (catalog.category(body.category_id) === undefined) throw invalid(msg.categoryNotFound);
-      const courthouse = catalog.courthouse(body.courthouse_id);
+      if ((await catalog.category(body.category_id)) === undefined)
+        throw invalid(msg.categoryNotFound);
+      const courthouse = await catalog.courthouse(body.courthouse_id);
       if (courthouse === undefined) throw invalid(msg.courthouseNotFound);
       if (courthouse.is_active !== 1) throw invalid(msg.courthouseInactive);
 
       const creatorId = currentUser(request);
-      const wait = spend(creatorId, ctx.quotas.tasks);
+      const wait = await spend(creatorId, ctx.quotas.tasks);
       if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
-      const taskId = tasks.create({
+      const taskId = await tasks.create({
         creatorId,
         categoryId: body.category_id,
         courthouseId: courthouse.id,
@@ -133,7 +146,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
         longitude: courthouse.longitude,
         at: ctx.stamp(),
       });
-      return reply.code(201).send(taskResponse(taskId));
+      return reply.code(201).send(await taskResponse(taskId));
     },
   );
 
@@ -146,16 +159,23 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: applySchema } },
     async (request, reply) => {
       const userId = currentUser(request);
-      const task = partiesOf(request);
+      const task = await partiesOf(request);
       if (task.creator_id === userId) throw forbidden(msg.ownTask);
       if (task.status !== 'applications_open') throw conflict(msg.applicationsClosed);
-      if (tasks.applied(task.id, userId)) throw conflict(msg.alreadyApplied);
-      if (accounts.profile(userId)?.is_available_for_tasks !== 1) throw forbidden(msg.notAvailable);
+      if (await tasks.applied(task.id, userId)) throw conflict(msg.alreadyApplied);
+      if ((await accounts.profile(userId))?.is_available_for_tasks !== 1)
+        throw forbidden(msg.notAvailable);
       const note = request.body.note?.trim() ?? '';
-      const wait = spend(userId, ctx.quotas.applications);
+      const wait = await spend(userId, ctx.quotas.applications);
       if (wait > 0) throw tooMany(msg.applicationQuota(wait), wait);
-      const application = tasks.apply(task.id, userId, note === '' ? null : note, ctx.stamp());
-      if (application === undefined) throw new Error('application vanished after creation');
+      const application = await tasks.apply(
+        task.id,
+        userId,
+        note === '' ? null : note,
+        ctx.stamp(),
+      );
+      if (application === 'closed') throw conflict(msg.applicationsClosed);
+      if (application === 'applied') throw conflict(msg.alreadyApplied);
       return reply.code(201).send({ data: applicationJson(application) });
     },
   );
@@ -164,9 +184,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     '/tasks/:id/applications',
     { schema: { querystring: emptyQuery } },
     async (request) => {
-      const task = partiesOf(request);
+      const task = await partiesOf(request);
       if (task.creator_id !== currentUser(request)) throw forbidden(msg.applicationsOwnerOnly);
-      return { data: tasks.applications(task.id).map(applicationJson) };
+      return { data: (await tasks.applications(task.id)).map(applicationJson) };
     },
   );
 
@@ -174,7 +194,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     '/tasks/:id/select-lawyer',
     { schema: { body: selectSchema } },
     async (request) => {
-      const task = partiesOf(request);
+      const task = await partiesOf(request);
       if (task.creator_id !== currentUser(request)) throw forbidden(msg.selectOwnerOnly);
       if (task.status !== 'applications_open') {
         throw conflict(
@@ -182,15 +202,15 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
         );
       }
       const lawyerId = request.body.lawyer_id;
-      if (!tasks.applied(task.id, lawyerId)) throw invalid(msg.notAnApplicant);
-      if (!tasks.selectLawyer(task.id, lawyerId, ctx.stamp()))
+      if (!(await tasks.applied(task.id, lawyerId))) throw invalid(msg.notAnApplicant);
+      if (!(await tasks.selectLawyer(task.id, lawyerId, ctx.stamp())))
         throw conflict(msg.lawyerAlreadySelected);
       return taskResponse(task.id);
     },
   );
 
   app.post<ById>('/tasks/:id/complete', { preValidation: noBody }, async (request) => {
-    const task = partiesOf(request);
+    const task = await partiesOf(request);
     const userId = currentUser(request);
     if (task.creator_id !== userId && task.assigned_lawyer_id !== userId)
       throw forbidden(msg.completePartiesOnly);
@@ -202,7 +222,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
       case 'cancelled':
         throw conflict(msg.completeCancelled);
     }
-    if (!tasks.complete(task.id, task.assigned_lawyer_id, ctx.stamp()))
+    if (!(await tasks.complete(task.id, task.assigned_lawyer_id, ctx.stamp())))
       throw conflict(msg.alreadyCompleted);
     return taskResponse(task.id);
   });
@@ -215,17 +235,17 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     '/tasks/:id/cancel',
     { schema: { body: cancelSchema } },
     async (request) => {
-      const task = partiesOf(request);
+      const task = await partiesOf(request);
       const userId = currentUser(request);
       if (task.creator_id !== userId) throw forbidden(msg.cancelOwnerOnly);
       if (task.status === 'completed' || task.status === 'cancelled')
         throw cancelConflict(task.status);
       const reason = request.body.reason.trim();
       if (reason === '') throw invalid(msg.blankCancelReason);
-      const wait = spend(userId, ctx.quotas.cancels);
+      const wait = await spend(userId, ctx.quotas.cancels);
       if (wait > 0) throw tooMany(msg.cancelQuota(wait), wait);
-      if (!tasks.cancel(task.id, userId, reason, ctx.stamp()))
-        throw cancelConflict(tasks.parties(task.id)?.status);
+      if (!(await tasks.cancel(task.id, userId, reason, ctx.stamp())))
+        throw cancelConflict((await tasks.parties(task.id))?.status);
       return taskResponse(task.id);
     },
   );
@@ -240,12 +260,12 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     );
 
   app.post<ById>('/tasks/:id/start', { preValidation: noBody }, async (request) => {
-    const task = partiesOf(request);
+    const task = await partiesOf(request);
     const userId = currentUser(request);
     if (task.assigned_lawyer_id !== userId) throw forbidden(msg.startChosenOnly);
     if (task.status !== 'lawyer_selected') throw startConflict(task.status);
-    if (!tasks.start(task.id, userId, ctx.stamp()))
-      throw startConflict(tasks.parties(task.id)?.status);
+    if (!(await tasks.start(task.id, userId, ctx.stamp())))
+      throw startConflict((await tasks.parties(task.id))?.status);
     return taskResponse(task.id);
   });
 
@@ -253,17 +273,17 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     '/tasks/:id/rating',
     { schema: { body: rateSchema } },
     async (request, reply) => {
-      const task = partiesOf(request);
+      const task = await partiesOf(request);
       const userId = currentUser(request);
       if (task.creator_id !== userId) {
         throw forbidden(task.assigned_lawyer_id === userId ? msg.rateSelf : msg.rateOwnerOnly);
       }
       if (task.status !== 'completed') throw conflict(msg.rateNotCompleted);
-      if (tasks.rating(task.id) !== undefined) throw conflict(msg.alreadyRated);
+      if ((await tasks.rating(task.id)) !== undefined) throw conflict(msg.alreadyRated);
       const comment = request.body.comment?.trim() ?? '';
-      const wait = spend(userId, ctx.quotas.ratings);
+      const wait = await spend(userId, ctx.quotas.ratings);
       if (wait > 0) throw tooMany(msg.ratingQuota(wait), wait);
-      const rating = tasks.rate(
+      const rating = await tasks.rate(
         task.id,
         userId,
         request.body.stars,
@@ -277,11 +297,11 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.get<ById>('/tasks/:id/rating', { schema: { querystring: emptyQuery } }, async (request) => {
-    const task = partiesOf(request);
+    const task = await partiesOf(request);
     const userId = currentUser(request);
     if (task.creator_id !== userId && task.assigned_lawyer_id !== userId)
       throw forbidden(msg.ratingPartiesOnly);
-    const rating = tasks.rating(task.id);
+    const rating = await tasks.rating(task.id);
     return { data: rating === undefined ? null : ratingJson(rating) };
   });
 }

@@ -1,68 +1,74 @@
 import type { WindowLimit } from '../config';
-
-interface Bucket {
-  tokens: number;
-  updatedAt: number;
-}
-
-// Keys are account ids, which only registration makes; the cap still keeps memory bounded.
-const MAX_KEYS = 100_000;
+import { rowLock, type Db } from '../db/database';
 
 /**
  * How often one account may write something, as a token bucket: up to `max` at once, and
  * `max` more over every `windowMs`, refilled evenly. A burst is allowed, a flood is not.
+ * Buckets are rows of the database, so an account's quota is one across every instance.
  */
 export class WriteQuota {
-  private readonly buckets = new Map<number, Bucket>();
-  private readonly msPerToken: number;
+  readonly msPerToken: number;
 
   constructor(
-    private readonly limit: WindowLimit,
-    private readonly now: () => number,
+    readonly db: Db,
+    /** Names this quota's buckets apart from the others' in the one table. */
+    readonly name: string,
+    readonly limit: WindowLimit,
+    readonly now: () => number,
   ) {
     this.msPerToken = limit.windowMs / limit.max;
   }
 
-  /** Milliseconds until the account may write again, or 0 when it may now. */
-  waitFor(userId: number): number {
-    const tokens = this.tokensOf(userId, this.now());
-    return tokens >= 1 ? 0 : Math.ceil((1 - tokens) * this.msPerToken);
-  }
-
-  /** Counts one write; call it only once the write is going to happen. */
-  take(userId: number): void {
-    const at = this.now();
-    const tokens = this.tokensOf(userId, at);
-    if (!this.buckets.has(userId) && this.buckets.size >= MAX_KEYS) this.evictFullest(at);
-    this.buckets.set(userId, { tokens: Math.max(0, tokens - 1), updatedAt: at });
-  }
-
-  private tokensOf(userId: number, at: number): number {
-    const bucket = this.buckets.get(userId);
-    if (bucket === undefined) return this.limit.max;
-    const refilled = bucket.tokens + Math.max(0, at - bucket.updatedAt) / this.msPerToken;
+  /** The bucket's tokens at `at`, with the row held until the transaction ends. */
+  async tokensAt(userId: number, at: number): Promise<number> {
+    const read = () =>
+      this.db.one<{ tokens: number; updated_at: number }>(
+        `SELECT tokens, updated_at FROM quota_buckets WHERE quota = ? AND user_id = ?${rowLock(this.db, 'update')}`,
+        [this.name, userId],
+      );
+    let bucket = await read();
+    if (bucket === undefined) {
+      // A first write of two at once: one inserts the full bucket, both then lock that row.
+      await this.db.run(
+        `INSERT INTO quota_buckets (quota, user_id, tokens, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (quota, user_id) DO NOTHING`,
+        [this.name, userId, this.limit.max, at],
+      );
+      bucket = await read();
+      if (bucket === undefined) throw new Error('quota bucket not written');
+    }
+    const refilled = bucket.tokens + Math.max(0, at - bucket.updated_at) / this.msPerToken;
     return Math.min(this.limit.max, refilled);
   }
 
-  /** Buckets that have refilled are the same as no bucket: drop those first, else the oldest. */
-  private evictFullest(at: number): void {
-    for (const [userId, bucket] of this.buckets) {
-      if (bucket.tokens + (at - bucket.updatedAt) / this.msPerToken >= this.limit.max)
-        this.buckets.delete(userId);
-    }
-    if (this.buckets.size >= MAX_KEYS) {
-      const oldest = this.buckets.keys().next();
-      if (oldest.done !== true) this.buckets.delete(oldest.value);
-    }
+  async store(userId: number, tokens: number, at: number): Promise<void> {
+    await this.db.run(
+      'UPDATE quota_buckets SET tokens = ?, updated_at = ? WHERE quota = ? AND user_id = ?',
+      [tokens, at, this.name, userId],
+    );
   }
 }
 
 /**
  * Takes one write from each quota, or none when any is spent; answers the wait before the
- * account may write again, 0 when the write was counted.
+ * account may write again, 0 when the write was counted. One transaction with the buckets'
+ * rows locked, so two writes at once through two instances cannot both spend the last token.
  */
-export function spend(userId: number, ...quotas: readonly WriteQuota[]): number {
-  const wait = Math.max(0, ...quotas.map((quota) => quota.waitFor(userId)));
-  if (wait === 0) for (const quota of quotas) quota.take(userId);
-  return wait;
+export async function spend(userId: number, ...quotas: readonly WriteQuota[]): Promise<number> {
+  const first = quotas[0];
+  if (first === undefined) return 0;
+  return first.db.transaction(async () => {
+    const at = first.now();
+    const tokens: number[] = [];
+    let wait = 0;
+    for (const quota of quotas) {
+      const left = await quota.tokensAt(userId, at);
+      tokens.push(left);
+      if (left < 1) wait = Math.max(wait, Math.ceil((1 - left) * quota.msPerToken));
+    }
+    if (wait > 0) return wait;
+    for (const [index, quota] of quotas.entries())
+      await quota.store(userId, Math.max(0, (tokens[index] ?? 0) - 1), at);
+    return 0;
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { isUniqueViolation, type Db } from '../db/database';
 import { foldEmail } from '../text/identity';
 import type { ProfileRow, UserRow } from './records';
 
@@ -36,82 +36,12 @@ const EMAIL_NFC_REWRITE = 'users.email:nfc';
 
 /** Accounts, their sessions and their lawyer profiles. */
 export class AccountsStore {
-  private readonly byEmail;
-  private readonly byPhone;
-  private readonly byId;
-  private readonly insertUser;
-  private readonly insertProfile;
-  private readonly setHash;
-  private readonly insertSession;
-  private readonly trimSessions;
-  private readonly selectSession;
-  private readonly purgeSessions;
-  private readonly deleteSession;
-  private readonly deleteAllSessions;
-  private readonly selectProfile;
-  private readonly writeProfile;
-  private readonly flipAvailability;
+  private constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.byEmail = db.prepare<[string], UserRow>(
-      `SELECT ${userColumns} FROM users WHERE email = ?`,
-    );
-    this.byPhone = db.prepare<[string], UserRow>(
-      `SELECT ${userColumns} FROM users WHERE phone = ?`,
-    );
-    this.byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
-    this.insertUser = db.prepare<[string, string, string, string, string, string]>(
-      `INSERT INTO users (phone, email, password_hash, terms_accepted_at, kvkk_accepted_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.insertProfile = db.prepare<[number, string]>(
-      'INSERT INTO lawyer_profiles (user_id, updated_at) VALUES (?, ?)',
-    );
-    this.setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
-    this.insertSession = db.prepare<[Buffer, number, number, number]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.trimSessions = db.prepare<[number, number]>(
-      `DELETE FROM sessions WHERE user_id = ? AND token_hash IN (
-         SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC LIMIT -1 OFFSET ${MAX_SESSIONS_PER_USER})`,
-    );
-    this.selectSession = db.prepare<[Buffer], SessionRow>(
-      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
-    );
-    this.purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
-    this.deleteSession = db.prepare<[Buffer, number]>(
-      'DELETE FROM sessions WHERE token_hash = ? AND user_id = ?',
-    );
-    this.deleteAllSessions = db.prepare('DELETE FROM sessions');
-    this.selectProfile = db.prepare<[number], ProfileRow>(
-      `SELECT id, user_id, first_name, last_name, avatar_url, baro_name, baro_sicil_no, office_address, bio,
-              is_available_for_tasks, verification_status, rating_avg, completed_tasks_count
-         FROM lawyer_profiles WHERE user_id = ?`,
-    );
-    this.writeProfile = db.prepare<
-      [
-        string,
-        string,
-        string | null,
-        string,
-        string,
-        string | null,
-        string | null,
-        number,
-        string,
-        number,
-      ]
-    >(
-      `UPDATE lawyer_profiles
-          SET first_name = ?, last_name = ?, avatar_url = ?, baro_name = ?, baro_sicil_no = ?,
-              office_address = ?, bio = ?, is_available_for_tasks = ?, updated_at = ?
-        WHERE user_id = ?`,
-    );
-    this.flipAvailability = db.prepare<[string, number], { is_available_for_tasks: number }>(
-      `UPDATE lawyer_profiles SET is_available_for_tasks = 1 - is_available_for_tasks, updated_at = ?
-        WHERE user_id = ? RETURNING is_available_for_tasks`,
-    );
-    this.finishPendingRewrites();
+  static async open(db: Db): Promise<AccountsStore> {
+    const store = new AccountsStore(db);
+    await store.finishPendingRewrites();
+    return store;
   }
 
   /**
@@ -119,26 +49,26 @@ export class AccountsStore {
    * another row already holds (or an older row took first) keeps its old spelling, so the
    * two accounts stay apart and each is still reached by the spelling it was made with.
    */
-  private finishPendingRewrites(): void {
-    const pending = this.db
-      .prepare<[string], { name: string }>('SELECT name FROM pending_rewrites WHERE name = ?')
-      .get(EMAIL_NFC_REWRITE);
+  private async finishPendingRewrites(): Promise<void> {
+    const pending = await this.db.one('SELECT name FROM pending_rewrites WHERE name = ?', [
+      EMAIL_NFC_REWRITE,
+    ]);
     if (pending === undefined) return;
-    this.db.transaction(() => {
-      const rows = this.db
-        .prepare<[], { id: number; email: string }>('SELECT id, email FROM users ORDER BY id')
-        .all();
-      const rewrite = this.db.prepare<[string, number]>(
-        'UPDATE OR IGNORE users SET email = ? WHERE id = ?',
+    await this.db.transaction(async () => {
+      const rows = await this.db.all<{ id: number; email: string }>(
+        'SELECT id, email FROM users ORDER BY id',
       );
       for (const row of rows) {
         const folded = foldEmail(row.email);
-        if (folded !== row.email) rewrite.run(folded, row.id);
+        if (folded === row.email) continue;
+        await this.db.run(
+          `UPDATE users SET email = ? WHERE id = ?
+              AND NOT EXISTS (SELECT 1 FROM users WHERE email = ?)`,
+          [folded, row.id, folded],
+        );
       }
-      this.db
-        .prepare<[string]>('DELETE FROM pending_rewrites WHERE name = ?')
-        .run(EMAIL_NFC_REWRITE);
-    })();
+      await this.db.run('DELETE FROM pending_rewrites WHERE name = ?', [EMAIL_NFC_REWRITE]);
+    });
   }
 
   /**
@@ -146,86 +76,138 @@ export class AccountsStore {
    * but only lower-cased, is tried first: an account stored so before e-mails were kept in
    * NFC, whose NFC form another account held, is still reached by the spelling it was made with.
    */
-  userByEmail(email: string, legacy?: string): UserRow | undefined {
-    return (legacy === undefined ? undefined : this.byEmail.get(legacy)) ?? this.byEmail.get(email);
+  async userByEmail(email: string, legacy?: string): Promise<UserRow | undefined> {
+    const sql = `SELECT ${userColumns} FROM users WHERE email = ?`;
+    const old = legacy === undefined ? undefined : await this.db.one<UserRow>(sql, [legacy]);
+    return old ?? this.db.one<UserRow>(sql, [email]);
   }
 
-  userByPhone(phone: string): UserRow | undefined {
-    return this.byPhone.get(phone);
+  userByPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.one<UserRow>(`SELECT ${userColumns} FROM users WHERE phone = ?`, [phone]);
   }
 
-  userById(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  userById(id: number): Promise<UserRow | undefined> {
+    return this.db.one<UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`, [id]);
   }
 
-  /** Creates the account together with its empty profile, so every account has one. */
-  createUser(user: NewUser): number {
-    return this.db.transaction(() => {
-      const id = Number(
-        this.insertUser.run(user.phone, user.email, user.passwordHash, user.at, user.at, user.at)
-          .lastInsertRowid,
+  /**
+   * Creates the account together with its empty profile, so every account has one. Answers
+   * undefined when another registration took the e-mail or the phone first.
+   */
+  async createUser(user: NewUser): Promise<number | undefined> {
+    try {
+      return await this.db.transaction(async () => {
+        const id = await this.db.value<number>(
+          `INSERT INTO users (phone, email, password_hash, terms_accepted_at, kvkk_accepted_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+          [user.phone, user.email, user.passwordHash, user.at, user.at, user.at],
+        );
+        if (id === undefined) throw new Error('account not created');
+        await this.db.run('INSERT INTO lawyer_profiles (user_id, updated_at) VALUES (?, ?)', [
+          id,
+          user.at,
+        ]);
+        return id;
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async replacePasswordHash(userId: number, hash: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId]);
+  }
+
+  async createSession(
+    tokenHash: Buffer,
+    userId: number,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        [tokenHash, userId, now, expiresAt],
       );
-      this.insertProfile.run(id, user.at);
-      return id;
-    })();
+      await this.db.run(
+        `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = ?
+            ORDER BY created_at DESC LIMIT ${MAX_SESSIONS_PER_USER})`,
+        [userId, userId],
+      );
+    });
   }
 
-  replacePasswordHash(userId: number, hash: string): void {
-    this.setHash.run(hash, userId);
-  }
-
-  createSession(tokenHash: Buffer, userId: number, now: number, expiresAt: number): void {
-    this.db.transaction(() => {
-      this.insertSession.run(tokenHash, userId, now, expiresAt);
-      this.trimSessions.run(userId, userId);
-    })();
-  }
-
-  session(tokenHash: Buffer): SessionRow | undefined {
-    return this.selectSession.get(tokenHash);
+  session(tokenHash: Buffer): Promise<SessionRow | undefined> {
+    return this.db.one<SessionRow>(
+      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+      [tokenHash],
+    );
   }
 
   /**
    * Drops sessions that expired before `before`. Recently expired ones are kept a
    * while so that their reuse is answered as "expired" rather than "unknown".
    */
-  purgeSessionsExpiredBefore(before: number): void {
-    this.purgeSessions.run(before);
+  async purgeSessionsExpiredBefore(before: number): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE expires_at < ?', [before]);
   }
 
   /**
    * Ends the one session with this token hash, and only if it is this user's: the lawyer's other
    * sessions (another phone, another browser) stay. Answers whether a session was ended.
    */
-  endSession(tokenHash: Buffer, userId: number): boolean {
-    return this.deleteSession.run(tokenHash, userId).changes > 0;
+  async endSession(tokenHash: Buffer, userId: number): Promise<boolean> {
+    return (
+      (await this.db.run('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?', [
+        tokenHash,
+        userId,
+      ])) > 0
+    );
   }
 
-  revokeAllSessions(): void {
-    this.deleteAllSessions.run();
+  async revokeAllSessions(): Promise<void> {
+    await this.db.run('DELETE FROM sessions');
   }
 
-  profile(userId: number): ProfileRow | undefined {
-    return this.selectProfile.get(userId);
+  profile(userId: number): Promise<ProfileRow | undefined> {
+    return this.db.one<ProfileRow>(
+      `SELECT id, user_id, first_name, last_name, avatar_url, baro_name, baro_sicil_no, office_address, bio,
+              is_available_for_tasks, verification_status, rating_avg, completed_tasks_count
+         FROM lawyer_profiles WHERE user_id = ?`,
+      [userId],
+    );
   }
 
-  updateProfile(userId: number, update: ProfileUpdate, at: string): void {
-    this.writeProfile.run(
-      update.first_name,
-      update.last_name,
-      update.avatar_url,
-      update.baro_name,
-      update.baro_sicil_no,
-      update.office_address,
-      update.bio,
-      update.is_available_for_tasks ? 1 : 0,
-      at,
-      userId,
+  async updateProfile(userId: number, update: ProfileUpdate, at: string): Promise<void> {
+    await this.db.run(
+      `UPDATE lawyer_profiles
+          SET first_name = ?, last_name = ?, avatar_url = ?, baro_name = ?, baro_sicil_no = ?,
+              office_address = ?, bio = ?, is_available_for_tasks = ?, updated_at = ?
+        WHERE user_id = ?`,
+      [
+        update.first_name,
+        update.last_name,
+        update.avatar_url,
+        update.baro_name,
+        update.baro_sicil_no,
+        update.office_address,
+        update.bio,
+        update.is_available_for_tasks ? 1 : 0,
+        at,
+        userId,
+      ],
     );
   }
 
   /** Switches availability and answers the value after the switch. */
-  toggleAvailability(userId: number, at: string): boolean {
-    return this.flipAvailability.get(at, userId)?.is_available_for_tasks === 1;
+  async toggleAvailability(userId: number, at: string): Promise<boolean> {
+    const value = await this.db.value<number>(
+      `UPDATE lawyer_profiles SET is_available_for_tasks = 1 - is_available_for_tasks, updated_at = ?
+        WHERE user_id = ? RETURNING is_available_for_tasks`,
+      [at, userId],
+    );
+    return value === 1;
   }
 }

@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import type { CategoryRow, CourthouseRow } from './records';
 
@@ -11,77 +10,68 @@ const MAX_SEARCH_RESULTS = 50;
 
 const escapeLike = (word: string): string => word.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+const searches = Array.from({ length: MAX_SEARCH_WORDS }, (_, index) => {
+  const conditions = Array.from(
+    { length: index + 1 },
+    () => "h.search_text LIKE ? ESCAPE '\\'",
+  ).join(' AND ');
+  return `SELECT ${courthouseColumns} FROM courthouses h
+            WHERE h.is_active = 1 AND ${conditions}
+            ORDER BY h.name LIMIT ${MAX_SEARCH_RESULTS}`;
+});
+
 /** Task categories, courthouses and each lawyer's service area. */
 export class CatalogStore {
-  private readonly allCategories;
-  private readonly categoryById;
-  private readonly courthouseById;
-  private readonly serviceArea;
-  private readonly clearServiceArea;
-  private readonly addToServiceArea;
-  private readonly searches: Statement<string[], CourthouseRow>[] = [];
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.allCategories = db.prepare<[], CategoryRow>(
+  categories(): Promise<CategoryRow[]> {
+    return this.db.all<CategoryRow>(
       'SELECT id, name, slug, description, icon_name FROM task_categories ORDER BY sort_order, id',
     );
-    this.categoryById = db.prepare<[number], CategoryRow>(
+  }
+
+  category(id: number): Promise<CategoryRow | undefined> {
+    return this.db.one<CategoryRow>(
       'SELECT id, name, slug, description, icon_name FROM task_categories WHERE id = ?',
+      [id],
     );
-    this.courthouseById = db.prepare<[number], CourthouseRow>(
+  }
+
+  courthouse(id: number): Promise<CourthouseRow | undefined> {
+    return this.db.one<CourthouseRow>(
       `SELECT ${courthouseColumns} FROM courthouses h WHERE h.id = ?`,
+      [id],
     );
-    this.serviceArea = db.prepare<[number], CourthouseRow>(
-      `SELECT ${courthouseColumns} FROM user_courthouses u JOIN courthouses h ON h.id = u.courthouse_id
-        WHERE u.user_id = ? ORDER BY u.position`,
-    );
-    this.clearServiceArea = db.prepare<[number]>('DELETE FROM user_courthouses WHERE user_id = ?');
-    this.addToServiceArea = db.prepare<[number, number, number]>(
-      'INSERT INTO user_courthouses (user_id, courthouse_id, position) VALUES (?, ?, ?)',
-    );
-    for (let words = 1; words <= MAX_SEARCH_WORDS; words++) {
-      const conditions = Array.from(
-        { length: words },
-        () => "h.search_text LIKE ? ESCAPE '\\'",
-      ).join(' AND ');
-      this.searches.push(
-        db.prepare<string[], CourthouseRow>(
-          `SELECT ${courthouseColumns} FROM courthouses h
-            WHERE h.is_active = 1 AND ${conditions}
-            ORDER BY h.name LIMIT ${MAX_SEARCH_RESULTS}`,
-        ),
-      );
-    }
-  }
-
-  categories(): CategoryRow[] {
-    return this.allCategories.all();
-  }
-
-  category(id: number): CategoryRow | undefined {
-    return this.categoryById.get(id);
-  }
-
-  courthouse(id: number): CourthouseRow | undefined {
-    return this.courthouseById.get(id);
   }
 
   /** Courthouses whose folded name, city and district hold every one of the folded words. */
-  search(foldedWords: readonly string[]): CourthouseRow[] {
+  async search(foldedWords: readonly string[]): Promise<CourthouseRow[]> {
     const words = foldedWords.slice(0, MAX_SEARCH_WORDS);
-    const statement = this.searches[words.length - 1];
+    const statement = searches[words.length - 1];
     if (statement === undefined) return [];
-    return statement.all(...words.map((word) => `%${escapeLike(word)}%`));
+    return this.db.all<CourthouseRow>(
+      statement,
+      words.map((word) => `%${escapeLike(word)}%`),
+    );
   }
 
-  serviceAreaOf(userId: number): CourthouseRow[] {
-    return this.serviceArea.all(userId);
+  serviceAreaOf(userId: number): Promise<CourthouseRow[]> {
+    return this.db.all<CourthouseRow>(
+      `SELECT ${courthouseColumns} FROM user_courthouses u JOIN courthouses h ON h.id = u.courthouse_id
+        WHERE u.user_id = ? ORDER BY u.position`,
+      [userId],
+    );
   }
 
-  replaceServiceArea(userId: number, courthouseIds: readonly number[]): void {
-    this.db.transaction(() => {
-      this.clearServiceArea.run(userId);
-      courthouseIds.forEach((id, position) => this.addToServiceArea.run(userId, id, position));
-    })();
+  async replaceServiceArea(userId: number, courthouseIds: readonly number[]): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run('DELETE FROM user_courthouses WHERE user_id = ?', [userId]);
+      for (const [position, id] of courthouseIds.entries()) {
+        await this.db.run(
+          'INSERT INTO user_courthouses (user_id, courthouse_id, position) VALUES (?, ?, ?)',
+          [userId, id, position],
+        );
+      }
+    });
   }
 }

@@ -9,49 +9,50 @@ const messageSelect = `
 
 /** Each task's conversation and its messages. */
 export class MessagesStore {
-  private readonly conversationByTask;
-  private readonly insertConversation;
-  private readonly listByConversation;
-  private readonly insertMessage;
-  private readonly messageById;
-  private readonly markRead;
-
-  constructor(private readonly db: Db) {
-    this.conversationByTask = db.prepare<[number], { id: number }>(
-      'SELECT id FROM conversations WHERE task_id = ?',
-    );
-    this.insertConversation = db.prepare<[number, string]>(
-      'INSERT INTO conversations (task_id, created_at) VALUES (?, ?)',
-    );
-    this.listByConversation = db.prepare<[number], MessageRow>(
-      `${messageSelect} WHERE m.conversation_id = ? ORDER BY m.id`,
-    );
-    this.insertMessage = db.prepare<[number, number, string, string]>(
-      'INSERT INTO messages (conversation_id, sender_id, message_text, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.messageById = db.prepare<[number], MessageRow>(`${messageSelect} WHERE m.id = ?`);
-    this.markRead = db.prepare<[number, number]>(
-      'UPDATE messages SET is_read = 1 WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0',
-    );
-  }
+  constructor(private readonly db: Db) {}
 
   /** The task's conversation, made on first use for tasks that have none yet. */
-  conversationOf(taskId: number, at: string): number {
-    const existing = this.conversationByTask.get(taskId);
-    if (existing !== undefined) return existing.id;
-    return Number(this.insertConversation.run(taskId, at).lastInsertRowid);
+  async conversationOf(taskId: number, at: string): Promise<number> {
+    const find = () =>
+      this.db.value<number>('SELECT id FROM conversations WHERE task_id = ?', [taskId]);
+    const existing = await find();
+    if (existing !== undefined) return existing;
+    // Two first messages at once: one makes the conversation, both then use it.
+    await this.db.run(
+      'INSERT INTO conversations (task_id, created_at) VALUES (?, ?) ON CONFLICT (task_id) DO NOTHING',
+      [taskId, at],
+    );
+    const made = await find();
+    if (made === undefined) throw new Error('conversation vanished after creation');
+    return made;
   }
 
   /** The conversation in order; what others wrote counts as read by `readerId` from now on. */
-  readAs(conversationId: number, readerId: number): MessageRow[] {
-    return this.db.transaction(() => {
-      this.markRead.run(conversationId, readerId);
-      return this.listByConversation.all(conversationId);
-    })();
+  readAs(conversationId: number, readerId: number): Promise<MessageRow[]> {
+    return this.db.transaction(async () => {
+      await this.db.run(
+        'UPDATE messages SET is_read = 1 WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0',
+        [conversationId, readerId],
+      );
+      return this.db.all<MessageRow>(`${messageSelect} WHERE m.conversation_id = ? ORDER BY m.id`, [
+        conversationId,
+      ]);
+    });
   }
 
-  add(conversationId: number, senderId: number, text: string, at: string): MessageRow | undefined {
-    const id = Number(this.insertMessage.run(conversationId, senderId, text, at).lastInsertRowid);
-    return this.messageById.get(id);
+  async add(
+    conversationId: number,
+    senderId: number,
+    text: string,
+    at: string,
+  ): Promise<MessageRow | undefined> {
+    const id = await this.db.value<number>(
+      `INSERT INTO messages (conversation_id, sender_id, message_text, created_at)
+       VALUES (?, ?, ?, ?) RETURNING id`,
+      [conversationId, senderId, text, at],
+    );
+    return id === undefined
+      ? undefined
+      : this.db.one<MessageRow>(`${messageSelect} WHERE m.id = ?`, [id]);
   }
 }

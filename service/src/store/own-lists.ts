@@ -30,97 +30,79 @@ const TOP: TaskCursor = { at: '\uffff', id: Number.MAX_SAFE_INTEGER };
  * index from the cursor on and stops at the page's end; its total counts only the lawyer's rows.
  */
 export class OwnLists {
-  private readonly publishedKeys;
-  private readonly publishedCount;
-  private readonly appliedRows;
-  private readonly appliedCount;
-  private readonly taskById;
-  private readonly reasonOf;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.publishedKeys = db
-      .prepare<Record<string, unknown>, [number, string, number, string | null]>(
+  private async task(id: number): Promise<TaskTuple | undefined> {
+    const [row] = await this.db.tuples<TaskTuple>(`${taskSelect} WHERE t.id = ?`, [id]);
+    return row;
+  }
+
+  /** The tasks the lawyer published, each with its count of applications. */
+  published(userId: number, query: OwnPageQuery): Promise<OwnPage<PublishedTask>> {
+    // One snapshot, so the page and its total describe the same moment.
+    return this.db.snapshot(async () => {
+      const cursor = query.cursor ?? TOP;
+      const keys = await this.db.tuples<[number, string, number, string | null]>(
         `SELECT t.id, t.created_at,
                 (SELECT count(*) FROM task_applications a WHERE a.task_id = t.id),
                 t.cancel_reason
            FROM tasks t
-          WHERE t.creator_id = @user AND (t.created_at, t.id) < (@at, @id)
-          ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-      )
-      .raw(true);
-    this.publishedCount = db
-      .prepare<[number], number>('SELECT count(*) FROM tasks WHERE creator_id = ?')
-      .pluck();
-    this.appliedRows = db.prepare<Record<string, unknown>, ApplicationRow>(
-      `SELECT a.id, a.task_id, a.applicant_lawyer_id, a.application_note, a.status, a.applied_at,
-              ${profileColumns('p', 'p_')}
-         FROM task_applications a
-         LEFT JOIN lawyer_profiles p ON p.user_id = a.applicant_lawyer_id
-        WHERE a.applicant_lawyer_id = @user AND (a.applied_at, a.id) < (@at, @id)
-        ORDER BY a.applied_at DESC, a.id DESC LIMIT @limit`,
-    );
-    this.appliedCount = db
-      .prepare<[number], number>(
-        'SELECT count(*) FROM task_applications WHERE applicant_lawyer_id = ?',
-      )
-      .pluck();
-    this.taskById = db.prepare<[number], TaskTuple>(`${taskSelect} WHERE t.id = ?`).raw(true);
-    this.reasonOf = db
-      .prepare<[number], string | null>('SELECT cancel_reason FROM tasks WHERE id = ?')
-      .pluck();
-  }
-
-  /** The tasks the lawyer published, each with its count of applications. */
-  published(userId: number, query: OwnPageQuery): OwnPage<PublishedTask> {
-    // One read transaction, so the page and its total describe the same moment.
-    return this.db.transaction(() => {
-      const cursor = query.cursor ?? TOP;
-      const keys = this.publishedKeys.all({
-        user: userId,
-        at: cursor.at,
-        id: cursor.id,
-        limit: query.limit + 1,
-      });
+          WHERE t.creator_id = ? AND (t.created_at, t.id) < (?, ?)
+          ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
+        [userId, cursor.at, cursor.id, query.limit + 1],
+      );
       const shown = keys.slice(0, query.limit);
       const items: PublishedTask[] = [];
       for (const [id, , applicationCount, cancelReason] of shown) {
-        const task = this.taskById.get(id);
+        const task = await this.task(id);
         if (task !== undefined) items.push({ task, applicationCount, cancelReason });
       }
       const last = shown.at(-1);
       const next =
         keys.length > query.limit && last !== undefined ? { at: last[1], id: last[0] } : null;
-      return { items, next, total: this.publishedCount.get(userId)! };
-    })();
+      const total =
+        (await this.db.value<number>('SELECT count(*) FROM tasks WHERE creator_id = ?', [
+          userId,
+        ])) ?? 0;
+      return { items, next, total };
+    });
   }
 
   /** The lawyer's applications, each with the task it is for as the task stands now. */
-  applied(userId: number, query: OwnPageQuery): OwnPage<AppliedTask> {
-    return this.db.transaction(() => {
+  applied(userId: number, query: OwnPageQuery): Promise<OwnPage<AppliedTask>> {
+    return this.db.snapshot(async () => {
       const cursor = query.cursor ?? TOP;
-      const rows = this.appliedRows.all({
-        user: userId,
-        at: cursor.at,
-        id: cursor.id,
-        limit: query.limit + 1,
-      });
+      const rows = await this.db.all<ApplicationRow>(
+        `SELECT a.id, a.task_id, a.applicant_lawyer_id, a.application_note, a.status, a.applied_at,
+                ${profileColumns('p', 'p_')}
+           FROM task_applications a
+           LEFT JOIN lawyer_profiles p ON p.user_id = a.applicant_lawyer_id
+          WHERE a.applicant_lawyer_id = ? AND (a.applied_at, a.id) < (?, ?)
+          ORDER BY a.applied_at DESC, a.id DESC LIMIT ?`,
+        [userId, cursor.at, cursor.id, query.limit + 1],
+      );
       const shown = rows.slice(0, query.limit);
       const items: AppliedTask[] = [];
       for (const application of shown) {
-        const task = this.taskById.get(application.task_id);
+        const task = await this.task(application.task_id);
         if (task === undefined) continue;
-        items.push({
-          application,
-          task,
-          cancelReason: this.reasonOf.get(application.task_id) ?? null,
-        });
+        const cancelReason = await this.db.value<string | null>(
+          'SELECT cancel_reason FROM tasks WHERE id = ?',
+          [application.task_id],
+        );
+        items.push({ application, task, cancelReason: cancelReason ?? null });
       }
       const last = shown.at(-1);
       const next =
         rows.length > query.limit && last !== undefined
           ? { at: last.applied_at, id: last.id }
           : null;
-      return { items, next, total: this.appliedCount.get(userId)! };
-    })();
+      const total =
+        (await this.db.value<number>(
+          'SELECT count(*) FROM task_applications WHERE applicant_lawyer_id = ?',
+          [userId],
+        )) ?? 0;
+      return { items, next, total };
+    });
   }
 }

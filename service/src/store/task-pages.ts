@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Db, Param } from '../db/database';
 import { foldForTaskSearch } from '../text/fold';
 import { taskSelect, type TaskTuple } from './records';
 
@@ -25,6 +25,64 @@ export interface TaskPage {
   readonly total: number;
 }
 
+// Above every stored stamp, so the first page needs no statement of its own.
+const TOP: TaskCursor = { at: '\uffff', id: Number.MAX_SAFE_INTEGER };
+const MAX_KEPT_TOTALS = 1000;
+
+interface Filters {
+  status: string | null;
+  category: number | null;
+}
+
+/** The conditions and values of a page's filters on the tasks table `t`. */
+function filterSql(filters: Filters, courthouseIds: readonly number[] | undefined) {
+  const conditions: string[] = [];
+  const params: Param[] = [];
+  if (filters.status !== null) {
+    conditions.push('t.status = ?');
+    params.push(filters.status);
+  }
+  if (filters.category !== null) {
+    conditions.push('t.category_id = ?');
+    params.push(filters.category);
+  }
+  if (courthouseIds !== undefined) {
+    conditions.push(`t.courthouse_id IN (${courthouseIds.map(() => '?').join(', ')})`);
+    params.push(...courthouseIds);
+  }
+  return { sql: conditions.map((condition) => ` AND ${condition}`).join(''), params };
+}
+
+/**
+ * Where the folded text of every task is kept and searched. The two engines index text in
+ * their own ways, so this is the one part of the list written twice: FTS5's trigram index on
+ * SQLite, a trigram GIN index on PostgreSQL. Both are fed from the queue the triggers fill,
+ * with the text folded here, by the same function the app folds with.
+ */
+interface TextIndex {
+  /** Folds the text of every task queued since the last call into the index. */
+  refresh(): Promise<void>;
+  /** Ids of the page's tasks, newest first, up to `limit`. */
+  page(
+    words: readonly string[],
+    filters: Filters,
+    query: PageQuery,
+    cursor: TaskCursor,
+    limit: number,
+  ): Promise<number[]>;
+  total(words: readonly string[], filters: Filters, query: PageQuery): Promise<number>;
+}
+
+const taskText = (title: string, description: string, courthouse: string | null): string =>
+  foldForTaskSearch(`${title} ${description} ${courthouse ?? ''}`);
+
+const SOURCE_SQL = `SELECT t.title, t.description, t.created_at, h.name
+                      FROM tasks t LEFT JOIN courthouses h ON h.id = t.courthouse_id
+                     WHERE t.id = ?`;
+type Source = [string, string, string, string | null];
+
+// --- SQLite ------------------------------------------------------------------------------------
+
 // A search key orders the trigram index the way the list is ordered, so a text page reads
 // the index newest first and stops at the page's end: the creation millisecond in the high
 // bits, then the task's rank among the tasks of that millisecond by id.
@@ -32,11 +90,8 @@ const SEQ_BITS = 21n;
 const GROUP = 1n << SEQ_BITS;
 const MAX_MS = 2 ** 42 - 1;
 const NO_BOUND = (1n << 63n) - 1n;
-// Above every stored stamp, so the first page needs no statement of its own.
-const TOP: TaskCursor = { at: '\uffff', id: Number.MAX_SAFE_INTEGER };
 // Trigram phrases need three characters; shorter words are checked on the stored text.
 const TRIGRAM = 3;
-const MAX_KEPT_TOTALS = 1000;
 
 function groupOf(createdAt: string): bigint {
   const ms = Date.parse(createdAt);
@@ -44,252 +99,285 @@ function groupOf(createdAt: string): bigint {
   return BigInt(clamped) * GROUP;
 }
 
+const matchClause = (match: string | null): string => (match === null ? '' : 'f.body MATCH ? AND ');
+const KEYED_TASKS = 'JOIN task_search_keys k ON k.key = f.rowid JOIN tasks t ON t.id = k.task_id';
+
 const phrase = (word: string): string => `"${word.replaceAll('"', '""')}"`;
 
-interface Filters {
-  status: string | null;
-  category: number | null;
+class SqliteTextIndex implements TextIndex {
+  constructor(private readonly db: Db) {}
+
+  async refresh(): Promise<void> {
+    if ((await this.db.value('SELECT 1 FROM task_search_queue LIMIT 1')) === undefined) return;
+    await this.db.transaction(async () => {
+      const next = () =>
+        this.db
+          .tuples<[number]>('SELECT task_id FROM task_search_queue ORDER BY task_id LIMIT 500')
+          .then((rows) => rows.map((row) => row[0]));
+      for (let ids = await next(); ids.length > 0; ids = await next()) {
+        for (const id of ids) {
+          await this.index(id);
+          await this.db.run('DELETE FROM task_search_queue WHERE task_id = ?', [id]);
+        }
+      }
+    });
+  }
+
+  private async key(id: number): Promise<bigint | undefined> {
+    // Keys pass 2^53, so they travel as text and are read back exactly.
+    const key = await this.db.value<string>(
+      'SELECT CAST(key AS TEXT) FROM task_search_keys WHERE task_id = ?',
+      [id],
+    );
+    return key === undefined ? undefined : BigInt(key);
+  }
+
+  private async put(key: bigint, taskId: number | bigint, body: string): Promise<void> {
+    await this.db.run('INSERT INTO task_search (rowid, body) VALUES (?, ?)', [key, body]);
+    await this.db.run('INSERT INTO task_search_keys (task_id, key) VALUES (?, ?)', [taskId, key]);
+  }
+
+  private async drop(key: bigint, taskId: number | bigint): Promise<void> {
+    await this.db.run('DELETE FROM task_search WHERE rowid = ?', [key]);
+    await this.db.run('DELETE FROM task_search_keys WHERE task_id = ?', [taskId]);
+  }
+
+  private async index(id: number): Promise<void> {
+    const [source] = await this.db.tuples<Source>(SOURCE_SQL, [id]);
+    const old = await this.key(id);
+    if (source === undefined) {
+      if (old !== undefined) await this.drop(old, id);
+      return;
+    }
+    const [title, description, createdAt, courthouse] = source;
+    const body = taskText(title, description, courthouse);
+    const lo = groupOf(createdAt);
+    const hi = lo + GROUP;
+    if (old !== undefined && old >= lo && old < hi) {
+      await this.db.run('UPDATE task_search SET body = ? WHERE rowid = ?', [body, old]);
+      return;
+    }
+    if (old !== undefined) await this.drop(old, id);
+    const members = (
+      await this.db.tuples<[number, string, string]>(
+        `SELECT k.task_id, CAST(k.key AS TEXT), f.body
+           FROM task_search_keys k JOIN task_search f ON f.rowid = k.key
+          WHERE k.key >= ? AND k.key < ? ORDER BY k.key`,
+        [lo, hi],
+      )
+    ).map(([taskId, key, text]) => [BigInt(taskId), BigInt(key), text] as const);
+    const last = members.at(-1);
+    if (last === undefined || last[0] < BigInt(id)) {
+      const key = last === undefined ? lo : last[1] + 1n;
+      if (key >= hi) throw new Error('too many tasks created in one millisecond');
+      await this.put(key, id, body);
+      return;
+    }
+    // A task moved into a millisecond that holds later ids: renumber that millisecond by id.
+    const placed: [bigint, string][] = [];
+    for (const [taskId, key, text] of members) {
+      await this.drop(key, taskId);
+      placed.push([taskId, text]);
+    }
+    placed.push([BigInt(id), body]);
+    placed.sort((a, b) => (a[0] < b[0] ? -1 : 1));
+    for (const [rank, [taskId, text]] of placed.entries()) {
+      await this.put(lo + BigInt(rank), taskId, text);
+    }
+  }
+
+  /** The MATCH expression of the long words and the short words checked on the text. */
+  private terms(words: readonly string[]) {
+    const long = words.filter((word) => [...word].length >= TRIGRAM);
+    const shorts = words.filter((word) => [...word].length < TRIGRAM);
+    return {
+      match: long.length > 0 ? long.map(phrase).join(' ') : null,
+      shorts: JSON.stringify(shorts),
+    };
+  }
+
+  async page(
+    words: readonly string[],
+    filters: Filters,
+    query: PageQuery,
+    cursor: TaskCursor,
+    limit: number,
+  ): Promise<number[]> {
+    let before = NO_BOUND;
+    if (cursor !== TOP) {
+      const lo = groupOf(cursor.at);
+      const last = await this.db.value<string | null>(
+        `SELECT CAST(max(k.key) AS TEXT) FROM task_search_keys k JOIN tasks t ON t.id = k.task_id
+          WHERE k.key >= ? AND k.key < ? AND (t.created_at, t.id) < (?, ?)`,
+        [lo, lo + GROUP, cursor.at, cursor.id],
+      );
+      before = last === null || last === undefined ? lo : BigInt(last) + 1n;
+    }
+    const { match, shorts } = this.terms(words);
+    const filter = filterSql(filters, query.courthouseIds);
+    const rows = await this.db.tuples<[number]>(
+      `SELECT k.task_id FROM task_search f
+         JOIN task_search_keys k ON k.key = f.rowid
+         JOIN tasks t ON t.id = k.task_id
+        WHERE ${matchClause(match)}f.rowid < ?
+          AND NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(f.body, w.value) = 0)
+          ${filter.sql}
+        ORDER BY f.rowid DESC LIMIT ?`,
+      [...(match === null ? [] : [match]), before, shorts, ...filter.params, limit],
+    );
+    return rows.map((row) => row[0]);
+  }
+
+  async total(words: readonly string[], filters: Filters, query: PageQuery): Promise<number> {
+    const { match, shorts } = this.terms(words);
+    const filter = filterSql(filters, query.courthouseIds);
+    const joined = filter.params.length > 0;
+    return (
+      (await this.db.value<number>(
+        `SELECT count(*) FROM task_search f
+           ${joined ? KEYED_TASKS : ''}
+          WHERE ${matchClause(match)}
+            NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(f.body, w.value) = 0)
+            ${filter.sql}`,
+        [...(match === null ? [] : [match]), shorts, ...filter.params],
+      )) ?? 0
+    );
+  }
 }
+
+// --- PostgreSQL --------------------------------------------------------------------------------
+
+const escapeLike = (word: string): string => word.replace(/[\\%_]/g, (c) => `\\${c}`);
+const SEARCHED_TASKS = 'JOIN tasks t ON t.id = s.task_id';
+
+class PostgresTextIndex implements TextIndex {
+  constructor(private readonly db: Db) {}
+
+  async refresh(): Promise<void> {
+    if ((await this.db.value('SELECT 1 FROM task_search_queue LIMIT 1')) === undefined) return;
+    await this.db.transaction(async () => {
+      for (;;) {
+        // Instances folding at once take different tasks; a task another is folding is skipped.
+        const ids = await this.db.tuples<[number]>(
+          `DELETE FROM task_search_queue WHERE task_id IN (
+             SELECT task_id FROM task_search_queue ORDER BY task_id LIMIT 500
+                FOR UPDATE SKIP LOCKED)
+           RETURNING task_id`,
+        );
+        if (ids.length === 0) return;
+        for (const [id] of ids) {
+          const [source] = await this.db.tuples<Source>(SOURCE_SQL, [id]);
+          if (source === undefined) {
+            await this.db.run('DELETE FROM task_search WHERE task_id = ?', [id]);
+            continue;
+          }
+          const [title, description, , courthouse] = source;
+          await this.db.run(
+            `INSERT INTO task_search (task_id, body) VALUES (?, ?)
+             ON CONFLICT (task_id) DO UPDATE SET body = excluded.body`,
+            [id, taskText(title, description, courthouse)],
+          );
+        }
+      }
+    });
+  }
+
+  private matching(words: readonly string[]) {
+    return {
+      sql: words.map(() => "s.body LIKE ? ESCAPE '\\'").join(' AND '),
+      params: words.map((word) => `%${escapeLike(word)}%`),
+    };
+  }
+
+  async page(
+    words: readonly string[],
+    filters: Filters,
+    query: PageQuery,
+    cursor: TaskCursor,
+    limit: number,
+  ): Promise<number[]> {
+    const text = this.matching(words);
+    const filter = filterSql(filters, query.courthouseIds);
+    const rows = await this.db.tuples<[number]>(
+      `SELECT t.id FROM task_search s JOIN tasks t ON t.id = s.task_id
+        WHERE ${text.sql} AND (t.created_at, t.id) < (?, ?)${filter.sql}
+        ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
+      [...text.params, cursor.at, cursor.id, ...filter.params, limit],
+    );
+    return rows.map((row) => row[0]);
+  }
+
+  async total(words: readonly string[], filters: Filters, query: PageQuery): Promise<number> {
+    const text = this.matching(words);
+    const filter = filterSql(filters, query.courthouseIds);
+    const joined = filter.params.length > 0;
+    return (
+      (await this.db.value<number>(
+        `SELECT count(*) FROM task_search s ${joined ? SEARCHED_TASKS : ''}
+          WHERE ${text.sql}${filter.sql}`,
+        [...text.params, ...filter.params],
+      )) ?? 0
+    );
+  }
+}
+
+// --- Both --------------------------------------------------------------------------------------
 
 /**
  * Pages of the task list, their totals and the version their ETag is made from. Each filter
  * combination reads its own index in list order; a list of courthouses is one read per
  * courthouse, merged here, so a page costs its length times the courthouses and never the
- * marketplace's size. Text is searched in a trigram index of each task's folded text, kept
- * up to date from the queue the triggers fill.
+ * marketplace's size. Text is searched in an index of each task's folded text, kept up to
+ * date from the queue the triggers fill.
  */
 export class TaskPages {
-  private readonly epoch = randomBytes(9).toString('base64url');
-  private readonly listVersion;
-  private readonly versionAndQueue;
-  private readonly createdAt;
-  private readonly byId;
-  private readonly plain;
-  private readonly byCourthouse;
-  private readonly count;
-  private readonly queued;
-  private readonly anyQueued;
-  private readonly source;
-  private readonly keyOf;
-  private readonly group;
-  private readonly dropText;
-  private readonly putText;
-  private readonly setText;
-  private readonly dropKey;
-  private readonly putKey;
-  private readonly unqueue;
-  private readonly bound;
-  private readonly textPage;
-  private readonly scanPage;
-  private readonly textTotal;
-  private readonly scanTotal;
-  private readonly textTotalFiltered;
-  private readonly scanTotalFiltered;
+  private readonly text: TextIndex;
   private totals = new Map<string, number>();
   private totalsVersion = -1;
 
-  constructor(private readonly db: Db) {
-    this.listVersion = db.prepare<[], number>('SELECT version FROM task_list_version').pluck();
-    // One read for every page request: the version and whether the search index is behind.
-    this.versionAndQueue = db
-      .prepare<[], [number, number]>(
-        'SELECT version, EXISTS (SELECT 1 FROM task_search_queue) FROM task_list_version',
-      )
-      .raw(true);
-    this.createdAt = db
-      .prepare<[number], string>('SELECT created_at FROM tasks WHERE id = ?')
-      .pluck();
-    this.byId = db.prepare<[number], TaskTuple>(`${taskSelect} WHERE t.id = ?`).raw(true);
-    this.plain = {
-      none: db
-        .prepare<Record<string, unknown>, TaskTuple>(
-          `${taskSelect} WHERE (t.created_at, t.id) < (@at, @id)
-            ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-        )
-        .raw(true),
-      status: db
-        .prepare<Record<string, unknown>, TaskTuple>(
-          `${taskSelect} WHERE t.status = @status AND (t.created_at, t.id) < (@at, @id)
-            ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-        )
-        .raw(true),
-      category: db
-        .prepare<Record<string, unknown>, TaskTuple>(
-          `${taskSelect} WHERE t.category_id = @category AND (t.created_at, t.id) < (@at, @id)
-            ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-        )
-        .raw(true),
-      both: db
-        .prepare<Record<string, unknown>, TaskTuple>(
-          `${taskSelect} WHERE t.status = @status AND t.category_id = @category
-              AND (t.created_at, t.id) < (@at, @id)
-            ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-        )
-        .raw(true),
-    };
-    this.byCourthouse = {
-      none: db
-        .prepare<Record<string, unknown>, [string, number]>(
-          `SELECT t.created_at, t.id FROM tasks t
-            WHERE t.courthouse_id = @courthouse AND (t.created_at, t.id) < (@at, @id)
-            ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-        )
-        .raw(true),
-      status: db
-        .prepare<Record<string, unknown>, [string, number]>(
-          `SELECT t.created_at, t.id FROM tasks t
-            WHERE t.courthouse_id = @courthouse AND t.status = @status
-              AND (t.created_at, t.id) < (@at, @id)
-            ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-        )
-        .raw(true),
-      category: db
-        .prepare<Record<string, unknown>, [string, number]>(
-          `SELECT t.created_at, t.id FROM tasks t
-            WHERE t.courthouse_id = @courthouse AND t.category_id = @category
-              AND (t.created_at, t.id) < (@at, @id)
-            ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-        )
-        .raw(true),
-      both: db
-        .prepare<Record<string, unknown>, [string, number]>(
-          `SELECT t.created_at, t.id FROM tasks t
-            WHERE t.courthouse_id = @courthouse AND t.status = @status
-              AND t.category_id = @category AND (t.created_at, t.id) < (@at, @id)
-            ORDER BY t.created_at DESC, t.id DESC LIMIT @limit`,
-        )
-        .raw(true),
-    };
-    this.count = db
-      .prepare<[string, number, number], number>(
-        'SELECT n FROM task_counts WHERE status = ? AND category_id = ? AND courthouse_id = ?',
-      )
-      .pluck();
-
-    this.anyQueued = db.prepare<[], number>('SELECT 1 FROM task_search_queue LIMIT 1').pluck();
-    this.queued = db
-      .prepare<[], number>('SELECT task_id FROM task_search_queue ORDER BY task_id LIMIT 500')
-      .pluck();
-    this.source = db
-      .prepare<[number], [string, string, string, string | null]>(
-        `SELECT t.title, t.description, t.created_at, h.name
-           FROM tasks t LEFT JOIN courthouses h ON h.id = t.courthouse_id
-          WHERE t.id = ?`,
-      )
-      .raw(true);
-    this.keyOf = db
-      .prepare<[number], bigint>('SELECT key FROM task_search_keys WHERE task_id = ?')
-      .pluck()
-      .safeIntegers(true);
-    this.group = db
-      .prepare<[bigint, bigint], [bigint, bigint, string]>(
-        `SELECT k.task_id, k.key, f.body
-           FROM task_search_keys k JOIN task_search f ON f.rowid = k.key
-          WHERE k.key >= ? AND k.key < ? ORDER BY k.key`,
-      )
-      .raw(true)
-      .safeIntegers(true);
-    this.dropText = db.prepare<[bigint]>('DELETE FROM task_search WHERE rowid = ?');
-    this.putText = db.prepare<[bigint, string]>(
-      'INSERT INTO task_search (rowid, body) VALUES (?, ?)',
-    );
-    this.setText = db.prepare<[string, bigint]>('UPDATE task_search SET body = ? WHERE rowid = ?');
-    this.dropKey = db.prepare<[number | bigint]>('DELETE FROM task_search_keys WHERE task_id = ?');
-    this.putKey = db.prepare<[number | bigint, bigint]>(
-      'INSERT INTO task_search_keys (task_id, key) VALUES (?, ?)',
-    );
-    this.unqueue = db.prepare<[number]>('DELETE FROM task_search_queue WHERE task_id = ?');
-    this.bound = db
-      .prepare<Record<string, unknown>, bigint | null>(
-        `SELECT max(k.key) FROM task_search_keys k JOIN tasks t ON t.id = k.task_id
-          WHERE k.key >= @lo AND k.key < @hi AND (t.created_at, t.id) < (@at, @id)`,
-      )
-      .pluck()
-      .safeIntegers(true);
-    this.textPage = db
-      .prepare<Record<string, unknown>, number>(
-        `SELECT k.task_id FROM task_search f
-           JOIN task_search_keys k ON k.key = f.rowid
-           JOIN tasks t ON t.id = k.task_id
-          WHERE f.body MATCH @match AND f.rowid < @before
-            AND NOT EXISTS (SELECT 1 FROM json_each(@shorts) w WHERE instr(f.body, w.value) = 0)
-            AND (@status IS NULL OR t.status = @status)
-            AND (@category IS NULL OR t.category_id = @category)
-            AND (@courthouses IS NULL
-                 OR t.courthouse_id IN (SELECT value FROM json_each(@courthouses)))
-          ORDER BY f.rowid DESC LIMIT @limit`,
-      )
-      .pluck();
-    this.scanPage = db
-      .prepare<Record<string, unknown>, number>(
-        `SELECT k.task_id FROM task_search f
-           JOIN task_search_keys k ON k.key = f.rowid
-           JOIN tasks t ON t.id = k.task_id
-          WHERE f.rowid < @before
-            AND NOT EXISTS (SELECT 1 FROM json_each(@shorts) w WHERE instr(f.body, w.value) = 0)
-            AND (@status IS NULL OR t.status = @status)
-            AND (@category IS NULL OR t.category_id = @category)
-            AND (@courthouses IS NULL
-                 OR t.courthouse_id IN (SELECT value FROM json_each(@courthouses)))
-          ORDER BY f.rowid DESC LIMIT @limit`,
-      )
-      .pluck();
-    this.textTotal = db
-      .prepare<Record<string, unknown>, number>(
-        `SELECT count(*) FROM task_search f
-          WHERE f.body MATCH @match
-            AND NOT EXISTS (SELECT 1 FROM json_each(@shorts) w WHERE instr(f.body, w.value) = 0)`,
-      )
-      .pluck();
-    this.scanTotal = db
-      .prepare<Record<string, unknown>, number>(
-        `SELECT count(*) FROM task_search f
-          WHERE NOT EXISTS (SELECT 1 FROM json_each(@shorts) w WHERE instr(f.body, w.value) = 0)`,
-      )
-      .pluck();
-    this.textTotalFiltered = db
-      .prepare<Record<string, unknown>, number>(
-        `SELECT count(*) FROM task_search f
-           JOIN task_search_keys k ON k.key = f.rowid
-           JOIN tasks t ON t.id = k.task_id
-          WHERE f.body MATCH @match
-            AND NOT EXISTS (SELECT 1 FROM json_each(@shorts) w WHERE instr(f.body, w.value) = 0)
-            AND (@status IS NULL OR t.status = @status)
-            AND (@category IS NULL OR t.category_id = @category)
-            AND (@courthouses IS NULL
-                 OR t.courthouse_id IN (SELECT value FROM json_each(@courthouses)))`,
-      )
-      .pluck();
-    this.scanTotalFiltered = db
-      .prepare<Record<string, unknown>, number>(
-        `SELECT count(*) FROM task_search f
-           JOIN task_search_keys k ON k.key = f.rowid
-           JOIN tasks t ON t.id = k.task_id
-          WHERE NOT EXISTS (SELECT 1 FROM json_each(@shorts) w WHERE instr(f.body, w.value) = 0)
-            AND (@status IS NULL OR t.status = @status)
-            AND (@category IS NULL OR t.category_id = @category)
-            AND (@courthouses IS NULL
-                 OR t.courthouse_id IN (SELECT value FROM json_each(@courthouses)))`,
-      )
-      .pluck();
-    this.refreshSearch();
+  private constructor(
+    private readonly db: Db,
+    private readonly epoch: string,
+  ) {
+    this.text = db.dialect === 'sqlite' ? new SqliteTextIndex(db) : new PostgresTextIndex(db);
   }
 
   /**
-   * A strong validator for one answer: this process (a restart never reuses a tag), the list
-   * version the triggers move on every task, category and courthouse write, and the request.
-   * Computing it reads one row, so a matching If-None-Match costs no page query.
+   * The epoch is the database's own, made when it was created: every instance on one database
+   * tags one answer alike, and a new database (an in-memory one at each start) never reuses
+   * a tag, since its versions count from zero again.
    */
-  etag(request: string): string {
-    return this.tagOf(this.version(), request);
+  static async open(db: Db): Promise<TaskPages> {
+    await db.run('INSERT INTO list_epoch (only_row, epoch) VALUES (1, ?) ON CONFLICT DO NOTHING', [
+      randomBytes(9).toString('base64url'),
+    ]);
+    const epoch = await db.value<string>('SELECT epoch FROM list_epoch');
+    if (epoch === undefined) throw new Error('list epoch missing');
+    const pages = new TaskPages(db, epoch);
+    await pages.refreshSearch();
+    return pages;
+  }
+
+  /**
+   * A strong validator for one answer: the database's epoch, the list version the triggers
+   * move on every task, category and courthouse write, and the request. Computing it reads
+   * one row, so a matching If-None-Match costs no page query.
+   */
+  async etag(request: string): Promise<string> {
+    return this.tagOf(await this.version(), request);
   }
 
   /** The list version, with the search index brought up to it. */
-  version(): number {
-    const [version, behind] = this.versionAndQueue.get()!;
+  async version(): Promise<number> {
+    // One read for every page request: the version and whether the search index is behind.
+    const [row] = await this.db.tuples<[number, number]>(
+      `SELECT version, CASE WHEN EXISTS (SELECT 1 FROM task_search_queue) THEN 1 ELSE 0 END
+         FROM task_list_version`,
+    );
+    if (row === undefined) throw new Error('list version missing');
     // Folding the queue writes only the search tables, so the version read stands.
-    if (behind === 1) this.refreshSearch();
-    return version;
+    if (row[1] === 1) await this.refreshSearch();
+    return row[0];
   }
 
   /** The tag of a request's answer at a list version read from version(). */
@@ -302,158 +390,90 @@ export class TaskPages {
   }
 
   /** Folds the text of every task queued since the last call into the search index. */
-  refreshSearch(): void {
-    if (this.anyQueued.get() === undefined) return;
-    this.db.transaction(() => {
-      for (let ids = this.queued.all(); ids.length > 0; ids = this.queued.all()) {
-        for (const id of ids) {
-          this.index(id);
-          this.unqueue.run(id);
-        }
-      }
-    })();
+  refreshSearch(): Promise<void> {
+    return this.text.refresh();
   }
 
-  private index(id: number): void {
-    const source = this.source.get(id);
-    const old = this.keyOf.get(id);
-    if (source === undefined) {
-      if (old !== undefined) this.dropText.run(old);
-      this.dropKey.run(id);
-      return;
-    }
-    const [title, description, createdAt, courthouse] = source;
-    const body = foldForTaskSearch(`${title} ${description} ${courthouse ?? ''}`);
-    const lo = groupOf(createdAt);
-    const hi = lo + GROUP;
-    if (old !== undefined && old >= lo && old < hi) {
-      this.setText.run(body, old);
-      return;
-    }
-    if (old !== undefined) {
-      this.dropText.run(old);
-      this.dropKey.run(id);
-    }
-    const members = this.group.all(lo, hi);
-    const last = members.at(-1);
-    if (last === undefined || last[0] < BigInt(id)) {
-      const key = last === undefined ? lo : last[1] + 1n;
-      if (key >= hi) throw new Error('too many tasks created in one millisecond');
-      this.putText.run(key, body);
-      this.putKey.run(id, key);
-      return;
-    }
-    // A task moved into a millisecond that holds later ids: renumber that millisecond by id.
-    const placed: [bigint, string][] = members.map(([taskId, key, text]) => {
-      this.dropText.run(key);
-      this.dropKey.run(taskId);
-      return [taskId, text];
-    });
-    placed.push([BigInt(id), body]);
-    placed.sort((a, b) => (a[0] < b[0] ? -1 : 1));
-    placed.forEach(([taskId, text], rank) => {
-      this.putText.run(lo + BigInt(rank), text);
-      this.putKey.run(taskId, lo + BigInt(rank));
-    });
-  }
-
-  page(query: PageQuery): TaskPage {
+  async page(query: PageQuery): Promise<TaskPage> {
     const filters: Filters = { status: query.status ?? null, category: query.categoryId ?? null };
     const cursor = query.cursor ?? TOP;
     let found: TaskTuple[];
     if (query.words !== undefined && query.words.length > 0) {
-      found = this.rowsOf(this.textIds(query, filters, cursor), query.limit + 1);
+      await this.refreshSearch();
+      const ids = await this.text.page(query.words, filters, query, cursor, query.limit + 1);
+      found = await this.rowsOf(ids, query.limit + 1);
     } else {
-      found = this.filteredRows(query, filters, cursor);
+      found = await this.filteredRows(query, filters, cursor);
     }
     const more = found.length > query.limit;
     const rows = more ? found.slice(0, query.limit) : found;
-    const shown = rows.map((row) => row[0]);
-    const lastId = shown.at(-1);
-    const next =
-      more && lastId !== undefined ? { at: this.createdAt.get(lastId)!, id: lastId } : null;
-    return { rows, next, total: this.total(query, filters) };
+    const lastId = rows.at(-1)?.[0];
+    let next: TaskCursor | null = null;
+    if (more && lastId !== undefined) {
+      const at = await this.db.value<string>('SELECT created_at FROM tasks WHERE id = ?', [lastId]);
+      if (at !== undefined) next = { at, id: lastId };
+    }
+    return { rows, next, total: await this.total(query, filters) };
   }
 
-  private rowsOf(ids: readonly number[], limit: number): TaskTuple[] {
+  private async rowsOf(ids: readonly number[], limit: number): Promise<TaskTuple[]> {
     const rows: TaskTuple[] = [];
     for (const id of ids.slice(0, limit)) {
-      const row = this.byId.get(id);
+      const [row] = await this.db.tuples<TaskTuple>(`${taskSelect} WHERE t.id = ?`, [id]);
       if (row !== undefined) rows.push(row);
     }
     return rows;
   }
 
-  private filteredRows(query: PageQuery, filters: Filters, cursor: TaskCursor): TaskTuple[] {
-    const which =
-      filters.status === null
-        ? filters.category === null
-          ? 'none'
-          : 'category'
-        : filters.category === null
-          ? 'status'
-          : 'both';
-    const params: Record<string, unknown> = {
-      at: cursor.at,
-      id: cursor.id,
-      limit: query.limit + 1,
-    };
-    if (filters.status !== null) params.status = filters.status;
-    if (filters.category !== null) params.category = filters.category;
+  private async filteredRows(
+    query: PageQuery,
+    filters: Filters,
+    cursor: TaskCursor,
+  ): Promise<TaskTuple[]> {
+    const limit = query.limit + 1;
     if (query.courthouseIds === undefined) {
-      return this.plain[which].all(params);
+      const filter = filterSql(filters, undefined);
+      return this.db.tuples<TaskTuple>(
+        `${taskSelect} WHERE (t.created_at, t.id) < (?, ?)${filter.sql}
+          ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
+        [cursor.at, cursor.id, ...filter.params, limit],
+      );
     }
     const keys: [string, number][] = [];
     for (const courthouse of query.courthouseIds) {
-      keys.push(...this.byCourthouse[which].all({ ...params, courthouse }));
+      const filter = filterSql(filters, [courthouse]);
+      keys.push(
+        ...(await this.db.tuples<[string, number]>(
+          `SELECT t.created_at, t.id FROM tasks t
+            WHERE (t.created_at, t.id) < (?, ?)${filter.sql}
+            ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
+          [cursor.at, cursor.id, ...filter.params, limit],
+        )),
+      );
     }
     keys.sort((a, b) => (a[0] === b[0] ? b[1] - a[1] : a[0] < b[0] ? 1 : -1));
     return this.rowsOf(
       keys.map((key) => key[1]),
-      query.limit + 1,
+      limit,
     );
   }
 
-  private textParams(query: PageQuery, filters: Filters): Record<string, unknown> {
-    const words = query.words ?? [];
-    const long = words.filter((word) => [...word].length >= TRIGRAM);
-    const params: Record<string, unknown> = {
-      shorts: JSON.stringify(words.filter((word) => [...word].length < TRIGRAM)),
-      status: filters.status,
-      category: filters.category,
-      courthouses: query.courthouseIds === undefined ? null : JSON.stringify(query.courthouseIds),
-    };
-    if (long.length > 0) params.match = long.map(phrase).join(' ');
-    return params;
-  }
-
-  private textIds(query: PageQuery, filters: Filters, cursor: TaskCursor): number[] {
-    this.refreshSearch();
-    let before = NO_BOUND;
-    if (cursor !== TOP) {
-      const lo = groupOf(cursor.at);
-      const last = this.bound.get({ lo, hi: lo + GROUP, at: cursor.at, id: cursor.id });
-      before = last === null || last === undefined ? lo : last + 1n;
-    }
-    const params: Record<string, unknown> = {
-      ...this.textParams(query, filters),
-      before,
-      limit: query.limit + 1,
-    };
-    return params.match === undefined ? this.scanPage.all(params) : this.textPage.all(params);
-  }
-
-  private total(query: PageQuery, filters: Filters): number {
+  private async total(query: PageQuery, filters: Filters): Promise<number> {
     const status = filters.status ?? '';
     const category = filters.category ?? 0;
+    const count = async (courthouse: number) =>
+      (await this.db.value<number>(
+        'SELECT n FROM task_counts WHERE status = ? AND category_id = ? AND courthouse_id = ?',
+        [status, category, courthouse],
+      )) ?? 0;
     if (query.words === undefined || query.words.length === 0) {
-      if (query.courthouseIds === undefined) return this.count.get(status, category, 0) ?? 0;
+      if (query.courthouseIds === undefined) return count(0);
       let sum = 0;
-      for (const id of query.courthouseIds) sum += this.count.get(status, category, id) ?? 0;
+      for (const id of query.courthouseIds) sum += await count(id);
       return sum;
     }
     // A text total counts every match, so it is kept until the list next changes.
-    const version = this.listVersion.get()!;
+    const version = (await this.db.value<number>('SELECT version FROM task_list_version')) ?? 0;
     if (version !== this.totalsVersion || this.totals.size >= MAX_KEPT_TOTALS) {
       this.totals = new Map();
       this.totalsVersion = version;
@@ -466,13 +486,7 @@ export class TaskPages {
     ]);
     const kept = this.totals.get(key);
     if (kept !== undefined) return kept;
-    const params = this.textParams(query, filters);
-    const filtered =
-      filters.status !== null || filters.category !== null || query.courthouseIds !== undefined;
-    const total =
-      params.match === undefined
-        ? (filtered ? this.scanTotalFiltered : this.scanTotal).get(params)!
-        : (filtered ? this.textTotalFiltered : this.textTotal).get(params)!;
+    const total = await this.text.total(query.words, filters, query);
     this.totals.set(key, total);
     return total;
   }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { rowLock, type Db } from '../db/database';
 import { OwnLists } from './own-lists';
 import {
   profileColumns,
@@ -44,7 +44,8 @@ const COMMA = Buffer.from(',');
 /** One page's answer as sent: its validator, and its encoded body, made when first asked for. */
 export interface PageAnswer {
   readonly tag: string;
-  body(): Buffer;
+  /** Null when the list changed since the tag was made: the caller asks again. */
+  body(): Promise<Buffer | null>;
 }
 
 // Pages kept encoded, most recently asked last; bounded in count and in bytes, since a page
@@ -52,171 +53,83 @@ export interface PageAnswer {
 const MAX_KEPT_PAGES = 512;
 const MAX_KEPT_PAGE_BYTES = 16 * 1024 * 1024;
 
+/** Why an application was not stored. */
+export type ApplyRefusal = 'closed' | 'applied';
+
 export const taskCode = (id: number, at: string): string =>
   `TVK-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`;
 
 /** Tasks, their applications and the state changes between them. */
 export class TasksStore {
-  private readonly listAll;
-  private readonly byId;
-  private readonly partiesById;
-  private readonly insertTask;
-  private readonly setCode;
-  private readonly hasApplied;
-  private readonly insertApplication;
-  private readonly applicationById;
-  private readonly applicationsOf;
-  private readonly applicationsByApplicant;
-  private readonly assign;
-  private readonly acceptApplication;
-  private readonly rejectOthers;
-  private readonly markCompleted;
-  private readonly countCompletion;
-  private readonly markCancelled;
-  private readonly markStarted;
-  private readonly insertRating;
-  private readonly ratingByTask;
-  private readonly countRating;
-  private readonly changesSoFar;
-  private readonly listVersions;
-  private readonly embeddedVersion;
-  private listed: { readonly changes: number; readonly body: Buffer } | undefined;
+  private listed: { readonly version: number; readonly body: Buffer } | undefined;
   /** Each listed task's JSON, encoded, by id, with the row version it was made from. */
   private readonly encoded = new Map<number, { version: number; json: Buffer }>();
   private encodedEmbeddedVersion = -1;
-  /** Pages, totals and validators of the list. */
-  readonly pages: TaskPages;
-  /** Each lawyer's own tasks and applications, a page at a time. */
-  readonly own: OwnLists;
   private keptPages = new Map<string, { tag: string; body: Buffer }>();
   private keptPagesVersion = -1;
   private keptPageBytes = 0;
 
-  constructor(private readonly db: Db) {
-    this.pages = new TaskPages(db);
+  /** Each lawyer's own tasks and applications, a page at a time. */
+  readonly own: OwnLists;
+
+  private constructor(
+    private readonly db: Db,
+    /** Pages, totals and validators of the list. */
+    readonly pages: TaskPages,
+  ) {
     this.own = new OwnLists(db);
-    this.listAll = db
-      .prepare<[], TaskTuple>(`${taskSelect} ORDER BY t.created_at DESC, t.id DESC`)
-      .raw(true);
-    this.byId = db.prepare<[number], TaskTuple>(`${taskSelect} WHERE t.id = ?`).raw(true);
-    this.changesSoFar = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.listVersions = db
-      .prepare<[], [number, number]>(
-        'SELECT id, row_version FROM tasks ORDER BY created_at DESC, id DESC',
-      )
-      .raw(true);
-    this.embeddedVersion = db
-      .prepare<[], number>('SELECT version FROM embedded_records_version')
-      .pluck();
-    this.partiesById = db.prepare<[number], TaskParties>(
-      'SELECT id, creator_id, assigned_lawyer_id, status FROM tasks WHERE id = ?',
-    );
-    this.insertTask = db.prepare<NewTask>(
-      `INSERT INTO tasks (task_code, creator_id, category_id, courthouse_id, title, description, task_date,
-                          task_time, fee_amount, urgency_level, latitude, longitude, created_at, updated_at)
-       VALUES ('', @creatorId, @categoryId, @courthouseId, @title, @description, @taskDate, @taskTime,
-               @feeAmount, @urgencyLevel, @latitude, @longitude, @at, @at)`,
-    );
-    this.setCode = db.prepare<[string, number]>('UPDATE tasks SET task_code = ? WHERE id = ?');
-    this.hasApplied = db.prepare<[number, number], { found: number }>(
-      'SELECT 1 AS found FROM task_applications WHERE task_id = ? AND applicant_lawyer_id = ?',
-    );
-    this.insertApplication = db.prepare<[number, number, string | null, string]>(
-      `INSERT INTO task_applications (task_id, applicant_lawyer_id, application_note, applied_at)
-       VALUES (?, ?, ?, ?)`,
-    );
-    this.applicationById = db.prepare<[number], ApplicationRow>(
-      `${applicationSelect} WHERE a.id = ?`,
-    );
-    this.applicationsOf = db.prepare<[number], ApplicationRow>(
-      `${applicationSelect} WHERE a.task_id = ? ORDER BY a.applied_at, a.id`,
-    );
-    this.applicationsByApplicant = db.prepare<[number], ApplicationRow>(
-      `${applicationSelect} WHERE a.applicant_lawyer_id = ? ORDER BY a.applied_at DESC, a.id DESC`,
-    );
-    this.assign = db.prepare<[number, string, number]>(
-      `UPDATE tasks SET assigned_lawyer_id = ?, status = 'lawyer_selected', updated_at = ?
-        WHERE id = ? AND status = 'applications_open'`,
-    );
-    this.acceptApplication = db.prepare<[number, number]>(
-      "UPDATE task_applications SET status = 'accepted' WHERE task_id = ? AND applicant_lawyer_id = ?",
-    );
-    this.rejectOthers = db.prepare<[number, number]>(
-      "UPDATE task_applications SET status = 'rejected' WHERE task_id = ? AND applicant_lawyer_id <> ?",
-    );
-    this.markCompleted = db.prepare<[string, string, number]>(
-      `UPDATE tasks SET status = 'completed', completed_at = ?, updated_at = ?
-        WHERE id = ? AND status IN ('lawyer_selected', 'in_progress')`,
-    );
-    this.countCompletion = db.prepare<[number]>(
-      'UPDATE lawyer_profiles SET completed_tasks_count = completed_tasks_count + 1 WHERE user_id = ?',
-    );
-    // Each state change names the state it leaves and who may make it, so two requests at
-    // once cannot both succeed, and a task completed meanwhile is never cancelled.
-    this.markCancelled = db.prepare<[string, string, string, number, number]>(
-      `UPDATE tasks SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, updated_at = ?
-        WHERE id = ? AND creator_id = ?
-          AND status IN ('applications_open', 'lawyer_selected', 'in_progress')`,
-    );
-    this.markStarted = db.prepare<[string, number, number]>(
-      `UPDATE tasks SET status = 'in_progress', updated_at = ?
-        WHERE id = ? AND assigned_lawyer_id = ? AND status = 'lawyer_selected'`,
-    );
-    this.insertRating = db.prepare<Record<string, unknown>, RatingRow>(
-      `INSERT INTO task_ratings (task_id, lawyer_id, rater_id, stars, comment, created_at)
-       SELECT t.id, t.assigned_lawyer_id, t.creator_id, @stars, @comment, @at
-         FROM tasks t
-        WHERE t.id = @task AND t.creator_id = @rater AND t.status = 'completed'
-          AND t.assigned_lawyer_id IS NOT NULL AND t.assigned_lawyer_id <> t.creator_id
-       ON CONFLICT (task_id) DO NOTHING
-       RETURNING id, task_id, lawyer_id, rater_id, stars, comment, created_at`,
-    );
-    this.ratingByTask = db.prepare<[number], RatingRow>(
-      `SELECT id, task_id, lawyer_id, rater_id, stars, comment, created_at
-         FROM task_ratings WHERE task_id = ?`,
-    );
-    this.countRating = db.prepare<[number, number]>(
-      `UPDATE lawyer_profiles
-          SET rating_avg = (rating_avg * rating_count + ?) / (rating_count + 1),
-              rating_count = rating_count + 1
-        WHERE user_id = ?`,
-    );
   }
 
-  list(): TaskTuple[] {
-    return this.listAll.all();
+  static async open(db: Db): Promise<TasksStore> {
+    return new TasksStore(db, await TaskPages.open(db));
+  }
+
+  list(): Promise<TaskTuple[]> {
+    return this.db.tuples<TaskTuple>(`${taskSelect} ORDER BY t.created_at DESC, t.id DESC`);
   }
 
   /**
    * The whole list as its response body. It is the same for every caller and read far more
-   * often than anything changes, so one body is kept until the next row written through this
-   * connection, whoever writes it; the service has no other. A rebuild reads and encodes only
-   * the tasks whose rows changed since (each row counts its updates), so one write costs about
-   * the same however large the marketplace has grown.
+   * often than anything changes, so one body is kept until the list version moves; the
+   * triggers move it on every task, category and courthouse write, whichever instance of the
+   * service made it, so a kept body is never older than the database. A rebuild reads and
+   * encodes only the tasks whose rows changed since (each row counts its updates), so one
+   * write costs about the same however large the marketplace has grown.
    */
-  listBody(): Buffer {
-    const changes = this.changesSoFar.get()!;
-    if (this.listed?.changes !== changes) this.listed = { changes, body: this.rebuildList() };
-    return this.listed.body;
+  async listBody(): Promise<Buffer> {
+    const version = await this.listVersion();
+    if (this.listed?.version === version) return this.listed.body;
+    const rebuilt = await this.rebuildList();
+    this.listed = rebuilt;
+    return rebuilt.body;
   }
 
-  private rebuildList(): Buffer {
-    return this.db.transaction(() => {
-      const embedded = this.embeddedVersion.get()!;
+  private async listVersion(): Promise<number> {
+    return (await this.db.value<number>('SELECT version FROM task_list_version')) ?? 0;
+  }
+
+  private rebuildList(): Promise<{ version: number; body: Buffer }> {
+    // One snapshot, so the version kept with the body is the one the rows were read at.
+    return this.db.snapshot(async () => {
+      const version = await this.listVersion();
+      const embedded =
+        (await this.db.value<number>('SELECT version FROM embedded_records_version')) ?? 0;
       if (embedded !== this.encodedEmbeddedVersion) {
         // A category or courthouse changed: every task that embeds it must be encoded again.
         this.encoded.clear();
         this.encodedEmbeddedVersion = embedded;
       }
-      const rows = this.listVersions.all();
+      const rows = await this.db.tuples<[number, number]>(
+        'SELECT id, row_version FROM tasks ORDER BY created_at DESC, id DESC',
+      );
       const parts: Buffer[] = [Buffer.from('{"data":[')];
       const listed = new Set<number>();
-      for (const [id, version] of rows) {
+      for (const [id, rowVersion] of rows) {
         let kept = this.encoded.get(id);
-        if (kept?.version !== version) {
-          const row = this.byId.get(id);
+        if (kept?.version !== rowVersion) {
+          const row = await this.task(id);
           if (row === undefined) continue;
-          kept = { version, json: Buffer.from(JSON.stringify(taskJson(row))) };
+          kept = { version: rowVersion, json: Buffer.from(JSON.stringify(taskJson(row))) };
           this.encoded.set(id, kept);
         }
         if (listed.size > 0) parts.push(COMMA);
@@ -227,8 +140,8 @@ export class TasksStore {
         for (const id of this.encoded.keys()) if (!listed.has(id)) this.encoded.delete(id);
       }
       parts.push(Buffer.from(']}'));
-      return Buffer.concat(parts);
-    })();
+      return { version, body: Buffer.concat(parts) };
+    });
   }
 
   /**
@@ -236,10 +149,14 @@ export class TasksStore {
    * between two writes, so each answer is kept, encoded, under the list version it was made
    * from and its canonical request: a repeated page then costs a version read and a lookup
    * instead of its queries, its total and its encoding. Every task, category and courthouse
-   * write moves the version, which drops every kept page at once.
+   * write, from any instance, moves the version, which drops every kept page at once.
    */
-  pageAnswer(query: PageQuery, request: string, encode: (page: TaskPage) => unknown): PageAnswer {
-    const version = this.pages.version();
+  async pageAnswer(
+    query: PageQuery,
+    request: string,
+    encode: (page: TaskPage) => unknown,
+  ): Promise<PageAnswer> {
+    const version = await this.pages.version();
     if (version !== this.keptPagesVersion) {
       this.keptPages = new Map();
       this.keptPagesVersion = version;
@@ -249,19 +166,25 @@ export class TasksStore {
     if (kept !== undefined) {
       this.keptPages.delete(request);
       this.keptPages.set(request, kept);
-      return { tag: kept.tag, body: () => kept.body };
+      return { tag: kept.tag, body: async () => kept.body };
     }
-    const tag = this.pages.tagOf(version, request);
     // The body is made only when asked for, so a matching If-None-Match reads no page.
     let made: Buffer | undefined;
-    return {
-      tag,
-      body: () => {
-        if (made !== undefined) return made;
+    const build = () =>
+      this.db.snapshot(async () => {
         // The tag names the list as it was; a page read after a write would not match it.
-        if (this.pages.version() !== version) throw new Error('the list changed since its tag');
-        made = Buffer.from(JSON.stringify(encode(this.pages.page(query))));
-        this.keep(request, { tag, body: made });
+        if ((await this.listVersion()) !== version) return null;
+        return Buffer.from(JSON.stringify(encode(await this.pages.page(query))));
+      });
+    return {
+      tag: this.pages.tagOf(version, request),
+      body: async () => {
+        if (made !== undefined) return made;
+        const body = await build();
+        if (body === null) return null;
+        made = body;
+        if (this.keptPagesVersion === version)
+          this.keep(request, { tag: this.pages.tagOf(version, request), body });
         return made;
       },
     };
@@ -280,83 +203,178 @@ export class TasksStore {
     }
   }
 
-  task(id: number): TaskTuple | undefined {
-    return this.byId.get(id);
+  async task(id: number): Promise<TaskTuple | undefined> {
+    const [row] = await this.db.tuples<TaskTuple>(`${taskSelect} WHERE t.id = ?`, [id]);
+    return row;
   }
 
-  parties(id: number): TaskParties | undefined {
-    return this.partiesById.get(id);
+  parties(id: number): Promise<TaskParties | undefined> {
+    return this.db.one<TaskParties>(
+      'SELECT id, creator_id, assigned_lawyer_id, status FROM tasks WHERE id = ?',
+      [id],
+    );
   }
 
   /** Creates the task with its code; answers the new id. */
-  create(task: NewTask): number {
-    return this.db.transaction(() => {
-      const id = Number(this.insertTask.run(task).lastInsertRowid);
-      this.setCode.run(taskCode(id, task.at), id);
+  create(task: NewTask): Promise<number> {
+    return this.db.transaction(async () => {
+      const id = await this.db.value<number>(
+        `INSERT INTO tasks (task_code, creator_id, category_id, courthouse_id, title, description, task_date,
+                            task_time, fee_amount, urgency_level, latitude, longitude, created_at, updated_at)
+         VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          task.creatorId,
+          task.categoryId,
+          task.courthouseId,
+          task.title,
+          task.description,
+          task.taskDate,
+          task.taskTime,
+          task.feeAmount,
+          task.urgencyLevel,
+          task.latitude,
+          task.longitude,
+          task.at,
+          task.at,
+        ],
+      );
+      if (id === undefined) throw new Error('task not created');
+      await this.db.run('UPDATE tasks SET task_code = ? WHERE id = ?', [taskCode(id, task.at), id]);
       // Folded now, with the write, so no search has to do it.
-      this.pages.refreshSearch();
+      await this.pages.refreshSearch();
       return id;
-    })();
+    });
   }
 
-  applied(taskId: number, userId: number): boolean {
-    return this.hasApplied.get(taskId, userId) !== undefined;
+  async applied(taskId: number, userId: number): Promise<boolean> {
+    const found = await this.db.value(
+      'SELECT 1 FROM task_applications WHERE task_id = ? AND applicant_lawyer_id = ?',
+      [taskId, userId],
+    );
+    return found !== undefined;
   }
 
+  /**
+   * Stores the application if the task is still open and the lawyer has not applied yet,
+   * checked again here, in the transaction: another request may have changed either since
+   * the caller looked. The task row is held (shared) until the end, so a selection waits for
+   * this application and then rejects it with the others.
+   */
   apply(
     taskId: number,
     userId: number,
     note: string | null,
     at: string,
-  ): ApplicationRow | undefined {
-    const id = Number(this.insertApplication.run(taskId, userId, note, at).lastInsertRowid);
-    return this.applicationById.get(id);
+  ): Promise<ApplicationRow | ApplyRefusal> {
+    return this.db.transaction(async () => {
+      const status = await this.db.value<string>(
+        `SELECT status FROM tasks WHERE id = ?${rowLock(this.db, 'share')}`,
+        [taskId],
+      );
+      if (status !== 'applications_open') return 'closed';
+      const id = await this.db.value<number>(
+        `INSERT INTO task_applications (task_id, applicant_lawyer_id, application_note, applied_at)
+         VALUES (?, ?, ?, ?)
+         ON CONFLICT (task_id, applicant_lawyer_id) DO NOTHING RETURNING id`,
+        [taskId, userId, note, at],
+      );
+      if (id === undefined) return 'applied';
+      const row = await this.db.one<ApplicationRow>(`${applicationSelect} WHERE a.id = ?`, [id]);
+      if (row === undefined) throw new Error('application vanished after creation');
+      return row;
+    });
   }
 
-  applications(taskId: number): ApplicationRow[] {
-    return this.applicationsOf.all(taskId);
+  applications(taskId: number): Promise<ApplicationRow[]> {
+    return this.db.all<ApplicationRow>(
+      `${applicationSelect} WHERE a.task_id = ? ORDER BY a.applied_at, a.id`,
+      [taskId],
+    );
   }
 
   /** Every application the lawyer has made, newest first. */
-  applicationsBy(userId: number): ApplicationRow[] {
-    return this.applicationsByApplicant.all(userId);
+  applicationsBy(userId: number): Promise<ApplicationRow[]> {
+    return this.db.all<ApplicationRow>(
+      `${applicationSelect} WHERE a.applicant_lawyer_id = ? ORDER BY a.applied_at DESC, a.id DESC`,
+      [userId],
+    );
   }
 
-  /** Makes the applicant the task's lawyer; false when the task was no longer open. */
-  selectLawyer(taskId: number, lawyerId: number, at: string): boolean {
-    return this.db.transaction(() => {
-      if (this.assign.run(lawyerId, at, taskId).changes !== 1) return false;
-      this.acceptApplication.run(taskId, lawyerId);
-      this.rejectOthers.run(taskId, lawyerId);
+  /**
+   * Makes the applicant the task's lawyer; false when the task was no longer open. The
+   * conditional update is the guard: of two selections at once, the second waits for the
+   * first's row lock, then finds the status changed and changes nothing.
+   */
+  selectLawyer(taskId: number, lawyerId: number, at: string): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const changed = await this.db.run(
+        `UPDATE tasks SET assigned_lawyer_id = ?, status = 'lawyer_selected', updated_at = ?
+          WHERE id = ? AND status = 'applications_open'`,
+        [lawyerId, at, taskId],
+      );
+      if (changed !== 1) return false;
+      await this.db.run(
+        "UPDATE task_applications SET status = 'accepted' WHERE task_id = ? AND applicant_lawyer_id = ?",
+        [taskId, lawyerId],
+      );
+      await this.db.run(
+        "UPDATE task_applications SET status = 'rejected' WHERE task_id = ? AND applicant_lawyer_id <> ?",
+        [taskId, lawyerId],
+      );
       return true;
-    })();
+    });
   }
 
   /** Marks the task completed and counts it for its lawyer; false when it was not in a completable state. */
-  complete(taskId: number, lawyerId: number | null, at: string): boolean {
-    return this.db.transaction(() => {
-      if (this.markCompleted.run(at, at, taskId).changes !== 1) return false;
-      if (lawyerId !== null) this.countCompletion.run(lawyerId);
+  complete(taskId: number, lawyerId: number | null, at: string): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const changed = await this.db.run(
+        `UPDATE tasks SET status = 'completed', completed_at = ?, updated_at = ?
+          WHERE id = ? AND status IN ('lawyer_selected', 'in_progress')`,
+        [at, at, taskId],
+      );
+      if (changed !== 1) return false;
+      if (lawyerId !== null)
+        await this.db.run(
+          'UPDATE lawyer_profiles SET completed_tasks_count = completed_tasks_count + 1 WHERE user_id = ?',
+          [lawyerId],
+        );
       return true;
-    })();
+    });
   }
 
+  // Each state change names the state it leaves and who may make it, so two requests at once
+  // cannot both succeed, and a task completed meanwhile is never cancelled.
+
   /** Cancels the publisher's task with its reason; false when it was not theirs or had ended. */
-  cancel(taskId: number, creatorId: number, reason: string, at: string): boolean {
+  cancel(taskId: number, creatorId: number, reason: string, at: string): Promise<boolean> {
     return this.db.transaction(
-      () => this.markCancelled.run(reason, at, at, taskId, creatorId).changes === 1,
-    )();
+      async () =>
+        (await this.db.run(
+          `UPDATE tasks SET status = 'cancelled', cancel_reason = ?, cancelled_at = ?, updated_at = ?
+            WHERE id = ? AND creator_id = ?
+              AND status IN ('applications_open', 'lawyer_selected', 'in_progress')`,
+          [reason, at, at, taskId, creatorId],
+        )) === 1,
+    );
   }
 
   /** The chosen lawyer starts the task; false unless it was waiting for them to start. */
-  start(taskId: number, lawyerId: number, at: string): boolean {
-    return this.db.transaction(() => this.markStarted.run(at, taskId, lawyerId).changes === 1)();
+  start(taskId: number, lawyerId: number, at: string): Promise<boolean> {
+    return this.db.transaction(
+      async () =>
+        (await this.db.run(
+          `UPDATE tasks SET status = 'in_progress', updated_at = ?
+            WHERE id = ? AND assigned_lawyer_id = ? AND status = 'lawyer_selected'`,
+          [at, taskId, lawyerId],
+        )) === 1,
+    );
   }
 
   /**
    * The publisher's one rating of the lawyer who completed the task, counted into that
    * lawyer's average in the same transaction; undefined when the task was not the rater's to
-   * rate or had been rated already.
+   * rate or had been rated already. The unique task id decides between two ratings at once.
    */
   rate(
     taskId: number,
@@ -364,16 +382,35 @@ export class TasksStore {
     stars: number,
     comment: string | null,
     at: string,
-  ): RatingRow | undefined {
-    return this.db.transaction(() => {
-      const rating = this.insertRating.get({ task: taskId, rater: raterId, stars, comment, at });
+  ): Promise<RatingRow | undefined> {
+    return this.db.transaction(async () => {
+      const rating = await this.db.one<RatingRow>(
+        `INSERT INTO task_ratings (task_id, lawyer_id, rater_id, stars, comment, created_at)
+         SELECT t.id, t.assigned_lawyer_id, t.creator_id, ?, ?, ?
+           FROM tasks t
+          WHERE t.id = ? AND t.creator_id = ? AND t.status = 'completed'
+            AND t.assigned_lawyer_id IS NOT NULL AND t.assigned_lawyer_id <> t.creator_id
+         ON CONFLICT (task_id) DO NOTHING
+         RETURNING id, task_id, lawyer_id, rater_id, stars, comment, created_at`,
+        [stars, comment, at, taskId, raterId],
+      );
       if (rating === undefined) return undefined;
-      this.countRating.run(rating.stars, rating.lawyer_id);
+      await this.db.run(
+        `UPDATE lawyer_profiles
+            SET rating_avg = (rating_avg * rating_count + ?) / (rating_count + 1),
+                rating_count = rating_count + 1
+          WHERE user_id = ?`,
+        [rating.stars, rating.lawyer_id],
+      );
       return rating;
-    })();
+    });
   }
 
-  rating(taskId: number): RatingRow | undefined {
-    return this.ratingByTask.get(taskId);
+  rating(taskId: number): Promise<RatingRow | undefined> {
+    return this.db.one<RatingRow>(
+      `SELECT id, task_id, lawyer_id, rater_id, stars, comment, created_at
+         FROM task_ratings WHERE task_id = ?`,
+      [taskId],
+    );
   }
 }
