@@ -366,7 +366,12 @@ class PostgresDb implements Db {
   }
 
   private async migrate(schema: string | null): Promise<void> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw pgFailure(error);
+    }
     try {
       await client.query('BEGIN');
       // Instances starting together on one schema migrate one after another, each seeing what
