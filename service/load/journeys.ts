@@ -3,18 +3,26 @@
  * simulated clients, for 30 seconds, each going round sign in → list the
  * tasks → read one → apply to it → write to the conversation of the task it was
  * chosen for (a conversation is its publisher's and chosen lawyer's). Afterwards the
- * database file is read directly: every message and application the service
+ * database is read directly: every message and application the service
  * acknowledged must be there exactly once.
  *
- *   tsx load/journeys.ts            the run as it is
- *   tsx load/journeys.ts --restart  the same, with the service process stopped
- *                                   (SIGTERM) half-way and started again on the
- *                                   same file and port
+ *   tsx load/journeys.ts                   one process on a SQLite file
+ *   tsx load/journeys.ts --restart         the same, with the service process stopped
+ *                                          (SIGTERM) half-way and started again on the
+ *                                          same database and port
+ *   --engine=postgres                      on a PostgreSQL server started for the run on
+ *                                          loopback (Debian's binaries) and stopped after
+ *   --instances=3                          that many service processes on the one database,
+ *                                          every request sent to the next one round-robin
+ *   --outage                               (PostgreSQL) the server stopped for 4 seconds at
+ *                                          12 s and started again under the load
  *
- * During a restart a client retries only what failed because no service was
- * there to answer: a refused or reset connection, or the 503 a closing service
- * gives. Anything else counts as an error. Exits non-zero on any error, any
- * lost or duplicated record, or a run that overstays its bound.
+ * Before the clock starts, six wrong sign-ins to one account go round the instances: the
+ * sixth must be refused whichever instance gets it. During a restart a client retries only
+ * what failed because no service was there to answer: a refused or reset connection, or the
+ * 503 a closing service gives; during an outage, also the 503 of a database out of reach.
+ * Anything else counts as an error, a 500 above all. Exits non-zero on any error, any lost
+ * or duplicated record, or a run that overstays its bound.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -24,8 +32,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
+import { openDatabase, type Db } from '../src/db/database';
 import { spawnServiceProcess, unlimitedQuotaEnv, type ServiceProcess } from '../src/testing';
+import { startPostgresServer, type PostgresServer } from '../test/postgres-server';
 
 const CLIENTS = 100;
 const SECONDS = 30;
@@ -37,7 +46,20 @@ const RETRY_DELAY_MS = 50;
 /** However it goes, the run ends by then. */
 const HARD_LIMIT_MS = (SECONDS + 90) * 1000;
 
-const restart = process.argv.includes('--restart');
+const OUTAGE_AT_SECONDS = 12;
+const OUTAGE_SECONDS = 4;
+
+const args = process.argv.slice(2);
+const option = (name: string): string | undefined =>
+  args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const restart = args.includes('--restart');
+const outage = args.includes('--outage');
+const engine = option('engine') ?? 'sqlite';
+const INSTANCES = Number(option('instances') ?? '1');
+if (engine !== 'sqlite' && engine !== 'postgres') throw new Error('--engine=sqlite or postgres');
+if (!Number.isInteger(INSTANCES) || INSTANCES < 1 || INSTANCES > 8)
+  throw new Error('--instances=1 to 8');
+if (outage && engine !== 'postgres') throw new Error('--outage needs --engine=postgres');
 
 type Step = 'sign-in' | 'list' | 'read' | 'apply' | 'message';
 const STEPS: readonly Step[] = ['sign-in', 'list', 'read', 'apply', 'message'];
@@ -49,6 +71,9 @@ interface Answer {
 
 /** A failure that proves the request was never handled: nothing was there, or it was closing. */
 class ServiceDown extends Error {}
+/** The service's answer while its database is out of reach: a 503 with Retry-After. */
+class DatabaseDown extends Error {}
+const DATABASE_DOWN = 'Hizmet şu an veritabanına ulaşamıyor. Lütfen birkaç saniye sonra tekrar deneyin.';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + OWNERS + 2 });
 const DOWN_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE']);
@@ -70,6 +95,7 @@ function request(
       } catch {
         throw new Error(`${status} with a body that is not JSON`);
       }
+      if (status === 503 && parsed.message === DATABASE_DOWN) throw new DatabaseDown('503');
       // Answered by the closing hook before any handler ran.
       if (status === 503) throw new ServiceDown(`503 ${parsed.message ?? ''}`);
       return { status, body: parsed };
@@ -120,20 +146,38 @@ interface Client {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-journeys-'));
   const dbPath = path.join(dir, 'journeys.sqlite');
-  const port = await freePort();
-  const env = {
-    VEXARO_DB_PATH: dbPath,
+  let server: PostgresServer | null = null;
+  if (engine === 'postgres') server = await startPostgresServer();
+  const storage: Record<string, string> =
+    server === null
+      ? { VEXARO_DB_PATH: dbPath }
+      : { VEXARO_DATABASE_URL: server.url, VEXARO_DATABASE_SCHEMA: 'journeys' };
+  const openRecord = (): Promise<Db> =>
+    server === null
+      ? openDatabase(dbPath)
+      : openDatabase({ dbPath: '', databaseUrl: server.url, schema: 'journeys' });
+  const ports = await Promise.all(Array.from({ length: INSTANCES }, () => freePort()));
+  const envFor = (port: number) => ({
+    ...storage,
     VEXARO_PORT: String(port),
     // The journeys sign in every round; the hash at full cost would be all that is measured.
     VEXARO_SCRYPT_LOG_N: '10',
     VEXARO_REGISTER_LIMIT_PER_ADDRESS: String(CLIENTS + OWNERS + 10),
     // A hundred lawyers at full speed for half a minute: far past what the quotas allow one.
     ...unlimitedQuotaEnv,
-  };
-  let service: ServiceProcess | null = await spawnServiceProcess(env);
+  });
+  // Started together on the empty database: they migrate and seed it once between them.
+  const services: (ServiceProcess | null)[] = await Promise.all(
+    ports.map((port) => spawnServiceProcess(envFor(port))),
+  );
+  const port = ports[0]!;
+  let turn = 0;
+  /** The next instance, round-robin, as a balancer in front of them would pick. */
+  const next = (): number => ports[turn++ % ports.length]!;
   const hardLimit = setTimeout(() => {
     process.stderr.write('the run overstayed its bound; stopping\n');
-    service?.child.kill('SIGKILL');
+    for (const service of services) service?.child.kill('SIGKILL');
+    void server?.stop();
     process.exit(2);
   }, HARD_LIMIT_MS);
 
@@ -143,7 +187,7 @@ async function main(): Promise<void> {
     const register = async (n: number) => {
       const password = `yuk-sifresi-${n}`;
       const login = `yolculuk${n}@example.com`;
-      const reply = await request(port, SETUP_ADDRESS, 'POST', '/auth/register', undefined, {
+      const reply = await request(next(), SETUP_ADDRESS, 'POST', '/auth/register', undefined, {
         phone: `0543${String(n).padStart(7, '0')}`,
         email: login,
         password,
@@ -158,7 +202,7 @@ async function main(): Promise<void> {
     const pool: number[] = [];
     for (let i = 0; i < POOL; i++) {
       const owner = owners[i % OWNERS]!;
-      const reply = await request(port, SETUP_ADDRESS, 'POST', '/tasks', owner.token, {
+      const reply = await request(next(), SETUP_ADDRESS, 'POST', '/tasks', owner.token, {
         courthouse_id: (i % 40) + 1,
         category_id: (i % 6) + 1,
         title: `Yük görevi ${i + 1}`,
@@ -175,7 +219,7 @@ async function main(): Promise<void> {
       const { login, password, token, id } = await register(OWNERS + 1 + n);
       const owner = owners[n % OWNERS]!;
       const setUp = async (route: string, who: string, body: unknown, expected: number) => {
-        const reply = await request(port, SETUP_ADDRESS, 'POST', route, who, body);
+        const reply = await request(next(), SETUP_ADDRESS, 'POST', route, who, body);
         if (reply.status !== expected)
           throw new Error(`${route}: ${reply.status} ${reply.body.message}`);
         return reply.body.data as { id: number };
@@ -200,6 +244,22 @@ async function main(): Promise<void> {
     }
     const poolSet = new Set(pool);
 
+    // The sign-in limit across the instances: five wrong passwords, each at the next
+    // instance, then a sixth, and then the right one: both refused, wherever they land.
+    const limited = await register(OWNERS + CLIENTS + 1);
+    const limitAnswers: string[] = [];
+    for (const password of [...Array<string>(6).fill('yanlis-sifre'), limited.password]) {
+      const at = next();
+      const reply = await request(at, SETUP_ADDRESS, 'POST', '/auth/login', undefined, {
+        login: limited.login,
+        password,
+      });
+      limitAnswers.push(`${reply.status}@${ports.indexOf(at)}`);
+    }
+    const limitHeld =
+      limitAnswers.map((answer) => answer.split('@')[0]).join(',') ===
+      '401,401,401,401,401,429,429';
+
     const latencies: Record<Step, number[]> = {
       'sign-in': [],
       list: [],
@@ -210,6 +270,9 @@ async function main(): Promise<void> {
     const errors: string[] = [];
     const acknowledged = { messages: new Set<string>(), applications: new Set<string>() };
     let retried = 0;
+    let databaseDown = 0;
+    let answeredAfterOutage = 0;
+    let outageOver = Number.POSITIVE_INFINITY;
     let skippedApplies = 0;
     let journeys = 0;
     let downtimeMs = 0;
@@ -230,20 +293,31 @@ async function main(): Promise<void> {
       body: unknown,
       expected: number,
     ): Promise<Answer | null> => {
+      let again = false;
       for (;;) {
         const begin = performance.now();
         try {
-          const answer = await request(port, client.address, method, route, token, body);
+          const answer = await request(next(), client.address, method, route, token, body);
           latencies[step].push(performance.now() - begin);
           requestsDone++;
+          if (begin > outageOver) answeredAfterOutage++;
+          // A write retried after the database went away may have been stored the first time.
+          if (again && step === 'apply' && answer.status === 409) return answer;
           if (answer.status !== expected) {
             errors.push(`${step} ${answer.status} ${answer.body.message ?? ''}`);
             return null;
           }
           return answer;
         } catch (error) {
+          if (error instanceof DatabaseDown && outage && performance.now() < giveUp) {
+            databaseDown++;
+            again = true;
+            await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS * 4));
+            continue;
+          }
           if (error instanceof ServiceDown && performance.now() < giveUp) {
             retried++;
+            again = true;
             await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
             continue;
           }
@@ -324,31 +398,42 @@ async function main(): Promise<void> {
       const wait = started + RESTART_AT_SECONDS * 1000 - performance.now();
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
       const down = performance.now();
-      await service?.stop();
-      service = null;
-      service = await spawnServiceProcess(env);
+      await services[0]?.stop();
+      services[0] = null;
+      services[0] = await spawnServiceProcess(envFor(port));
       downtimeMs = performance.now() - down;
     };
 
-    await Promise.all([...clients.map(journey), restarter()]);
+    let outageMs = 0;
+    const outager = async (): Promise<void> => {
+      if (!outage || server === null) return;
+      const wait = started + OUTAGE_AT_SECONDS * 1000 - performance.now();
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
+      const down = performance.now();
+      await server.pause();
+      await new Promise((resolve) => setTimeout(resolve, OUTAGE_SECONDS * 1000));
+      await server.resume();
+      outageOver = performance.now();
+      outageMs = outageOver - down;
+    };
+
+    await Promise.all([...clients.map(journey), restarter(), outager()]);
     const seconds = (performance.now() - started) / 1000;
     agent.destroy();
-    await service?.stop();
-    service = null;
+    await Promise.all(services.map((service) => service?.stop()));
+    services.fill(null);
 
-    // The record, read from the file with the service gone.
-    const db = new Database(dbPath, { readonly: true });
-    const storedMessages = db
-      .prepare("SELECT message_text FROM messages WHERE message_text LIKE 'c%-r%-t%'")
-      .pluck()
-      .all() as string[];
-    const storedApplications = db
-      .prepare(
-        "SELECT task_id || ':' || application_note FROM task_applications WHERE application_note LIKE 'c%-r%'",
-      )
-      .pluck()
-      .all() as string[];
-    db.close();
+    // The record, read from the database with the services gone.
+    const db = await openRecord();
+    const column = async (sql: string) =>
+      (await db.tuples<[string]>(sql)).map((row) => row[0]);
+    const storedMessages = await column(
+      "SELECT message_text FROM messages WHERE message_text LIKE 'c%-r%-t%'",
+    );
+    const storedApplications = await column(
+      "SELECT task_id || ':' || application_note FROM task_applications WHERE application_note LIKE 'c%-r%'",
+    );
+    await db.close();
 
     const tally = (values: readonly string[]) => {
       const counts = new Map<string, number>();
@@ -376,15 +461,26 @@ async function main(): Promise<void> {
         `   p50 ${f(percentile(sorted, 50))} ms  p99 ${f(percentile(sorted, 99))} ms  max ${f(sorted[sorted.length - 1] ?? NaN)} ms`
       );
     };
+    const where =
+      engine === 'postgres'
+        ? `PostgreSQL on 127.0.0.1:${server?.port ?? 0}`
+        : `file database in ${os.tmpdir()}`;
     const lines = [
-      `Journeys${restart ? ' with a restart' : ''}: ${CLIENTS} clients on 127.0.0.1:${port}, ${seconds.toFixed(1)} s, ` +
-        `Node ${process.version}, ${os.cpus().length} CPUs, file database in ${os.tmpdir()}`,
+      `Journeys${restart ? ' with a restart' : ''}${outage ? ' with a database outage' : ''}: ${CLIENTS} clients, ` +
+        `${INSTANCES} instance${INSTANCES === 1 ? '' : 's'} on 127.0.0.1:${ports.join(',')} round-robin, ${seconds.toFixed(1)} s, ` +
+        `Node ${process.version}, ${os.cpus().length} CPUs, ${where}`,
+      `sign-in limit across the instances (status@instance): ${limitAnswers.join(' ')}${limitHeld ? '' : '  NOT HELD'}`,
       line('all', all),
       ...STEPS.map((step) => line(step, latencies[step])),
       `journeys completed: ${journeys}, applications skipped (pool used up): ${skippedApplies}`,
       restart
         ? `restart at ${RESTART_AT_SECONDS} s: down ${downtimeMs.toFixed(0)} ms, requests retried because the service was down: ${retried}`
         : `requests retried: ${retried}`,
+      ...(outage
+        ? [
+            `database stopped at ${OUTAGE_AT_SECONDS} s for ${(outageMs / 1000).toFixed(1)} s: 503 answers ${databaseDown}, requests answered after it was back ${answeredAfterOutage}`,
+          ]
+        : []),
       `errors: ${errors.length}${errors.length > 0 ? ` (${[...new Set(errors)].slice(0, 5).join('; ')})` : ''}`,
       `messages acknowledged: ${acknowledged.messages.size}, stored: ${messages.stored}, lost: ${messages.lost}, duplicated: ${messages.duplicated}, stored without acknowledgement: ${messages.unacknowledged}`,
       `applications acknowledged: ${acknowledged.applications.size}, stored: ${applications.stored}, lost: ${applications.lost}, duplicated: ${applications.duplicated}, stored without acknowledgement: ${applications.unacknowledged}`,
@@ -393,12 +489,15 @@ async function main(): Promise<void> {
     process.stdout.write(`${lines.join('\n')}\n`);
     const failed =
       errors.length > 0 ||
+      !limitHeld ||
+      (outage && (databaseDown === 0 || answeredAfterOutage === 0)) ||
       messages.lost + messages.duplicated + applications.lost + applications.duplicated > 0;
     if (failed) process.exitCode = 1;
   } finally {
     clearTimeout(hardLimit);
     agent.destroy();
-    await service?.stop();
+    await Promise.all(services.map((service) => service?.stop()));
+    await server?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
