@@ -73,7 +73,8 @@ interface Answer {
 class ServiceDown extends Error {}
 /** The service's answer while its database is out of reach: a 503 with Retry-After. */
 class DatabaseDown extends Error {}
-const DATABASE_DOWN = 'Hizmet şu an veritabanına ulaşamıyor. Lütfen birkaç saniye sonra tekrar deneyin.';
+const DATABASE_DOWN =
+  'Hizmet şu an veritabanına ulaşamıyor. Lütfen birkaç saniye sonra tekrar deneyin.';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + OWNERS + 2 });
 const DOWN_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE']);
@@ -425,8 +426,7 @@ async function main(): Promise<void> {
 
     // The record, read from the database with the services gone.
     const db = await openRecord();
-    const column = async (sql: string) =>
-      (await db.tuples<[string]>(sql)).map((row) => row[0]);
+    const column = async (sql: string) => (await db.tuples<[string]>(sql)).map((row) => row[0]);
     const storedMessages = await column(
       "SELECT message_text FROM messages WHERE message_text LIKE 'c%-r%-t%'",
     );

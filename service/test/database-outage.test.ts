@@ -13,7 +13,8 @@ import { startTestService, testDatabaseUrl, type RunningService } from '../src/t
 import { Api, data, field, message, taskBody, type Reply } from './helpers';
 import { startPostgresServer, type PostgresServer } from './postgres-server';
 
-const UNAVAILABLE = 'Hizmet şu an veritabanına ulaşamıyor. Lütfen birkaç saniye sonra tekrar deneyin.';
+const UNAVAILABLE =
+  'Hizmet şu an veritabanına ulaşamıyor. Lütfen birkaç saniye sonra tekrar deneyin.';
 
 const assertUnavailable = (reply: Reply, what: string) => {
   assert.equal(reply.status, 503, `${what}: ${reply.status} ${reply.text}`);
@@ -76,6 +77,24 @@ describe('PostgreSQL stopped under a running service', { skip: testDatabaseUrl =
     assert.equal(sent.status, 201, sent.text);
     const listed = await api.get('/tasks?limit=5', { token });
     assert.equal(listed.status, 200);
+  });
+
+  it('outlives a connection that breaks while a transaction holds it', async () => {
+    const db = await openDatabase({ dbPath: '', databaseUrl: server.url, schema: 'outage' });
+    try {
+      // The server goes while the transaction's connection is out of the pool: the driver
+      // reports it on that connection, which must not end the process.
+      const held = db.transaction(async () => {
+        await db.value('SELECT 1');
+        await server.pause();
+        return db.value('SELECT 1');
+      });
+      await assert.rejects(held, DatabaseUnavailable);
+      await server.resume();
+      assert.equal(await db.value('SELECT 1'), 1, 'a new connection once it is back');
+    } finally {
+      await db.close();
+    }
   });
 
   it('keeps at most its pool of connections, however many requests wait', async () => {

@@ -355,6 +355,9 @@ class PostgresDb implements Db {
     // A pooled connection that breaks while idle (the server restarting) is dropped by the
     // pool and made again on the next use; the error must not end the process.
     pool.on('error', () => {});
+    // The same for a connection that breaks while a transaction holds it: the statement in
+    // hand fails (a 503) and the connection is not returned; the process goes on.
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new PostgresDb(pool);
     try {
       await db.migrate(schema);
