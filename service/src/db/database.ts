@@ -96,6 +96,8 @@ function tooNew(current: number, known: number): Error {
   );
 }
 
+const MAX_KEPT_STATEMENTS = 500;
+
 // ---------------------------------------------------------------------------------------------
 // SQLite: one synchronous connection. Statements are prepared once and kept by their text.
 // A transaction holds the connection from its BEGIN to its COMMIT across awaits, so any
@@ -144,7 +146,8 @@ class SqliteDb implements Db {
     let statement = this.statements.get(sql);
     if (statement === undefined) {
       statement = this.raw.prepare(sql);
-      this.statements.set(sql, statement);
+      // Texts made for one list of ids or words are many; past the cap they are not kept.
+      if (this.statements.size < MAX_KEPT_STATEMENTS) this.statements.set(sql, statement);
     }
     return statement;
   }
@@ -191,7 +194,17 @@ class SqliteDb implements Db {
     return this.exec(() => this.prepared(sql).run(...params).changes);
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    // IMMEDIATE takes the write lock at once, so a transaction never fails half-way on it.
+    return this.within('BEGIN IMMEDIATE', work);
+  }
+
+  snapshot<T>(work: () => Promise<T>): Promise<T> {
+    // Reads only: a deferred transaction, which leaves other processes' writers alone.
+    return this.within('BEGIN', work);
+  }
+
+  private async within<T>(begin: string, work: () => Promise<T>): Promise<T> {
     const outer = this.context.getStore();
     if (outer !== undefined) {
       const name = `s${outer.depth}`;
@@ -211,8 +224,7 @@ class SqliteDb implements Db {
     this.holders++;
     try {
       await before;
-      // IMMEDIATE takes the write lock at once, so a transaction never fails half-way on it.
-      this.raw.exec('BEGIN IMMEDIATE');
+      this.raw.exec(begin);
       try {
         const result = await this.context.run({ depth: 1 }, work);
         this.raw.exec('COMMIT');
@@ -227,10 +239,6 @@ class SqliteDb implements Db {
       this.holders--;
       release();
     }
-  }
-
-  snapshot<T>(work: () => Promise<T>): Promise<T> {
-    return this.transaction(work);
   }
 
   async lockForSetup(): Promise<void> {}
@@ -407,14 +415,15 @@ class PostgresDb implements Db {
   }
 
   private config(sql: string, params: readonly Param[], rowMode?: 'array'): pg.QueryConfig {
-    // Named statements are parsed and planned once per pooled connection.
+    // Named statements are parsed and planned once per pooled connection. Texts made for one
+    // list of ids or words are many; past the cap they run unnamed, planned each time.
     let name = this.names.get(sql);
-    if (name === undefined) {
+    if (name === undefined && this.names.size < MAX_KEPT_STATEMENTS) {
       name = `v${this.names.size}`;
       this.names.set(sql, name);
     }
     return {
-      name,
+      ...(name === undefined ? {} : { name }),
       text: numberedPlaceholders(sql),
       values: params as unknown[],
       ...(rowMode === undefined ? {} : { rowMode }),
