@@ -227,6 +227,46 @@ describe(`instances on one ${engine} database`, () => {
   });
 });
 
+describe(`writes at once on ${engine}`, () => {
+  it('make one account of registrations of one e-mail or one phone sent together', async () => {
+    const service = await startTestService();
+    try {
+      const api = new Api(service.url);
+      const register = (phone: string, email: string) =>
+        api.post('/auth/register', {
+          body: {
+            phone,
+            email,
+            password: 'gizli-sifre-1',
+            terms_accepted: true,
+            kvkk_accepted: true,
+          },
+        });
+      for (const [what, make] of [
+        [
+          'one e-mail',
+          (n: number) => register(`0555800${String(n).padStart(4, '0')}`, 'ayni@example.com'),
+        ],
+        ['one phone', (n: number) => register('05558009999', `ayri${n}@example.com`)],
+      ] as const) {
+        const replies = await Promise.all(Array.from({ length: 6 }, (_, n) => make(n)));
+        const statuses = replies.map((reply) => reply.status).sort();
+        assert.deepEqual(statuses, [201, 409, 409, 409, 409, 409], what);
+      }
+      const accounts = await service.db.value<number>(
+        "SELECT count(*) FROM users WHERE email = 'ayni@example.com' OR phone = '05558009999'",
+      );
+      assert.equal(accounts, 2);
+      const orphans = await service.db.value<number>(
+        'SELECT count(*) FROM users u WHERE NOT EXISTS (SELECT 1 FROM lawyer_profiles p WHERE p.user_id = u.id)',
+      );
+      assert.equal(orphans, 0, 'every account has its profile');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe(`a start on a ${engine} database`, () => {
   it('keeps accounts, sessions, tasks and messages across a restart, and seeds only once', async () => {
     const shared = sharedDatabase();
