@@ -73,8 +73,7 @@ interface Answer {
 class ServiceDown extends Error {}
 /** The service's answer while its database is out of reach: a 503 with Retry-After. */
 class DatabaseDown extends Error {}
-const DATABASE_DOWN =
-  'Hizmet şu an veritabanına ulaşamıyor. Lütfen birkaç saniye sonra tekrar deneyin.';
+const DATABASE_DOWN = 'Hizmet şu an veritabanına ulaşamıyor. Lütfen biraz sonra tekrar deneyin.';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + OWNERS + 2 });
 const DOWN_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE']);

@@ -13,8 +13,7 @@ import { startTestService, testDatabaseUrl, type RunningService } from '../src/t
 import { Api, data, field, message, taskBody, type Reply } from './helpers';
 import { startPostgresServer, type PostgresServer } from './postgres-server';
 
-const UNAVAILABLE =
-  'Hizmet şu an veritabanına ulaşamıyor. Lütfen birkaç saniye sonra tekrar deneyin.';
+const UNAVAILABLE = 'Hizmet şu an veritabanına ulaşamıyor. Lütfen biraz sonra tekrar deneyin.';
 
 const assertUnavailable = (reply: Reply, what: string) => {
   assert.equal(reply.status, 503, `${what}: ${reply.status} ${reply.text}`);

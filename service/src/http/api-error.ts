@@ -27,6 +27,6 @@ export const tooMany = (message: string, retryAfterMs: number): ApiError =>
 /** The database did not answer; the caller may try again after a few seconds. */
 export const RETRY_AFTER_UNAVAILABLE_SECONDS = 5;
 export const busy = (): ApiError =>
-  new ApiError(503, msg.databaseUnavailable, {
+  new ApiError(503, msg.notReady, {
     'retry-after': String(RETRY_AFTER_UNAVAILABLE_SECONDS),
   });

@@ -13,7 +13,7 @@ const frameworkErrors: ReadonlyMap<unknown, { status: number; message: string }>
   ['FST_ERR_CTP_INVALID_MEDIA_TYPE', { status: 415, message: msg.unsupportedMediaType }],
 ]);
 
-const unavailable = { status: 503, message: msg.databaseUnavailable };
+const unavailable = { status: 503, message: msg.notReady };
 
 // Anything may be thrown, null and plain texts included; only its own fields are read.
 function answer(error: unknown): { status: number; message: string } {

@@ -129,8 +129,7 @@ export const msg = {
   routeNotFound: 'İstenen adres bulunamadı.',
   badRequest: 'İstek işlenemedi. Lütfen bilgileri kontrol edip tekrar deneyin.',
   closing: 'Hizmet şu an yeniden başlatılıyor. Lütfen biraz sonra tekrar deneyin.',
+  /** Readiness refused, and any call while the database cannot be reached (a 503). */
   notReady: 'Hizmet şu an veritabanına ulaşamıyor. Lütfen biraz sonra tekrar deneyin.',
   unexpected: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
-  databaseUnavailable:
-    'Hizmet şu an veritabanına ulaşamıyor. Lütfen birkaç saniye sonra tekrar deneyin.',
 } as const;
