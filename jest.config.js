@@ -17,11 +17,13 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: alias,
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/jest-console-setup.ts'],
     },
     {
       displayName: 'screens',
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/src/test-support/jest-screens-setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/jest-console-setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: {
         ...alias,

@@ -7,14 +7,5 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 
-// A name missing from our glyph map draws "?" in the app; the icon set only warns of it, so
-// here the screen that names it fails to render.
-/* eslint-disable no-console -- wraps the test run's console; the app logs nothing */
-const warn = console.warn;
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('is not a valid icon name')) {
-    throw new Error(args[0]);
-  }
-  warn(...args);
-};
-/* eslint-enable no-console */
+// A name missing from our glyph map draws "?" in the app; the icon set only warns of it, and
+// the console guard (jest-console-setup.ts) fails the test of the screen that names it.

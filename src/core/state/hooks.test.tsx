@@ -46,7 +46,6 @@ describe('state hooks', () => {
   });
 
   it('refuses to work outside a container', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Watching onRender={() => {}} />)).toThrow(/No container/);
   });
 });

@@ -33,6 +33,18 @@ describe('route table', () => {
     },
   );
 
+  it("lets the splash enter without animation and every other screen with the platform's", async () => {
+    renderRouter(APP, { initialUrl: '/splash' });
+    await screen.findByText('VEXARO');
+    act(() => router.push('/login'));
+    await screen.findByText('Hemen Kaydolun');
+    const animations = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'RNSScreen' && 'stackAnimation' in node.props,
+    );
+    // the sign-in screen sets none: the platform's own animation
+    expect(animations.map((node) => node.props.stackAnimation)).toEqual(['none', undefined]);
+  });
+
   it('shows the error screen for "/" once the run has started', async () => {
     renderRouter(APP, { initialUrl: '/splash' });
     await screen.findByText('VEXARO');

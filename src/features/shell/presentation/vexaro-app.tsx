@@ -62,10 +62,7 @@ export function AppShell({ container, theme }: { container: Container; theme: Ve
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <ContainerScope container={container}>
-          <Stack screenOptions={stackOptions(theme)}>
-            {/* The start draws the splash at "/" already; its own route takes over unseen. */}
-            <Stack.Screen name="splash" options={{ animation: 'none' }} />
-          </Stack>
+          <Stack screenOptions={({ route }) => screenOptions(theme, route.name)} />
           <NoticeHost />
         </ContainerScope>
       </PaperProvider>
@@ -73,8 +70,12 @@ export function AppShell({ container, theme }: { container: Container; theme: Ve
   );
 }
 
-function stackOptions(theme: VexaroTheme) {
+// Options by route name rather than <Stack.Screen> children: a child names a route the tree must
+// hold, and a screen test's tree holds only the routes it opens.
+function screenOptions(theme: VexaroTheme, route: string) {
   return {
+    // The start draws the splash at "/" already; its own route takes over unseen.
+    ...(route === 'splash' ? { animation: 'none' as const } : {}),
     title: 'Vexaro',
     headerShown: false,
     headerStyle: { backgroundColor: theme.titleBar.background },

@@ -1,0 +1,3 @@
+import { installConsoleGuard } from '@/test-support/console-guard';
+
+installConsoleGuard();
