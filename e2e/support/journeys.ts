@@ -33,11 +33,33 @@ function slug(text: string): string {
     .slice(0, 100);
 }
 
+/** Runs in the page before the app: hands each console.warn and console.error to the test. */
+function reportConsoleLines(): void {
+  const page = window as unknown as { __vexaroConsoleLine?: (l: string, t: string) => void };
+  const shown = (arg: unknown): string => {
+    if (arg instanceof Error) return arg.stack ?? arg.message;
+    if (typeof arg !== 'object' || arg === null) return String(arg);
+    try {
+      return JSON.stringify(arg);
+    } catch {
+      return String(arg);
+    }
+  };
+  for (const level of ['warn', 'error'] as const) {
+    const original = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      page.__vexaroConsoleLine?.(level, args.map(shown).join(' '));
+      original(...args);
+    };
+  }
+}
+
 /**
  * Sets up one test file's journeys: the web export on a static server, the service on its
  * port and one Chromium, all on loopback and all closed when the file ends. Each test gets
  * fresh contexts; after it, each open page is captured into artifacts/last-pages/ (to read a
- * failure from CI) and the test fails if the app threw or reached beyond loopback.
+ * failure from CI) and the test fails if the app threw, printed a warning or an error, or
+ * reached beyond loopback.
  */
 export function setUpJourneys(): Journeys {
   const service = new ServiceOnPort();
@@ -103,6 +125,12 @@ export function setUpJourneys(): Journeys {
         problems.push(`request beyond loopback: ${url.href}`);
         return route.abort('blockedbyclient');
       });
+      // What the app prints as a warning or an error is what a developer would have to read
+      // and dismiss on every load; the browser's own lines (a refused request) are not the app's.
+      await context.exposeFunction('__vexaroConsoleLine', (level: string, text: string) => {
+        problems.push(`console.${level} in the page: ${text}`);
+      });
+      await context.addInitScript(reportConsoleLines);
       const page = await context.newPage();
       page.on('pageerror', (error) => problems.push(`uncaught in the page: ${error.message}`));
       if (beforeApp) await page.addInitScript(beforeApp);

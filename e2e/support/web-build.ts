@@ -29,6 +29,8 @@ export interface WebExportOptions {
   /** Where Expo's own output goes. */
   readonly logPath: string;
   readonly timeoutMs?: number;
+  /** Minify the code (the default); the dev server serves it unminified. */
+  readonly minify?: boolean;
   /** Also write the bundles' source maps, to tell our own modules' code apart in them. */
   readonly sourceMaps?: boolean;
   /** More variables for the build's environment. */
@@ -46,6 +48,7 @@ export async function exportWeb({
   dev,
   logPath,
   timeoutMs = EXPORT_TIMEOUT_MS,
+  minify = true,
   sourceMaps = false,
   env = {},
 }: WebExportOptions): Promise<void> {
@@ -58,6 +61,7 @@ export async function exportWeb({
     '-p',
     'web',
     ...(dev ? ['--dev'] : []),
+    ...(minify ? [] : ['--no-minify']),
     ...(sourceMaps ? ['--source-maps'] : []),
     '--clear',
   ];
@@ -91,7 +95,8 @@ export async function exportWeb({
 
 /**
  * Builds the web export the journeys run against, once per run. A development build, because
- * production builds refuse a plain-http API root. VEXARO_E2E_REUSE_BUILD=1 skips the build when
+ * production builds refuse a plain-http API root, and unminified as the dev server's: React's
+ * development checks read component names, which minifying turns into "o". VEXARO_E2E_REUSE_BUILD=1 skips the build when
  * the last one has the same API root (for quick local reruns; it does not notice changed
  * sources).
  */
@@ -101,6 +106,7 @@ export async function buildWebExport(): Promise<void> {
     outputDir: WEB_BUILD_DIR,
     apiRoot: API_ROOT,
     dev: true,
+    minify: false,
     logPath: path.join(ARTIFACTS_DIR, 'web-export.log'),
   });
   writeFileSync(STAMP, JSON.stringify({ apiRoot: API_ROOT } satisfies Stamp));
