@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { setUpJourneys, type ColorScheme } from './support/journeys';
 import { capture, pageBackground, pathOf, rgb, waitForPath } from './support/screen';
 
@@ -36,6 +38,15 @@ function noteMoments(): void {
   requestAnimationFrame(tick);
 }
 
+/** The brand mark's picture and square, as the page draws them. */
+async function markOf(page: Page, testId: string): Promise<{ image: string; square: string }> {
+  const mark = page.getByTestId(testId);
+  return {
+    image: (await mark.locator('img').getAttribute('src')) ?? '',
+    square: await mark.evaluate((element) => getComputedStyle(element).backgroundColor),
+  };
+}
+
 describe('a cold start', () => {
   it.each<ColorScheme>(['light', 'dark'])(
     'in %s mode shows the splash for two seconds, then the sign-in screen, which leads to the registration form',
@@ -49,6 +60,7 @@ describe('a cold start', () => {
       // The splash is navy whatever the device's scheme.
       expect(await pageBackground(page)).toBe(rgb('#0F172A'));
       await capture(page, `splash-${scheme}`);
+      const splashMark = await markOf(page, 'splash-logo');
 
       await waitForPath(page, '/login');
       await page.getByRole('heading', { name: 'Giriş Yap' }).waitFor();
@@ -60,6 +72,12 @@ describe('a cold start', () => {
       expect(onScreen).toBeLessThan(4_000);
       await expect(page.getByText('VEXARO', { exact: true }).count()).resolves.toBe(0);
       await capture(page, `sign-in-${scheme}`);
+      // One mark in both places: the same logo on the same navy square.
+      expect(splashMark).toEqual({
+        image: expect.stringMatching(/logo\b.*\.png$/),
+        square: rgb('#0F172A'),
+      });
+      expect(await markOf(page, 'login-logo')).toEqual(splashMark);
 
       // The splash was replaced: the browser's Back does not bring it back.
       await page.goBack({ timeout: 2_000 }).catch(() => null);

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
+import { BrandMark } from '@/core/ui/brand-mark';
 import { FormField } from '@/core/ui/form-field';
 import { FormPage } from '@/core/ui/form-page';
-import { AppIcon } from '@/core/ui/icons/app-icon';
 import { MainButton } from '@/core/ui/main-button';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
@@ -55,16 +55,7 @@ export function LoginScreen() {
 
   return (
     <FormPage contentStyle={styles.column}>
-      <View
-        style={[
-          styles.badge,
-          {
-            backgroundColor: theme.dark ? 'rgba(248, 250, 252, 0.08)' : 'rgba(15, 23, 42, 0.08)',
-          },
-        ]}
-      >
-        <AppIcon name="gavel" size={40} color={brand} />
-      </View>
+      <BrandMark size={80} testID="login-logo" />
       <Text style={[styles.heading, { color: brand }]} accessibilityRole="header">
         Vexaro
       </Text>
@@ -109,14 +100,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center' },
-  badge: {
-    alignSelf: 'center',
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   heading: { ...inter('700'), fontSize: 32, textAlign: 'center' },
   centered: { textAlign: 'center' },
   section: { ...inter('700'), fontSize: 20, marginTop: 16 },

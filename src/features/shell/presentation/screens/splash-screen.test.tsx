@@ -39,9 +39,9 @@ describe('SplashScreen', () => {
 
   it('stands a gavel in for a logo that cannot be loaded', () => {
     renderScreen(routes, { route: '/splash' });
-    expect(screen.queryByTestId('splash-gavel')).toBeNull();
+    expect(screen.queryByTestId('splash-logo-gavel', { includeHiddenElements: true })).toBeNull();
     fireEvent(screen.UNSAFE_getByType(Image), 'error');
-    expect(screen.getByTestId('splash-gavel')).toBeTruthy();
+    expect(screen.getByTestId('splash-logo-gavel', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('VEXARO')).toBeTruthy();
   });
 });
