@@ -1,5 +1,6 @@
-// Two projects: pure logic runs in plain Node (fast, real fetch and WebCrypto);
-// screens and hooks run under jest-expo with the testing library.
+// Pure logic runs once in plain Node (fast, real fetch and WebCrypto); screens and hooks run
+// under jest-expo with the testing library, once as iOS and once as Android, so that every
+// Platform.OS branch and platform file (.ios, .android, .native) is taken on each side.
 const alias = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@assets/(.*)$': '<rootDir>/assets/$1',
@@ -19,9 +20,9 @@ module.exports = {
       moduleNameMapper: alias,
       setupFilesAfterEnv: ['<rootDir>/src/test-support/jest-console-setup.ts'],
     },
-    {
-      displayName: 'screens',
-      preset: 'jest-expo/ios',
+    ...['ios', 'android'].map((platform) => ({
+      displayName: `screens ${platform}`,
+      preset: `jest-expo/${platform}`,
       setupFiles: ['<rootDir>/src/test-support/jest-screens-setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/test-support/jest-console-setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
@@ -34,6 +35,6 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|standard-navigation|color|color-.*))',
       ],
-    },
+    })),
   ],
 };

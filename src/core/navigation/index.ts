@@ -1,2 +1,3 @@
-export { useNavigation, type Navigation } from '@/core/navigation/navigation';
+export { useLeaveScreen, useNavigation, type Navigation } from '@/core/navigation/navigation';
+export { PendingLink, pendingLinkProvider } from '@/core/navigation/pending-link';
 export { parseRouteId } from '@/core/navigation/route-id';

@@ -1,4 +1,9 @@
-import { useRootNavigationState, useRouter, type Href } from 'expo-router';
+import {
+  useNavigation as useScreenNavigation,
+  useRootNavigationState,
+  useRouter,
+  type Href,
+} from 'expo-router';
 import { useMemo } from 'react';
 
 export interface Navigation {
@@ -45,4 +50,21 @@ export function useNavigation(): Navigation {
 
 function routePath(name: string): string | null {
   return name.includes('[') ? null : `/${name.replace(/\/index$/, '')}`;
+}
+
+/**
+ * Closes the screen that calls it, showing what lies below with its state, or goes to
+ * `fallback` when nothing does. Meant for a screen that leaves as soon as it mounts.
+ */
+export function useLeaveScreen(): (fallback: string) => void {
+  const screen = useScreenNavigation();
+  const { go } = useNavigation();
+  return (fallback: string) => {
+    // A screen's mount effects run before its navigator's, which is when the navigator takes in
+    // the stack that holds the new screen; until then it would refuse to go back from it.
+    void Promise.resolve().then(() => {
+      if (screen.canGoBack()) screen.goBack();
+      else go(fallback);
+    });
+  };
 }

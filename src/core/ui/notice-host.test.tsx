@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Button, StyleSheet, Text, TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { HttpFailure, ServiceFailure } from '@/core/api';
 import { DataFormatError } from '@/core/json';
@@ -18,7 +18,10 @@ function formWith(failure: unknown) {
     return (
       <>
         <TextInput accessibilityLabel="Not" value={text} onChangeText={setText} />
-        <Button title="Gönder" onPress={() => notice.showFailure(failure)} />
+        {/* Not react-native's Button: Android writes its title in capitals. */}
+        <Pressable accessibilityRole="button" onPress={() => notice.showFailure(failure)}>
+          <Text>Gönder</Text>
+        </Pressable>
       </>
     );
   };

@@ -11,6 +11,7 @@ import { MainButton } from '@/core/ui/main-button';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import { authProvider } from '@/features/auth/presentation/providers/auth-provider';
+import { useEnterApp } from '@/features/auth/presentation/screens/sign-in-first/use-enter-app';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -33,8 +34,9 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const { isLoading } = useWatch(authProvider);
   const auth = useRead(authProvider);
-  const { go, push } = useNavigation();
+  const { push } = useNavigation();
   const notice = useNotice();
+  const enterApp = useEnterApp();
   const mounted = useMounted();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
@@ -49,7 +51,7 @@ export function LoginScreen() {
     await auth.login(login.trim(), password);
     const { isAuthenticated, errorMessage } = auth.state;
     if (!mounted.current) return;
-    if (isAuthenticated) go('/home');
+    if (isAuthenticated) enterApp();
     else if (errorMessage) notice.show(errorMessage, 'error');
   };
 

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, Text } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { FormField } from '@/core/ui/form-field';
 import { FormPage } from '@/core/ui/form-page';
@@ -11,6 +10,7 @@ import { MainButton } from '@/core/ui/main-button';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import { authProvider } from '@/features/auth/presentation/providers/auth-provider';
+import { useEnterApp } from '@/features/auth/presentation/screens/sign-in-first/use-enter-app';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -48,8 +48,8 @@ export function RegisterScreen() {
   const theme = useAppTheme();
   const { isLoading } = useWatch(authProvider);
   const auth = useRead(authProvider);
-  const { go } = useNavigation();
   const notice = useNotice();
+  const enterApp = useEnterApp();
   const mounted = useMounted();
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -69,7 +69,7 @@ export function RegisterScreen() {
     await auth.register(phone.trim(), email.trim(), password);
     const { isAuthenticated, errorMessage } = auth.state;
     if (!mounted.current) return;
-    if (isAuthenticated) go('/home');
+    if (isAuthenticated) enterApp();
     else if (errorMessage) notice.show(errorMessage, 'error');
   };
 

@@ -11,10 +11,14 @@ import {
 } from '@/features/marketplace/presentation/providers/task-provider';
 import { deferred, FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
+import { signedIn } from '@/test-support/signed-in';
 
 async function setup(task: Record<string, unknown> = {}, repository = new FakeTaskRepository()) {
   repository.detail = async (id) => makeTask({ id, ...task });
-  const container = new Container([override(taskRepositoryProvider, repository as never)]);
+  const container = new Container([
+    override(taskRepositoryProvider, repository as never),
+    signedIn(),
+  ]);
   const result = renderScreen(
     {
       'task-detail/[id]': TaskDetailRoute,
@@ -138,7 +142,10 @@ describe('TaskDetailScreen', () => {
       },
     ];
     repository.detail = async (id) => makeTask({ id });
-    const container = new Container([override(taskRepositoryProvider, repository as never)]);
+    const container = new Container([
+      override(taskRepositoryProvider, repository as never),
+      signedIn(),
+    ]);
     const { getPathname } = renderScreen(
       { 'task-detail/[id]': TaskDetailRoute, 'task-applications/[id]': TaskApplicationsRoute },
       { container, route: '/task-detail/5' },
@@ -257,7 +264,10 @@ describe('TaskDetailScreen', () => {
 
   it('never shows a task opened earlier when this one does not load', async () => {
     const repository = new FakeTaskRepository();
-    const container = new Container([override(taskRepositoryProvider, repository as never)]);
+    const container = new Container([
+      override(taskRepositoryProvider, repository as never),
+      signedIn(),
+    ]);
     await act(async () => container.read(taskProvider).fetchTaskDetail(3n));
     repository.detail = () => Promise.reject(new ServiceFailure('Görev detayı alınamadı.'));
     renderScreen({ 'task-detail/[id]': TaskDetailRoute }, { container, route: '/task-detail/5' });
@@ -270,7 +280,10 @@ describe('TaskDetailScreen', () => {
   it('opens the applications from the header, even while loading', async () => {
     const repository = new FakeTaskRepository();
     repository.detail = () => new Promise(() => {});
-    const container = new Container([override(taskRepositoryProvider, repository as never)]);
+    const container = new Container([
+      override(taskRepositoryProvider, repository as never),
+      signedIn(),
+    ]);
     const { getPathname } = renderScreen(
       {
         'task-detail/[id]': TaskDetailRoute,
@@ -285,6 +298,7 @@ describe('TaskDetailScreen', () => {
   it('opens the task’s conversation from the header "Mesajlar" action', async () => {
     const container = new Container([
       override(taskRepositoryProvider, new FakeTaskRepository() as never),
+      signedIn(),
     ]);
     const { getPathname, stack } = renderScreen(
       { 'task-detail/[id]': TaskDetailRoute, 'chat/[id]': () => <Text>Görev sohbeti</Text> },

@@ -57,6 +57,11 @@ const noticeColor = () =>
   StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor;
 const toggle = (to: boolean) =>
   fireEvent(screen.getByLabelText('Görev Alabilirlik'), 'valueChange', to);
+/** Where the switch is drawn: iOS's native switch takes `value`, Android's `on`. */
+const switchOn = () => {
+  const { value, on } = screen.getByLabelText('Görev Alabilirlik').props;
+  return (value ?? on) as boolean;
+};
 
 const LOADED = {
   firstName: 'Elif',
@@ -243,10 +248,10 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Şu an bildirim alabilir ve göreve başvurabilirsiniz.')).toBeTruthy();
 
     toggle(false);
-    expect(screen.getByLabelText('Görev Alabilirlik').props.value).toBe(true);
+    expect(switchOn()).toBe(true);
     await act(async () => answer.resolve(false));
 
-    expect(screen.getByLabelText('Görev Alabilirlik').props.value).toBe(false);
+    expect(switchOn()).toBe(false);
     expect(icon().color).toBe('#EF4444');
     expect(badge().backgroundColor).toBe('#EF44441A');
     expect(screen.getByText('Görev alımlarına kapalı durumdasınız.')).toBeTruthy();
@@ -259,6 +264,6 @@ describe('ProfileScreen', () => {
     await setup(repository);
     await act(async () => toggle(false));
     expect(repository.calls).toEqual(['getProfile']);
-    expect(screen.getByLabelText('Görev Alabilirlik').props.value).toBe(true);
+    expect(switchOn()).toBe(true);
   });
 });

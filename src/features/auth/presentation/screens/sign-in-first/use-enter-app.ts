@@ -1,0 +1,16 @@
+import { pendingLinkProvider, useNavigation } from '@/core/navigation';
+import { useContainer } from '@/core/state';
+
+/**
+ * After a sign-in or a registration: the stack holds only "/home", and a location that waited
+ * for the sign-in is pushed above it, so its back action leads to the dashboard.
+ */
+export function useEnterApp(): () => void {
+  const container = useContainer();
+  const { go, push } = useNavigation();
+  return () => {
+    const link = container.read(pendingLinkProvider).take();
+    go('/home');
+    if (link !== null) push(link);
+  };
+}
