@@ -205,3 +205,34 @@ export function bundlesOf(root: string): { path: string; code: string; map: Sour
       return { path: name, code: readFileSync(file, 'utf8'), map };
     });
 }
+
+// Packages that exist to draw React Native on a web page, and test stand-ins for the browser.
+const WEB_ONLY_PACKAGES = ['react-dom', 'react-native-web', 'fake-indexeddb'];
+// What the browser's credential store is made of; a phone keeps credentials in its keychain.
+const BROWSER_STORE_APIS = /\bindexedDB\b|\bcrypto\.subtle\b/;
+const PLATFORM_FILE = /\.(web|ios|android)\.[cm]?[jt]sx?$/;
+
+/**
+ * The modules of a phone's bundle that belong to another platform, each with the reason: a
+ * file with another platform's suffix (`.web.ts` on either phone, `.android.ts` on iOS), a
+ * package made for web pages, or code that reaches for the browser's credential store.
+ */
+export function misplacedModules(map: SourceMap, platform: 'android' | 'ios'): string[] {
+  const found: string[] = [];
+  map.sources.forEach((source, i) => {
+    const suffix = PLATFORM_FILE.exec(source)?.[1];
+    if (suffix !== undefined && suffix !== platform) {
+      found.push(`${source}: a .${suffix} file`);
+      return;
+    }
+    const inPackage = WEB_ONLY_PACKAGES.find((name) => source.includes(`node_modules/${name}/`));
+    if (inPackage) {
+      found.push(`${source}: part of ${inPackage}`);
+      return;
+    }
+    if (BROWSER_STORE_APIS.test(map.sourcesContent?.[i] ?? '')) {
+      found.push(`${source}: uses the browser's IndexedDB or WebCrypto`);
+    }
+  });
+  return found;
+}

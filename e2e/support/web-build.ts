@@ -22,6 +22,8 @@ function stampMatches(): boolean {
 
 export interface WebExportOptions {
   readonly outputDir: string;
+  /** `web` unless told; `['android', 'ios']` for the phones' Hermes bytecode bundles. */
+  readonly platforms?: readonly ('web' | 'android' | 'ios')[];
   /** Baked into the bundle as EXPO_PUBLIC_API_ROOT. */
   readonly apiRoot: string;
   /** A development build (readable stacks, accepts a plain-http API root) or a production one. */
@@ -38,12 +40,13 @@ export interface WebExportOptions {
 }
 
 /**
- * Runs `expo export -p web` into `outputDir`, offline, and fails with the log's path when it
- * fails or overruns. `--clear` because Expo's cache would otherwise keep an earlier
- * EXPO_PUBLIC_API_ROOT.
+ * Runs `expo export -p web` (or the platforms given) into `outputDir`, offline, and fails with
+ * the log's path when it fails or overruns. `--clear` because Expo's cache would otherwise keep
+ * an earlier EXPO_PUBLIC_API_ROOT.
  */
 export async function exportWeb({
   outputDir,
+  platforms = ['web'],
   apiRoot,
   dev,
   logPath,
@@ -58,8 +61,7 @@ export async function exportWeb({
   const args = [
     cli,
     'export',
-    '-p',
-    'web',
+    ...platforms.flatMap((platform) => ['-p', platform]),
     ...(dev ? ['--dev'] : []),
     ...(minify ? [] : ['--no-minify']),
     ...(sourceMaps ? ['--source-maps'] : []),
