@@ -6,6 +6,7 @@ import { benchDecodeTasks } from './decode-tasks';
 import { benchFirstScreen } from './first-screen';
 import { benchJsonBody } from './json-body';
 import type { BenchResult } from './measure';
+import { benchNativeBundles } from './native-bundles';
 import { benchServiceLoad } from './service-load';
 import { benchTyping } from './typing';
 
@@ -14,6 +15,7 @@ const benchmarks: Readonly<Record<string, () => BenchResult[] | Promise<BenchRes
   decode: benchDecodeTasks,
   dashboard: benchDashboardPaint,
   start: benchFirstScreen,
+  native: benchNativeBundles,
   typing: benchTyping,
   service: benchServiceLoad,
   'json-body': benchJsonBody,

@@ -17,6 +17,8 @@ export interface NativeBundle {
   readonly file: string;
   readonly bytes: number;
   readonly gzipBytes: number;
+  /** The images and fonts the export ships beside the bundle for this platform. */
+  readonly assetBytes: number;
 }
 
 /**
@@ -27,6 +29,7 @@ export function exportNative(options: {
   readonly outputDir: string;
   readonly logPath: string;
   readonly sourceMaps?: boolean;
+  readonly projectRoot?: string;
 }): Promise<void> {
   return exportWeb({
     ...options,
@@ -38,22 +41,28 @@ export function exportNative(options: {
 }
 
 interface Metadata {
-  readonly fileMetadata: Partial<Record<string, { readonly bundle: string }>>;
+  readonly fileMetadata: Partial<
+    Record<string, { readonly bundle: string; readonly assets: readonly { path: string }[] }>
+  >;
 }
 
 /** Each platform's bundle as the export's metadata.json names it, with its size. */
 export function nativeBundles(root: string): NativeBundle[] {
   const metadata = JSON.parse(readFileSync(path.join(root, 'metadata.json'), 'utf8')) as Metadata;
   return NATIVE_PLATFORMS.map((platform) => {
-    const bundle = metadata.fileMetadata[platform]?.bundle;
-    if (!bundle) throw new Error(`the export has no ${platform} bundle`);
-    const file = path.join(root, bundle);
+    const entry = metadata.fileMetadata[platform];
+    if (!entry?.bundle) throw new Error(`the export has no ${platform} bundle`);
+    const file = path.join(root, entry.bundle);
     return {
       platform,
-      path: bundle,
+      path: entry.bundle,
       file,
       bytes: statSync(file).size,
       gzipBytes: gzipSync(readFileSync(file), { level: 9 }).length,
+      assetBytes: entry.assets.reduce(
+        (sum, asset) => sum + statSync(path.join(root, asset.path)).size,
+        0,
+      ),
     };
   });
 }

@@ -24,6 +24,8 @@ export interface WebExportOptions {
   readonly outputDir: string;
   /** `web` unless told; `['android', 'ios']` for the phones' Hermes bytecode bundles. */
   readonly platforms?: readonly ('web' | 'android' | 'ios')[];
+  /** The project to export: the app unless told (the bench's bare page). */
+  readonly projectRoot?: string;
   /** Baked into the bundle as EXPO_PUBLIC_API_ROOT. */
   readonly apiRoot: string;
   /** A development build (readable stacks, accepts a plain-http API root) or a production one. */
@@ -47,6 +49,7 @@ export interface WebExportOptions {
 export async function exportWeb({
   outputDir,
   platforms = ['web'],
+  projectRoot = REPO_ROOT,
   apiRoot,
   dev,
   logPath,
@@ -68,7 +71,7 @@ export async function exportWeb({
     '--clear',
   ];
   const child = spawn(process.execPath, [...args, '--output-dir', outputDir], {
-    cwd: REPO_ROOT,
+    cwd: projectRoot,
     env: { ...process.env, ...env, EXPO_PUBLIC_API_ROOT: apiRoot, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

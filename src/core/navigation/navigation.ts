@@ -1,5 +1,6 @@
 import {
   useNavigation as useScreenNavigation,
+  useNavigationContainerRef,
   useRootNavigationState,
   useRouter,
   type Href,
@@ -11,6 +12,8 @@ export interface Navigation {
   go(path: string): void;
   /** Put the path's screen on top; the back action returns to this one, intact. */
   push(path: string): void;
+  /** Go to `path`, then push `top` above it: the back action from `top` leads to `path`. */
+  goThenPush(path: string, top: string): void;
   /** Close the top screen, showing what lies below. */
   pop(): void;
 }
@@ -21,31 +24,43 @@ export interface Navigation {
  */
 export function useNavigation(): Navigation {
   const router = useRouter();
+  const container = useNavigationContainerRef();
   const rootState = useRootNavigationState();
   // The router nests the app's stack inside its own "__root" entry.
   const root = rootState?.routes?.find((route) => route.name === '__root');
   const bottom = (root?.state ?? rootState)?.routes?.[0];
   const bottomPath = bottom ? routePath(bottom.name) : null;
 
-  return useMemo(
-    () => ({
-      go(path: string) {
-        if (path === bottomPath && router.canDismiss()) {
-          router.dismissTo(path as Href);
-          return;
-        }
-        if (router.canDismiss()) router.dismissAll();
-        router.replace(path as Href);
-      },
+  return useMemo(() => {
+    const go = (path: string) => {
+      if (path === bottomPath && router.canDismiss()) {
+        router.dismissTo(path as Href);
+        return;
+      }
+      if (router.canDismiss()) router.dismissAll();
+      router.replace(path as Href);
+    };
+    return {
+      go,
       push(path: string) {
         router.push(path as Href);
+      },
+      goThenPush(path: string, top: string) {
+        // On the web each move must reach the browser's history on its own: the router records
+        // a new state after the listeners of its "state" event have run, one turn later, and
+        // both moves at once would read as one push above the replaced page, where Back would
+        // then return. So the push waits for the first move's state, and that turn.
+        const stop = container.addListener('state', () => {
+          stop();
+          void Promise.resolve().then(() => router.push(top as Href));
+        });
+        go(path);
       },
       pop() {
         router.back();
       },
-    }),
-    [router, bottomPath],
-  );
+    };
+  }, [router, bottomPath, container]);
 }
 
 function routePath(name: string): string | null {

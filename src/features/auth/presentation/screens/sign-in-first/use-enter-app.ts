@@ -7,10 +7,10 @@ import { useContainer } from '@/core/state';
  */
 export function useEnterApp(): () => void {
   const container = useContainer();
-  const { go, push } = useNavigation();
+  const { go, goThenPush } = useNavigation();
   return () => {
     const link = container.read(pendingLinkProvider).take();
-    go('/home');
-    if (link !== null) push(link);
+    if (link === null) go('/home');
+    else goThenPush('/home', link);
   };
 }
