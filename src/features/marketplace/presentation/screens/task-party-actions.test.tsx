@@ -11,6 +11,7 @@ import { credentialStoreProvider } from '@/features/marketplace/presentation/pro
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
 import { deferred, FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
+import { signedIn } from '@/test-support/signed-in';
 import { serviceJson } from '@/test-support/test-server';
 
 // The task's publisher is user 2 and, once chosen, its lawyer is user 9.
@@ -27,6 +28,7 @@ async function setup(
   const container = new Container([
     override(taskRepositoryProvider, repository as never),
     override(credentialStoreProvider, new SecureStorageService(store)),
+    signedIn(),
   ]);
   renderScreen({ 'task-detail/[id]': TaskDetailRoute }, { container, route: '/task-detail/5' });
   await act(async () => {});
