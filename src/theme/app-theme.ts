@@ -21,7 +21,28 @@ export interface VexaroTheme extends MD3Theme {
   readonly card: { readonly background: string; readonly border: string };
   readonly mainButton: { readonly fill: string; readonly text: string };
   readonly textRoles: TextRoleColors;
+  /** The design's link blue, as text ("Hemen Kaydolun", "Tümünü Gör"). */
+  readonly link: string;
+  /**
+   * What the toolkit draws in primary as text: the labels of text and outlined buttons, a
+   * focused field's label and outline. Primary itself where it is readable as text.
+   */
+  readonly primaryText: string;
+  /** Text on a fill of primaryText (a picked day in the date picker). */
+  readonly onPrimaryText: string;
+  /** Steps of the stepper not reached yet: their number's disc and their title. */
+  readonly inactiveStep: { readonly disc: string; readonly title: string };
+  /**
+   * The signal colours (green #10B981, red #EF4444, amber #F59E0B, blue #3B82F6) as text on the
+   * page, a card or their own light tint: the design's colour where it reads at 4.5:1, a deeper
+   * or lighter shade of it where it does not.
+   */
+  readonly signalText: Readonly<Record<SignalTone, string>>;
+  /** Text on a fill of a signal colour (a notice, the completion button). */
+  readonly onSignal: string;
 }
+
+export type SignalTone = 'success' | 'error' | 'warning' | 'info';
 
 type Variant = keyof MD3Theme['fonts'];
 
@@ -49,6 +70,13 @@ function interFonts(base: MD3Theme['fonts']): MD3Theme['fonts'] {
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
+// The design's blue #2563EB is 3.45:1 on the dark page and 2.83:1 on dark cards, below the
+// 4.5:1 that text needs: dark mode draws blue text a step lighter (7.0:1 and 5.8:1).
+const DARK_BLUE_TEXT = '#60A5FA';
+// Slate 500: white numbers on it and the disc against either page stay readable.
+const INACTIVE_DISC = '#64748B';
+// White on the signal fills is 2.2-3.8:1; the navy of the design reads on all of them.
+const NAVY = '#0F172A';
 
 export const AppTheme = {
   lightTheme(): VexaroTheme {
@@ -96,6 +124,13 @@ export const AppTheme = {
         displayLarge: '#0F172A',
         titleLarge: '#0F172A',
       },
+      link: '#2563EB',
+      primaryText: '#0F172A',
+      onPrimaryText: WHITE,
+      inactiveStep: { disc: INACTIVE_DISC, title: '#64748B' },
+      // every signal colour is below 4.5:1 on white: the 700-800 shades of the same hues
+      signalText: { success: '#047857', error: '#B91C1C', warning: '#92400E', info: '#1D4ED8' },
+      onSignal: NAVY,
     };
   },
 
@@ -143,6 +178,18 @@ export const AppTheme = {
         displayLarge: '#F8FAFC',
         titleLarge: '#F8FAFC',
       },
+      link: DARK_BLUE_TEXT,
+      primaryText: DARK_BLUE_TEXT,
+      onPrimaryText: NAVY,
+      inactiveStep: { disc: INACTIVE_DISC, title: '#94A3B8' },
+      // green and amber read on navy as designed; red and blue fall short on cards and tints
+      signalText: {
+        success: '#10B981',
+        error: '#F87171',
+        warning: '#F59E0B',
+        info: DARK_BLUE_TEXT,
+      },
+      onSignal: NAVY,
     };
   },
 };

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
+import { ErrorText } from '@/core/ui/error-text';
 import { OutlinedTextInput } from '@/core/ui/outlined-text-input';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -48,11 +49,7 @@ export function FormField({ label, error, secret = false, testID, ...input }: Fo
         testID={testID}
         {...input}
       />
-      {error ? (
-        <HelperText type="error" visible accessibilityLiveRegion="polite">
-          {error}
-        </HelperText>
-      ) : null}
+      {error ? <ErrorText>{error}</ErrorText> : null}
     </View>
   );
 }

@@ -4,11 +4,13 @@ import { Snackbar } from 'react-native-paper';
 import { useNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { NOTICE_COLORS, NOTICE_DURATION_MS, noticeProvider } from '@/core/ui/notice';
+import { useAppTheme } from '@/theme/use-app-theme';
 
 export function NoticeHost() {
   const notice = useWatch(noticeProvider);
   const notices = useRead(noticeProvider);
   const { push } = useNavigation();
+  const { onSignal } = useAppTheme();
   const action = notice?.action;
   return (
     <Snackbar
@@ -18,7 +20,8 @@ export function NoticeHost() {
       duration={NOTICE_DURATION_MS}
       onDismiss={() => notice && notices.dismiss(notice.id)}
       style={[styles.bar, notice && { backgroundColor: NOTICE_COLORS[notice.tone] }]}
-      theme={{ colors: { inverseOnSurface: '#FFFFFF' } }}
+      // white on these fills is below 4.5:1; navy reads on every one of them
+      theme={{ colors: { inverseOnSurface: onSignal } }}
       accessibilityLiveRegion="polite"
       // Opened on top of the screens, so going back returns to them with what was typed.
       action={
@@ -26,7 +29,7 @@ export function NoticeHost() {
           ? {
               label: action.label,
               onPress: () => push(action.path),
-              textColor: '#FFFFFF',
+              textColor: onSignal,
               labelStyle: styles.action,
               accessibilityLabel: action.label,
               testID: 'notice-action',

@@ -3,9 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { VerticalStepper } from '@/core/ui/vertical-stepper';
+import { contrast } from '@/test-support/contrast';
 import { AppTheme } from '@/theme/app-theme';
 
-function renderStepper(current: number) {
+function renderStepper(current: number, theme = AppTheme.lightTheme()) {
   const calls: string[] = [];
   const steps = [
     { title: '1. Birinci', subtitle: 'seçilmedi', content: <Text>birinci içerik</Text> },
@@ -13,7 +14,7 @@ function renderStepper(current: number) {
     { title: '3. Üçüncü', subtitle: '', content: <Text>üçüncü içerik</Text> },
   ];
   render(
-    <PaperProvider theme={AppTheme.lightTheme()}>
+    <PaperProvider theme={theme}>
       <VerticalStepper
         steps={steps}
         current={current}
@@ -78,14 +79,34 @@ describe('VerticalStepper', () => {
   });
 
   it.each([
-    [0, [true, false, false]],
-    [2, [true, true, true]],
-  ])('marks the steps up to step %d active', (current, active) => {
-    renderStepper(current);
-    const { primary, onSurfaceDisabled } = AppTheme.lightTheme().colors;
-    const colours = [0, 1, 2].map(
-      (i) => StyleSheet.flatten(screen.getByTestId(`step-circle-${i}`).props.style).backgroundColor,
-    );
-    expect(colours).toEqual(active.map((on) => (on ? primary : onSurfaceDisabled)));
-  });
+    ['light', 0, [true, false, false]],
+    ['light', 2, [true, true, true]],
+    ['dark', 1, [true, true, false]],
+  ] as const)(
+    'in %s mode marks the steps up to step %d active, and writes the others readably',
+    (scheme, current, active) => {
+      const theme = scheme === 'dark' ? AppTheme.darkTheme() : AppTheme.lightTheme();
+      renderStepper(current, theme);
+      const discs = [0, 1, 2].map(
+        (i) =>
+          StyleSheet.flatten(screen.getByTestId(`step-circle-${i}`).props.style).backgroundColor,
+      );
+      const titles = ['1. Birinci', '2. İkinci', '3. Üçüncü'].map(
+        (title) => StyleSheet.flatten(screen.getByText(title).props.style).color,
+      );
+      expect(discs).toEqual(
+        active.map((on) => (on ? theme.colors.primary : theme.inactiveStep.disc)),
+      );
+      expect(titles).toEqual(
+        active.map((on) => (on ? theme.colors.onSurface : theme.inactiveStep.title)),
+      );
+      // what a step not reached yet shows is text like any other: 4.5:1 against the page
+      for (const colour of [theme.inactiveStep.title, theme.inactiveStep.disc]) {
+        expect(contrast(colour, theme.pageBackground)).toBeGreaterThanOrEqual(
+          colour === theme.inactiveStep.disc ? 3 : 4.5,
+        );
+      }
+      expect(contrast(theme.colors.onPrimary, theme.inactiveStep.disc)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { TextButton } from '@/core/ui/text-button';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -85,7 +86,7 @@ function StepView({
   onCancel: () => void;
 }) {
   const theme = useAppTheme();
-  const circle = active ? theme.colors.primary : theme.colors.onSurfaceDisabled;
+  const circle = active ? theme.colors.primary : theme.inactiveStep.disc;
   return (
     <View>
       <View
@@ -103,7 +104,7 @@ function StepView({
           <Text
             style={[
               styles.title,
-              { color: active ? theme.colors.onSurface : theme.colors.onSurfaceDisabled },
+              { color: active ? theme.colors.onSurface : theme.inactiveStep.title },
             ]}
           >
             {step.title}
@@ -144,16 +145,18 @@ function Control({
   mode: 'contained' | 'text';
   onPress: () => void;
 }) {
-  return (
-    <Button
-      mode={mode}
-      onPress={onPress}
-      contentStyle={styles.control}
-      labelStyle={styles.controlLabel}
-      accessibilityLabel={label}
-    >
+  const shared = {
+    onPress,
+    contentStyle: styles.control,
+    labelStyle: styles.controlLabel,
+    accessibilityLabel: label,
+  };
+  return mode === 'contained' ? (
+    <Button mode="contained" {...shared}>
       {label}
     </Button>
+  ) : (
+    <TextButton {...shared}>{label}</TextButton>
   );
 }
 

@@ -1,10 +1,15 @@
-/** The status codes a task moves through, with the label and colour of their chip. */
-const STATUSES: Readonly<Record<string, { label: string; color: string }>> = {
-  applications_open: { label: 'Başvurular Açık', color: '#F59E0B' },
-  lawyer_selected: { label: 'Avukat Seçildi', color: '#3B82F6' },
-  in_progress: { label: 'Devam Ediyor', color: '#3B82F6' },
-  completed: { label: 'Tamamlandı', color: '#10B981' },
-  cancelled: { label: 'İptal Edildi', color: '#EF4444' },
+import type { SignalTone } from '@/theme/app-theme';
+
+/**
+ * The status codes a task moves through, with the label and colour of their chip, and the
+ * signal its label is written in (the theme's readable shade of that colour).
+ */
+const STATUSES: Readonly<Record<string, { label: string; color: string; tone: SignalTone }>> = {
+  applications_open: { label: 'Başvurular Açık', color: '#F59E0B', tone: 'warning' },
+  lawyer_selected: { label: 'Avukat Seçildi', color: '#3B82F6', tone: 'info' },
+  in_progress: { label: 'Devam Ediyor', color: '#3B82F6', tone: 'info' },
+  completed: { label: 'Tamamlandı', color: '#10B981', tone: 'success' },
+  cancelled: { label: 'İptal Edildi', color: '#EF4444', tone: 'error' },
 };
 
 export const KNOWN_STATUSES = Object.keys(STATUSES);
@@ -16,4 +21,9 @@ export function statusLabel(code: string): string {
 
 export function statusColor(code: string): string {
   return Object.hasOwn(STATUSES, code) ? STATUSES[code]!.color : '#0F172A';
+}
+
+/** The signal of the chip's label; null for a code outside the table. */
+export function statusTone(code: string): SignalTone | null {
+  return Object.hasOwn(STATUSES, code) ? STATUSES[code]!.tone : null;
 }

@@ -93,7 +93,8 @@ export function LoginScreen() {
         style={styles.link}
       >
         <Text variant="bodyMedium" style={[styles.centered, { color: theme.textRoles.bodyMedium }]}>
-          Hesabınız yok mu? <Text style={styles.linkText}>Hemen Kaydolun</Text>
+          Hesabınız yok mu?{' '}
+          <Text style={[styles.linkText, { color: theme.link }]}>Hemen Kaydolun</Text>
         </Text>
       </Pressable>
     </FormPage>
@@ -106,5 +107,5 @@ const styles = StyleSheet.create({
   centered: { textAlign: 'center' },
   section: { ...inter('700'), fontSize: 20, marginTop: 16 },
   link: { minHeight: 44, justifyContent: 'center' },
-  linkText: { ...inter('700'), color: '#2563EB' },
+  linkText: { ...inter('700') },
 });

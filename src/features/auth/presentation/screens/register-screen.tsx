@@ -1,12 +1,13 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/core/state';
 import { FormField } from '@/core/ui/form-field';
 import { FormPage } from '@/core/ui/form-page';
 import { MainButton } from '@/core/ui/main-button';
+import { TickBox } from '@/core/ui/tick-box';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import { authProvider } from '@/features/auth/presentation/providers/auth-provider';
@@ -121,19 +122,8 @@ export function RegisterScreen() {
         accessibilityLabel="Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum."
         testID="consent-text"
       >
-        {/* The row is the one control a screen reader announces; the box inside is its look. */}
-        <View
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-          aria-hidden
-        >
-          <Checkbox.Android
-            status={consent ? 'checked' : 'unchecked'}
-            onPress={() => setConsent(!consent)}
-            color={theme.colors.primary}
-            testID="consent-checkbox"
-          />
-        </View>
+        {/* The row is the one control; the box inside is its look, with nothing to focus. */}
+        <TickBox ticked={consent} testID="consent-checkbox" />
         <Text style={[styles.small, styles.consentText, { color: theme.textRoles.bodyMedium }]}>
           Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.
         </Text>

@@ -9,11 +9,12 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Button, FAB, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
 
 import { useNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { AppIcon } from '@/core/ui/icons/app-icon';
+import { TextButton } from '@/core/ui/text-button';
 import { useMounted } from '@/core/ui/use-mounted';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { myActivityProvider } from '@/features/marketplace/presentation/providers/my-activity-provider';
@@ -161,9 +162,9 @@ export function DashboardScreen() {
               >
                 Yeni İlanlar ve Görevler
               </Text>
-              <Button mode="text" onPress={() => push('/marketplace')} textColor="#2563EB">
+              <TextButton link onPress={() => push('/marketplace')}>
                 Tümünü Gör
-              </Button>
+              </TextButton>
             </View>
           </View>
         }

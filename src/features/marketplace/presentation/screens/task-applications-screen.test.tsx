@@ -123,7 +123,8 @@ describe('TaskApplicationsScreen', () => {
     async (_c, answer, text) => {
       await setup(answer as () => Promise<readonly JsonValue[]>);
       expect(screen.getByText(text)).toBeTruthy();
-      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe('#EF4444');
+      // the readable red: the design's #EF4444 is 3.6:1 as text on the light page
+      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe('#B91C1C');
       expect(screen.queryByText('Henüz bu göreve başvuru yapılmamış.')).toBeNull();
     },
   );

@@ -105,7 +105,7 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
         </View>
       ) : listing.failure !== null && listing.applications.length === 0 ? (
         <View style={styles.centre} testID="applications-failed">
-          <Text variant="bodyMedium" style={[styles.failure, { color: theme.colors.error }]}>
+          <Text variant="bodyMedium" style={[styles.failure, { color: theme.signalText.error }]}>
             {listing.failure}
           </Text>
         </View>

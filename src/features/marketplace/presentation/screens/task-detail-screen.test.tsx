@@ -12,8 +12,13 @@ import {
 import { deferred, FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
 import { signedIn } from '@/test-support/signed-in';
+import { AppTheme } from '@/theme/app-theme';
 
-async function setup(task: Record<string, unknown> = {}, repository = new FakeTaskRepository()) {
+async function setup(
+  task: Record<string, unknown> = {},
+  repository = new FakeTaskRepository(),
+  theme = AppTheme.lightTheme(),
+) {
   repository.detail = async (id) => makeTask({ id, ...task });
   const container = new Container([
     override(taskRepositoryProvider, repository as never),
@@ -24,7 +29,7 @@ async function setup(task: Record<string, unknown> = {}, repository = new FakeTa
       'task-detail/[id]': TaskDetailRoute,
       'task-applications/[id]': () => <Text>Başvuru listesi</Text>,
     },
-    { container, route: '/task-detail/5' },
+    { container, route: '/task-detail/5', theme },
   );
   await act(async () => {});
   return { ...result, repository, container };
@@ -38,27 +43,64 @@ const noticeColor = () =>
   StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor;
 
 describe('TaskDetailScreen', () => {
+  // The chip is tinted with the status colour; its label is written in the shade of that colour
+  // that reads on the tint (in light mode: all four are too pale as text on white).
   it.each([
-    ['applications_open', 'Başvurular Açık', '#F59E0B', ['Göreve Başvur', 'Başvurular']],
-    ['lawyer_selected', 'Avukat Seçildi', '#3B82F6', ['Görevi Tamamlandı Olarak İşaretle']],
-    ['in_progress', 'Devam Ediyor', '#3B82F6', ['Görevi Tamamlandı Olarak İşaretle']],
-    ['completed', 'Tamamlandı', '#10B981', ['Bu görev başarıyla tamamlanmıştır.']],
-    ['cancelled', 'İptal Edildi', '#EF4444', []],
-    ['archived', 'archived', '#0F172A', []],
-    ['Completed', 'Completed', '#0F172A', []],
-  ])('shows status %s as "%s" in %s with its actions', async (status, label, color, actions) => {
-    await setup({ status });
-    expect(screen.getByText(label)).toBeTruthy();
-    expect(colorOf('status-chip')).toBe(`${color}1A`);
-    expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(color);
-    const all = [
-      'Göreve Başvur',
-      'Başvurular',
-      'Görevi Tamamlandı Olarak İşaretle',
-      'Bu görev başarıyla tamamlanmıştır.',
-    ];
-    for (const text of all) expect(screen.queryByText(text) !== null).toBe(actions.includes(text));
+    ['applications_open', 'Başvurular Açık', '#F59E0B', '#92400E', ['Göreve Başvur', 'Başvurular']],
+    [
+      'lawyer_selected',
+      'Avukat Seçildi',
+      '#3B82F6',
+      '#1D4ED8',
+      ['Görevi Tamamlandı Olarak İşaretle'],
+    ],
+    ['in_progress', 'Devam Ediyor', '#3B82F6', '#1D4ED8', ['Görevi Tamamlandı Olarak İşaretle']],
+    ['completed', 'Tamamlandı', '#10B981', '#047857', ['Bu görev başarıyla tamamlanmıştır.']],
+    ['cancelled', 'İptal Edildi', '#EF4444', '#B91C1C', []],
+    ['archived', 'archived', '#0F172A', '#0F172A', []],
+    ['Completed', 'Completed', '#0F172A', '#0F172A', []],
+  ])(
+    'shows status %s as "%s" on a %s chip, written in %s, with its actions',
+    async (status, label, color, text, actions) => {
+      await setup({ status });
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(colorOf('status-chip')).toBe(`${color}1A`);
+      expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(text);
+      const all = [
+        'Göreve Başvur',
+        'Başvurular',
+        'Görevi Tamamlandı Olarak İşaretle',
+        'Bu görev başarıyla tamamlanmıştır.',
+      ];
+      for (const text of all)
+        expect(screen.queryByText(text) !== null).toBe(actions.includes(text));
+    },
+  );
+
+  it.each([
+    ['applications_open', 'Başvurular Açık', '#F59E0B'],
+    ['lawyer_selected', 'Avukat Seçildi', '#60A5FA'],
+    ['completed', 'Tamamlandı', '#10B981'],
+    ['cancelled', 'İptal Edildi', '#F87171'],
+  ])('in dark mode writes status %s as "%s" in %s', async (status, label, text) => {
+    await setup({ status }, undefined, AppTheme.darkTheme());
+    expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(text);
   });
+
+  it.each([
+    ['light', AppTheme.lightTheme(), '#047857'],
+    ['dark', AppTheme.darkTheme(), '#10B981'],
+  ])(
+    'in %s mode labels the green completion button in navy and the banner in a green that reads',
+    async (_scheme, theme, green) => {
+      await setup({ status: 'in_progress' }, undefined, theme);
+      const label = screen.getByText('Görevi Tamamlandı Olarak İşaretle');
+      expect(StyleSheet.flatten(label.props.style).color).toBe('#0F172A');
+      await setup({ status: 'completed' }, undefined, theme);
+      const banner = screen.getByText('Bu görev başarıyla tamamlanmıştır.');
+      expect(StyleSheet.flatten(banner.props.style).color).toBe(green);
+    },
+  );
 
   it.each([
     [0, '₺0'],

@@ -17,7 +17,11 @@ import {
 import { ApplyDialog } from '@/features/marketplace/presentation/screens/components/apply-dialog';
 import { TaskActions } from '@/features/marketplace/presentation/screens/components/task-actions';
 import { TaskPartyActions } from '@/features/marketplace/presentation/screens/components/task-party-actions';
-import { statusColor, statusLabel } from '@/features/marketplace/presentation/task-status';
+import {
+  statusColor,
+  statusLabel,
+  statusTone,
+} from '@/features/marketplace/presentation/task-status';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -148,13 +152,16 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
 function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
   const theme = useAppTheme();
   const color = statusColor(task.status);
+  const tone = statusTone(task.status);
+  // the chip keeps the status colour; its label takes the shade of it that reads as text
+  const labelColor = tone === null ? theme.colors.onSurface : theme.signalText[tone];
   const strong = { color: theme.colors.onSurface };
   const muted = { color: theme.textRoles.bodyMedium };
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.topLine}>
         <View style={[styles.chip, { backgroundColor: `${color}1A` }]} testID="status-chip">
-          <Text style={[styles.chipText, { color }]}>{statusLabel(task.status)}</Text>
+          <Text style={[styles.chipText, { color: labelColor }]}>{statusLabel(task.status)}</Text>
         </View>
         <Text style={[styles.fee, strong]}>{formatFee(task.feeAmount)}</Text>
       </View>

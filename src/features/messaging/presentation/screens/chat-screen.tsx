@@ -181,6 +181,7 @@ export function ChatScreen({ id }: { id: bigint }) {
           onChangeText={setDraft}
           placeholder="Mesajınızı yazınız..."
           accessibilityLabel="Mesajınızı yazınız"
+          activeOutlineColor={theme.primaryText}
           keyboardType="default"
           returnKeyType="send"
           submitBehavior="submit"

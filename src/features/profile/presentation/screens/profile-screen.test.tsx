@@ -241,7 +241,11 @@ describe('ProfileScreen', () => {
     const { repository } = await setup();
     const answer = deferred<boolean>();
     repository.toggle = () => answer.promise;
-    const icon = () => StyleSheet.flatten(screen.getByTestId('availability-icon').props.style);
+    // the icon only repeats the text beside it, so screen readers do not meet it
+    const icon = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('availability-icon', { includeHiddenElements: true }).props.style,
+      );
     const badge = () => StyleSheet.flatten(screen.getByTestId('availability-badge').props.style);
     expect(icon().color).toBe('#10B981');
     expect(badge().backgroundColor).toBe('#10B9811A');

@@ -6,6 +6,7 @@ import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-pap
 import { ServiceFailure } from '@/core/api';
 import { useNavigation } from '@/core/navigation';
 import { provider, useRead } from '@/core/state';
+import { FIELD_SIGN } from '@/core/ui/field-sign';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
@@ -126,9 +127,10 @@ export function SelectCourthousesScreen() {
           onChangeText={setQuery}
           placeholder="Adliye veya şehir ara (Örn: Çağlayan, Ankara)..."
           accessibilityLabel="Adliye veya şehir ara"
+          activeOutlineColor={theme.primaryText}
           returnKeyType="search"
           onSubmitEditing={({ nativeEvent }) => void _onSearch(nativeEvent.text)}
-          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden />}
+          left={<TextInput.Icon icon="magnify" {...FIELD_SIGN} />}
           right={
             <TextInput.Icon
               icon="send"

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useNavigation } from '@/core/navigation';
 import { useContainer } from '@/core/state';
+import { TextButton } from '@/core/ui/text-button';
 import { useNotice } from '@/core/ui/use-notice';
 import { authProvider } from '@/features/auth/presentation/providers/auth-provider';
 import { inter } from '@/theme/fonts';
@@ -41,7 +42,7 @@ export function SignOutButton() {
       <Button
         mode="outlined"
         onPress={() => setAsking(true)}
-        textColor={theme.colors.error}
+        textColor={theme.signalText.error}
         style={[styles.button, { borderColor: theme.colors.error }]}
         contentStyle={styles.content}
         labelStyle={styles.label}
@@ -57,12 +58,12 @@ export function SignOutButton() {
             <Text variant="bodyMedium">Çıkış yapmak istediğinize emin misiniz?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(false)} testID="sign-out-cancel">
+            <TextButton onPress={() => setAsking(false)} testID="sign-out-cancel">
               Vazgeç
-            </Button>
+            </TextButton>
             <Button
               onPress={() => void _onSignOut()}
-              textColor={theme.colors.error}
+              textColor={theme.signalText.error}
               testID="sign-out-confirm"
             >
               Çıkış Yap

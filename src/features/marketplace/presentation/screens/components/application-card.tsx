@@ -50,7 +50,7 @@ export function ApplicationCard({
           </View>
           <View style={styles.figures}>
             <View style={styles.rating}>
-              <AppIcon name="star" size={18} color="#F59E0B" />
+              <AppIcon name="star" size={18} color="#F59E0B" accessibilityLabel="Puan" />
               <Text style={[styles.name, { color: theme.colors.onSurface }]}>
                 {ratingText(application)}
               </Text>

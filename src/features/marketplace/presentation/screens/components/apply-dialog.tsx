@@ -1,4 +1,7 @@
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { OutlinedTextInput } from '@/core/ui/outlined-text-input';
+import { TextButton } from '@/core/ui/text-button';
 
 /** The application note, kept by the screen so a reopened dialog shows it again. */
 export function ApplyDialog({
@@ -21,8 +24,7 @@ export function ApplyDialog({
         <Dialog.Title>Göreve Başvur</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">Görev sahibine iletmek istediğiniz not (Opsiyonel):</Text>
-          <TextInput
-            mode="outlined"
+          <OutlinedTextInput
             multiline
             numberOfLines={3}
             value={note}
@@ -34,8 +36,8 @@ export function ApplyDialog({
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel}>İptal</Button>
-          <Button onPress={onSend}>Başvuruyu Gönder</Button>
+          <TextButton onPress={onCancel}>İptal</TextButton>
+          <TextButton onPress={onSend}>Başvuruyu Gönder</TextButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

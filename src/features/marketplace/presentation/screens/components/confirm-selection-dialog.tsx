@@ -1,4 +1,6 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { TextButton } from '@/core/ui/text-button';
 
 /** Asks once more before a lawyer is made the task's lawyer; a tap outside counts as no. */
 export function ConfirmSelectionDialog({
@@ -17,8 +19,8 @@ export function ConfirmSelectionDialog({
           <Text variant="bodyMedium">{`${name ?? ''} isimli meslektaşınızı bu göreve görevlendirmek istediğinizden emin misiniz?`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>İptal</Button>
-          <Button onPress={() => onAnswer(true)}>Evet, Görevlendir</Button>
+          <TextButton onPress={() => onAnswer(false)}>İptal</TextButton>
+          <TextButton onPress={() => onAnswer(true)}>Evet, Görevlendir</TextButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

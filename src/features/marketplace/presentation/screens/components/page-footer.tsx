@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { PageError } from '@/features/marketplace/presentation/providers/task-paging';
+import { TextButton } from '@/core/ui/text-button';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 export interface PageFooterTexts {
@@ -39,12 +40,12 @@ export function PageFooter({
         <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurface }]}>
           {error.firstPage ? texts.firstFailed : texts.moreFailed}
         </Text>
-        <Text variant="bodySmall" style={[styles.text, { color: theme.colors.error }]}>
+        <Text variant="bodySmall" style={[styles.text, { color: theme.signalText.error }]}>
           {error.message}
         </Text>
-        <Button mode="outlined" onPress={onRetry} accessibilityLabel="Tekrar Dene">
+        <TextButton mode="outlined" onPress={onRetry} accessibilityLabel="Tekrar Dene">
           Tekrar Dene
-        </Button>
+        </TextButton>
       </View>
     );
   }

@@ -20,11 +20,14 @@ function SummaryCard({
   const theme = useAppTheme();
   return (
     <AppCard onPress={onPress} style={styles.card} accessibilityLabel={`${label}: ${value}`}>
+      {/* Label first in the page, drawn under the value: the card's text then reads in the
+          order of its name, "Adliye Alanım: Aktif", which is what a voice user says to press it.
+          The web writes no space between two texts, so the label ends with one of its own. */}
       <View style={styles.content}>
+        <Text style={[styles.label, { color: theme.textRoles.bodyMedium }]}>{`${label} `}</Text>
         <Text style={[styles.value, wordy && styles.words, { color: theme.colors.onSurface }]}>
           {value}
         </Text>
-        <Text style={[styles.label, { color: theme.textRoles.bodyMedium }]}>{label}</Text>
       </View>
     </AppCard>
   );
@@ -85,7 +88,7 @@ const styles = StyleSheet.create({
   grid: { gap: 12, paddingHorizontal: 16, paddingTop: 16 },
   row: { flexDirection: 'row', gap: 12 },
   card: { flex: 1 },
-  content: { padding: 16, gap: 4, minHeight: 44 },
+  content: { flexDirection: 'column-reverse', padding: 16, gap: 4, minHeight: 44 },
   value: { ...inter('700'), fontSize: 24 },
   words: { fontSize: 18, lineHeight: 29 },
   label: { fontSize: 12 },

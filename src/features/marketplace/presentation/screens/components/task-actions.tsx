@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { TextButton } from '@/core/ui/text-button';
 import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
 
 const GREEN = '#10B981';
 
@@ -22,13 +24,15 @@ export function TaskActions({
   onApplications: () => void;
   onComplete: () => void;
 }) {
+  const theme = useAppTheme();
+  const green = { color: theme.signalText.success };
   switch (status) {
     case 'applications_open':
       return (
         <View style={styles.row}>
           {applied ? (
             <View style={[styles.grow, styles.applied]} testID="applied-line">
-              <Text style={styles.appliedText}>Bu göreve başvurdunuz.</Text>
+              <Text style={[styles.appliedText, green]}>Bu göreve başvurdunuz.</Text>
             </View>
           ) : (
             <Button
@@ -41,14 +45,14 @@ export function TaskActions({
               Göreve Başvur
             </Button>
           )}
-          <Button
+          <TextButton
             mode="outlined"
             icon="account-group"
             onPress={onApplications}
             contentStyle={styles.tall}
           >
             Başvurular
-          </Button>
+          </TextButton>
         </View>
       );
     case 'lawyer_selected':
@@ -57,7 +61,7 @@ export function TaskActions({
         <Button
           mode="contained"
           buttonColor={GREEN}
-          textColor="#FFFFFF"
+          textColor={theme.onSignal}
           onPress={onComplete}
           contentStyle={styles.tall}
         >
@@ -67,7 +71,7 @@ export function TaskActions({
     case 'completed':
       return (
         <View style={styles.banner}>
-          <Text style={styles.bannerText}>Bu görev başarıyla tamamlanmıştır.</Text>
+          <Text style={[styles.bannerText, green]}>Bu görev başarıyla tamamlanmıştır.</Text>
         </View>
       );
     default:
@@ -86,7 +90,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(16, 185, 129, 0.1)',
   },
-  appliedText: { ...inter('700'), color: GREEN },
+  appliedText: { ...inter('700') },
   banner: { padding: 16, borderRadius: 12, backgroundColor: 'rgba(16, 185, 129, 0.1)' },
-  bannerText: { ...inter('700'), color: GREEN, textAlign: 'center' },
+  bannerText: { ...inter('700'), textAlign: 'center' },
 });

@@ -40,8 +40,9 @@ export const TaskCard = memo(function TaskCard({
           <AppIcon name="gavel" size={20} color={theme.colors.onSurface} />
         </View>
         <View style={styles.texts}>
+          {/* the trailing space parts the title from the next line's words in the web's text */}
           <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
-            {task.title}
+            {`${task.title} `}
           </Text>
           {/* Only the courthouse gives way when space runs out: date and time always show. */}
           <View style={styles.whereWhen}>

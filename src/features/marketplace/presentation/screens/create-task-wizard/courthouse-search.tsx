@@ -55,12 +55,12 @@ export function CourthouseSearch({
         returnKeyType="search"
         autoCorrect={false}
         right={
-          // a sign, not a control: the search runs from the keyboard
+          // the keyboard's search key runs it too; this is the way for a pointer
           <TextInput.Icon
             icon="magnify"
-            accessible={false}
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
+            onPress={() => onSubmit(text)}
+            accessibilityLabel="Ara"
+            forceTextInputFocus={false}
           />
         }
         testID="courthouse-search"

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { HelperText, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { DATE_PICKER_PROPS, TIME_PICKER_PROPS } from '@/core/ui/date-pickers';
 import { formatPickedDate, formatTimeOfDay, type TimeOfDay } from '@/core/ui/date-format';
+import { ErrorText } from '@/core/ui/error-text';
+import { PickerTheme } from '@/core/ui/picker-theme';
 
 type IconProps = { color: string; style: StyleProp<ViewStyle> };
 const CalendarIcon = (props: IconProps) => <List.Icon {...props} icon="calendar" />;
@@ -63,39 +65,37 @@ export function DateTimeStep({
         accessibilityLabel={shownTime}
         style={styles.row}
       />
-      {error !== null ? (
-        <HelperText type="error" visible testID="date-time-error">
-          {error}
-        </HelperText>
-      ) : null}
-      <DatePickerModal
-        mode="single"
-        {...DATE_PICKER_PROPS}
-        visible={open?.kind === 'date'}
-        date={date}
-        validRange={
-          open?.kind === 'date' ? { startDate: open.startDate, endDate: open.endDate } : undefined
-        }
-        // the start of the picked day: the library otherwise hands back its last millisecond
-        dateMode="start"
-        onConfirm={({ date: picked }) => {
-          setOpen(null);
-          if (picked) onDate(picked);
-        }}
-        onDismiss={() => setOpen(null)}
-      />
-      <TimePickerModal
-        {...TIME_PICKER_PROPS}
-        visible={open?.kind === 'time'}
-        hours={time.hour}
-        minutes={time.minute}
-        use24HourClock={uses24HourClock}
-        onConfirm={({ hours, minutes }) => {
-          setOpen(null);
-          onTime({ hour: hours, minute: minutes });
-        }}
-        onDismiss={() => setOpen(null)}
-      />
+      {error !== null ? <ErrorText testID="date-time-error">{error}</ErrorText> : null}
+      <PickerTheme>
+        <DatePickerModal
+          mode="single"
+          {...DATE_PICKER_PROPS}
+          visible={open?.kind === 'date'}
+          date={date}
+          validRange={
+            open?.kind === 'date' ? { startDate: open.startDate, endDate: open.endDate } : undefined
+          }
+          // the start of the picked day: the library otherwise hands back its last millisecond
+          dateMode="start"
+          onConfirm={({ date: picked }) => {
+            setOpen(null);
+            if (picked) onDate(picked);
+          }}
+          onDismiss={() => setOpen(null)}
+        />
+        <TimePickerModal
+          {...TIME_PICKER_PROPS}
+          visible={open?.kind === 'time'}
+          hours={time.hour}
+          minutes={time.minute}
+          use24HourClock={uses24HourClock}
+          onConfirm={({ hours, minutes }) => {
+            setOpen(null);
+            onTime({ hour: hours, minute: minutes });
+          }}
+          onDismiss={() => setOpen(null)}
+        />
+      </PickerTheme>
     </View>
   );
 }

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
+import { ErrorText } from '@/core/ui/error-text';
+import { TextButton } from '@/core/ui/text-button';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { ChoiceRow } from '@/features/marketplace/presentation/screens/create-task-wizard/choice-row';
 import { LabelledField } from '@/features/marketplace/presentation/screens/create-task-wizard/labelled-field';
@@ -51,11 +53,7 @@ export function FeeField({
         error={error !== null}
         left={<TextInput.Affix text="₺ " />}
       />
-      {error !== null ? (
-        <HelperText type="error" visible testID="fee-error">
-          {error}
-        </HelperText>
-      ) : null}
+      {error !== null ? <ErrorText testID="fee-error">{error}</ErrorText> : null}
     </View>
   );
 }
@@ -92,7 +90,7 @@ const pickNothing = () => undefined;
 
 export function AttachmentButton() {
   return (
-    <Button
+    <TextButton
       mode="outlined"
       icon="paperclip"
       onPress={pickNothing}
@@ -100,7 +98,7 @@ export function AttachmentButton() {
       accessibilityLabel="Evrak/Dosya Seç (PDF, Görsel)"
     >
       Evrak/Dosya Seç (PDF, Görsel)
-    </Button>
+    </TextButton>
   );
 }
 
