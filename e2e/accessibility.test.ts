@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { ScreenAudits } from './support/accessibility-audit';
+import { expectAccessible, ScreenAudits } from './support/accessibility-audit';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
 import {
   demoAccount,
@@ -41,6 +41,13 @@ const TASKS = {
 } as const;
 
 const SCHEMES: readonly ColorScheme[] = ['light', 'dark'];
+
+/** What expectAccessible threw, or null. */
+const refusal = (page: Page, screen: string) =>
+  expectAccessible(page, screen).then(
+    () => null,
+    (error: Error) => error.message,
+  );
 
 async function taskIds(account: DemoAccount): Promise<Record<keyof typeof TASKS, number>> {
   const client = await signedInClient(journeys.service.url, account.email, account.password);
@@ -312,3 +319,35 @@ describe.each(SCHEMES)(
     });
   },
 );
+
+describe('the audit itself', () => {
+  it('fails a page with the kinds of fault met here, naming the rule and the element', async () => {
+    const page = await journeys.open('/nowhere');
+    await page.setContent(
+      '<html lang="tr"><head><title>Denetim</title></head><body><main><h1>Denetim</h1>' +
+        '<button id="icon-only"><span aria-hidden="true">\u{F029B}</span></button>' +
+        '<span id="glyph" role="img">\u{F029B}</span>' +
+        '<p id="faint" style="color:#A4A5A8;background:#F8FAFC">2. Görev Türü</p>' +
+        '<div id="row" role="checkbox" tabindex="0" aria-checked="false" aria-label="Kabul">' +
+        '<button aria-label="Kutu">☐</button></div></main></body></html>',
+    );
+    const message = await refusal(page, 'a page made to fail');
+    expect(message).toMatch(/^a page made to fail: 4 serious or critical/);
+    for (const rule of ['button-name', 'role-img-alt', 'color-contrast', 'nested-interactive']) {
+      expect(message).toContain(`] ${rule}: `);
+    }
+    for (const element of ['#icon-only', '#glyph', '#faint', '#row']) {
+      expect(message).toContain(`    ${element}  <`);
+    }
+    expect(message).toContain('insufficient color contrast of 2.35');
+  });
+
+  it('passes a sound page, so that a screen passing means its own content passed', async () => {
+    const page = await journeys.open('/nowhere');
+    await page.setContent(
+      '<html lang="tr"><head><title>Vexaro</title></head><body><main><h1>Giriş Yap</h1>' +
+        '<button>Giriş Yap</button></main></body></html>',
+    );
+    expect(await refusal(page, 'a sound page')).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility-audit';
 import { setUpJourneys } from './support/journeys';
 import { keepServiceDataAcrossRestarts } from './support/stored-service';
 import {
@@ -288,6 +289,7 @@ describe('when the service fails', () => {
     await redNotice(page, `Exception: ${message}`, 'Giriş Yap');
     expect(pathOf(page)).toBe(`/task-detail/${id}`);
     await capture(page, 'revoked-token-apply-light');
+    await expectAccessible(page, 'task detail, an ended session told with its way back');
     await noticeGone(page);
     expect(pathOf(page)).toBe(`/task-detail/${id}`);
 

@@ -64,7 +64,9 @@ async function signInThroughTheApp(account: DemoAccount, colorScheme: ColorSchem
 async function nearbyCount(page: Page): Promise<{ label: string | null; shown: string }> {
   const card = page.getByLabel(/^Yakındaki Görevler: /).filter({ visible: true });
   const label = await card.getAttribute('aria-label');
-  const shown = (await card.innerText()).split('\n')[0]?.trim() ?? '';
+  // the figure is the card's one line besides its label
+  const lines = (await card.innerText()).split('\n').map((line) => line.trim());
+  const shown = lines.find((line) => line !== '' && line !== 'Yakındaki Görevler') ?? '';
   return { label, shown };
 }
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { demoAccounts, startTestService, type RunningService } from '@service/testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility-audit';
 import { launchChromium } from './support/browser';
 import {
   bundlesOf,
@@ -269,4 +270,20 @@ describe('the production web app in Chromium', () => {
       await context.close();
     }
   });
+
+  it.each(['light', 'dark'] as const)(
+    'shows the start-up error in %s mode with no serious or critical WCAG 2.1 A/AA violation',
+    async (colorScheme) => {
+      const context = await productionContext(httpSite, []);
+      try {
+        const page = await context.newPage();
+        await page.emulateMedia({ colorScheme });
+        await page.goto('/login');
+        await page.getByText('Uygulama başlatılamadı', { exact: true }).waitFor();
+        await expectAccessible(page, `start-up error (${colorScheme})`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -8,7 +8,10 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 /** WCAG 2.1, levels A and AA (2.0's rules are tagged apart from 2.1's additions). */
 export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
 
-/** The impacts that fail a screen; minor and moderate findings are reported but pass. */
+// Paper's fades and the scheme's colour transition last up to 200 ms.
+const SETTLE_MS = 300;
+
+/** The impacts that fail a screen; minor and moderate findings pass. */
 const FAILING = new Set(['serious', 'critical']);
 
 export interface AuditedNode {
@@ -111,6 +114,3 @@ export class ScreenAudits {
     if (this.reports.length > 0) throw new Error(this.reports.join('\n\n'));
   }
 }
-
-// Paper's fades and the scheme's colour transition last up to 200 ms.
-const SETTLE_MS = 300;

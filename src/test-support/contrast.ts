@@ -15,3 +15,14 @@ export function contrast(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light! + 0.05) / (dark! + 0.05);
 }
+
+/** An opaque colour seen through `alpha` of it laid over `background`, as #RRGGBB. */
+export function over(colour: string, alpha: number, background: string): string {
+  const channels = (hex: string) => {
+    const n = Number.parseInt(hex.slice(1), 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  };
+  const top = channels(colour);
+  const mixed = channels(background).map((c, i) => Math.round(c + alpha * (top[i]! - c)));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}

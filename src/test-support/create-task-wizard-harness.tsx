@@ -12,6 +12,7 @@ import {
 } from '@/features/marketplace/presentation/screens/create-task-wizard-screen';
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { FakeTaskRepository } from '@/test-support/fake-task-repository';
+import type { VexaroTheme } from '@/theme/app-theme';
 import { renderScreen } from '@/test-support/render-screen';
 
 /** A courthouse search that answers what the test sets and records every query as sent. */
@@ -49,6 +50,7 @@ export interface WizardSetup {
   readonly search?: FakeCourthouseSearch;
   /** Where the run starts: the wizard alone, or the dashboard beneath it. */
   readonly route?: '/create-task-wizard' | '/home';
+  readonly theme?: VexaroTheme;
 }
 
 /** The wizard inside the app's shell, with the dashboard at "/home" and a fixed device clock. */
@@ -58,6 +60,7 @@ export async function renderWizard({
   repository = new PublishRecordingRepository(),
   search = new FakeCourthouseSearch(),
   route = '/create-task-wizard',
+  theme,
 }: WizardSetup = {}) {
   const clock: DeviceClock = { now: () => new Date(now), uses24HourClock: () => uses24HourClock };
   const container = new Container([
@@ -67,7 +70,7 @@ export async function renderWizard({
   ]);
   const result = renderScreen(
     { home: DashboardScreen, 'create-task-wizard': CreateTaskWizardScreen },
-    { container, route },
+    { container, route, theme },
   );
   await act(async () => {});
   return { ...result, repository, search };

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { HttpFailure, ServiceFailure } from '@/core/api';
 import { DataFormatError } from '@/core/json';
 import { useNotice } from '@/core/ui/use-notice';
+import { contrast } from '@/test-support/contrast';
 import { renderScreen } from '@/test-support/render-screen';
 
 const ENDED = 'Oturumunuz geçersiz. Lütfen yeniden giriş yapın.';
@@ -65,6 +66,16 @@ describe('a failure notice', () => {
     // Shown, it moves nowhere and takes nothing from the screen.
     expect(getPathname()).toBe('/form');
     expect(screen.getByLabelText('Not').props.value).toBe('Yarım kalan not');
+  });
+
+  it('writes the text and its action in navy, which reads on the red where white does not', () => {
+    setup(new ServiceFailure(ENDED, 401));
+    const text = screen.getByText(`Exception: ${ENDED}`);
+    expect(StyleSheet.flatten(text.props.style).color).toBe('#0F172A');
+    const label = screen.getByText('Giriş Yap');
+    expect(StyleSheet.flatten(label.props.style).color).toBe('#0F172A');
+    expect(contrast('#0F172A', '#EF4444')).toBeGreaterThanOrEqual(4.5);
+    expect(contrast('#FFFFFF', '#EF4444')).toBeLessThan(4.5);
   });
 
   it('takes the lawyer to sign in on top, so going back finds the text as it was typed', () => {

@@ -33,7 +33,7 @@ function setup() {
     fireEvent.changeText(screen.getByLabelText(EMAIL), email);
     fireEvent.changeText(screen.getByLabelText(PASSWORD), password);
   };
-  // the box itself, as a finger taps it; screen readers meet only the row around it
+  // the drawn box, as a finger taps it: the tap lands on the row around it
   const consent = () =>
     fireEvent.press(screen.getByTestId('consent-checkbox', { includeHiddenElements: true }));
   const press = () => fireEvent.press(screen.getByTestId('main-button'));
@@ -103,6 +103,15 @@ describe('RegisterScreen', () => {
   it('announces one consent checkbox whose state follows the taps', () => {
     const { consent } = setup();
     expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    // the row is the one control: nothing inside it is a control or a stop of its own
+    const row = screen.getByRole('checkbox', {
+      name: 'Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.',
+    });
+    const inner = row.findAll(
+      (node) =>
+        node !== row && (node.props.accessible === true || node.props.onPress !== undefined),
+    );
+    expect(inner).toEqual([]);
     expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
     consent();
     expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();

@@ -15,6 +15,7 @@ import {
 } from '@/test-support/create-task-wizard-harness';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { deferred, makeTask, pageCall } from '@/test-support/fake-task-repository';
+import { AppTheme } from '@/theme/app-theme';
 
 const SEARCH = 'Adliye Ara (Örn: Çağlayan, Kartal)';
 
@@ -484,6 +485,26 @@ describe('CreateTaskWizardScreen', () => {
     await pressContinue(3);
     fireEvent.changeText(screen.getByLabelText('Görev Ücreti (₺)'), fee);
     expect(headerLabel(3)).toBe(`4. Görev Ücreti (TL), ${subtitle}`);
+  });
+
+  it('runs the search from its "Ara" button as from the keyboard', async () => {
+    const { search } = await renderWizard();
+    fireEvent.changeText(screen.getByLabelText(SEARCH), 'Kartal');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Ara' }));
+    });
+    expect(search.queries).toEqual(['Kartal']);
+  });
+
+  it('names the date picker’s typed-date field by its label, and draws the picker readably in dark mode', async () => {
+    await renderWizard({ now: new Date(2025, 2, 3, 8, 0), theme: AppTheme.darkTheme() });
+    await pressContinue(2);
+    fireEvent.press(screen.getByLabelText('Tarih: 4.3.2025'));
+    // the field stands behind the calendar until the pencil shows it
+    const field = screen.getByLabelText('Tarih seçin', { includeHiddenElements: true });
+    expect(field.props.accessibilityLabel).toBe('Tarih seçin');
+    const saved = screen.getByText('Tamam');
+    expect(StyleSheet.flatten(saved.props.style).color).toBe(AppTheme.darkTheme().primaryText);
   });
 
   it('sends a search as typed, and sends none for a text of spaces', async () => {

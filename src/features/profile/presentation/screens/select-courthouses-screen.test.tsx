@@ -109,6 +109,15 @@ describe('SelectCourthousesScreen', () => {
     ]);
   });
 
+  it('offers the search as one named button; the magnifier beside the field is only a sign', async () => {
+    await setup();
+    expect(screen.getAllByRole('button', { name: 'Ara' })).toHaveLength(1);
+    const unnamed = screen
+      .getAllByRole('button')
+      .filter((button) => !button.props.accessibilityLabel);
+    expect(unnamed).toEqual([]);
+  });
+
   it('sends no search for blanks and shows no progress', async () => {
     const { repository } = await setup();
     await searchByButton('   ');

@@ -1,0 +1,60 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { SummaryCards } from '@/features/marketplace/presentation/screens/components/summary-cards';
+import { AppTheme } from '@/theme/app-theme';
+
+function renderCards(serviceAreaSize: number | null = 2) {
+  const taps: string[] = [];
+  render(
+    <PaperProvider theme={AppTheme.lightTheme()}>
+      <SummaryCards
+        taskCount={12}
+        applicationCount={3}
+        createdCount={4}
+        createdAtLeast
+        serviceAreaSize={serviceAreaSize}
+        onServiceArea={() => taps.push('area')}
+      />
+    </PaperProvider>,
+  );
+  return taps;
+}
+
+/** The texts inside an element, in the order a screen reader or the page's text meets them. */
+function textsIn(label: string): string[] {
+  return within(screen.getByLabelText(label))
+    .getAllByText(/\S/)
+    .map((node) => String(node.props.children).trim());
+}
+
+describe('SummaryCards', () => {
+  it('names the service-area card as a button whose name starts with what it shows', () => {
+    const taps = renderCards();
+    fireEvent.press(screen.getByRole('button', { name: 'Adliye Alanım: Aktif' }));
+    expect(taps).toEqual(['area']);
+  });
+
+  it.each([
+    ['Yakındaki Görevler: 12', ['Yakındaki Görevler', '12']],
+    ['Başvurularım: 3', ['Başvurularım', '3']],
+    ['Oluşturduklarım: 4+', ['Oluşturduklarım', '4+']],
+    ['Adliye Alanım: Aktif', ['Adliye Alanım', 'Aktif']],
+  ])('holds the texts of "%s" in the order of its name', (label, texts) => {
+    renderCards();
+    expect(textsIn(label)).toEqual(texts);
+  });
+
+  it('still draws the value above its label, large and bold', () => {
+    renderCards(0);
+    const [label, value] = ['Adliye Alanım', 'Adliye seçin'].map((text) => screen.getByText(text));
+    let column = label!.parent;
+    while (column && StyleSheet.flatten(column.props.style)?.flexDirection === undefined) {
+      column = column.parent;
+    }
+    expect(StyleSheet.flatten(column?.props.style).flexDirection).toBe('column-reverse');
+    expect(StyleSheet.flatten(value!.props.style).fontWeight).toBe('700');
+    expect(screen.getByRole('button', { name: 'Adliye Alanım: Adliye seçin' })).toBeTruthy();
+  });
+});
