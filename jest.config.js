@@ -36,8 +36,6 @@ module.exports = {
         // as metro.config.js does: screens, Paper and the date pickers all draw from our subset
         '^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
           '<rootDir>/src/core/ui/icons/app-icon.ts',
-        // as metro.config.js does: the date picker's typed-date field, named
-        '^\\.\\./TextInputMask$': '<rootDir>/src/core/ui/date-input-mask.tsx',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|standard-navigation|color|color-.*))',

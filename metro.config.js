@@ -1,5 +1,5 @@
-// Expo's defaults, with two changes. First, the full MaterialCommunityIcons set (a 1.3 MB font
-// and a glyph map of thousands of names) is replaced by our subset under every name it is imported
+// Expo's defaults, with one change: the full MaterialCommunityIcons set (a 1.3 MB font and a
+// glyph map of thousands of names) is replaced by our subset under every name it is imported
 // by. react-native-paper draws its own icons (Checkbox, Chip, Searchbar, Snackbar) straight from
 // that import, past PaperProvider's `settings.icon`, so only the bundler can redirect them; it
 // requires each of these names in turn, and every one it names is bundled.
@@ -12,17 +12,11 @@ const FULL_SET = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const OUR_SET = path.join(__dirname, 'src', 'core', 'ui', 'icons', 'app-icon.ts');
-// The date picker's own typed-date field has no accessible name; ours names it by its label.
-const DATE_PICKER = `${path.sep}react-native-paper-dates${path.sep}`;
-const NAMED_DATE_INPUT = path.join(__dirname, 'src', 'core', 'ui', 'date-input-mask.tsx');
 
 const config = getDefaultConfig(__dirname);
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SET.has(moduleName)) return { type: 'sourceFile', filePath: OUR_SET };
-  if (moduleName === '../TextInputMask' && context.originModulePath.includes(DATE_PICKER)) {
-    return { type: 'sourceFile', filePath: NAMED_DATE_INPUT };
-  }
   return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -2,8 +2,11 @@ import { registerTranslation, tr } from 'react-native-paper-dates';
 
 import { APP_LOCALE } from '@/core/ui/app-locale';
 
-// The library renders only a locale registered under the very name it is given.
-registerTranslation(APP_LOCALE, tr);
+// The library renders only a locale registered under the very name it is given. The two texts
+// beyond its own are the names of the time picker's switch between the dial and typing, which
+// patches/react-native-paper-dates reads from the locale (the library had "toggle keyboard").
+const TIME_INPUT_SWITCH = { typeInTime: 'Saati yazın', pickTimeFromClock: 'Saati kadrandan seçin' };
+registerTranslation(APP_LOCALE, { ...tr, ...TIME_INPUT_SWITCH });
 
 export const PICKER_LOCALE = APP_LOCALE;
 

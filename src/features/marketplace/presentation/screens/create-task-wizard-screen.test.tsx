@@ -496,15 +496,27 @@ describe('CreateTaskWizardScreen', () => {
     expect(search.queries).toEqual(['Kartal']);
   });
 
-  it('names the date picker’s typed-date field by its label, and draws the picker readably in dark mode', async () => {
+  it('names the pickers’ own controls in Turkish, and draws them readably in dark mode', async () => {
     await renderWizard({ now: new Date(2025, 2, 3, 8, 0), theme: AppTheme.darkTheme() });
     await pressContinue(2);
     fireEvent.press(screen.getByLabelText('Tarih: 4.3.2025'));
-    // the field stands behind the calendar until the pencil shows it
-    const field = screen.getByLabelText('Tarih seçin', { includeHiddenElements: true });
-    expect(field.props.accessibilityLabel).toBe('Tarih seçin');
+    // the picker is named by its title; its typed-date field is there only once the pencil
+    // has asked for it, and named too
+    const named = () => screen.queryAllByLabelText('Tarih seçin', { includeHiddenElements: true });
+    const fields = () => named().filter((node) => node.props.onChangeText !== undefined);
+    expect(named().map((node) => node.type)).toEqual(['Modal']);
+    expect(fields()).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('Tarihi yazın'));
+    expect(fields()).toHaveLength(1);
     const saved = screen.getByText('Tamam');
     expect(StyleSheet.flatten(saved.props.style).color).toBe(AppTheme.darkTheme().primaryText);
+    await act(async () => fireEvent.press(saved));
+
+    fireEvent.press(screen.getByLabelText('Saat: 09:00'));
+    expect(screen.getByLabelText('Saat')).toBeTruthy();
+    expect(screen.getByLabelText('Dakika')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Saati yazın' }));
+    expect(screen.getByRole('button', { name: 'Saati kadrandan seçin' })).toBeTruthy();
   });
 
   it('sends a search as typed, and sends none for a text of spaces', async () => {

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Chip, Searchbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Chip, IconButton, Searchbar, Text } from 'react-native-paper';
 
 import { useNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
@@ -121,7 +121,23 @@ export function MarketplaceScreen() {
               accessibilityLabel="Görevlerde ara"
               autoCapitalize="none"
               maxLength={SEARCH_MAX_LENGTH}
-              loading={isLoading && !nothingYet}
+              // the search runs as one types: the magnifier is a sign, not a control
+              searchAccessibilityLabel="Ara"
+              // in place of the toolkit's own spinner and clear button, which are unnamed or
+              // English, and which stay in the page, invisible, while there is nothing to clear
+              right={({ color, style }) =>
+                isLoading && !nothingYet ? (
+                  <ActivityIndicator style={style} accessibilityLabel="Görevler aranıyor" />
+                ) : query !== '' ? (
+                  <IconButton
+                    icon="close"
+                    iconColor={color}
+                    style={style}
+                    onPress={() => setQuery('')}
+                    accessibilityLabel="Aramayı temizle"
+                  />
+                ) : null
+              }
               style={{ backgroundColor: theme.card.background }}
             />
             <View style={styles.chips}>

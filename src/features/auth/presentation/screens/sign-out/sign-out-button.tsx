@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useNavigation } from '@/core/navigation';
 import { useContainer } from '@/core/state';
+import { AppDialog } from '@/core/ui/app-dialog';
 import { TextButton } from '@/core/ui/text-button';
 import { useNotice } from '@/core/ui/use-notice';
 import { authProvider } from '@/features/auth/presentation/providers/auth-provider';
@@ -51,26 +52,28 @@ export function SignOutButton() {
       >
         Çıkış Yap
       </Button>
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)} testID="sign-out-dialog">
-          <Dialog.Title>Çıkış Yap</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Çıkış yapmak istediğinize emin misiniz?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <TextButton onPress={() => setAsking(false)} testID="sign-out-cancel">
-              Vazgeç
-            </TextButton>
-            <Button
-              onPress={() => void _onSignOut()}
-              textColor={theme.signalText.error}
-              testID="sign-out-confirm"
-            >
-              Çıkış Yap
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={asking}
+        title="Çıkış Yap"
+        onDismiss={() => setAsking(false)}
+        testID="sign-out-dialog"
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium">Çıkış yapmak istediğinize emin misiniz?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <TextButton onPress={() => setAsking(false)} testID="sign-out-cancel">
+            Vazgeç
+          </TextButton>
+          <Button
+            onPress={() => void _onSignOut()}
+            textColor={theme.signalText.error}
+            testID="sign-out-confirm"
+          >
+            Çıkış Yap
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }

@@ -1,5 +1,6 @@
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
+import { AppDialog } from '@/core/ui/app-dialog';
 import { OutlinedTextInput } from '@/core/ui/outlined-text-input';
 import { TextButton } from '@/core/ui/text-button';
 
@@ -18,28 +19,25 @@ export function ApplyDialog({
   onSend: () => void;
 }) {
   return (
-    <Portal>
-      {/* A tap outside closes it like "İptal". */}
-      <Dialog visible={visible} onDismiss={onCancel} testID="apply-dialog">
-        <Dialog.Title>Göreve Başvur</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Görev sahibine iletmek istediğiniz not (Opsiyonel):</Text>
-          <OutlinedTextInput
-            multiline
-            numberOfLines={3}
-            value={note}
-            onChangeText={onChangeNote}
-            placeholder="Örn: Saat 09:30 Çağlayan 3. Asliye Hukuk duruşmasındayım, katılabilirim."
-            accessibilityLabel="Başvuru notu"
-            style={{ marginTop: 12, minHeight: 88 }}
-            testID="apply-note"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <TextButton onPress={onCancel}>İptal</TextButton>
-          <TextButton onPress={onSend}>Başvuruyu Gönder</TextButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    // A tap outside closes it like "İptal".
+    <AppDialog visible={visible} title="Göreve Başvur" onDismiss={onCancel} testID="apply-dialog">
+      <Dialog.Content>
+        <Text variant="bodyMedium">Görev sahibine iletmek istediğiniz not (Opsiyonel):</Text>
+        <OutlinedTextInput
+          multiline
+          numberOfLines={3}
+          value={note}
+          onChangeText={onChangeNote}
+          placeholder="Örn: Saat 09:30 Çağlayan 3. Asliye Hukuk duruşmasındayım, katılabilirim."
+          accessibilityLabel="Başvuru notu"
+          style={{ marginTop: 12, minHeight: 88 }}
+          testID="apply-note"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={onCancel}>İptal</TextButton>
+        <TextButton onPress={onSend}>Başvuruyu Gönder</TextButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

@@ -1,5 +1,6 @@
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
+import { AppDialog } from '@/core/ui/app-dialog';
 import { TextButton } from '@/core/ui/text-button';
 
 /** Asks once more before a lawyer is made the task's lawyer; a tap outside counts as no. */
@@ -12,17 +13,19 @@ export function ConfirmSelectionDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={name !== null} onDismiss={() => onAnswer(false)} testID="confirm-selection">
-        <Dialog.Title>Avukat Seçimi Konfirmasyonu</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{`${name ?? ''} isimli meslektaşınızı bu göreve görevlendirmek istediğinizden emin misiniz?`}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <TextButton onPress={() => onAnswer(false)}>İptal</TextButton>
-          <TextButton onPress={() => onAnswer(true)}>Evet, Görevlendir</TextButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={name !== null}
+      title="Avukat Seçimi Konfirmasyonu"
+      onDismiss={() => onAnswer(false)}
+      testID="confirm-selection"
+    >
+      <Dialog.Content>
+        <Text variant="bodyMedium">{`${name ?? ''} isimli meslektaşınızı bu göreve görevlendirmek istediğinizden emin misiniz?`}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={() => onAnswer(false)}>İptal</TextButton>
+        <TextButton onPress={() => onAnswer(true)}>Evet, Görevlendir</TextButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
