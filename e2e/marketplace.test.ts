@@ -150,7 +150,7 @@ describe('the marketplace', () => {
     await page.getByRole('button', { name: 'Yenile', exact: true }).click();
     await taskCard(page, published.id).waitFor();
     expect((await cardIdsNow(page, DASHBOARD))[0]).toBe(published.id);
-    const card = page.getByTestId(`task-card-${published.id}-container`);
+    const card = page.getByTestId(`task-card-${published.id}-button`);
     expect(await card.getAttribute('aria-label')).toBe(
       `${published.title}, ${courthouse.name} • ${turkishDate(3)} 10:30, ₺1250`,
     );
