@@ -2,11 +2,20 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { capture } from './screen';
+
 /** axe-core's own build, run in the page as it ships: its rules, not a copy of them. */
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** WCAG 2.1, levels A and AA (2.0's rules are tagged apart from 2.1's additions). */
 export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
+
+const slug = (text: string) =>
+  text
+    .normalize('NFKD')
+    .replace(/[^\w]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
 
 // Paper's fades and the scheme's colour transition last up to 200 ms.
 const SETTLE_MS = 300;
@@ -88,7 +97,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 /**
  * Audits a run of screens and fails once, at the end, with every screen's findings: one bad
  * screen does not hide the next ones. Each check first lets fonts load and fades finish, so that
- * colours are read as the user sees them.
+ * colours are read as the user sees them, and keeps a picture of the screen as audited in
+ * e2e/artifacts/ (accessibility-<screen>-<scheme>.png).
  */
 export class ScreenAudits {
   private readonly reports: string[] = [];
@@ -99,6 +109,7 @@ export class ScreenAudits {
   async check(page: Page, screen: string): Promise<void> {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForTimeout(SETTLE_MS);
+    await capture(page, `accessibility-${slug(screen)}-${this.scheme}`);
     const name = `${screen} (${this.scheme})`;
     this.audited.push(name);
     const report = describeFailures(name, await auditPage(page));
