@@ -28,6 +28,8 @@ import { wizardContinue } from './support/task-wizard';
 const journeys = setUpJourneys();
 
 const elif = demoAccount('elif.yilmaz@demo.vexaro.test');
+// chosen for elif's task in "lawyer_selected"
+const zeynep = demoAccount('zeynep.kaya@demo.vexaro.test');
 
 // Seed tasks that show each status to elif: her own, open to applications, with applicants;
 // another lawyer's, open; and one in each later status.
@@ -189,6 +191,14 @@ describe.each(SCHEMES)(
           await page.getByTestId('applied-line').filter({ visible: true }).waitFor();
           await audits.check(page, 'task detail, applied, with its notice');
         }
+        if (key === 'completed') {
+          // the lawyer published it: she rates who did it
+          await buttonNamed(page, 'Puan Ver').click();
+          await dialog(page, 'rate-lawyer-dialog').waitFor();
+          await audits.check(page, 'task detail, rating dialog');
+          await buttonNamed(page, 'Vazgeç').click();
+          await dialog(page, 'rate-lawyer-dialog').waitFor({ state: 'detached' });
+        }
         await back(page, '/home');
       }
 
@@ -203,6 +213,17 @@ describe.each(SCHEMES)(
 
       await openTask(ids.ownOpen);
       await audits.check(page, 'task detail, ownOpen');
+      await buttonNamed(page, 'Görevi İptal Et').click();
+      await dialog(page, 'cancel-task-dialog').waitFor();
+      await audits.check(page, 'task detail, cancel dialog');
+      await buttonNamed(page, 'Evet, İptal Et').click();
+      await page
+        .getByText('İptal nedeni boş olamaz.', { exact: true })
+        .filter({ visible: true })
+        .waitFor();
+      await audits.check(page, 'task detail, cancel dialog, no reason refused');
+      await buttonNamed(page, 'Vazgeç').click();
+      await dialog(page, 'cancel-task-dialog').waitFor({ state: 'detached' });
       await buttonNamed(page, 'Başvurular').click();
       await waitForPath(page, `/task-applications/${ids.ownOpen}`);
       await buttonNamed(page, 'Görevlendir').first().waitFor();
@@ -211,6 +232,35 @@ describe.each(SCHEMES)(
       await dialog(page, 'confirm-selection').waitFor();
       await audits.check(page, 'applications, selection confirmation');
       await buttonNamed(page, 'İptal').click();
+
+      audits.expectNoFailures();
+    });
+
+    it('on the lawyer’s own lists, and the task detail of the lawyer chosen for it', async () => {
+      const audits = new ScreenAudits(scheme);
+      const page = await signedIn(scheme);
+      for (const [card, path, shows] of [
+        ['Oluşturduklarım', '/my-tasks', /^published-task-\d+$/],
+        ['Başvurularım', '/my-applications', /^applied-task-\d+$/],
+      ] as const) {
+        await page
+          .getByRole('button', { name: new RegExp(`^${card}: `) })
+          .filter({ visible: true })
+          .click();
+        await waitForPath(page, path);
+        await page.getByTestId(shows).filter({ visible: true }).first().waitFor();
+        await audits.check(page, card);
+        await back(page, '/home');
+      }
+
+      // the lawyer chosen for a task marks it under way
+      const chosen = await journeys.open('/login', { colorScheme: scheme });
+      await submitSignIn(chosen, zeynep.email, zeynep.password);
+      await waitForHome(chosen);
+      const { lawyerSelected } = await taskIds(zeynep);
+      await (await scrollToCard(chosen, 'task-list', lawyerSelected)).click();
+      await buttonNamed(chosen, 'Devam Ediyor Olarak İşaretle').waitFor();
+      await audits.check(chosen, 'task detail, the chosen lawyer’s');
 
       audits.expectNoFailures();
     });

@@ -44,6 +44,23 @@ export interface VexaroTheme extends MD3Theme {
 
 export type SignalTone = 'success' | 'error' | 'warning' | 'info';
 
+// The design's signal colours, each with the tone whose readable shade writes it as text.
+const SIGNAL_TONES: Readonly<Record<string, SignalTone>> = {
+  '#10B981': 'success',
+  '#EF4444': 'error',
+  '#F59E0B': 'warning',
+  '#3B82F6': 'info',
+};
+
+/**
+ * A colour given to a text (a status pill's, say): a signal colour of the design becomes the
+ * theme's readable shade of it; any other is returned as it is.
+ */
+export function readableText(theme: VexaroTheme, colour: string): string {
+  const tone = SIGNAL_TONES[colour.toUpperCase()];
+  return tone === undefined ? colour : theme.signalText[tone];
+}
+
 type Variant = keyof MD3Theme['fonts'];
 
 // The weights of the standard type scale, with the few roles this design makes heavier.

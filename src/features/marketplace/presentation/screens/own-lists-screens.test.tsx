@@ -59,6 +59,7 @@ async function open(route: '/my-tasks' | '/my-applications', repository: FakeTas
   return result;
 }
 
+// A pill's label is written in the readable shade of its status colour (#F59E0B as #92400E, ...).
 const pillColor = (card: ReturnType<typeof screen.getByTestId>, label: string) =>
   StyleSheet.flatten(within(card).getByText(label).props.style).color;
 
@@ -79,11 +80,11 @@ describe('Oluşturduklarım', () => {
     expect(screen.getByText('3 görev')).toBeTruthy();
     const open8 = screen.getByTestId('published-task-8');
     expect(within(open8).getByText('Başvurular Açık')).toBeTruthy();
-    expect(pillColor(open8, 'Başvurular Açık')).toBe('#F59E0B');
+    expect(pillColor(open8, 'Başvurular Açık')).toBe('#92400E');
     expect(within(open8).getByText('2 başvuru')).toBeTruthy();
     expect(within(screen.getByTestId('published-task-7')).getByText('Devam Ediyor')).toBeTruthy();
     const cancelled = screen.getByTestId('published-task-6');
-    expect(pillColor(cancelled, 'İptal Edildi')).toBe('#EF4444');
+    expect(pillColor(cancelled, 'İptal Edildi')).toBe('#B91C1C');
     expect(within(cancelled).getByText('İptal nedeni: Sulh oldu.')).toBeTruthy();
     expect(within(open8).queryByText(/İptal nedeni/)).toBeNull();
 
@@ -150,13 +151,13 @@ describe('Oluşturduklarım', () => {
 
 describe('Başvurularım', () => {
   it.each([
-    ['waiting', 'Bekliyor', 'pending', { status: 'applications_open' }, '#F59E0B'],
+    ['waiting', 'Bekliyor', 'pending', { status: 'applications_open' }, '#92400E'],
     [
       'chosen',
       'Seçildiniz',
       'accepted',
       { status: 'in_progress', assigned_lawyer_id: 9n },
-      '#10B981',
+      '#047857',
     ],
     [
       'not chosen',
@@ -165,7 +166,7 @@ describe('Başvurularım', () => {
       { status: 'lawyer_selected', assigned_lawyer_id: 4n },
       '#64748B',
     ],
-    ['cancelled', 'İptal Edildi', 'pending', { status: 'cancelled' }, '#EF4444'],
+    ['cancelled', 'İptal Edildi', 'pending', { status: 'cancelled' }, '#B91C1C'],
   ])('shows an application %s as "%s"', async (_case, label, status, task, color) => {
     const repository = new FakeTaskRepository();
     repository.myApplicationPages = async () =>

@@ -1,7 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
+import { AppDialog } from '@/core/ui/app-dialog';
+import { ErrorText } from '@/core/ui/error-text';
 import { FIELD_LINE_HEIGHT, OutlinedTextInput } from '@/core/ui/outlined-text-input';
+import { TextButton } from '@/core/ui/text-button';
 
 // The service keeps at most this many characters of a reason.
 export const CANCEL_REASON_MAX_LENGTH = 500;
@@ -27,35 +30,35 @@ export function CancelTaskDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="cancel-task-dialog">
-        <Dialog.Title>Görevi İptal Et</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Text variant="bodyMedium">
-            Bu görevi iptal etmek istediğinizden emin misiniz? Başvuran avukatlar iptal nedenini
-            görecek.
-          </Text>
-          <OutlinedTextInput
-            label="İptal nedeni"
-            accessibilityLabel="İptal nedeni"
-            value={reason}
-            onChangeText={onChangeReason}
-            multiline
-            numberOfLines={3}
-            maxLength={CANCEL_REASON_MAX_LENGTH}
-            error={error !== null}
-            style={styles.field}
-          />
-          <HelperText type="error" visible={error !== null}>
-            {error ?? ''}
-          </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>Vazgeç</Button>
-          <Button onPress={onConfirm}>Evet, İptal Et</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      title="Görevi İptal Et"
+      onDismiss={onDismiss}
+      testID="cancel-task-dialog"
+    >
+      <Dialog.Content style={styles.content}>
+        <Text variant="bodyMedium">
+          Bu görevi iptal etmek istediğinizden emin misiniz? Başvuran avukatlar iptal nedenini
+          görecek.
+        </Text>
+        <OutlinedTextInput
+          label="İptal nedeni"
+          accessibilityLabel="İptal nedeni"
+          value={reason}
+          onChangeText={onChangeReason}
+          multiline
+          numberOfLines={3}
+          maxLength={CANCEL_REASON_MAX_LENGTH}
+          error={error !== null}
+          style={styles.field}
+        />
+        <ErrorText visible={error !== null}>{error ?? ''}</ErrorText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={onDismiss}>Vazgeç</TextButton>
+        <TextButton onPress={onConfirm}>Evet, İptal Et</TextButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

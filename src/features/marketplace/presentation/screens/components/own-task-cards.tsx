@@ -18,7 +18,11 @@ import { statusColor, statusLabel } from '@/features/marketplace/presentation/ta
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-/** The frame both own lists share: title and fee, where and when, then the card's own lines. */
+/**
+ * The frame both own lists share: title and fee, where and when, then the card's own lines. Its
+ * name says what it shows in the order shown (what a voice user reads off it to press it); the
+ * web writes no space between two texts, so the title, the fee and the time end with their own.
+ */
 function OwnTaskCard({
   task,
   onOpen,
@@ -44,10 +48,10 @@ function OwnTaskCard({
       <View style={styles.body}>
         <View style={styles.top}>
           <Text numberOfLines={2} style={[styles.title, { color: theme.colors.onSurface }]}>
-            {task.title}
+            {`${task.title} `}
           </Text>
           <Text style={[styles.fee, { color: theme.colors.onSurface }]}>
-            {formatFee(task.feeAmount)}
+            {`${formatFee(task.feeAmount)} `}
           </Text>
         </View>
         {/* As on the marketplace's cards: only the courthouse gives way when space runs out. */}
@@ -56,7 +60,7 @@ function OwnTaskCard({
             {task.courthouse?.name ?? 'Adliye'}
           </Text>
           <Text variant="bodyMedium" style={[styles.when, muted]}>
-            {` • ${task.taskDate} ${task.taskTime}`}
+            {` • ${task.taskDate} ${task.taskTime} `}
           </Text>
         </View>
         {children}
@@ -93,7 +97,18 @@ export const PublishedTaskCard = memo(function PublishedTaskCard({
     <OwnTaskCard
       task={task}
       onOpen={onOpen}
-      accessibilityLabel={`${task.title}, ${taskWhereAndWhen(task)}, ${label}, ${applied}`}
+      accessibilityLabel={[
+        task.title,
+        formatFee(task.feeAmount),
+        taskWhereAndWhen(task),
+        label,
+        applied,
+        task.status === 'cancelled' && cancelReason !== null
+          ? `İptal nedeni: ${cancelReason}`
+          : null,
+      ]
+        .filter(Boolean)
+        .join(', ')}
       testID={`published-task-${task.id}`}
     >
       <View style={styles.line}>
@@ -127,7 +142,14 @@ export const AppliedTaskCard = memo(function AppliedTaskCard({
     <OwnTaskCard
       task={task}
       onOpen={onOpen}
-      accessibilityLabel={[task.title, taskWhereAndWhen(task), label, progress]
+      accessibilityLabel={[
+        task.title,
+        formatFee(task.feeAmount),
+        taskWhereAndWhen(task),
+        label,
+        progress,
+        state === 'cancelled' && cancelReason !== null ? `İptal nedeni: ${cancelReason}` : null,
+      ]
         .filter(Boolean)
         .join(', ')}
       testID={`applied-task-${application.id}`}

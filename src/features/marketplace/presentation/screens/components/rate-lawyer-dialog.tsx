@@ -1,7 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, IconButton, Portal, Text } from 'react-native-paper';
+import { Dialog, IconButton, Text } from 'react-native-paper';
 
+import { AppDialog } from '@/core/ui/app-dialog';
+import { ErrorText } from '@/core/ui/error-text';
 import { FIELD_LINE_HEIGHT, OutlinedTextInput } from '@/core/ui/outlined-text-input';
+import { TextButton } from '@/core/ui/text-button';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 export const STAR_COLOR = '#F59E0B';
@@ -32,47 +35,44 @@ export function RateLawyerDialog({
 }) {
   const theme = useAppTheme();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="rate-lawyer-dialog">
-        <Dialog.Title>Puan Ver</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Text variant="bodyMedium">
-            Görevi tamamlayan avukatı 1 ile 5 yıldız arasında puanlayın.
-          </Text>
-          <View style={styles.stars} accessibilityRole="radiogroup">
-            {STARS.map((n) => (
-              <IconButton
-                key={n}
-                icon="star"
-                size={32}
-                iconColor={n <= stars ? STAR_COLOR : theme.colors.outline}
-                onPress={() => onChangeStars(n)}
-                accessibilityLabel={`${n} yıldız`}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: n === stars }}
-              />
-            ))}
-          </View>
-          <HelperText type="error" visible={error !== null}>
-            {error ?? ''}
-          </HelperText>
-          <OutlinedTextInput
-            label="Yorum (Opsiyonel)"
-            accessibilityLabel="Yorum (Opsiyonel)"
-            value={comment}
-            onChangeText={onChangeComment}
-            multiline
-            numberOfLines={3}
-            maxLength={RATING_COMMENT_MAX_LENGTH}
-            style={styles.field}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>Vazgeç</Button>
-          <Button onPress={onSend}>Puanı Gönder</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} title="Puan Ver" onDismiss={onDismiss} testID="rate-lawyer-dialog">
+      <Dialog.Content style={styles.content}>
+        <Text variant="bodyMedium">
+          Görevi tamamlayan avukatı 1 ile 5 yıldız arasında puanlayın.
+        </Text>
+        <View style={styles.stars} accessibilityRole="radiogroup">
+          {STARS.map((n) => (
+            <IconButton
+              key={n}
+              icon="star"
+              size={32}
+              iconColor={n <= stars ? STAR_COLOR : theme.colors.outline}
+              onPress={() => onChangeStars(n)}
+              accessibilityLabel={`${n} yıldız`}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: n === stars }}
+              // the web reads the choice from aria-checked only
+              aria-checked={n === stars}
+            />
+          ))}
+        </View>
+        <ErrorText visible={error !== null}>{error ?? ''}</ErrorText>
+        <OutlinedTextInput
+          label="Yorum (Opsiyonel)"
+          accessibilityLabel="Yorum (Opsiyonel)"
+          value={comment}
+          onChangeText={onChangeComment}
+          multiline
+          numberOfLines={3}
+          maxLength={RATING_COMMENT_MAX_LENGTH}
+          style={styles.field}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={onDismiss}>Vazgeç</TextButton>
+        <TextButton onPress={onSend}>Puanı Gönder</TextButton>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

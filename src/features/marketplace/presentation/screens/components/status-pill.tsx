@@ -1,9 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { readableText } from '@/theme/app-theme';
 import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
 
-/** A short label in its colour on the same colour at 10%, as the detail's status chip. */
+/**
+ * A short label on its colour at 10%, as the detail's status chip, written in the readable shade
+ * of that colour (the design's signal colours are too pale as text on white).
+ */
 export function StatusPill({
   label,
   color,
@@ -13,9 +18,11 @@ export function StatusPill({
   color: string;
   testID?: string;
 }) {
+  const theme = useAppTheme();
   return (
     <View style={[styles.pill, { backgroundColor: `${color}1A` }]} testID={testID}>
-      <Text style={[styles.text, { color }]}>{label}</Text>
+      {/* the trailing space parts the label from a text beside it in the web's text */}
+      <Text style={[styles.text, { color: readableText(theme, color) }]}>{`${label} `}</Text>
     </View>
   );
 }

@@ -13,9 +13,10 @@ function renderCards(serviceAreaSize: number | null = 2) {
         taskCount={12}
         applicationCount={3}
         createdCount={4}
-        createdAtLeast
         serviceAreaSize={serviceAreaSize}
         onServiceArea={() => taps.push('area')}
+        onApplications={() => taps.push('applications')}
+        onCreated={() => taps.push('created')}
       />
     </PaperProvider>,
   );
@@ -30,16 +31,19 @@ function textsIn(label: string): string[] {
 }
 
 describe('SummaryCards', () => {
-  it('names the service-area card as a button whose name starts with what it shows', () => {
+  it('names each card that opens something a button whose name starts with what it shows', () => {
     const taps = renderCards();
-    fireEvent.press(screen.getByRole('button', { name: 'Adliye Alanım: Aktif' }));
-    expect(taps).toEqual(['area']);
+    for (const name of ['Başvurularım: 3', 'Oluşturduklarım: 4', 'Adliye Alanım: Aktif']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+    }
+    expect(taps).toEqual(['applications', 'created', 'area']);
+    expect(screen.queryByRole('button', { name: /^Yakındaki Görevler/ })).toBeNull();
   });
 
   it.each([
     ['Yakındaki Görevler: 12', ['Yakındaki Görevler', '12']],
     ['Başvurularım: 3', ['Başvurularım', '3']],
-    ['Oluşturduklarım: 4+', ['Oluşturduklarım', '4+']],
+    ['Oluşturduklarım: 4', ['Oluşturduklarım', '4']],
     ['Adliye Alanım: Aktif', ['Adliye Alanım', 'Aktif']],
   ])('holds the texts of "%s" in the order of its name', (label, texts) => {
     renderCards();

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useRead } from '@/core/state';
+import { TextButton } from '@/core/ui/text-button';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
@@ -11,6 +12,7 @@ import { CancelTaskDialog } from '@/features/marketplace/presentation/screens/co
 import { TaskRatingArea } from '@/features/marketplace/presentation/screens/components/task-rating-area';
 import { useStoredUserId } from '@/features/marketplace/presentation/screens/components/use-stored-user-id';
 import { statusColor } from '@/features/marketplace/presentation/task-status';
+import { useAppTheme } from '@/theme/use-app-theme';
 
 const CANCELLABLE = new Set(['applications_open', 'lawyer_selected', 'in_progress']);
 const RED = statusColor('cancelled');
@@ -22,6 +24,7 @@ const BLUE = statusColor('in_progress');
  * chosen lawyer marks it under way. The service decides as well; a refusal is said in red.
  */
 export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChanged: () => void }) {
+  const theme = useAppTheme();
   const userId = useStoredUserId();
   const tasks = useRead(taskRepositoryProvider);
   const notice = useNotice();
@@ -88,7 +91,7 @@ export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChang
         <Button
           mode="contained"
           buttonColor={BLUE}
-          textColor="#FFFFFF"
+          textColor={theme.onSignal}
           onPress={start}
           contentStyle={styles.tall}
         >
@@ -97,16 +100,16 @@ export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChang
       ) : null}
       {rated ? <TaskRatingArea taskId={task.id} isPublisher={isPublisher} /> : null}
       {cancellable ? (
-        <Button
+        <TextButton
           mode="outlined"
           icon="close"
-          textColor={RED}
+          textColor={theme.signalText.error}
           style={{ borderColor: RED }}
           onPress={openCancel}
           contentStyle={styles.tall}
         >
           Görevi İptal Et
-        </Button>
+        </TextButton>
       ) : null}
       <CancelTaskDialog
         visible={cancelOpen}

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useRead } from '@/core/state';
 import { AppIcon } from '@/core/ui/icons/app-icon';
+import { TextButton } from '@/core/ui/text-button';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import type { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
@@ -91,9 +92,7 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
         <Text variant="bodyMedium" style={muted}>
           Puan bilgisi alınamadı.
         </Text>
-        <Button mode="text" onPress={retry}>
-          Tekrar Dene
-        </Button>
+        <TextButton onPress={retry}>Tekrar Dene</TextButton>
       </View>
     );
   }
