@@ -79,6 +79,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // A record's constructor only passes its fields on, and is written out on purpose: see
+    // src/core/json/record.ts.
+    files: ['src/features/*/data/models/*.ts', 'src/core/json/record.test.ts'],
+    rules: { '@typescript-eslint/no-useless-constructor': 'off' },
+  },
+  {
     files: ['*.js', 'scripts/**/*.js', 'service/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

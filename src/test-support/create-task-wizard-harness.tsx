@@ -38,10 +38,25 @@ export class PublishRecordingRepository extends FakeTaskRepository {
 
 /** A new record on every call: equal contents, never the same object. */
 export const courthouse = (id: bigint, name: string, address: string | null = null) =>
-  new CourthouseModel(id, 4n, name, null, address, 41.07, 28.99, true);
+  new CourthouseModel({
+    id: id,
+    districtId: 4n,
+    name: name,
+    code: null,
+    address: address,
+    latitude: 41.07,
+    longitude: 28.99,
+    isActive: true,
+  });
 
 export const category = (id: bigint, name: string) =>
-  new TaskCategoryModel(id, name, name.toLowerCase(), null, null);
+  new TaskCategoryModel({
+    id: id,
+    name: name,
+    slug: name.toLowerCase(),
+    description: null,
+    iconName: null,
+  });
 
 export interface WizardSetup {
   readonly now?: Date;

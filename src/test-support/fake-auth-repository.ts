@@ -1,15 +1,13 @@
 import type { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
 import { UserModel } from '@/features/auth/data/models/user-model';
 
-export const testUser = new UserModel(
-  7n,
-  '05551112233',
-  'ayse@baro.tr',
-  'lawyer',
-  'active',
-  null,
-  null,
-);
+export const testUser = new UserModel({
+  id: 7n,
+  phone: '05551112233',
+  email: 'ayse@baro.tr',
+  role: 'lawyer',
+  status: 'active',
+});
 
 /**
  * An account repository whose answers the test decides. Each call waits until the test

@@ -1,6 +1,9 @@
 import { HttpClient } from '@/core/api';
+import { recordJson } from '@/core/json';
 import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MessageModel } from '@/features/messaging/data/models/message-model';
 import type { ChatConnection } from '@/features/messaging/presentation/screens/chat/message-exchanges';
+import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 import { serviceJson } from '@/test-support/test-server';
 
 export const FAKE_API_ROOT = 'https://api.vexaro.test/api/v1';
@@ -68,15 +71,24 @@ export function messageJson(
   text: string,
   overrides: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  return {
+  const message = new MessageModel({
+    senderProfile: new LawyerProfileModel({
+      userId: senderId,
+      firstName: 'Elif',
+      lastName: '',
+      baroName: '',
+      baroSicilNo: '',
+      isAvailableForTasks: true,
+      verificationStatus: 'unverified',
+      ratingAvg: 0,
+      completedTasksCount: 0n,
+    }),
     id,
-    conversation_id: 3n,
-    sender_id: senderId,
-    message_text: text,
-    attachment_url: null,
-    is_read: false,
-    created_at: `2025-03-05 09:${String(id % 60n).padStart(2, '0')}`,
-    sender: { id: senderId, lawyer_profile: { user_id: senderId, first_name: 'Elif' } },
-    ...overrides,
-  };
+    conversationId: 3n,
+    senderId,
+    messageText: text,
+    isRead: false,
+    createdAt: `2025-03-05 09:${String(id % 60n).padStart(2, '0')}`,
+  });
+  return { ...recordJson(message), ...overrides };
 }

@@ -1,42 +1,48 @@
-import { decodeJson, type JsonObject } from '@/core/json';
+import { decodeJson, recordJson, type JsonObject } from '@/core/json';
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 import type { LocationRepository } from '@/features/profile/data/repositories/location-repository';
 import type { ProfileRepository } from '@/features/profile/data/repositories/profile-repository';
 import { serviceJson } from '@/test-support/test-server';
 
-/** A profile record read the way the app reads one from the service. */
+const SAMPLE_PROFILE = new LawyerProfileModel({
+  id: 4n,
+  userId: 9n,
+  firstName: 'Elif',
+  lastName: 'Yılmaz',
+  baroName: 'İstanbul Barosu',
+  baroSicilNo: '54321',
+  officeAddress: 'Halaskargazi Cad. 12, Şişli',
+  bio: 'Ticaret hukuku',
+  isAvailableForTasks: true,
+  verificationStatus: 'verified',
+  ratingAvg: 4.5,
+  completedTasksCount: 12n,
+});
+
+/** A profile record read the way the app reads one from the service; overrides are JSON. */
 export function makeProfile(overrides: Record<string, unknown> = {}): LawyerProfileModel {
   return LawyerProfileModel.fromJson(
-    decodeJson(
-      serviceJson({
-        id: 4n,
-        user_id: 9n,
-        first_name: 'Elif',
-        last_name: 'Yılmaz',
-        baro_name: 'İstanbul Barosu',
-        baro_sicil_no: '54321',
-        office_address: 'Halaskargazi Cad. 12, Şişli',
-        bio: 'Ticaret hukuku',
-        is_available_for_tasks: true,
-        verification_status: 'verified',
-        rating_avg: 4.5,
-        completed_tasks_count: 12n,
-        ...overrides,
-      }),
-    ) as JsonObject,
+    decodeJson(serviceJson({ ...recordJson(SAMPLE_PROFILE), ...overrides })) as JsonObject,
   );
 }
 
-/** A courthouse record read the way the app reads one from the service. */
+/** A courthouse record as the service describes one. */
 export function makeCourthouse(
   id: bigint,
   name: string,
   address: string | null = `${name} adresi`,
 ): CourthouseModel {
-  return CourthouseModel.fromJson(
-    decodeJson(serviceJson({ id, name, address, latitude: 41.0, longitude: 29.0 })) as JsonObject,
-  );
+  return new CourthouseModel({
+    id,
+    districtId: 0n,
+    name,
+    code: null,
+    address,
+    latitude: 41.0,
+    longitude: 29.0,
+    isActive: true,
+  });
 }
 
 type Answer<T> = () => Promise<T>;

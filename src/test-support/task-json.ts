@@ -1,33 +1,45 @@
-/** A task as the service sends it, with every key; override what a test is about. */
-export function taskJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 5n,
-    task_code: 'TVK-2025-0005',
-    creator_id: 2n,
-    assigned_lawyer_id: null,
-    category_id: 3n,
-    courthouse_id: 12n,
-    title: 'Duruşmaya katılım',
-    description: 'İstanbul 3. Asliye Hukuk duruşması için yetkili avukat aranıyor.',
-    task_date: '2025-03-05',
-    task_time: '14:05',
-    fee_amount: 1500.5,
-    currency: 'TRY',
-    status: 'applications_open',
-    urgency_level: 'normal',
+import { recordJson } from '@/core/json';
+import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
+import { TaskModel } from '@/features/marketplace/data/models/task-model';
+import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+
+const SAMPLE_TASK = new TaskModel({
+  id: 5n,
+  taskCode: 'TVK-2025-0005',
+  creatorId: 2n,
+  assignedLawyerId: null,
+  categoryId: 3n,
+  courthouseId: 12n,
+  title: 'Duruşmaya katılım',
+  description: 'İstanbul 3. Asliye Hukuk duruşması için yetkili avukat aranıyor.',
+  taskDate: '2025-03-05',
+  taskTime: '14:05',
+  feeAmount: 1500.5,
+  currency: 'TRY',
+  status: 'applications_open',
+  urgencyLevel: 'normal',
+  latitude: 41.0766,
+  longitude: 28.9905,
+  category: new TaskCategoryModel({
+    id: 3n,
+    name: 'Duruşma',
+    slug: 'durusma',
+    description: null,
+    iconName: 'gavel',
+  }),
+  courthouse: new CourthouseModel({
+    id: 12n,
+    districtId: 4n,
+    name: 'İstanbul Çağlayan Adalet Sarayı',
+    code: 'IST-CGL',
+    address: 'Çağlayan, Şişli/İstanbul',
     latitude: 41.0766,
     longitude: 28.9905,
-    category: { id: 3n, name: 'Duruşma', slug: 'durusma', description: null, icon_name: 'gavel' },
-    courthouse: {
-      id: 12n,
-      district_id: 4n,
-      name: 'İstanbul Çağlayan Adalet Sarayı',
-      code: 'IST-CGL',
-      address: 'Çağlayan, Şişli/İstanbul',
-      latitude: 41.0766,
-      longitude: 28.9905,
-      is_active: true,
-    },
-    ...overrides,
-  };
+    isActive: true,
+  }),
+});
+
+/** A task as the service sends it, with every key; override what a test is about. */
+export function taskJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...recordJson(SAMPLE_TASK), ...overrides };
 }

@@ -9,6 +9,17 @@ export {
   type JsonValue,
 } from '@/core/json/json-value';
 export {
+  field,
+  fieldsOf,
+  JsonRecord,
+  readerOf,
+  recordJson,
+  type FieldKind,
+  type FieldRule,
+  type RecordClass,
+  type RecordFields,
+} from '@/core/json/record';
+export {
   asArray,
   asObject,
   boolOr,

@@ -8,15 +8,15 @@ describe('UserModel.fromJson', () => {
   it('reads the required keys and defaults the rest', () => {
     const user = read(`{${base}}`);
     expect(user).toEqual(
-      new UserModel(
-        7n,
-        '+905551112233',
-        'ayse@baro.tr',
-        'lawyer',
-        'pending_verification',
-        null,
-        null,
-      ),
+      new UserModel({
+        id: 7n,
+        phone: '+905551112233',
+        email: 'ayse@baro.tr',
+        role: 'lawyer',
+        status: 'pending_verification',
+        fcmToken: null,
+        phoneVerifiedAt: null,
+      }),
     );
   });
 

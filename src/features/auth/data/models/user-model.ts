@@ -1,45 +1,27 @@
-import {
-  optionalDateTime,
-  optionalText,
-  requiredInt,
-  requiredText,
-  textOr,
-  type JsonObject,
-} from '@/core/json';
+import * as json from '@/core/json';
+import { JsonRecord, readerOf, recordJson, type JsonObject, type RecordFields } from '@/core/json';
+
+// Bound once: compiled imports otherwise reach the rules through an accessor per field.
+const { field } = json;
 
 /** The signed-in account, as the service returns it after sign-in or registration. */
-export class UserModel {
-  constructor(
-    readonly id: bigint,
-    readonly phone: string,
-    readonly email: string,
-    readonly role: string,
-    readonly status: string,
-    readonly fcmToken: string | null,
-    readonly phoneVerifiedAt: Date | null,
-  ) {}
+export class UserModel extends JsonRecord<UserModel> {
+  readonly id = field.int('id');
+  readonly phone = field.text('phone');
+  readonly email = field.text('email');
+  readonly role = field.textOr('role', 'lawyer');
+  readonly status = field.textOr('status', 'pending_verification');
+  readonly fcmToken = field.optText('fcm_token');
+  readonly phoneVerifiedAt = field.optDateTime('phone_verified_at');
 
-  static fromJson(json: JsonObject): UserModel {
-    return new UserModel(
-      requiredInt(json, 'id'),
-      requiredText(json, 'phone'),
-      requiredText(json, 'email'),
-      textOr(json, 'role', 'lawyer'),
-      textOr(json, 'status', 'pending_verification'),
-      optionalText(json, 'fcm_token'),
-      optionalDateTime(json, 'phone_verified_at'),
-    );
+  constructor(fields: RecordFields<UserModel>) {
+    super(fields);
   }
 
+  static readonly fromJson = readerOf(UserModel);
+
+  /** Every key in reading order, absent values as null, the date-time as ISO 8601 text. */
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      phone: this.phone,
-      email: this.email,
-      role: this.role,
-      status: this.status,
-      fcm_token: this.fcmToken,
-      phone_verified_at: this.phoneVerifiedAt?.toISOString() ?? null,
-    };
+    return recordJson(this);
   }
 }

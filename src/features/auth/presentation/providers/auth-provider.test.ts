@@ -11,8 +11,20 @@ type Step = [
   isAuthenticated: boolean,
 ];
 
-const ayse = new UserModel(7n, '1', 'ayse@baro.tr', 'lawyer', 'active', null, null);
-const mehmet = new UserModel(8n, '2', 'mehmet@baro.tr', 'lawyer', 'active', null, null);
+const ayse = new UserModel({
+  id: 7n,
+  phone: '1',
+  email: 'ayse@baro.tr',
+  role: 'lawyer',
+  status: 'active',
+});
+const mehmet = new UserModel({
+  id: 8n,
+  phone: '2',
+  email: 'mehmet@baro.tr',
+  role: 'lawyer',
+  status: 'active',
+});
 
 /** A repository whose answers the test queues, recording what it was asked. */
 function fakeRepository(...outcomes: (UserModel | Error)[]) {

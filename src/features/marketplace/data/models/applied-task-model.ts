@@ -1,24 +1,21 @@
-import * as readers from '@/core/json';
-import type { JsonObject } from '@/core/json';
+import * as json from '@/core/json';
+import { JsonRecord, readerOf, type RecordFields } from '@/core/json';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 
-const { nested, optionalText } = readers;
+// Bound once: compiled imports otherwise reach the rules through an accessor per field.
+const { field } = json;
 
 /** One of the lawyer's own applications, with the task it is for as the task stands now. */
-export class AppliedTaskModel {
-  constructor(
-    readonly application: TaskApplicationModel,
-    readonly task: TaskModel,
-    /** The publisher's reason, once the task is cancelled. */
-    readonly cancelReason: string | null,
-  ) {}
+export class AppliedTaskModel extends JsonRecord<AppliedTaskModel> {
+  readonly application = field.nested('application', TaskApplicationModel);
+  readonly task = field.nested('task', TaskModel);
+  /** The publisher's reason, once the task is cancelled. */
+  readonly cancelReason = field.optText('cancel_reason');
 
-  static fromJson(json: JsonObject): AppliedTaskModel {
-    return new AppliedTaskModel(
-      nested(json, 'application', TaskApplicationModel.fromJson),
-      nested(json, 'task', TaskModel.fromJson),
-      optionalText(json, 'cancel_reason'),
-    );
+  constructor(fields: RecordFields<AppliedTaskModel>) {
+    super(fields);
   }
+
+  static readonly fromJson = readerOf(AppliedTaskModel);
 }

@@ -11,7 +11,17 @@ const read = (changes: JsonChanges = {}) =>
 
 describe('TaskApplicationModel.fromJson', () => {
   it('reads the required keys, defaulting status to "pending" and applied_at to ""', () => {
-    expect(read()).toEqual(new TaskApplicationModel(5n, 42n, 9n, null, 'pending', '', null));
+    expect(read()).toEqual(
+      new TaskApplicationModel({
+        id: 5n,
+        taskId: 42n,
+        applicantLawyerId: 9n,
+        applicationNote: null,
+        status: 'pending',
+        appliedAt: '',
+        lawyerProfile: null,
+      }),
+    );
   });
 
   it("reads the note, status, time and the applicant's lawyer profile", () => {

@@ -9,7 +9,15 @@ const read = (changes: JsonChanges = {}) =>
 
 describe('TaskCategoryModel.fromJson', () => {
   it('reads the required keys, without description or icon', () => {
-    expect(read()).toEqual(new TaskCategoryModel(3n, 'Keşif', 'kesif', null, null));
+    expect(read()).toEqual(
+      new TaskCategoryModel({
+        id: 3n,
+        name: 'Keşif',
+        slug: 'kesif',
+        description: null,
+        iconName: null,
+      }),
+    );
   });
 
   it('reads the optional description and icon name', () => {

@@ -1,26 +1,20 @@
-import * as readers from '@/core/json';
-import type { JsonObject } from '@/core/json';
+import * as json from '@/core/json';
+import { JsonRecord, readerOf, type RecordFields } from '@/core/json';
 
-// Bound once: compiled imports otherwise reach each reader through an accessor per call.
-const { optionalText, requiredInt, requiredText } = readers;
+// Bound once: compiled imports otherwise reach the rules through an accessor per field.
+const { field } = json;
 
 /** A kind of task, chosen when a task is created. */
-export class TaskCategoryModel {
-  constructor(
-    readonly id: bigint,
-    readonly name: string,
-    readonly slug: string,
-    readonly description: string | null,
-    readonly iconName: string | null,
-  ) {}
+export class TaskCategoryModel extends JsonRecord<TaskCategoryModel> {
+  readonly id = field.int('id');
+  readonly name = field.text('name');
+  readonly slug = field.text('slug');
+  readonly description = field.optText('description');
+  readonly iconName = field.optText('icon_name');
 
-  static fromJson(json: JsonObject): TaskCategoryModel {
-    return new TaskCategoryModel(
-      requiredInt(json, 'id'),
-      requiredText(json, 'name'),
-      requiredText(json, 'slug'),
-      optionalText(json, 'description'),
-      optionalText(json, 'icon_name'),
-    );
+  constructor(fields: RecordFields<TaskCategoryModel>) {
+    super(fields);
   }
+
+  static readonly fromJson = readerOf(TaskCategoryModel);
 }

@@ -40,26 +40,26 @@ const refusal = (changes: JsonChanges) => formatFailureOf(() => read(changes));
 describe('TaskModel.fromJson', () => {
   it('reads a task with only the required keys, defaulting the rest', () => {
     expect(read()).toEqual(
-      new TaskModel(
-        42n,
-        'TVK-2025-000042',
-        7n,
-        null,
-        2n,
-        11n,
-        'Duruşmaya katılım',
-        'Çağlayan Adliyesi, 3. Asliye Hukuk',
-        '2025-05-12',
-        '10:30',
-        1500.5,
-        'TRY',
-        'applications_open',
-        'normal',
-        null,
-        null,
-        null,
-        null,
-      ),
+      new TaskModel({
+        id: 42n,
+        taskCode: 'TVK-2025-000042',
+        creatorId: 7n,
+        assignedLawyerId: null,
+        categoryId: 2n,
+        courthouseId: 11n,
+        title: 'Duruşmaya katılım',
+        description: 'Çağlayan Adliyesi, 3. Asliye Hukuk',
+        taskDate: '2025-05-12',
+        taskTime: '10:30',
+        feeAmount: 1500.5,
+        currency: 'TRY',
+        status: 'applications_open',
+        urgencyLevel: 'normal',
+        latitude: null,
+        longitude: null,
+        category: null,
+        courthouse: null,
+      }),
     );
   });
 

@@ -1,58 +1,38 @@
-import * as readers from '@/core/json';
-import type { JsonObject } from '@/core/json';
+import * as json from '@/core/json';
+import { JsonRecord, readerOf, type RecordFields } from '@/core/json';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
-// Bound once: compiled imports otherwise reach each reader through an accessor per call.
-const { optionalInt, optionalNested, optionalReal, real, requiredInt, requiredText, textOr } =
-  readers;
+// Bound once: compiled imports otherwise reach the rules through an accessor per field.
+const { field } = json;
 
 /** One published tevkil task. Every key is validated, including those no screen shows. */
-export class TaskModel {
-  constructor(
-    readonly id: bigint,
-    readonly taskCode: string,
-    readonly creatorId: bigint,
-    readonly assignedLawyerId: bigint | null,
-    readonly categoryId: bigint,
-    readonly courthouseId: bigint,
-    readonly title: string,
-    readonly description: string,
-    /** As the service wrote it; never parsed. */
-    readonly taskDate: string,
-    /** As the service wrote it; never parsed. */
-    readonly taskTime: string,
-    readonly feeAmount: number,
-    readonly currency: string,
-    /** The task's status code, e.g. "applications_open". */
-    readonly status: string,
-    readonly urgencyLevel: string,
-    readonly latitude: number | null,
-    readonly longitude: number | null,
-    readonly category: TaskCategoryModel | null,
-    readonly courthouse: CourthouseModel | null,
-  ) {}
+export class TaskModel extends JsonRecord<TaskModel> {
+  readonly id = field.int('id');
+  readonly taskCode = field.text('task_code');
+  readonly creatorId = field.int('creator_id');
+  readonly assignedLawyerId = field.optInt('assigned_lawyer_id');
+  readonly categoryId = field.int('category_id');
+  readonly courthouseId = field.int('courthouse_id');
+  readonly title = field.text('title');
+  readonly description = field.text('description');
+  /** As the service wrote it; never parsed. */
+  readonly taskDate = field.text('task_date');
+  /** As the service wrote it; never parsed. */
+  readonly taskTime = field.text('task_time');
+  readonly feeAmount = field.real('fee_amount');
+  readonly currency = field.textOr('currency', 'TRY');
+  /** The task's status code, e.g. "applications_open". */
+  readonly status = field.textOr('status', 'applications_open');
+  readonly urgencyLevel = field.textOr('urgency_level', 'normal');
+  readonly latitude = field.optReal('latitude');
+  readonly longitude = field.optReal('longitude');
+  readonly category = field.optNested('category', TaskCategoryModel);
+  readonly courthouse = field.optNested('courthouse', CourthouseModel);
 
-  static fromJson(json: JsonObject): TaskModel {
-    return new TaskModel(
-      requiredInt(json, 'id'),
-      requiredText(json, 'task_code'),
-      requiredInt(json, 'creator_id'),
-      optionalInt(json, 'assigned_lawyer_id'),
-      requiredInt(json, 'category_id'),
-      requiredInt(json, 'courthouse_id'),
-      requiredText(json, 'title'),
-      requiredText(json, 'description'),
-      requiredText(json, 'task_date'),
-      requiredText(json, 'task_time'),
-      real(json, 'fee_amount'),
-      textOr(json, 'currency', 'TRY'),
-      textOr(json, 'status', 'applications_open'),
-      textOr(json, 'urgency_level', 'normal'),
-      optionalReal(json, 'latitude'),
-      optionalReal(json, 'longitude'),
-      optionalNested(json, 'category', TaskCategoryModel.fromJson),
-      optionalNested(json, 'courthouse', CourthouseModel.fromJson),
-    );
+  constructor(fields: RecordFields<TaskModel>) {
+    super(fields);
   }
+
+  static readonly fromJson = readerOf(TaskModel);
 }

@@ -1,20 +1,20 @@
 import * as readers from '@/core/json';
-import type { JsonObject } from '@/core/json';
+import { JsonRecord, readerOf, type JsonObject, type RecordFields } from '@/core/json';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 
-const { listOf, nested, optionalText, requiredInt } = readers;
+const { field, listOf, nested } = readers;
 
 /** What the service says beside a page: where the next one starts and how many match in all. */
-export class TaskPageMeta {
-  constructor(
-    /** The opaque start of the next page; null on the last page. */
-    readonly nextCursor: string | null,
-    readonly total: bigint,
-  ) {}
+export class TaskPageMeta extends JsonRecord<TaskPageMeta> {
+  /** The opaque start of the next page; null on the last page. */
+  readonly nextCursor = field.optText('next_cursor');
+  readonly total = field.int('total');
 
-  static fromJson(json: JsonObject): TaskPageMeta {
-    return new TaskPageMeta(optionalText(json, 'next_cursor'), requiredInt(json, 'total'));
+  constructor(fields: RecordFields<TaskPageMeta>) {
+    super(fields);
   }
+
+  static readonly fromJson = readerOf(TaskPageMeta);
 }
 
 /** One page of tasks, newest first, as a paged `GET /tasks` answers it. */

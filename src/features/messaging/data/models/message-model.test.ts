@@ -8,7 +8,18 @@ const read = (changes: JsonChanges = {}) => MessageModel.fromJson(decodedWith(RE
 
 describe('MessageModel.fromJson', () => {
   it('reads the four required keys, with no attachment, unread, no time and no sender', () => {
-    expect(read()).toEqual(new MessageModel(31n, 4n, 42n, ' Merhaba ', null, false, '', null));
+    expect(read()).toEqual(
+      new MessageModel({
+        senderProfile: null,
+        id: 31n,
+        conversationId: 4n,
+        senderId: 42n,
+        messageText: ' Merhaba ',
+        attachmentUrl: null,
+        isRead: false,
+        createdAt: '',
+      }),
+    );
   });
 
   it('reads every key, the time and text exactly as sent', () => {

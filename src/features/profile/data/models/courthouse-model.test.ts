@@ -10,7 +10,16 @@ const read = (changes: JsonChanges = {}) =>
 describe('CourthouseModel.fromJson', () => {
   it('reads the required keys, in district 0, without code or address, active', () => {
     expect(read()).toEqual(
-      new CourthouseModel(11n, 0n, 'Ankara Adliyesi', null, null, 39.9208, 32.8541, true),
+      new CourthouseModel({
+        id: 11n,
+        districtId: 0n,
+        name: 'Ankara Adliyesi',
+        code: null,
+        address: null,
+        latitude: 39.9208,
+        longitude: 32.8541,
+        isActive: true,
+      }),
     );
   });
 

@@ -1,32 +1,23 @@
-import * as readers from '@/core/json';
-import type { JsonObject } from '@/core/json';
+import * as json from '@/core/json';
+import { JsonRecord, readerOf, type RecordFields } from '@/core/json';
 
-// Bound once: compiled imports otherwise reach each reader through an accessor per call.
-const { boolOr, intOr, optionalText, real, requiredInt, requiredText } = readers;
+// Bound once: compiled imports otherwise reach the rules through an accessor per field.
+const { field } = json;
 
 /** One courthouse, as the service sends it; never written back. */
-export class CourthouseModel {
-  constructor(
-    readonly id: bigint,
-    readonly districtId: bigint,
-    readonly name: string,
-    readonly code: string | null,
-    readonly address: string | null,
-    readonly latitude: number,
-    readonly longitude: number,
-    readonly isActive: boolean,
-  ) {}
+export class CourthouseModel extends JsonRecord<CourthouseModel> {
+  readonly id = field.int('id');
+  readonly districtId = field.intOr('district_id', 0n);
+  readonly name = field.text('name');
+  readonly code = field.optText('code');
+  readonly address = field.optText('address');
+  readonly latitude = field.real('latitude');
+  readonly longitude = field.real('longitude');
+  readonly isActive = field.boolOr('is_active', true);
 
-  static fromJson(json: JsonObject): CourthouseModel {
-    return new CourthouseModel(
-      requiredInt(json, 'id'),
-      intOr(json, 'district_id', 0n),
-      requiredText(json, 'name'),
-      optionalText(json, 'code'),
-      optionalText(json, 'address'),
-      real(json, 'latitude'),
-      real(json, 'longitude'),
-      boolOr(json, 'is_active', true),
-    );
+  constructor(fields: RecordFields<CourthouseModel>) {
+    super(fields);
   }
+
+  static readonly fromJson = readerOf(CourthouseModel);
 }

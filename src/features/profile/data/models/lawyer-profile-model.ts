@@ -1,75 +1,30 @@
-import * as readers from '@/core/json';
-import type { JsonObject } from '@/core/json';
+import * as json from '@/core/json';
+import { JsonRecord, readerOf, type JsonObject, type RecordFields } from '@/core/json';
 
-// Bound once: compiled imports otherwise reach each reader through an accessor per call.
-const { boolOr, intOr, optionalInt, optionalText, realOr, requiredInt, textOr } = readers;
-
-/** Every field of a profile; the optional ones may be left out and then hold no value. */
-export interface LawyerProfileFields {
-  readonly id?: bigint | null;
-  readonly userId: bigint;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly avatarUrl?: string | null;
-  readonly baroName: string;
-  readonly baroSicilNo: string;
-  readonly officeAddress?: string | null;
-  readonly bio?: string | null;
-  readonly isAvailableForTasks: boolean;
-  readonly verificationStatus: string;
-  readonly ratingAvg: number;
-  readonly completedTasksCount: bigint;
-}
+// Bound once: compiled imports otherwise reach the rules through an accessor per field.
+const { field } = json;
 
 /** A lawyer's professional profile; a changed profile is a new record. */
-export class LawyerProfileModel {
-  readonly id: bigint | null;
-  readonly userId: bigint;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly avatarUrl: string | null;
-  readonly baroName: string;
-  readonly baroSicilNo: string;
-  readonly officeAddress: string | null;
-  readonly bio: string | null;
-  readonly isAvailableForTasks: boolean;
-  readonly verificationStatus: string;
-  readonly ratingAvg: number;
-  readonly completedTasksCount: bigint;
+export class LawyerProfileModel extends JsonRecord<LawyerProfileModel, 'fullName'> {
+  readonly id = field.optInt('id');
+  readonly userId = field.int('user_id');
+  readonly firstName = field.textOr('first_name', '');
+  readonly lastName = field.textOr('last_name', '');
+  readonly avatarUrl = field.optText('avatar_url');
+  readonly baroName = field.textOr('baro_name', '');
+  readonly baroSicilNo = field.textOr('baro_sicil_no', '');
+  readonly officeAddress = field.optText('office_address');
+  readonly bio = field.optText('bio');
+  readonly isAvailableForTasks = field.boolOr('is_available_for_tasks', true);
+  readonly verificationStatus = field.textOr('verification_status', 'unverified');
+  readonly ratingAvg = field.realOr('rating_avg', 0);
+  readonly completedTasksCount = field.intOr('completed_tasks_count', 0n);
 
-  constructor(fields: LawyerProfileFields) {
-    this.id = fields.id ?? null;
-    this.userId = fields.userId;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.avatarUrl = fields.avatarUrl ?? null;
-    this.baroName = fields.baroName;
-    this.baroSicilNo = fields.baroSicilNo;
-    this.officeAddress = fields.officeAddress ?? null;
-    this.bio = fields.bio ?? null;
-    this.isAvailableForTasks = fields.isAvailableForTasks;
-    this.verificationStatus = fields.verificationStatus;
-    this.ratingAvg = fields.ratingAvg;
-    this.completedTasksCount = fields.completedTasksCount;
+  constructor(fields: RecordFields<LawyerProfileModel, 'fullName'>) {
+    super(fields);
   }
 
-  static fromJson(json: JsonObject): LawyerProfileModel {
-    return new LawyerProfileModel({
-      id: optionalInt(json, 'id'),
-      userId: requiredInt(json, 'user_id'),
-      firstName: textOr(json, 'first_name', ''),
-      lastName: textOr(json, 'last_name', ''),
-      avatarUrl: optionalText(json, 'avatar_url'),
-      baroName: textOr(json, 'baro_name', ''),
-      baroSicilNo: textOr(json, 'baro_sicil_no', ''),
-      officeAddress: optionalText(json, 'office_address'),
-      bio: optionalText(json, 'bio'),
-      isAvailableForTasks: boolOr(json, 'is_available_for_tasks', true),
-      verificationStatus: textOr(json, 'verification_status', 'unverified'),
-      ratingAvg: realOr(json, 'rating_avg', 0),
-      completedTasksCount: intOr(json, 'completed_tasks_count', 0n),
-    });
-  }
+  static readonly fromJson = readerOf(LawyerProfileModel);
 
   /** First and last name with one space between, trimmed at both ends only. */
   get fullName(): string {

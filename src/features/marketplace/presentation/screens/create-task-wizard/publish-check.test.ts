@@ -6,8 +6,23 @@ import {
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
 const complete: PublishChoices = {
-  courthouse: new CourthouseModel(12n, 4n, 'Kartal', null, null, 40.9, 29.2, true),
-  category: new TaskCategoryModel(3n, 'Duruşma', 'durusma', null, null),
+  courthouse: new CourthouseModel({
+    id: 12n,
+    districtId: 4n,
+    name: 'Kartal',
+    code: null,
+    address: null,
+    latitude: 40.9,
+    longitude: 29.2,
+    isActive: true,
+  }),
+  category: new TaskCategoryModel({
+    id: 3n,
+    name: 'Duruşma',
+    slug: 'durusma',
+    description: null,
+    iconName: null,
+  }),
   date: new Date(2026, 4, 10),
   time: { hour: 14, minute: 0 },
   fee: '1.500',

@@ -7,8 +7,23 @@ import {
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
 const entries: TaskEntries = {
-  courthouse: new CourthouseModel(12n, 4n, 'Çağlayan', null, null, 41.07, 28.99, true),
-  category: new TaskCategoryModel(3n, 'Duruşma', 'durusma', null, null),
+  courthouse: new CourthouseModel({
+    id: 12n,
+    districtId: 4n,
+    name: 'Çağlayan',
+    code: null,
+    address: null,
+    latitude: 41.07,
+    longitude: 28.99,
+    isActive: true,
+  }),
+  category: new TaskCategoryModel({
+    id: 3n,
+    name: 'Duruşma',
+    slug: 'durusma',
+    description: null,
+    iconName: null,
+  }),
   date: new Date(2025, 2, 5, 17, 45),
   time: { hour: 14, minute: 5 },
   fee: 150,
@@ -35,7 +50,16 @@ describe('taskBody', () => {
   it('keeps 64-bit ids exact and trims both ends of the texts', () => {
     const body = taskBody({
       ...entries,
-      courthouse: new CourthouseModel(9007199254740993n, 0n, 'X', null, null, 0, 0, true),
+      courthouse: new CourthouseModel({
+        id: 9007199254740993n,
+        districtId: 0n,
+        name: 'X',
+        code: null,
+        address: null,
+        latitude: 0,
+        longitude: 0,
+        isActive: true,
+      }),
       title: '\n Haciz \t',
       description: '  İstanbul 3. Asliye, Esas 2025/14  ',
     });
