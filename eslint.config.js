@@ -4,6 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
+const { readdirSync } = require('node:fs');
+const { dirname, join } = require('node:path');
 
 const noRelativeParents = {
   group: ['../*'],
@@ -15,6 +17,45 @@ const noFullIconSets = {
   regex: '^@expo/vector-icons(?!/createIconSet$)(/|$)',
   message: 'Draw icons with AppIcon from @/core/ui/icons/app-icon.',
 };
+
+const ROOT = dirname(require.resolve('./package.json'));
+const FEATURES = readdirSync(join(ROOT, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/*
+ * A feature uses another's records (data/models) and nothing else of it, but for the modules
+ * named here:
+ * - marketplace: the profile's location repository, which owns the courthouse calls; the
+ *   wizard searches courthouses through it and the dashboard counts the lawyer's service area.
+ * - profile: the sign-out button, the auth feature's one piece meant for another's screen; it
+ *   keeps signing out (the account's notifier, ending the session, the way to the sign-in)
+ *   inside the auth feature.
+ */
+const SHARED_WITH = {
+  marketplace: ['@/features/profile/data/repositories/location-repository'],
+  profile: ['@/features/auth/presentation/screens/sign-out/sign-out-button'],
+};
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+function otherFeatures(own) {
+  const shared = (SHARED_WITH[own] ?? []).map(escape).join('|');
+  return {
+    regex: `^${shared === '' ? '' : `(?!(?:${shared})$)`}@/features/(?!${own}/)[^/]+/(?!data/models/)`,
+    message: "A feature uses another's records (data/models) only; see SHARED_WITH.",
+  };
+}
+
+// Screens show state and call state holders (or, where the design says so, repositories).
+const noServiceLayer = {
+  group: ['@/core/api', '@/core/api/*', '@/core/json', '@/core/json/*', '@/core/storage*'],
+  message:
+    'Screens reach the service through state holders and repositories; failure texts are in @/core/ui/failure-text.',
+};
+
+// Tests may cross features: a journey through sign-out, a contract test that signs in first.
+const TESTS = ['src/**/*.test.{ts,tsx}'];
 
 module.exports = defineConfig([
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'service/node_modules/**', 'coverage/**'] },
@@ -84,6 +125,30 @@ module.exports = defineConfig([
     files: ['src/features/*/data/models/*.ts', 'src/core/json/record.test.ts'],
     rules: { '@typescript-eslint/no-useless-constructor': 'off' },
   },
+  ...FEATURES.flatMap((feature) => [
+    {
+      files: [`src/features/${feature}/**/*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [noRelativeParents, noFullIconSets, otherFeatures(feature)] },
+        ],
+      },
+    },
+    {
+      files: [`src/features/${feature}/presentation/screens/**/*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [noRelativeParents, noFullIconSets, otherFeatures(feature), noServiceLayer],
+          },
+        ],
+      },
+    },
+  ]),
   {
     files: ['*.js', 'scripts/**/*.js', 'service/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

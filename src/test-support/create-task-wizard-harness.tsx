@@ -39,11 +39,11 @@ export class PublishRecordingRepository extends FakeTaskRepository {
 /** A new record on every call: equal contents, never the same object. */
 export const courthouse = (id: bigint, name: string, address: string | null = null) =>
   new CourthouseModel({
-    id: id,
+    id,
     districtId: 4n,
-    name: name,
+    name,
     code: null,
-    address: address,
+    address,
     latitude: 41.07,
     longitude: 28.99,
     isActive: true,
@@ -51,8 +51,8 @@ export const courthouse = (id: bigint, name: string, address: string | null = nu
 
 export const category = (id: bigint, name: string) =>
   new TaskCategoryModel({
-    id: id,
-    name: name,
+    id,
+    name,
     slug: name.toLowerCase(),
     description: null,
     iconName: null,
@@ -79,8 +79,8 @@ export async function renderWizard({
 }: WizardSetup = {}) {
   const clock: DeviceClock = { now: () => new Date(now), uses24HourClock: () => uses24HourClock };
   const container = new Container([
-    override(taskRepositoryProvider, repository as never),
-    override(locationRepositoryProvider, search as never),
+    override(taskRepositoryProvider, repository),
+    override(locationRepositoryProvider, search),
     override(deviceClockProvider, clock),
   ]);
   const result = renderScreen(

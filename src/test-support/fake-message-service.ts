@@ -2,7 +2,7 @@ import { HttpClient } from '@/core/api';
 import { recordJson } from '@/core/json';
 import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
-import type { ChatConnection } from '@/features/messaging/presentation/screens/chat/message-exchanges';
+import type { ChatConnection } from '@/features/messaging/data/repositories/message-exchanges';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 import { serviceJson } from '@/test-support/test-server';
 

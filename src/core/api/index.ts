@@ -20,6 +20,6 @@ export {
   type HttpResponse,
   type RequestOptions,
 } from '@/core/api/http-client';
-export { printableFailure, UNEXPECTED_FAILURE } from '@/core/api/printable-failure';
+export { printableFailure, refusalText, UNEXPECTED_FAILURE } from '@/core/api/printable-failure';
 export { ServiceFailure } from '@/core/api/service-failure';
-export { repositoryParts, type RepositoryOptions } from '@/core/api/repository-options';
+export { Repository, repositoryParts, type RepositoryOptions } from '@/core/api/repository-options';

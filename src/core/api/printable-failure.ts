@@ -20,3 +20,11 @@ export function printableFailure(error: unknown): string {
   }
   return UNEXPECTED_FAILURE;
 }
+
+/**
+ * A refusal as a notice shows it; any other failure (an answer the app cannot read, a store
+ * that failed) gives the lawyer nothing to mend and reads as the operation's `fallback`.
+ */
+export function refusalText(error: unknown, fallback: string): string {
+  return String(error instanceof ServiceFailure ? error : new ServiceFailure(fallback));
+}

@@ -1,4 +1,5 @@
 import { currentApiRoot } from '@/core/api/api-root';
+import { bearerOptions, type AuthOptions } from '@/core/api/bearer';
 import { HttpClient } from '@/core/api/http-client';
 import { SecureStorageService } from '@/core/storage';
 
@@ -16,4 +17,19 @@ export function repositoryParts({ http, storage }: RepositoryOptions = {}): {
     http: http ?? new HttpClient(currentApiRoot()),
     storage: storage ?? new SecureStorageService(),
   };
+}
+
+/** What every repository holds and how it authenticates a call; each states only its calls. */
+export abstract class Repository {
+  protected readonly http: HttpClient;
+  protected readonly storage: SecureStorageService;
+
+  constructor(options?: RepositoryOptions) {
+    ({ http: this.http, storage: this.storage } = repositoryParts(options));
+  }
+
+  /** The bearer header for one call, the token read afresh from the store. */
+  protected _getAuthOptions(): Promise<AuthOptions> {
+    return bearerOptions(this.storage);
+  }
 }

@@ -19,8 +19,11 @@ export interface Override<T> {
   readonly value: T;
 }
 
-/** Tests replace a registration's value; the app itself overrides nothing. */
-export function override<T>(target: Provider<T>, value: T): Override<T> {
+/**
+ * Tests replace a registration's value; the app itself overrides nothing. The value is checked
+ * against the registration's type, so a fake of what its users call fits as it is.
+ */
+export function override<T>(target: Provider<T>, value: NoInfer<T>): Override<T> {
   return { provider: target, value };
 }
 

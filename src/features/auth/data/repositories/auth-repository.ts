@@ -1,28 +1,12 @@
-import {
-  bearerFor,
-  guard,
-  readDataObject,
-  repositoryParts,
-  type HttpClient,
-  type HttpResponse,
-  type RepositoryOptions,
-} from '@/core/api';
+import { bearerFor, guard, readDataObject, Repository, type HttpResponse } from '@/core/api';
 import { nested, requiredText } from '@/core/json';
-import type { SecureStorageService } from '@/core/storage';
 import { UserModel } from '@/features/auth/data/models/user-model';
 
 /**
  * Sign-in, registration and sign-out. A sign-in keeps the token and the user id on the device;
  * a sign-out removes them.
  */
-export class AuthRepository {
-  private readonly http: HttpClient;
-  private readonly storage: SecureStorageService;
-
-  constructor(options?: RepositoryOptions) {
-    ({ http: this.http, storage: this.storage } = repositoryParts(options));
-  }
-
+export class AuthRepository extends Repository {
   login(login: string, password: string): Promise<UserModel> {
     return guard('Giriş yapılamadı.', async () => {
       await this._endEarlierSession();

@@ -32,9 +32,12 @@ export class AuthState {
   }
 }
 
+/** What the app asks of the account repository. */
+export type AuthCalls = Pick<AuthRepository, 'login' | 'register' | 'logout'>;
+
 /** Runs sign-in, registration and sign-out and publishes their progress and outcome as one state. */
 export class AuthNotifier extends StateNotifier<AuthState> {
-  constructor(private readonly repository: Pick<AuthRepository, 'login' | 'register' | 'logout'>) {
+  constructor(private readonly repository: AuthCalls) {
     super(new AuthState());
   }
 
@@ -74,7 +77,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 }
 
-export const authRepositoryProvider = provider('authRepository', () => new AuthRepository());
+export const authRepositoryProvider = provider<AuthCalls>(
+  'authRepository',
+  () => new AuthRepository(),
+);
 
 export const authProvider = provider(
   'auth',

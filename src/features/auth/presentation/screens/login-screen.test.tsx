@@ -10,7 +10,7 @@ import { renderScreen } from '@/test-support/render-screen';
 
 function setup() {
   const repository = new FakeAuthRepository();
-  const container = new Container([override(authRepositoryProvider, repository as never)]);
+  const container = new Container([override(authRepositoryProvider, repository)]);
   const result = renderScreen(
     {
       login: LoginScreen,

@@ -21,7 +21,7 @@ const EMPTY = {
 
 function setup() {
   const repository = new FakeAuthRepository();
-  const container = new Container([override(authRepositoryProvider, repository as never)]);
+  const container = new Container([override(authRepositoryProvider, repository)]);
   const result = renderScreen(
     { login: LoginScreen, register: RegisterScreen, home: () => <Text>Ana sayfa</Text> },
     { container, route: '/login' },

@@ -1,5 +1,5 @@
 import * as json from '@/core/json';
-import { JsonRecord, readerOf, type RecordFields } from '@/core/json';
+import { JsonRecord, listOf, readerOf, type JsonValue, type RecordFields } from '@/core/json';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 
 // Bound once: compiled imports otherwise reach the rules through an accessor per field.
@@ -23,4 +23,9 @@ export class TaskApplicationModel extends JsonRecord<TaskApplicationModel> {
   }
 
   static readonly fromJson = readerOf(TaskApplicationModel);
+
+  /** Every element of a list as an application, in order; one unreadable element fails it. */
+  static listFromJson(items: readonly JsonValue[]): TaskApplicationModel[] {
+    return listOf(items, TaskApplicationModel.fromJson);
+  }
 }

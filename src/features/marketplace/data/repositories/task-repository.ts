@@ -1,14 +1,4 @@
-import {
-  bearerOptions,
-  guard,
-  NOT_MODIFIED,
-  readDataArray,
-  readDataObject,
-  repositoryParts,
-  type AuthOptions,
-  type HttpClient,
-  type RepositoryOptions,
-} from '@/core/api';
+import { guard, NOT_MODIFIED, readDataArray, readDataObject, Repository } from '@/core/api';
 import {
   asObject,
   DataFormatError,
@@ -17,7 +7,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/core/json';
-import type { SecureStorageService } from '@/core/storage';
 import { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
 import { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
@@ -59,14 +48,8 @@ const REMEMBERED_PAGES = 64;
  * Every task call of the service. The only thing it keeps between calls is, per paged query,
  * the last page and its ETag, so an unchanged list costs the service a 304 and no body.
  */
-export class TaskRepository {
-  private readonly http: HttpClient;
-  private readonly storage: SecureStorageService;
+export class TaskRepository extends Repository {
   private readonly pages = new Map<string, { etag: string; page: TaskPageModel }>();
-
-  constructor(options?: RepositoryOptions) {
-    ({ http: this.http, storage: this.storage } = repositoryParts(options));
-  }
 
   getTasks(): Promise<TaskModel[]> {
     return guard('Görev ilanları alınamadı.', async () =>
@@ -239,10 +222,6 @@ export class TaskRepository {
       if (data === undefined) throw new DataFormatError('data', 'missing');
       return data === null ? null : TaskRatingModel.fromJson(asObject(data, 'data'));
     });
-  }
-
-  private _getAuthOptions(): Promise<AuthOptions> {
-    return bearerOptions(this.storage);
   }
 
   private _remember(key: string, etag: string, page: TaskPageModel): void {

@@ -67,12 +67,12 @@ export class MyActivityNotifier extends StateNotifier<MyActivityState> {
 }
 
 /** The dashboard's own way to the service area; the selection screen keeps its own. */
-export const serviceAreaRepositoryProvider = provider(
+export const serviceAreaRepositoryProvider = provider<Pick<LocationRepository, 'getMyCourthouses'>>(
   'serviceAreaRepository',
   () => new LocationRepository(),
 );
 
-export const credentialStoreProvider = provider(
+export const credentialStoreProvider = provider<Pick<SecureStorageService, 'getUserId'>>(
   'credentialStore',
   () => new SecureStorageService(),
 );

@@ -188,7 +188,26 @@ export class TaskNotifier extends StateNotifier<TaskState> {
   }
 }
 
-export const taskRepositoryProvider = provider('taskRepository', () => new TaskRepository());
+/** What the marketplace's state holders and screens ask of the task repository. */
+export type TaskRepositoryCalls = TaskCalls &
+  Pick<
+    TaskRepository,
+    | 'applyToTask'
+    | 'getApplications'
+    | 'selectLawyer'
+    | 'completeTask'
+    | 'cancelTask'
+    | 'startTask'
+    | 'rateTask'
+    | 'getTaskRating'
+    | 'getMyTaskPage'
+    | 'getMyApplicationPage'
+  >;
+
+export const taskRepositoryProvider = provider<TaskRepositoryCalls>(
+  'taskRepository',
+  () => new TaskRepository(),
+);
 
 export const taskProvider = provider(
   'task',

@@ -2,11 +2,11 @@ import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { printableFailure } from '@/core/api';
 import { useNavigation } from '@/core/navigation';
 import { provider, useRead, useWatch } from '@/core/state';
 import { formatPickedDate, formatTimeOfDay, type TimeOfDay } from '@/core/ui/date-format';
 import { deviceClockProvider } from '@/core/ui/device-clock';
+import { failureText } from '@/core/ui/failure-text';
 import { feeError, readFee } from '@/core/ui/fee';
 import { formatFee } from '@/core/ui/format';
 import { isPastInTurkey } from '@/core/ui/turkey-time';
@@ -37,7 +37,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
  * The wizard's own courthouse search. The service-area screen declares a registration of the
  * same name in its module; each makes its own instance.
  */
-export const locationRepositoryProvider = provider(
+export const locationRepositoryProvider = provider<Pick<LocationRepository, 'searchCourthouses'>>(
   'locationRepository',
   () => new LocationRepository(),
 );
@@ -116,7 +116,7 @@ export function CreateTaskWizardScreen() {
     } catch (error) {
       // Every entry stays as it was, so the user can mend what the service named and publish again.
       publishing.current = false;
-      if (mounted.current) notice.show(printableFailure(error), 'error');
+      if (mounted.current) notice.show(failureText(error), 'error');
       return;
     }
     if (!mounted.current) return;

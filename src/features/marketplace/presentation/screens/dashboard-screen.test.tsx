@@ -30,8 +30,8 @@ async function setup(
   { locations = withServiceArea(1) } = {},
 ) {
   const container = new Container([
-    override(taskRepositoryProvider, repository as never),
-    override(serviceAreaRepositoryProvider, locations as never),
+    override(taskRepositoryProvider, repository),
+    override(serviceAreaRepositoryProvider, locations),
   ]);
   const result = renderScreen(
     {

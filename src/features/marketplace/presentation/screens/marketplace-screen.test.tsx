@@ -76,8 +76,8 @@ async function setup({
   const locations = new FakeLocationRepository();
   locations.mine = async () => area;
   const container = new Container([
-    override(taskRepositoryProvider, repository as never),
-    override(serviceAreaRepositoryProvider, locations as never),
+    override(taskRepositoryProvider, repository),
+    override(serviceAreaRepositoryProvider, locations),
   ]);
   await act(async () => {
     await container.read(taskProvider).fetchCategories();

@@ -46,7 +46,7 @@ const applied = (
   );
 
 async function open(route: '/my-tasks' | '/my-applications', repository: FakeTaskRepository) {
-  const container = new Container([override(taskRepositoryProvider, repository as never)]);
+  const container = new Container([override(taskRepositoryProvider, repository)]);
   const result = renderScreen(
     {
       'my-tasks': MyTasksRoute,

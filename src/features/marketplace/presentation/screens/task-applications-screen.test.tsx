@@ -34,7 +34,7 @@ function application(id: bigint, overrides: Record<string, JsonValue> = {}): Jso
 async function setup(list: JsonValue[] | (() => Promise<readonly JsonValue[]>)) {
   const repository = new FakeTaskRepository();
   repository.applications = typeof list === 'function' ? list : async () => list;
-  const container = new Container([override(taskRepositoryProvider, repository as never)]);
+  const container = new Container([override(taskRepositoryProvider, repository)]);
   const result = renderScreen(
     {
       'task-detail/[id]': () => <Text>Görev detayı</Text>,

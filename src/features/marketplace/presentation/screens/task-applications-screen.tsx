@@ -5,10 +5,9 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useNavigation } from '@/core/navigation';
 import { useRead } from '@/core/state';
+import { serviceReason } from '@/core/ui/failure-text';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
-import { ServiceFailure } from '@/core/api';
-import { asObject } from '@/core/json';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
 import {
@@ -29,9 +28,10 @@ const LOAD_FALLBACK = 'Başvurular alınamadı.';
 
 /** Says the list is missing, not empty, with the service's reason when it gave one. */
 export function loadFailureText(error: unknown): string {
-  const reason =
-    error instanceof ServiceFailure && error.message !== LOAD_FALLBACK ? error.message : null;
-  return reason === null ? 'Başvurular yüklenemedi.' : `Başvurular yüklenemedi. ${reason}`;
+  const reason = serviceReason(error);
+  return reason === null || reason === LOAD_FALLBACK
+    ? 'Başvurular yüklenemedi.'
+    : `Başvurular yüklenemedi. ${reason}`;
 }
 
 /** The applications a task received; the publisher picks one lawyer after a confirmation. */
@@ -53,8 +53,7 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
     const _fetchApplications = async () => {
       setListing((current) => ({ ...current, isLoading: true, failure: null }));
       try {
-        const raw = await tasks.getApplications(id);
-        const applications = raw.map((item) => TaskApplicationModel.fromJson(asObject(item)));
+        const applications = TaskApplicationModel.listFromJson(await tasks.getApplications(id));
         if (mounted.current) setListing({ isLoading: false, applications, failure: null });
       } catch (error) {
         // A list that did not arrive is not an empty one: the publisher must not read "none".

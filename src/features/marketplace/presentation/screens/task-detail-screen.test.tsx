@@ -20,10 +20,7 @@ async function setup(
   theme = AppTheme.lightTheme(),
 ) {
   repository.detail = async (id) => makeTask({ id, ...task });
-  const container = new Container([
-    override(taskRepositoryProvider, repository as never),
-    signedIn(),
-  ]);
+  const container = new Container([override(taskRepositoryProvider, repository), signedIn()]);
   const result = renderScreen(
     {
       'task-detail/[id]': TaskDetailRoute,
@@ -184,10 +181,7 @@ describe('TaskDetailScreen', () => {
       },
     ];
     repository.detail = async (id) => makeTask({ id });
-    const container = new Container([
-      override(taskRepositoryProvider, repository as never),
-      signedIn(),
-    ]);
+    const container = new Container([override(taskRepositoryProvider, repository), signedIn()]);
     const { getPathname } = renderScreen(
       { 'task-detail/[id]': TaskDetailRoute, 'task-applications/[id]': TaskApplicationsRoute },
       { container, route: '/task-detail/5' },
@@ -306,10 +300,7 @@ describe('TaskDetailScreen', () => {
 
   it('never shows a task opened earlier when this one does not load', async () => {
     const repository = new FakeTaskRepository();
-    const container = new Container([
-      override(taskRepositoryProvider, repository as never),
-      signedIn(),
-    ]);
+    const container = new Container([override(taskRepositoryProvider, repository), signedIn()]);
     await act(async () => container.read(taskProvider).fetchTaskDetail(3n));
     repository.detail = () => Promise.reject(new ServiceFailure('Görev detayı alınamadı.'));
     renderScreen({ 'task-detail/[id]': TaskDetailRoute }, { container, route: '/task-detail/5' });
@@ -322,10 +313,7 @@ describe('TaskDetailScreen', () => {
   it('opens the applications from the header, even while loading', async () => {
     const repository = new FakeTaskRepository();
     repository.detail = () => new Promise(() => {});
-    const container = new Container([
-      override(taskRepositoryProvider, repository as never),
-      signedIn(),
-    ]);
+    const container = new Container([override(taskRepositoryProvider, repository), signedIn()]);
     const { getPathname } = renderScreen(
       {
         'task-detail/[id]': TaskDetailRoute,
@@ -339,7 +327,7 @@ describe('TaskDetailScreen', () => {
 
   it('opens the task’s conversation from the header "Mesajlar" action', async () => {
     const container = new Container([
-      override(taskRepositoryProvider, new FakeTaskRepository() as never),
+      override(taskRepositoryProvider, new FakeTaskRepository()),
       signedIn(),
     ]);
     const { getPathname, stack } = renderScreen(

@@ -26,7 +26,7 @@ async function setup(
   const store = new MemoryKeyValueStore();
   if (userId !== null) await store.setItem('user_id', userId);
   const container = new Container([
-    override(taskRepositoryProvider, repository as never),
+    override(taskRepositoryProvider, repository),
     override(credentialStoreProvider, new SecureStorageService(store)),
     signedIn(),
   ]);

@@ -19,10 +19,10 @@ import type { MessageModel } from '@/features/messaging/data/models/message-mode
 import { MessageBubble } from '@/features/messaging/presentation/screens/chat/message-bubble';
 import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
 import {
-  chatConnectionProvider,
   loadConversation,
   postMessage,
-} from '@/features/messaging/presentation/screens/chat/message-exchanges';
+} from '@/features/messaging/data/repositories/message-exchanges';
+import { chatConnectionProvider } from '@/features/messaging/presentation/providers/chat-connection-provider';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 interface Conversation {

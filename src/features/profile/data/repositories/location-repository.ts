@@ -1,26 +1,9 @@
-import {
-  bearerOptions,
-  guard,
-  readDataArray,
-  repositoryParts,
-  type AuthOptions,
-  type HttpClient,
-  type HttpResponse,
-  type RepositoryOptions,
-} from '@/core/api';
+import { guard, readDataArray, Repository, type HttpResponse } from '@/core/api';
 import { listOf } from '@/core/json';
-import type { SecureStorageService } from '@/core/storage';
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
 /** Courthouse search and the signed-in lawyer's service area. Keeps nothing between calls. */
-export class LocationRepository {
-  private readonly http: HttpClient;
-  private readonly storage: SecureStorageService;
-
-  constructor(options?: RepositoryOptions) {
-    ({ http: this.http, storage: this.storage } = repositoryParts(options));
-  }
-
+export class LocationRepository extends Repository {
   /** Sends the query as given, blanks included, and no credentials. */
   searchCourthouses(query: string): Promise<CourthouseModel[]> {
     return guard('Adliye arama başarısız.', async () =>
@@ -53,10 +36,6 @@ export class LocationRepository {
         }),
       ),
     );
-  }
-
-  private _getAuthOptions(): Promise<AuthOptions> {
-    return bearerOptions(this.storage);
   }
 }
 

@@ -1,25 +1,9 @@
-import {
-  bearerOptions,
-  guard,
-  repositoryParts,
-  type AuthOptions,
-  type HttpClient,
-  type HttpResponse,
-  type RepositoryOptions,
-} from '@/core/api';
+import { guard, Repository, type HttpResponse } from '@/core/api';
 import { asObject, DataFormatError, describeValue, member, nested } from '@/core/json';
-import type { SecureStorageService } from '@/core/storage';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 
 /** The signed-in lawyer's own profile: read, save, availability. Keeps nothing between calls. */
-export class ProfileRepository {
-  private readonly http: HttpClient;
-  private readonly storage: SecureStorageService;
-
-  constructor(options?: RepositoryOptions) {
-    ({ http: this.http, storage: this.storage } = repositoryParts(options));
-  }
-
+export class ProfileRepository extends Repository {
   getProfile(): Promise<LawyerProfileModel> {
     return guard('Profil verisi alınamadı.', async () =>
       profileOf(await this.http.get('/profile/me', await this._getAuthOptions())),
@@ -56,10 +40,6 @@ export class ProfileRepository {
       }
       return available;
     });
-  }
-
-  private _getAuthOptions(): Promise<AuthOptions> {
-    return bearerOptions(this.storage);
   }
 }
 

@@ -192,7 +192,7 @@ describe('ProfileNotifier', () => {
 
   it('is one notifier per container, made over the registered repository', async () => {
     const repository = new FakeProfileRepository();
-    const container = new Container([override(profileRepositoryProvider, repository as never)]);
+    const container = new Container([override(profileRepositoryProvider, repository)]);
     expect(container.read(profileProvider)).toBe(container.read(profileProvider));
     await container.read(profileProvider).fetchProfile();
     expect(repository.calls).toEqual(['getProfile']);

@@ -1,4 +1,4 @@
-import { ServiceFailure } from '@/core/api';
+import { refusalText } from '@/core/api';
 import { provider, StateNotifier } from '@/core/state';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 import { ProfileRepository } from '@/features/profile/data/repositories/profile-repository';
@@ -40,11 +40,11 @@ export class ProfileState {
 
 export const PROFILE_SAVED = 'Profil başarıyla güncellendi.';
 
-// An answer the app cannot read is no reason a lawyer can act on: it reads as a failed save.
-const saveFailureText = (error: unknown): string =>
-  String(error instanceof ServiceFailure ? error : new ServiceFailure('Profil güncellenemedi.'));
-
-type ProfileCalls = Pick<ProfileRepository, 'getProfile' | 'updateProfile' | 'toggleAvailability'>;
+/** What the profile's state holder asks of the profile repository. */
+export type ProfileCalls = Pick<
+  ProfileRepository,
+  'getProfile' | 'updateProfile' | 'toggleAvailability'
+>;
 
 /**
  * The signed-in lawyer's profile for the profile screen. No operation fails towards its caller:
@@ -74,8 +74,12 @@ export class ProfileNotifier extends StateNotifier<ProfileState> {
         this.state.copyWith({ isLoading: false, profile: saved, successMessage: PROFILE_SAVED }),
       );
     } catch (error) {
+      // An answer the app cannot read is no reason a lawyer can act on: it reads as a failed save.
       this.setState(
-        this.state.copyWith({ isLoading: false, errorMessage: saveFailureText(error) }),
+        this.state.copyWith({
+          isLoading: false,
+          errorMessage: refusalText(error, 'Profil güncellenemedi.'),
+        }),
       );
     }
   }
@@ -98,7 +102,7 @@ export class ProfileNotifier extends StateNotifier<ProfileState> {
   }
 }
 
-export const profileRepositoryProvider = provider(
+export const profileRepositoryProvider = provider<ProfileCalls>(
   'profileRepository',
   () => new ProfileRepository(),
 );

@@ -30,7 +30,7 @@ function Home() {
 }
 
 function containerOver(repository: FakeProfileRepository) {
-  return new Container([override(profileRepositoryProvider, repository as never)]);
+  return new Container([override(profileRepositoryProvider, repository)]);
 }
 
 async function setup(

@@ -20,8 +20,8 @@ async function setup() {
   const auth = new FakeAuthRepository();
   const profiles = new FakeProfileRepository();
   const container = new Container([
-    override(authRepositoryProvider, auth as never),
-    override(profileRepositoryProvider, profiles as never),
+    override(authRepositoryProvider, auth),
+    override(profileRepositoryProvider, profiles),
   ]);
   const result = renderScreen(
     { home: () => <Text>Ana sayfa</Text>, profile: ProfileRoute, login: LoginScreen },

@@ -44,7 +44,7 @@ async function setup(
 ) {
   repository.mine = typeof mine === 'function' ? mine : async () => courthouses(...mine);
   repository.search = async (query) => RESULTS[query.trim()] ?? [];
-  const container = new Container([override(locationRepositoryProvider, repository as never)]);
+  const container = new Container([override(locationRepositoryProvider, repository)]);
   const result = renderScreen(
     { home: Home, 'select-courthouses': SelectCourthousesRoute },
     { container, route: '/home' },

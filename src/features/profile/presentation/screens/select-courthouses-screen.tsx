@@ -3,10 +3,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { ServiceFailure } from '@/core/api';
 import { useNavigation } from '@/core/navigation';
 import { provider, useRead } from '@/core/state';
 import { FIELD_SIGN } from '@/core/ui/field-sign';
+import { refusalText } from '@/core/ui/failure-text';
 import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
@@ -23,10 +23,9 @@ import { useAppTheme } from '@/theme/use-app-theme';
  * This screen's own location repository: a registration apart from the task wizard's, so the
  * two never share an instance.
  */
-export const locationRepositoryProvider = provider(
-  'locationRepository',
-  () => new LocationRepository(),
-);
+export const locationRepositoryProvider = provider<
+  Pick<LocationRepository, 'searchCourthouses' | 'getMyCourthouses' | 'updateMyCourthouses'>
+>('locationRepository', () => new LocationRepository());
 
 /**
  * The lawyer's service area: the courthouses saved before, ticked, and searches to tick more.
@@ -88,11 +87,7 @@ export function SelectCourthousesScreen() {
       if (!mounted.current) return;
       setBusy(false);
       // An answer the app cannot read gives the lawyer nothing to mend: it reads as a failed save.
-      const failure =
-        error instanceof ServiceFailure
-          ? error
-          : new ServiceFailure('Adliye listesi güncellenemedi.');
-      notice.show(String(failure), 'error');
+      notice.show(refusalText(error, 'Adliye listesi güncellenemedi.'), 'error');
     }
   };
 

@@ -13,8 +13,7 @@ import logo from '@assets/images/logo.png';
 // The mark is hidden from screen readers, and the queries skip what they cannot reach.
 const HIDDEN = { includeHiddenElements: true };
 
-const container = () =>
-  new Container([override(authRepositoryProvider, new FakeAuthRepository() as never)]);
+const container = () => new Container([override(authRepositoryProvider, new FakeAuthRepository())]);
 
 describe.each([
   ['the splash', '/splash', 'splash-logo', 'Meslektaş Ağ & Görev Pazaryeri', 100],

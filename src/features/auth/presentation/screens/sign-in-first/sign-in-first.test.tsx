@@ -58,8 +58,8 @@ async function start({
   const tasks = new FakeTaskRepository();
   tasks.detail = async (id) => makeTask({ id, title: `${TASK_TITLE} #${id}` });
   const container = new Container([
-    override(authRepositoryProvider, auth as never),
-    override(taskRepositoryProvider, tasks as never),
+    override(authRepositoryProvider, auth),
+    override(taskRepositoryProvider, tasks),
     ...(signedInAlready ? [signedIn()] : []),
   ]);
   const Layout = () => <AppShell container={container} theme={AppTheme.lightTheme()} />;

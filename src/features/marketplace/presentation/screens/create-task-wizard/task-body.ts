@@ -1,4 +1,3 @@
-import type { JsonObject } from '@/core/json';
 import { wireDate, wireTime, type TimeOfDay } from '@/core/ui/date-format';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
@@ -19,7 +18,7 @@ export interface TaskEntries {
  * as empty texts and the service decides what it accepts. The fee is a JS number, so the
  * encoder writes it with a fraction (150 as 150.0).
  */
-export function taskBody(entries: TaskEntries): JsonObject {
+export function taskBody(entries: TaskEntries) {
   return {
     courthouse_id: entries.courthouse.id,
     category_id: entries.category.id,

@@ -4,7 +4,7 @@ import {
   loadConversation,
   postMessage,
   type ChatConnection,
-} from '@/features/messaging/presentation/screens/chat/message-exchanges';
+} from '@/features/messaging/data/repositories/message-exchanges';
 import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
 import { signedInParts } from '@/test-support/signed-in-service';
 import { refusedApiRoot } from '@/test-support/test-server';

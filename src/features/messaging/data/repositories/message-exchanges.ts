@@ -1,12 +1,5 @@
-import {
-  bearerOptions,
-  readDataArray,
-  readDataObject,
-  repositoryParts,
-  type HttpClient,
-} from '@/core/api';
+import { bearerOptions, readDataArray, readDataObject, type HttpClient } from '@/core/api';
 import { listOf } from '@/core/json';
-import { provider } from '@/core/state';
 import type { SecureStorageService } from '@/core/storage';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
 
@@ -15,15 +8,6 @@ export interface ChatConnection {
   readonly http: HttpClient;
   readonly storage: SecureStorageService;
 }
-
-/**
- * How a chat screen makes its connection when it opens. The registration holds the maker, not
- * a connection, so every screen instance still gets a client of its own; tests replace it.
- */
-export const chatConnectionProvider = provider(
-  'chatConnection',
-  () => (): ChatConnection => repositoryParts(),
-);
 
 function conversationAddress(http: HttpClient, taskId: bigint): string {
   return `${http.baseUrl}/tasks/${taskId}/messages`;

@@ -6,7 +6,7 @@ import {
   loadConversation,
   postMessage,
   type ChatConnection,
-} from '@/features/messaging/presentation/screens/chat/message-exchanges';
+} from '@/features/messaging/data/repositories/message-exchanges';
 import { attemptAsync, expectPrototypesIntact, expectRecord } from '@/test-support/decoder-checks';
 import { serviceReply } from '@/test-support/exchange-arbitraries';
 import { anyValue, nearValidRecord, type Gen } from '@/test-support/json-arbitraries';

@@ -1,0 +1,107 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+/*
+ * The layer rules of eslint.config.js, tried on one import each at a given place. ESLint runs
+ * in a child process: it loads its configuration through import(), which Jest's module
+ * sandbox does not offer.
+ */
+
+const ROOT = join(__dirname, '..', '..');
+
+type Case = readonly [place: string, module: string, refused: boolean];
+
+const CASES: readonly Case[] = [
+  // screens never reach the service layer themselves
+  ['marketplace/presentation/screens/task-detail-screen.tsx', '@/core/api', true],
+  ['marketplace/presentation/screens/components/task-card.tsx', '@/core/json', true],
+  ['profile/presentation/screens/profile/profile-form.ts', '@/core/json/readers', true],
+  ['messaging/presentation/screens/chat-screen.tsx', '@/core/storage', true],
+  ['auth/presentation/screens/login-screen.tsx', '@/core/ui/failure-text', false],
+  ['marketplace/presentation/screens/dashboard-screen.test.tsx', '@/core/api', false],
+  // state holders and repositories do
+  ['marketplace/presentation/providers/task-provider.ts', '@/core/json', false],
+  ['profile/data/repositories/profile-repository.ts', '@/core/storage', false],
+  // a feature uses another's records only, and the modules it shares by name
+  [
+    'messaging/data/models/message-model.ts',
+    '@/features/profile/data/models/lawyer-profile-model',
+    false,
+  ],
+  [
+    'marketplace/presentation/providers/task-provider.ts',
+    '@/features/profile/data/repositories/profile-repository',
+    true,
+  ],
+  [
+    'marketplace/presentation/screens/create-task-wizard-screen.tsx',
+    '@/features/profile/data/repositories/location-repository',
+    false,
+  ],
+  [
+    'marketplace/presentation/providers/my-activity-provider.ts',
+    '@/features/profile/data/repositories/location-repository',
+    false,
+  ],
+  [
+    'messaging/presentation/screens/chat-screen.tsx',
+    '@/features/profile/data/repositories/location-repository',
+    true,
+  ],
+  [
+    'profile/presentation/screens/profile-screen.tsx',
+    '@/features/auth/presentation/screens/sign-out/sign-out-button',
+    false,
+  ],
+  [
+    'profile/presentation/screens/profile-screen.tsx',
+    '@/features/auth/presentation/providers/auth-provider',
+    true,
+  ],
+  [
+    'shell/presentation/vexaro-app.tsx',
+    '@/features/marketplace/presentation/screens/dashboard-screen',
+    true,
+  ],
+  [
+    'marketplace/presentation/providers/task-provider.ts',
+    '@/features/marketplace/data/repositories/task-repository',
+    false,
+  ],
+  [
+    'profile/presentation/screens/select-courthouses-screen.test.tsx',
+    '@/features/marketplace/presentation/screens/create-task-wizard-screen',
+    false,
+  ],
+];
+
+// Lints `import '<module>';` as if it stood in each place; answers the rules that refused it.
+const LINT = `
+const { ESLint } = require('eslint');
+const cases = JSON.parse(process.argv[1]);
+const eslint = new ESLint({ cwd: process.cwd() });
+Promise.all(
+  cases.map(async ([place, module]) => {
+    const [result] = await eslint.lintText("import '" + module + "';\\n", {
+      filePath: 'src/features/' + place,
+    });
+    return result.messages.map((message) => message.ruleId);
+  }),
+).then((found) => process.stdout.write(JSON.stringify(found)));
+`;
+
+describe('the import rules', () => {
+  const refusals: string[][] = JSON.parse(
+    execFileSync(process.execPath, ['-e', LINT, JSON.stringify(CASES)], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }),
+  );
+
+  it.each(CASES.map((entry, i) => [...entry, i] as const))(
+    'in %s, import of %s refused: %s',
+    (_place, _module, refused, i) => {
+      expect(refusals[i]!.includes('no-restricted-imports')).toBe(refused);
+    },
+  );
+});
