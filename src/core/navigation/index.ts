@@ -1,3 +1,3 @@
-export { useLeaveScreen, useNavigation, type Navigation } from '@/core/navigation/navigation';
+export { useLeaveScreen, useAppNavigation, type Navigation } from '@/core/navigation/navigation';
 export { PendingLink, pendingLinkProvider } from '@/core/navigation/pending-link';
 export { parseRouteId } from '@/core/navigation/route-id';

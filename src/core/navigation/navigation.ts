@@ -22,7 +22,7 @@ export interface Navigation {
  * The only moves screens make. Going to the path that is already the bottom entry keeps that
  * entry and its state (as when a published task returns to the existing dashboard).
  */
-export function useNavigation(): Navigation {
+export function useAppNavigation(): Navigation {
   const router = useRouter();
   const container = useNavigationContainerRef();
   const rootState = useRootNavigationState();
@@ -73,7 +73,7 @@ function routePath(name: string): string | null {
  */
 export function useLeaveScreen(): (fallback: string) => void {
   const screen = useScreenNavigation();
-  const { go } = useNavigation();
+  const { go } = useAppNavigation();
   return (fallback: string) => {
     // A screen's mount effects run before its navigator's, which is when the navigator takes in
     // the stack that holds the new screen; until then it would refuse to go back from it.

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { NOTICE_COLORS, NOTICE_DURATION_MS, noticeProvider } from '@/core/ui/notice';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -9,7 +9,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 export function NoticeHost() {
   const notice = useWatch(noticeProvider);
   const notices = useRead(noticeProvider);
-  const { push } = useNavigation();
+  const { push } = useAppNavigation();
   const { onSignal } = useAppTheme();
   const action = notice?.action;
   return (

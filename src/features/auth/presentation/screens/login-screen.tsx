@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { BrandMark } from '@/core/ui/brand-mark';
 import { FormField } from '@/core/ui/form-field';
@@ -34,7 +34,7 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const { isLoading } = useWatch(authProvider);
   const auth = useRead(authProvider);
-  const { push } = useNavigation();
+  const { push } = useAppNavigation();
   const notice = useNotice();
   const enterApp = useEnterApp();
   const mounted = useMounted();

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { provider, useRead, useWatch } from '@/core/state';
 import { formatPickedDate, formatTimeOfDay, type TimeOfDay } from '@/core/ui/date-format';
 import { deviceClockProvider } from '@/core/ui/device-clock';
@@ -57,7 +57,7 @@ export function CreateTaskWizardScreen() {
   const marketplace = useRead(taskProvider);
   const locations = useRead(locationRepositoryProvider);
   const clock = useRead(deviceClockProvider);
-  const { go } = useNavigation();
+  const { go } = useAppNavigation();
   const notice = useNotice();
   const mounted = useMounted();
 

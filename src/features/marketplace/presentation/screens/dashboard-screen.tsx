@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { TextButton } from '@/core/ui/text-button';
@@ -40,7 +40,7 @@ export function DashboardScreen() {
   const marketplace = useRead(taskProvider);
   const activity = useWatch(myActivityProvider);
   const myActivity = useRead(myActivityProvider);
-  const { push } = useNavigation();
+  const { push } = useAppNavigation();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   // The first batch fills the window and no more; later cards are drawn while the user reads.

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Chip, IconButton, Searchbar, Text } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import {
@@ -55,7 +55,7 @@ export function MarketplaceScreen() {
     () => search.state,
     () => search.state,
   );
-  const { push } = useNavigation();
+  const { push } = useAppNavigation();
   const [query, setQuery] = useState('');
   const settledQuery = useSettled(query);
   const [categoryId, setCategoryId] = useState<bigint | null>(null);

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { useRead } from '@/core/state';
 import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
@@ -32,7 +32,7 @@ export function MyApplicationsScreen() {
         (item) => item.application.id,
       ),
   );
-  const { push } = useNavigation();
+  const { push } = useAppNavigation();
   const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
   return (
     <OwnListScreen

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { useRead } from '@/core/state';
 import { serviceReason } from '@/core/ui/failure-text';
 import { useMounted } from '@/core/ui/use-mounted';
@@ -38,7 +38,7 @@ export function loadFailureText(error: unknown): string {
 export function TaskApplicationsScreen({ id }: { id: bigint }) {
   const theme = useAppTheme();
   const tasks = useRead(taskRepositoryProvider);
-  const { pop } = useNavigation();
+  const { pop } = useAppNavigation();
   const notice = useNotice();
   const mounted = useMounted();
   const [listing, setListing] = useState<Listing>({

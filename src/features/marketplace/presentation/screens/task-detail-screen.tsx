@@ -3,7 +3,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { AppCard } from '@/core/ui/app-card';
 import { formatFee } from '@/core/ui/format';
@@ -31,7 +31,7 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
   const { selectedTask, isLoading } = useWatch(taskProvider);
   const marketplace = useRead(taskProvider);
   const tasks = useRead(taskRepositoryProvider);
-  const { push } = useNavigation();
+  const { push } = useAppNavigation();
   const notice = useNotice();
   const mounted = useMounted();
   const [note, setNote] = useState('');

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { provider, useRead } from '@/core/state';
 import { FIELD_SIGN } from '@/core/ui/field-sign';
 import { refusalText } from '@/core/ui/failure-text';
@@ -35,7 +35,7 @@ export const locationRepositoryProvider = provider<
 export function SelectCourthousesScreen() {
   const theme = useAppTheme();
   const locations = useRead(locationRepositoryProvider);
-  const { pop } = useNavigation();
+  const { pop } = useAppNavigation();
   const notice = useNotice();
   const mounted = useMounted();
   const [query, setQuery] = useState('');

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -10,7 +10,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 export function NotFoundScreen() {
   const theme = useAppTheme();
   const router = useRouter();
-  const { go, pop } = useNavigation();
+  const { go, pop } = useAppNavigation();
   const canGoBack = router.canGoBack();
 
   return (

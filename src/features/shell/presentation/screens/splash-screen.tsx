@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { BrandMark } from '@/core/ui/brand-mark';
 import { BrandColors } from '@/theme/brand-colors';
 import { inter } from '@/theme/fonts';
@@ -11,7 +11,7 @@ export const SPLASH_DELAY_MS = 2000;
 
 /** The brand for two seconds, then the sign-in screen, whatever the device holds. */
 export function SplashScreen() {
-  const { go } = useNavigation();
+  const { go } = useAppNavigation();
 
   useEffect(() => {
     // _checkAuth: the timer dies with the screen, so a screen no longer shown moves nobody.

@@ -1,4 +1,4 @@
-import { pendingLinkProvider, useNavigation } from '@/core/navigation';
+import { pendingLinkProvider, useAppNavigation } from '@/core/navigation';
 import { useContainer } from '@/core/state';
 
 /**
@@ -7,7 +7,7 @@ import { useContainer } from '@/core/state';
  */
 export function useEnterApp(): () => void {
   const container = useContainer();
-  const { go, goThenPush } = useNavigation();
+  const { go, goThenPush } = useAppNavigation();
   return () => {
     const link = container.read(pendingLinkProvider).take();
     if (link === null) go('/home');

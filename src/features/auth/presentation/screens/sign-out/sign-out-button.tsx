@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useNavigation } from '@/core/navigation';
+import { useAppNavigation } from '@/core/navigation';
 import { useContainer } from '@/core/state';
 import { AppDialog } from '@/core/ui/app-dialog';
 import { TextButton } from '@/core/ui/text-button';
@@ -19,7 +19,7 @@ export function SignOutButton() {
   const theme = useAppTheme();
   const container = useContainer();
   const notice = useNotice();
-  const { go } = useNavigation();
+  const { go } = useAppNavigation();
   const [asking, setAsking] = useState(false);
   // The dialog still takes presses while it fades out: only the first one signs out.
   const signingOut = useRef(false);
