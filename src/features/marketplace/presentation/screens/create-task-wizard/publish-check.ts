@@ -1,16 +1,9 @@
-import type { TimeOfDay } from '@/core/ui/date-format';
 import { readFee } from '@/core/ui/fee';
 import { isPastInTurkey } from '@/core/ui/turkey-time';
-import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
-import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+import type { TaskDraft } from '@/features/marketplace/presentation/screens/create-task-wizard/task-draft';
 
-export interface PublishChoices {
-  readonly courthouse: CourthouseModel | null;
-  readonly category: TaskCategoryModel | null;
-  readonly date: Date;
-  readonly time: TimeOfDay;
-  readonly fee: string;
-}
+/** The entries of a draft that decide whether it can go out. */
+export type PublishChoices = Pick<TaskDraft, 'courthouse' | 'category' | 'date' | 'time' | 'fee'>;
 
 export const PAST_MOMENT = 'Görev tarihi ve saati geçmişte olamaz.';
 

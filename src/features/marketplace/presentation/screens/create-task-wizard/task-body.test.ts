@@ -26,7 +26,7 @@ const entries: TaskEntries = {
   }),
   date: new Date(2025, 2, 5, 17, 45),
   time: { hour: 14, minute: 5 },
-  fee: 150,
+  fee: ' 150 ',
   title: ' Duruşmaya katılım',
   description: '',
 };
@@ -40,10 +40,11 @@ describe('taskBody', () => {
   });
 
   it.each([
-    [125.75, '125.75'],
-    [1500.5, '1500.5'],
-    [0, '0.0'],
-  ])('sends a fee of %p as %s', (fee, wire) => {
+    ['125.75', '125.75'],
+    ['1.500,50', '1500.5'],
+    ['1.500', '1500.0'],
+    ['0', '0.0'],
+  ])('sends a fee text of %p as %s', (fee, wire) => {
     expect(encodeJson(taskBody({ ...entries, fee }))).toContain(`"fee_amount":${wire},`);
   });
 
@@ -66,5 +67,14 @@ describe('taskBody', () => {
     expect(encodeJson(body)).toMatch(
       /^\{"courthouse_id":9007199254740993,"category_id":3,"title":"Haciz","description":"İstanbul 3\. Asliye, Esas 2025\/14",/,
     );
+  });
+
+  it.each([
+    ['no courthouse', { courthouse: null }],
+    ['no task type', { category: null }],
+    ['an empty fee', { fee: '' }],
+    ['a fee that is no amount', { fee: '150,50,1' }],
+  ])('builds no body from a draft with %s', (_case, changes) => {
+    expect(taskBody({ ...entries, ...changes })).toBeNull();
   });
 });

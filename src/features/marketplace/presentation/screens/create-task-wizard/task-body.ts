@@ -1,32 +1,31 @@
-import { wireDate, wireTime, type TimeOfDay } from '@/core/ui/date-format';
-import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
-import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+import { wireDate, wireTime } from '@/core/ui/date-format';
+import { readFee } from '@/core/ui/fee';
+import type { TaskDraft } from '@/features/marketplace/presentation/screens/create-task-wizard/task-draft';
 
-export interface TaskEntries {
-  readonly courthouse: CourthouseModel;
-  readonly category: TaskCategoryModel;
-  readonly date: Date;
-  readonly time: TimeOfDay;
-  /** The amount read from the fee text (`readFee`), never the text itself. */
-  readonly fee: number;
-  readonly title: string;
-  readonly description: string;
-}
+/** The entries of a draft that go into the body. */
+export type TaskEntries = Pick<
+  TaskDraft,
+  'courthouse' | 'category' | 'date' | 'time' | 'fee' | 'title' | 'description'
+>;
 
 /**
- * The body that publishes a task, its keys in the order the service documents. Empty texts go
- * as empty texts and the service decides what it accepts. The fee is a JS number, so the
- * encoder writes it with a fraction (150 as 150.0).
+ * The body that publishes the draft's task, its keys in the order the service documents, or
+ * null while the draft lacks a courthouse or a task type or its fee text is no amount
+ * (`readFee`). Empty texts go as empty texts and the service decides what it accepts. The fee
+ * is a JS number, so the encoder writes it with a fraction (150 as 150.0).
  */
-export function taskBody(entries: TaskEntries) {
+export function taskBody(draft: TaskEntries) {
+  const { courthouse, category } = draft;
+  const fee = readFee(draft.fee);
+  if (!courthouse || !category || fee === null) return null;
   return {
-    courthouse_id: entries.courthouse.id,
-    category_id: entries.category.id,
-    title: entries.title.trim(),
-    description: entries.description.trim(),
-    task_date: wireDate(entries.date),
-    task_time: wireTime(entries.time),
-    fee_amount: entries.fee,
+    courthouse_id: courthouse.id,
+    category_id: category.id,
+    title: draft.title.trim(),
+    description: draft.description.trim(),
+    task_date: wireDate(draft.date),
+    task_time: wireTime(draft.time),
+    fee_amount: fee,
     urgency_level: 'normal',
   };
 }
