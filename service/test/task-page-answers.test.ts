@@ -3,10 +3,11 @@
  * unpaged list gives, never the answer kept from before it.
  */
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { defaultSettings } from '../src/config';
-import { createContext } from '../src/context';
+import { createContext, type Context } from '../src/context';
+import type { Db } from '../src/db/database';
 import { openTestDatabase } from '../src/testing';
 import {
   decodeCursor,
@@ -19,7 +20,6 @@ import { seedIfEmpty } from '../src/seed/seed';
 import { taskJson } from '../src/store/records';
 import { foldForTaskSearch } from '../src/text/fold';
 
-type Ctx = Awaited<ReturnType<typeof createContext>>;
 type Task = ReturnType<typeof taskJson>;
 
 const QUERIES: TaskListQuery[] = [
@@ -38,7 +38,7 @@ const haystack = (task: Task): string =>
   foldForTaskSearch(`${task.title} ${task.description} ${task.courthouse.name}`);
 
 /** The page worked out from the unpaged list, read fresh, with nothing kept. */
-async function expected(ctx: Ctx, query: TaskListQuery) {
+async function expected(ctx: Context, query: TaskListQuery) {
   const page = pageQueryOf(query);
   const matching = (await ctx.tasks.list())
     .map(taskJson)
@@ -56,14 +56,14 @@ async function expected(ctx: Ctx, query: TaskListQuery) {
   };
 }
 
-async function answered(ctx: Ctx, query: TaskListQuery) {
+async function answered(ctx: Context, query: TaskListQuery) {
   const page = pageQueryOf(query);
   const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
   const body = JSON.parse(String(await answer.body())) as ReturnType<typeof pageJson>;
   return { tag: answer.tag, body };
 }
 
-async function check(ctx: Ctx, what: string): Promise<string[]> {
+async function check(ctx: Context, what: string): Promise<string[]> {
   const tags: string[] = [];
   for (const query of QUERIES) {
     const label = `${what}: ${JSON.stringify(query)}`;
@@ -100,130 +100,111 @@ async function check(ctx: Ctx, what: string): Promise<string[]> {
 }
 
 describe('kept page answers', () => {
-  it('are the pages as they stand after every kind of write, through the store or not', async () => {
-    const db = await openTestDatabase();
-    const ctx = await createContext(
-      db,
-      { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 },
-      () => Date.parse('2026-12-20T09:00:00Z'),
+  // Each test on a store of its own, seeded, its clock stopped.
+  let db: Db;
+  let ctx: Context;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+    ctx = await createContext(db, { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 }, () =>
+      Date.parse('2026-12-20T09:00:00Z'),
     );
-    try {
-      await seedIfEmpty(db, ctx);
-      const make = (title: string, courthouseId: number) =>
-        ctx.tasks.create({
-          creatorId: 1,
-          categoryId: 1 + (courthouseId % 3),
-          courthouseId,
-          title,
-          description: 'Kartal’da duruşma, saat 10:00.',
-          taskDate: '2026-12-22',
-          taskTime: '10:00',
-          feeAmount: 500,
-          urgencyLevel: 'normal',
-          latitude: 40.9,
-          longitude: 29.2,
-          at: ctx.stamp(),
-        });
-      for (let n = 0; n < 12; n++) await make(`Keşif ${n}`, 1 + (n % 4));
-      let tags = await check(ctx, 'at the start');
-      const id = await make('Duruşma 7', 2);
-      const writes: [string, boolean, () => Promise<unknown>][] = [
-        ['a new task', true, async () => undefined],
-        ['an application', false, () => ctx.tasks.apply(id, 2, 'Oradayım.', ctx.stamp())],
-        ['a chosen lawyer', true, () => ctx.tasks.selectLawyer(id, 2, ctx.stamp())],
-        ['a completion', true, () => ctx.tasks.complete(id, 2, ctx.stamp())],
-        [
-          'a write outside the store',
-          true,
-          () => db.run('UPDATE tasks SET title = ? WHERE id = ?', ['Yeni başlık', id]),
-        ],
-        ['a write to another table', false, () => ctx.accounts.toggleAvailability(2, ctx.stamp())],
-        [
-          'a renamed category',
-          true,
-          () => db.run('UPDATE task_categories SET name = ? WHERE id = 1', ['Yeni tür']),
-        ],
-        [
-          'a renamed courthouse',
-          true,
-          () => db.run('UPDATE courthouses SET name = ? WHERE id = 2', ['Yeni Adliye']),
-        ],
-        [
-          'a task removed outside the store',
-          true,
-          async () => {
-            await db.run('DELETE FROM task_applications WHERE task_id = ?', [id]);
-            await db.run('DELETE FROM conversations WHERE task_id = ?', [id]);
-            await db.run('DELETE FROM tasks WHERE id = ?', [id]);
-          },
-        ],
-      ];
-      for (const [what, moves, write] of writes) {
-        await write();
-        const next = await check(ctx, what);
-        if (moves) for (const [i, tag] of next.entries()) assert.notEqual(tag, tags[i], what);
-        else assert.deepEqual(next, tags, what);
-        tags = next;
-      }
-    } finally {
-      await db.close();
+    await seedIfEmpty(db, ctx);
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  it('are the pages as they stand after every kind of write, through the store or not', async () => {
+    const make = (title: string, courthouseId: number) =>
+      ctx.tasks.create({
+        creatorId: 1,
+        categoryId: 1 + (courthouseId % 3),
+        courthouseId,
+        title,
+        description: 'Kartal’da duruşma, saat 10:00.',
+        taskDate: '2026-12-22',
+        taskTime: '10:00',
+        feeAmount: 500,
+        urgencyLevel: 'normal',
+        latitude: 40.9,
+        longitude: 29.2,
+        at: ctx.stamp(),
+      });
+    for (let n = 0; n < 12; n++) await make(`Keşif ${n}`, 1 + (n % 4));
+    let tags = await check(ctx, 'at the start');
+    const id = await make('Duruşma 7', 2);
+    const writes: [string, boolean, () => Promise<unknown>][] = [
+      ['a new task', true, async () => undefined],
+      ['an application', false, () => ctx.tasks.apply(id, 2, 'Oradayım.', ctx.stamp())],
+      ['a chosen lawyer', true, () => ctx.tasks.selectLawyer(id, 2, ctx.stamp())],
+      ['a completion', true, () => ctx.tasks.complete(id, 2, ctx.stamp())],
+      [
+        'a write outside the store',
+        true,
+        () => db.run('UPDATE tasks SET title = ? WHERE id = ?', ['Yeni başlık', id]),
+      ],
+      ['a write to another table', false, () => ctx.accounts.toggleAvailability(2, ctx.stamp())],
+      [
+        'a renamed category',
+        true,
+        () => db.run('UPDATE task_categories SET name = ? WHERE id = 1', ['Yeni tür']),
+      ],
+      [
+        'a renamed courthouse',
+        true,
+        () => db.run('UPDATE courthouses SET name = ? WHERE id = 2', ['Yeni Adliye']),
+      ],
+      [
+        'a task removed outside the store',
+        true,
+        async () => {
+          await db.run('DELETE FROM task_applications WHERE task_id = ?', [id]);
+          await db.run('DELETE FROM conversations WHERE task_id = ?', [id]);
+          await db.run('DELETE FROM tasks WHERE id = ?', [id]);
+        },
+      ],
+    ];
+    for (const [what, moves, write] of writes) {
+      await write();
+      const next = await check(ctx, what);
+      if (moves) for (const [i, tag] of next.entries()) assert.notEqual(tag, tags[i], what);
+      else assert.deepEqual(next, tags, what);
+      tags = next;
     }
   });
 
   it('refuse to make a body after the list changed under its tag', async () => {
-    const db = await openTestDatabase();
-    const ctx = await createContext(
-      db,
-      { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 },
-      () => Date.parse('2026-12-20T09:00:00Z'),
+    const page = pageQueryOf({ limit: '2' });
+    const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+    await db.run('UPDATE tasks SET title = ? WHERE id = 1', ['Başka başlık']);
+    assert.equal(await answer.body(), null, 'a body for a tag that no longer names it');
+    const now = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+    assert.notEqual(now.tag, answer.tag);
+    assert.deepEqual(
+      JSON.parse(String(await now.body())).data,
+      (await expected(ctx, { limit: '2' })).data,
     );
-    try {
-      await seedIfEmpty(db, ctx);
-      const page = pageQueryOf({ limit: '2' });
-      const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
-      await db.run('UPDATE tasks SET title = ? WHERE id = 1', ['Başka başlık']);
-      assert.equal(await answer.body(), null, 'a body for a tag that no longer names it');
-      const now = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
-      assert.notEqual(now.tag, answer.tag);
-      assert.deepEqual(
-        JSON.parse(String(await now.body())).data,
-        (await expected(ctx, { limit: '2' })).data,
-      );
-    } finally {
-      await db.close();
-    }
   });
 
   it('stay right when more pages are asked than are kept', async () => {
-    const db = await openTestDatabase();
-    const ctx = await createContext(
-      db,
-      { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 },
-      () => Date.parse('2026-12-20T09:00:00Z'),
-    );
-    try {
-      await seedIfEmpty(db, ctx);
-      // More distinct requests than the answers kept, so older ones are dropped and made again.
-      for (let round = 0; round < 2; round++) {
-        for (let limit = 1; limit <= 100; limit++) {
-          for (const extra of [
-            {},
-            { status: 'applications_open' },
-            { category_id: '2' },
-            { courthouse_ids: '1,3' },
-            { q: 'ist' },
-            { q: 'a' },
-          ]) {
-            const query: TaskListQuery = { limit: String(limit), ...extra };
-            const want = await expected(ctx, query);
-            const { body } = await answered(ctx, query);
-            assert.deepEqual(body.data, want.data);
-            assert.equal(body.meta.total, want.total);
-          }
+    // More distinct requests than the answers kept, so older ones are dropped and made again.
+    for (let round = 0; round < 2; round++) {
+      for (let limit = 1; limit <= 100; limit++) {
+        for (const extra of [
+          {},
+          { status: 'applications_open' },
+          { category_id: '2' },
+          { courthouse_ids: '1,3' },
+          { q: 'ist' },
+          { q: 'a' },
+        ]) {
+          const query: TaskListQuery = { limit: String(limit), ...extra };
+          const want = await expected(ctx, query);
+          const { body } = await answered(ctx, query);
+          assert.deepEqual(body.data, want.data);
+          assert.equal(body.meta.total, want.total);
         }
       }
-    } finally {
-      await db.close();
     }
   });
 });
