@@ -5,10 +5,10 @@ import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import {
-  loadNextPages,
-  pageError,
+  canLoadMore,
+  PagedList,
   type PageError,
-} from '@/features/marketplace/presentation/providers/task-paging';
+} from '@/features/marketplace/presentation/providers/paged-list';
 
 interface TaskStateChanges {
   readonly tasks?: readonly TaskModel[] | null;
@@ -65,9 +65,7 @@ export class TaskState {
 
   /** More tasks wait on the service and nothing stops asking for them. */
   get canLoadMore(): boolean {
-    return (
-      this.nextCursor !== null && !this.isLoading && !this.isLoadingMore && this.pageError === null
-    );
+    return canLoadMore(this);
   }
 }
 
@@ -82,67 +80,35 @@ type TaskCalls = Pick<
  * `pageError` for the screen to offer another try.
  */
 export class TaskNotifier extends StateNotifier<TaskState> {
-  // Bumped by each first-page load, so a page asked for before it cannot land on the new list.
-  private listGeneration = 0;
+  private readonly list = new PagedList<TaskModel>({
+    idOf: (task) => task.id,
+    read: () => ({ ...this.state, items: this.state.tasks }),
+    write: ({ items, ...changes }) =>
+      this.setState(this.state.copyWith({ ...changes, tasks: items })),
+    followEmptyPages: true,
+    onFirstPage: () => markMoment(TASKS_RECEIVED),
+  });
 
   constructor(private readonly repository: TaskCalls) {
     super(new TaskState());
   }
 
   /** The first page again; what is shown stays until the answer, and a 304 keeps it all. */
-  async fetchTasks(): Promise<void> {
-    const generation = ++this.listGeneration;
-    this.setState(this.state.copyWith({ isLoading: true, isLoadingMore: false, pageError: null }));
-    try {
-      const { page, unchanged } = await this.repository.getTaskPage();
-      if (generation !== this.listGeneration) return;
-      markMoment(TASKS_RECEIVED);
-      if (unchanged && this.state.total !== null) {
-        this.setState(this.state.copyWith({ isLoading: false }));
-        return;
-      }
-      this.setState(
-        this.state.copyWith({
-          isLoading: false,
-          tasks: page.tasks,
-          nextCursor: page.nextCursor,
-          total: page.total,
-        }),
-      );
-    } catch (error) {
-      if (generation !== this.listGeneration) return;
-      this.setState(this.state.copyWith({ isLoading: false, pageError: pageError(error, true) }));
-    }
+  fetchTasks(): Promise<void> {
+    return this.list.load(async (request) => {
+      const { page, unchanged } = await this.repository.getTaskPage({}, request);
+      return { items: page.tasks, nextCursor: page.nextCursor, total: page.total, unchanged };
+    });
   }
 
   /** The next page, appended; does nothing on the last page, while loading or after a failure. */
-  async fetchMoreTasks(): Promise<void> {
-    const { nextCursor } = this.state;
-    if (!this.state.canLoadMore || nextCursor === null) return;
-    const generation = this.listGeneration;
-    this.setState(this.state.copyWith({ isLoadingMore: true }));
-    try {
-      const more = await loadNextPages(this.state.tasks, nextCursor, async (cursor) => {
-        const { page } = await this.repository.getTaskPage({}, { cursor });
-        return page;
-      });
-      if (generation !== this.listGeneration) return;
-      this.setState(this.state.copyWith({ isLoadingMore: false, ...more }));
-    } catch (error) {
-      if (generation !== this.listGeneration) return;
-      this.setState(
-        this.state.copyWith({ isLoadingMore: false, pageError: pageError(error, false) }),
-      );
-    }
+  fetchMoreTasks(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** Tries the failed load again: the first page, or the page after what is shown. */
-  async retryPage(): Promise<void> {
-    const failed = this.state.pageError;
-    if (failed === null) return;
-    if (failed.firstPage) return this.fetchTasks();
-    this.setState(this.state.copyWith({ pageError: null }));
-    return this.fetchMoreTasks();
+  retryPage(): Promise<void> {
+    return this.list.retry();
   }
 
   async fetchCategories(): Promise<void> {
