@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -18,26 +18,45 @@ import { statusColor, statusLabel } from '@/features/marketplace/presentation/ta
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
+/** What a card says beyond its task: its pill, a line beside it, and why it was cancelled. */
+interface OwnTaskDescription {
+  readonly pill: { readonly label: string; readonly color: string; readonly testID?: string };
+  /** Beside the pill; none when there is nothing to add. */
+  readonly note: string | null;
+  /** The reason given, on a cancelled card only. */
+  readonly cancelReason: string | null;
+}
+
+const cancelledBecause = (reason: string) => `İptal nedeni: ${reason}`;
+
 /**
- * The frame both own lists share: title and fee, where and when, then the card's own lines. Its
- * name says what it shows in the order shown (what a voice user reads off it to press it); the
+ * The card both own lists show: title and fee, where and when, then what its description says.
+ * Its name says what it shows in the order shown (what a voice user reads off it to press it); the
  * web writes no space between two texts, so the title, the fee and the time end with their own.
  */
 function OwnTaskCard({
   task,
+  description: { pill, note, cancelReason },
   onOpen,
-  accessibilityLabel,
   testID,
-  children,
 }: {
   task: TaskModel;
+  description: OwnTaskDescription;
   onOpen: (task: TaskModel) => void;
-  accessibilityLabel: string;
   testID: string;
-  children: ReactNode;
 }) {
   const theme = useAppTheme();
   const muted = { color: theme.textRoles.bodyMedium };
+  const accessibilityLabel = [
+    task.title,
+    formatFee(task.feeAmount),
+    taskWhereAndWhen(task),
+    pill.label,
+    note,
+    cancelReason === null ? null : cancelledBecause(cancelReason),
+  ]
+    .filter(Boolean)
+    .join(', ');
   return (
     <AppCard
       onPress={() => onOpen(task)}
@@ -63,7 +82,15 @@ function OwnTaskCard({
             {` • ${task.taskDate} ${task.taskTime} `}
           </Text>
         </View>
-        {children}
+        <View style={styles.line}>
+          <StatusPill label={pill.label} color={pill.color} testID={pill.testID} />
+          {note === null ? null : (
+            <Text variant="bodyMedium" style={muted}>
+              {note}
+            </Text>
+          )}
+        </View>
+        <CancelReason reason={cancelReason} />
       </View>
     </AppCard>
   );
@@ -75,7 +102,7 @@ function CancelReason({ reason }: { reason: string | null }) {
   return (
     <View style={[styles.reason, { backgroundColor: theme.dark ? '#334155' : '#F1F5F9' }]}>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
-        {`İptal nedeni: ${reason}`}
+        {cancelledBecause(reason)}
       </Text>
     </View>
   );
@@ -83,42 +110,23 @@ function CancelReason({ reason }: { reason: string | null }) {
 
 /** One task the lawyer published: its status as the detail shows it, and how many applied. */
 export const PublishedTaskCard = memo(function PublishedTaskCard({
-  item,
+  item: { task, applicationCount, cancelReason },
   onOpen,
 }: {
   item: PublishedTaskModel;
   onOpen: (task: TaskModel) => void;
 }) {
-  const theme = useAppTheme();
-  const { task, applicationCount, cancelReason } = item;
-  const label = statusLabel(task.status);
-  const applied = `${applicationCount} başvuru`;
   return (
     <OwnTaskCard
       task={task}
+      description={{
+        pill: { label: statusLabel(task.status), color: statusColor(task.status) },
+        note: `${applicationCount} başvuru`,
+        cancelReason: task.status === 'cancelled' ? cancelReason : null,
+      }}
       onOpen={onOpen}
-      accessibilityLabel={[
-        task.title,
-        formatFee(task.feeAmount),
-        taskWhereAndWhen(task),
-        label,
-        applied,
-        task.status === 'cancelled' && cancelReason !== null
-          ? `İptal nedeni: ${cancelReason}`
-          : null,
-      ]
-        .filter(Boolean)
-        .join(', ')}
       testID={`published-task-${task.id}`}
-    >
-      <View style={styles.line}>
-        <StatusPill label={label} color={statusColor(task.status)} />
-        <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
-          {applied}
-        </Text>
-      </View>
-      {task.status === 'cancelled' ? <CancelReason reason={cancelReason} /> : null}
-    </OwnTaskCard>
+    />
   );
 });
 
@@ -133,37 +141,20 @@ export const AppliedTaskCard = memo(function AppliedTaskCard({
   const theme = useAppTheme();
   const { task, application, cancelReason } = item;
   const state = applicationStateOf(item);
-  const label = APPLICATION_STATE_LABELS[state];
   const color =
     state === 'notChosen' ? theme.textRoles.bodyMedium : APPLICATION_STATE_COLORS[state];
-  // Once the task is the lawyer's, how far it has gone matters to them.
-  const progress = state === 'chosen' ? `Görev durumu: ${statusLabel(task.status)}` : null;
   return (
     <OwnTaskCard
       task={task}
+      description={{
+        pill: { label: APPLICATION_STATE_LABELS[state], color, testID: 'application-state' },
+        // Once the task is the lawyer's, how far it has gone matters to them.
+        note: state === 'chosen' ? `Görev durumu: ${statusLabel(task.status)}` : null,
+        cancelReason: state === 'cancelled' ? cancelReason : null,
+      }}
       onOpen={onOpen}
-      accessibilityLabel={[
-        task.title,
-        formatFee(task.feeAmount),
-        taskWhereAndWhen(task),
-        label,
-        progress,
-        state === 'cancelled' && cancelReason !== null ? `İptal nedeni: ${cancelReason}` : null,
-      ]
-        .filter(Boolean)
-        .join(', ')}
       testID={`applied-task-${application.id}`}
-    >
-      <View style={styles.line}>
-        <StatusPill label={label} color={color} testID="application-state" />
-        {progress === null ? null : (
-          <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
-            {progress}
-          </Text>
-        )}
-      </View>
-      {state === 'cancelled' ? <CancelReason reason={cancelReason} /> : null}
-    </OwnTaskCard>
+    />
   );
 });
 
