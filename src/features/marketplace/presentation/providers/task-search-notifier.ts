@@ -39,6 +39,7 @@ export class TaskSearchNotifier extends StateNotifier<TaskSearchState> {
   /** The first page of what `filters` find; later pages and retries keep to them. */
   search(filters: TaskFilters): Promise<void> {
     return this.list.load(async (request) => {
+      // Never `unchanged`: the kept answer for these filters may not be the list shown now.
       const { page } = await this.repository.getTaskPage(filters, request);
       return { items: page.tasks, nextCursor: page.nextCursor, total: page.total };
     });
