@@ -57,6 +57,20 @@ const noServiceLayer = {
 // Tests may cross features: a journey through sign-out, a contract test that signs in first.
 const TESTS = ['src/**/*.test.{ts,tsx}'];
 
+/*
+ * A colour is written once, in src/theme (palette.ts by hue and step, colors.ts and the themes
+ * by meaning), and taken from there by name; a hex or rgb()/hsl() value anywhere else is refused.
+ * Tests are exempt: they assert the colours a user sees, as values.
+ */
+const HEX_COLOUR = '/#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})\\b/';
+const FUNCTION_COLOUR = '/\\b(rgb|hsl)a?\\(/';
+const colourMessage =
+  'Colours are named in src/theme: take Colors, BrandColors or a role of useAppTheme().';
+const noColourValues = [HEX_COLOUR, FUNCTION_COLOUR].flatMap((pattern) => [
+  { selector: `Literal[value=${pattern}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${pattern}]`, message: colourMessage },
+]);
+
 module.exports = defineConfig([
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'service/node_modules/**', 'coverage/**'] },
   expoConfig,
@@ -75,6 +89,11 @@ module.exports = defineConfig([
       // The app logs nothing: a log line of a phone or a browser is readable by too many.
       'no-console': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/theme/**', 'src/test-support/**'],
+    rules: { 'no-restricted-syntax': ['error', ...noColourValues] },
   },
   {
     // core is shared by every feature and must not depend on any of them

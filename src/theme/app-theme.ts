@@ -1,7 +1,9 @@
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
+import { Colors } from '@/theme/colors';
 import { inter, type InterWeight } from '@/theme/fonts';
+import { palette } from '@/theme/palette';
 
 export interface TextRoleColors {
   readonly bodyLarge: string;
@@ -18,9 +20,16 @@ export interface VexaroTheme extends MD3Theme {
     readonly icons: string;
     readonly title: string;
   };
-  readonly card: { readonly background: string; readonly border: string };
+  readonly card: {
+    readonly background: string;
+    readonly border: string;
+    /** A box or badge set into a card (a note, a cancel reason, a task's icon). */
+    readonly inset: string;
+  };
   readonly mainButton: { readonly fill: string; readonly text: string };
   readonly textRoles: TextRoleColors;
+  /** The brand's navy as a heading ("Vexaro", "Aramıza Katılın"); light text on the dark page. */
+  readonly brandText: string;
   /** The design's link blue, as text ("Hemen Kaydolun", "Tümünü Gör"). */
   readonly link: string;
   /**
@@ -46,10 +55,10 @@ export type SignalTone = 'success' | 'error' | 'warning' | 'info';
 
 // The design's signal colours, each with the tone whose readable shade writes it as text.
 const SIGNAL_TONES: Readonly<Record<string, SignalTone>> = {
-  '#10B981': 'success',
-  '#EF4444': 'error',
-  '#F59E0B': 'warning',
-  '#3B82F6': 'info',
+  [Colors.success]: 'success',
+  [Colors.failure]: 'error',
+  [Colors.warning]: 'warning',
+  [Colors.info]: 'info',
 };
 
 /**
@@ -85,15 +94,15 @@ function interFonts(base: MD3Theme['fonts']): MD3Theme['fonts'] {
   return configureFonts({ config, isV3: true });
 }
 
-const WHITE = '#FFFFFF';
-const BLACK = '#000000';
+const WHITE = palette.white;
+const BLACK = palette.black;
 // The design's blue #2563EB is 3.45:1 on the dark page and 2.83:1 on dark cards, below the
 // 4.5:1 that text needs: dark mode draws blue text a step lighter (7.0:1 and 5.8:1).
-const DARK_BLUE_TEXT = '#60A5FA';
+const DARK_BLUE_TEXT = palette.blue400;
 // Slate 500: white numbers on it and the disc against either page stay readable.
-const INACTIVE_DISC = '#64748B';
+const INACTIVE_DISC = palette.slate500;
 // White on the signal fills is 2.2-3.8:1; the navy of the design reads on all of them.
-const NAVY = '#0F172A';
+const NAVY = palette.navy900;
 
 export const AppTheme = {
   lightTheme(): VexaroTheme {
@@ -103,50 +112,56 @@ export const AppTheme = {
       fonts: interFonts(MD3LightTheme.fonts),
       colors: {
         ...MD3LightTheme.colors,
-        primary: '#0F172A',
+        primary: palette.navy900,
         onPrimary: WHITE,
-        secondary: '#2563EB',
+        secondary: palette.blue600,
         onSecondary: WHITE,
-        error: '#EF4444',
+        error: Colors.failure,
         onError: WHITE,
         surface: WHITE,
-        onSurface: '#0F172A',
+        onSurface: palette.navy900,
         background: WHITE,
         onBackground: BLACK,
-        outlineVariant: '#E2E8F0',
+        outlineVariant: palette.slate200,
         // Roles the toolkit's dialogs, chips and menus draw with, kept on the same slate palette.
-        outline: '#94A3B8',
-        surfaceVariant: '#F1F5F9',
-        onSurfaceVariant: '#475569',
-        primaryContainer: '#E2E8F0',
-        onPrimaryContainer: '#0F172A',
-        secondaryContainer: '#DBEAFE',
-        onSecondaryContainer: '#1E3A8A',
+        outline: palette.slate400,
+        surfaceVariant: palette.slate100,
+        onSurfaceVariant: palette.slate600,
+        primaryContainer: palette.slate200,
+        onPrimaryContainer: palette.navy900,
+        secondaryContainer: palette.blue100,
+        onSecondaryContainer: palette.blue900,
         elevation: {
           level0: 'transparent',
-          level1: '#FFFFFF',
-          level2: '#F8FAFC',
-          level3: '#FFFFFF',
-          level4: '#F1F5F9',
-          level5: '#F1F5F9',
+          level1: palette.white,
+          level2: palette.slate50,
+          level3: palette.white,
+          level4: palette.slate100,
+          level5: palette.slate100,
         },
       },
-      pageBackground: '#F8FAFC',
-      titleBar: { background: WHITE, icons: '#0F172A', title: '#0F172A' },
-      card: { background: WHITE, border: '#E2E8F0' },
-      mainButton: { fill: '#0F172A', text: WHITE },
+      pageBackground: palette.slate50,
+      titleBar: { background: WHITE, icons: palette.navy900, title: palette.navy900 },
+      card: { background: WHITE, border: palette.slate200, inset: palette.slate100 },
+      mainButton: { fill: palette.navy900, text: WHITE },
       textRoles: {
-        bodyLarge: '#0F172A',
-        bodyMedium: '#64748B',
-        displayLarge: '#0F172A',
-        titleLarge: '#0F172A',
+        bodyLarge: palette.navy900,
+        bodyMedium: palette.slate500,
+        displayLarge: palette.navy900,
+        titleLarge: palette.navy900,
       },
-      link: '#2563EB',
-      primaryText: '#0F172A',
+      brandText: NAVY,
+      link: palette.blue600,
+      primaryText: palette.navy900,
       onPrimaryText: WHITE,
-      inactiveStep: { disc: INACTIVE_DISC, title: '#64748B' },
+      inactiveStep: { disc: INACTIVE_DISC, title: palette.slate500 },
       // every signal colour is below 4.5:1 on white: the 700-800 shades of the same hues
-      signalText: { success: '#047857', error: '#B91C1C', warning: '#92400E', info: '#1D4ED8' },
+      signalText: {
+        success: palette.green700,
+        error: palette.red700,
+        warning: palette.amber800,
+        info: palette.blue700,
+      },
       onSignal: NAVY,
     };
   },
@@ -158,52 +173,53 @@ export const AppTheme = {
       fonts: interFonts(MD3DarkTheme.fonts),
       colors: {
         ...MD3DarkTheme.colors,
-        primary: '#2563EB',
+        primary: palette.blue600,
         onPrimary: WHITE,
-        secondary: '#D97706',
+        secondary: palette.amber600,
         onSecondary: BLACK,
-        error: '#EF4444',
+        error: Colors.failure,
         onError: BLACK,
-        surface: '#1E293B',
-        onSurface: '#F8FAFC',
-        background: '#121212',
+        surface: palette.navy800,
+        onSurface: palette.slate50,
+        background: palette.charcoal,
         onBackground: WHITE,
-        outlineVariant: '#334155',
-        outline: '#64748B',
-        surfaceVariant: '#334155',
-        onSurfaceVariant: '#CBD5E1',
-        primaryContainer: '#1E3A8A',
-        onPrimaryContainer: '#DBEAFE',
-        secondaryContainer: '#1E3A8A',
-        onSecondaryContainer: '#DBEAFE',
+        outlineVariant: palette.navy700,
+        outline: palette.slate500,
+        surfaceVariant: palette.navy700,
+        onSurfaceVariant: palette.slate300,
+        primaryContainer: palette.blue900,
+        onPrimaryContainer: palette.blue100,
+        secondaryContainer: palette.blue900,
+        onSecondaryContainer: palette.blue100,
         elevation: {
           level0: 'transparent',
-          level1: '#1E293B',
-          level2: '#1E293B',
-          level3: '#1E293B',
-          level4: '#273449',
-          level5: '#334155',
+          level1: palette.navy800,
+          level2: palette.navy800,
+          level3: palette.navy800,
+          level4: palette.navy750,
+          level5: palette.navy700,
         },
       },
-      pageBackground: '#0F172A',
-      titleBar: { background: '#1E293B', icons: '#F8FAFC', title: '#F8FAFC' },
-      card: { background: '#1E293B', border: '#334155' },
-      mainButton: { fill: '#2563EB', text: WHITE },
+      pageBackground: palette.navy900,
+      titleBar: { background: palette.navy800, icons: palette.slate50, title: palette.slate50 },
+      card: { background: palette.navy800, border: palette.navy700, inset: palette.navy700 },
+      mainButton: { fill: palette.blue600, text: WHITE },
       textRoles: {
-        bodyLarge: '#F8FAFC',
-        bodyMedium: '#94A3B8',
-        displayLarge: '#F8FAFC',
-        titleLarge: '#F8FAFC',
+        bodyLarge: palette.slate50,
+        bodyMedium: palette.slate400,
+        displayLarge: palette.slate50,
+        titleLarge: palette.slate50,
       },
+      brandText: palette.slate50,
       link: DARK_BLUE_TEXT,
       primaryText: DARK_BLUE_TEXT,
       onPrimaryText: NAVY,
-      inactiveStep: { disc: INACTIVE_DISC, title: '#94A3B8' },
+      inactiveStep: { disc: INACTIVE_DISC, title: palette.slate400 },
       // green and amber read on navy as designed; red and blue fall short on cards and tints
       signalText: {
-        success: '#10B981',
-        error: '#F87171',
-        warning: '#F59E0B',
+        success: Colors.success,
+        error: palette.red400,
+        warning: Colors.warning,
         info: DARK_BLUE_TEXT,
       },
       onSignal: NAVY,

@@ -35,7 +35,11 @@ export function MainButton({
       aria-disabled={busy}
       testID="main-button"
     >
-      {busy ? <ActivityIndicator size={18} color="#FFFFFF" testID="main-button-spinner" /> : label}
+      {busy ? (
+        <ActivityIndicator size={18} color={mainButton.text} testID="main-button-spinner" />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -1,13 +1,14 @@
 import { endsSession, printableFailure } from '@/core/api';
 import { provider, StateNotifier } from '@/core/state';
+import { Colors } from '@/theme/colors';
 
 export type NoticeTone = 'success' | 'error' | 'warning';
 
 /** The colour that carries each notice's meaning. */
 export const NOTICE_COLORS: Record<NoticeTone, string> = {
-  success: '#10B981',
-  error: '#EF4444',
-  warning: '#F59E0B',
+  success: Colors.success,
+  error: Colors.failure,
+  warning: Colors.warning,
 };
 
 export const NOTICE_DURATION_MS = 4000;

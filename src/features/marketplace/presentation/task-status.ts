@@ -1,15 +1,16 @@
 import type { SignalTone } from '@/theme/app-theme';
+import { Colors } from '@/theme/colors';
 
 /**
  * The status codes a task moves through, with the label and colour of their chip, and the
  * signal its label is written in (the theme's readable shade of that colour).
  */
 const STATUSES: Readonly<Record<string, { label: string; color: string; tone: SignalTone }>> = {
-  applications_open: { label: 'Başvurular Açık', color: '#F59E0B', tone: 'warning' },
-  lawyer_selected: { label: 'Avukat Seçildi', color: '#3B82F6', tone: 'info' },
-  in_progress: { label: 'Devam Ediyor', color: '#3B82F6', tone: 'info' },
-  completed: { label: 'Tamamlandı', color: '#10B981', tone: 'success' },
-  cancelled: { label: 'İptal Edildi', color: '#EF4444', tone: 'error' },
+  applications_open: { label: 'Başvurular Açık', color: Colors.statusOpen, tone: 'warning' },
+  lawyer_selected: { label: 'Avukat Seçildi', color: Colors.statusLawyerSelected, tone: 'info' },
+  in_progress: { label: 'Devam Ediyor', color: Colors.statusInProgress, tone: 'info' },
+  completed: { label: 'Tamamlandı', color: Colors.statusCompleted, tone: 'success' },
+  cancelled: { label: 'İptal Edildi', color: Colors.statusCancelled, tone: 'error' },
 };
 
 export const KNOWN_STATUSES = Object.keys(STATUSES);
@@ -20,7 +21,7 @@ export function statusLabel(code: string): string {
 }
 
 export function statusColor(code: string): string {
-  return Object.hasOwn(STATUSES, code) ? STATUSES[code]!.color : '#0F172A';
+  return Object.hasOwn(STATUSES, code) ? STATUSES[code]!.color : Colors.statusUnknown;
 }
 
 /** The signal of the chip's label; null for a code outside the table. */

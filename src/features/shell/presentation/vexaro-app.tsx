@@ -136,10 +136,19 @@ function StartupError({ reason }: { reason: string }) {
   );
 }
 
+// The start-up error comes before any theme is installed: it is drawn in the light one's colours.
+const LIGHT = AppTheme.lightTheme();
+
 const styles = StyleSheet.create({
   back: { width: 44, height: 44, margin: 0 },
-  page: { flex: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: '#F8FAFC' },
-  title: { fontSize: 20, fontWeight: '700', color: '#B91C1C' },
-  body: { fontSize: 16, color: '#0F172A' },
-  detail: { fontSize: 13, color: '#64748B' },
+  page: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+    backgroundColor: LIGHT.pageBackground,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: LIGHT.signalText.error },
+  body: { fontSize: 16, color: LIGHT.textRoles.bodyLarge },
+  detail: { fontSize: 13, color: LIGHT.textRoles.bodyMedium },
 });

@@ -41,7 +41,6 @@ export function LoginScreen() {
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState(NO_ERRORS);
-  const brand = theme.dark ? theme.textRoles.displayLarge : '#0F172A';
 
   const _onLogin = async () => {
     const found = validateLogin(login, password);
@@ -58,7 +57,7 @@ export function LoginScreen() {
   return (
     <FormPage contentStyle={styles.column}>
       <BrandMark size={80} testID="login-logo" />
-      <Text style={[styles.heading, { color: brand }]} accessibilityRole="header">
+      <Text style={[styles.heading, { color: theme.brandText }]} accessibilityRole="header">
         Vexaro
       </Text>
       <Text variant="bodyMedium" style={[styles.centered, { color: theme.textRoles.bodyMedium }]}>

@@ -78,10 +78,7 @@ export function RegisterScreen() {
     <FormPage edges={['bottom', 'left', 'right']}>
       <Stack.Screen options={{ headerShown: true, title: 'Yeni Avukat Kaydı' }} />
 
-      <Text
-        style={[styles.heading, { color: theme.dark ? theme.textRoles.displayLarge : '#0F172A' }]}
-        accessibilityRole="header"
-      >
+      <Text style={[styles.heading, { color: theme.brandText }]} accessibilityRole="header">
         Aramıza Katılın
       </Text>
       <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>

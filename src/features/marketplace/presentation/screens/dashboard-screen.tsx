@@ -200,7 +200,7 @@ function Brand() {
   return (
     <View style={styles.brand}>
       <View style={[styles.emblem, { backgroundColor: theme.mainButton.fill }]}>
-        <AppIcon name="gavel" size={16} color="#FFFFFF" />
+        <AppIcon name="gavel" size={16} color={theme.mainButton.text} />
       </View>
       <Text style={[styles.brandName, { color: theme.titleBar.title }]}>Vexaro</Text>
     </View>

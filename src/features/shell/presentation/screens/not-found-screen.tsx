@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { AppIcon } from '@/core/ui/icons/app-icon';
+import { BrandColors } from '@/theme/brand-colors';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 /** Shown for every location without a route, and for a task address that is not a number. */
@@ -15,7 +16,7 @@ export function NotFoundScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <AppIcon name="map-marker-question-outline" size={56} color="#D97706" />
+      <AppIcon name="map-marker-question-outline" size={56} color={BrandColors.amber} />
       <Text variant="titleLarge" style={[styles.title, { color: theme.textRoles.titleLarge }]}>
         Sayfa bulunamadı
       </Text>

@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useAppNavigation } from '@/core/navigation';
 import { BrandMark } from '@/core/ui/brand-mark';
 import { BrandColors } from '@/theme/brand-colors';
+import { Colors } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -50,10 +51,10 @@ const styles = StyleSheet.create({
   wordmark: {
     ...inter('700'),
     marginTop: 24,
-    color: '#FFFFFF',
+    color: Colors.onNavy,
     fontSize: 24,
     letterSpacing: 2,
   },
-  subtitle: { ...inter('400'), marginTop: 8, color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
+  subtitle: { ...inter('400'), marginTop: 8, color: Colors.onNavyQuiet, fontSize: 14 },
   indicator: { marginTop: 48 },
 });

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { AppCard } from '@/core/ui/app-card';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import type { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
+import { Colors } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -39,7 +40,7 @@ export function ApplicationCard({
     <AppCard style={styles.card} testID={`application-${application.id}`}>
       <View style={styles.body}>
         <View style={styles.line}>
-          <View style={[styles.avatar, { backgroundColor: '#0F172A' }]}>
+          <View style={[styles.avatar, { backgroundColor: Colors.navy }]}>
             <Text style={styles.avatarLetter}>{name.length > 0 ? name.charAt(0) : 'A'}</Text>
           </View>
           <View style={styles.who}>
@@ -50,7 +51,7 @@ export function ApplicationCard({
           </View>
           <View style={styles.figures}>
             <View style={styles.rating}>
-              <AppIcon name="star" size={18} color="#F59E0B" accessibilityLabel="Puan" />
+              <AppIcon name="star" size={18} color={Colors.star} accessibilityLabel="Puan" />
               <Text style={[styles.name, { color: theme.colors.onSurface }]}>
                 {ratingText(application)}
               </Text>
@@ -64,7 +65,7 @@ export function ApplicationCard({
           </View>
         </View>
         {note !== null && note !== '' ? (
-          <View style={[styles.note, { backgroundColor: theme.dark ? '#334155' : '#F1F5F9' }]}>
+          <View style={[styles.note, { backgroundColor: theme.card.inset }]}>
             <Text
               variant="bodyMedium"
               style={{ color: theme.colors.onSurface }}
@@ -74,8 +75,8 @@ export function ApplicationCard({
         <Button
           mode="contained"
           icon="check"
-          buttonColor="#0F172A"
-          textColor="#FFFFFF"
+          buttonColor={Colors.navy}
+          textColor={Colors.onNavy}
           onPress={() => onSelect(application)}
           contentStyle={styles.tall}
         >
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { ...inter('700'), color: '#FFFFFF', fontSize: 18 },
+  avatarLetter: { ...inter('700'), color: Colors.onNavy, fontSize: 18 },
   who: { flex: 1, gap: 2 },
   name: { ...inter('700'), fontSize: 15 },
   figures: { alignItems: 'flex-end', gap: 2 },

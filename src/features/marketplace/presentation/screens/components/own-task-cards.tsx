@@ -100,7 +100,7 @@ function CancelReason({ reason }: { reason: string | null }) {
   const theme = useAppTheme();
   if (reason === null) return null;
   return (
-    <View style={[styles.reason, { backgroundColor: theme.dark ? '#334155' : '#F1F5F9' }]}>
+    <View style={[styles.reason, { backgroundColor: theme.card.inset }]}>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
         {cancelledBecause(reason)}
       </Text>

@@ -5,9 +5,9 @@ import { AppDialog } from '@/core/ui/app-dialog';
 import { ErrorText } from '@/core/ui/error-text';
 import { FIELD_LINE_HEIGHT, OutlinedTextInput } from '@/core/ui/outlined-text-input';
 import { TextButton } from '@/core/ui/text-button';
+import { Colors } from '@/theme/colors';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-export const STAR_COLOR = '#F59E0B';
 // The service keeps at most this many characters of a comment.
 export const RATING_COMMENT_MAX_LENGTH = 1000;
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -46,7 +46,7 @@ export function RateLawyerDialog({
               key={n}
               icon="star"
               size={32}
-              iconColor={n <= stars ? STAR_COLOR : theme.colors.outline}
+              iconColor={n <= stars ? Colors.star : theme.colors.outline}
               onPress={() => onChangeStars(n)}
               accessibilityLabel={`${n} yıldız`}
               accessibilityRole="radio"

@@ -2,10 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { TextButton } from '@/core/ui/text-button';
+import { Colors } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
-
-const GREEN = '#10B981';
 
 /**
  * What a task's status allows, the same for everybody: the service decides who may. Once this
@@ -60,7 +59,7 @@ export function TaskActions({
       return (
         <Button
           mode="contained"
-          buttonColor={GREEN}
+          buttonColor={Colors.success}
           textColor={theme.onSignal}
           onPress={onComplete}
           contentStyle={styles.tall}
@@ -88,9 +87,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(16, 185, 129, 0.1)',
+    backgroundColor: Colors.successTint,
   },
   appliedText: { ...inter('700') },
-  banner: { padding: 16, borderRadius: 12, backgroundColor: 'rgba(16, 185, 129, 0.1)' },
+  banner: { padding: 16, borderRadius: 12, backgroundColor: Colors.successTint },
   bannerText: { ...inter('700'), textAlign: 'center' },
 });

@@ -36,7 +36,7 @@ export const TaskCard = memo(function TaskCard({
       testID={`task-card-${task.id}`}
     >
       <View style={styles.row}>
-        <View style={[styles.badge, { backgroundColor: theme.dark ? '#334155' : '#F1F5F9' }]}>
+        <View style={[styles.badge, { backgroundColor: theme.card.inset }]}>
           <AppIcon name="gavel" size={20} color={theme.colors.onSurface} />
         </View>
         <View style={styles.texts}>

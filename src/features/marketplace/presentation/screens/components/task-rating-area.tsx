@@ -10,10 +10,8 @@ import { useNotice } from '@/core/ui/use-notice';
 import type { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
 import type { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
-import {
-  RateLawyerDialog,
-  STAR_COLOR,
-} from '@/features/marketplace/presentation/screens/components/rate-lawyer-dialog';
+import { RateLawyerDialog } from '@/features/marketplace/presentation/screens/components/rate-lawyer-dialog';
+import { Colors } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -102,7 +100,7 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
     const label = `${isPublisher ? 'Verdiğiniz puan' : 'Aldığınız puan'}: ${given}/5`;
     return (
       <View
-        style={[styles.box, { backgroundColor: `${STAR_COLOR}1A` }]}
+        style={[styles.box, { backgroundColor: `${Colors.star}1A` }]}
         accessibilityLabel={label}
         testID="task-rating"
       >
@@ -114,7 +112,7 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
                 key={n}
                 name="star"
                 size={18}
-                color={n <= given ? STAR_COLOR : theme.colors.outline}
+                color={n <= given ? Colors.star : theme.colors.outline}
               />
             ))}
           </View>

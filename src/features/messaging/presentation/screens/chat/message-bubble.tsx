@@ -3,17 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
-
-/** The two looks of a bubble; the colours say whose message it is, in either theme. */
-export const BUBBLE_LOOKS = {
-  own: {
-    background: '#0F172A',
-    border: '#0F172A',
-    text: '#FFFFFF',
-    time: 'rgba(255, 255, 255, 0.7)',
-  },
-  other: { background: '#FFFFFF', border: '#E2E8F0', text: '#0F172A', time: '#64748B' },
-} as const;
+import { Colors } from '@/theme/colors';
 
 /**
  * One message: its text and, below, the time exactly as the service wrote it. Memoised, so a
@@ -26,7 +16,7 @@ export const MessageBubble = memo(function MessageBubble({
   message: MessageModel;
   own: boolean;
 }) {
-  const look = own ? BUBBLE_LOOKS.own : BUBBLE_LOOKS.other;
+  const look = own ? Colors.bubble.own : Colors.bubble.other;
   return (
     <View
       style={[

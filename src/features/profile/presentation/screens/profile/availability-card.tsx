@@ -3,11 +3,12 @@ import { Switch, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
 import { AppIcon } from '@/core/ui/icons/app-icon';
+import { Colors } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-const OPEN = '#10B981';
-const CLOSED = '#EF4444';
+const OPEN = Colors.success;
+const CLOSED = Colors.failure;
 // iOS keeps a white thumb on a tinted track unless told: give it the green thumb of the other
 // platforms, on a lighter track so that it still shows.
 const IOS_ON = { thumbColor: OPEN, trackColor: { false: null, true: `${OPEN}59` } } as const;

@@ -1,0 +1,51 @@
+import { palette } from '@/theme/palette';
+
+// The signal colours. As text they are too pale on white: the theme's signalText writes them.
+const success = palette.green500;
+const failure = palette.red500;
+const warning = palette.amber500;
+const info = palette.blue500;
+
+const navy = palette.navy900;
+const onNavy = palette.white;
+/** White at 70 %: the quieter line on a navy ground. */
+const onNavyQuiet = 'rgba(255, 255, 255, 0.7)';
+
+/** The colours that carry a meaning of their own, the same in light and in dark. */
+export const Colors = {
+  success,
+  failure,
+  warning,
+  info,
+  /** The ground of a success said in green text: the green at a tenth. */
+  successTint: 'rgba(16, 185, 129, 0.1)',
+
+  // A task's status chip, one colour per status code.
+  statusOpen: warning,
+  statusLawyerSelected: info,
+  statusInProgress: info,
+  statusCompleted: success,
+  statusCancelled: failure,
+  /** A status code the app does not know. */
+  statusUnknown: navy,
+
+  /** A given star of a rating. */
+  star: warning,
+
+  // A navy ground that stays navy in either scheme (an applicant's avatar, "Görevlendir"), and
+  // what is written on it.
+  navy,
+  onNavy,
+  onNavyQuiet,
+
+  /** The two looks of a chat bubble: the colours say whose message it is, in either scheme. */
+  bubble: {
+    own: { background: navy, border: navy, text: onNavy, time: onNavyQuiet },
+    other: {
+      background: palette.white,
+      border: palette.slate200,
+      text: palette.navy900,
+      time: palette.slate500,
+    },
+  },
+} as const;
