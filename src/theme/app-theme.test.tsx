@@ -28,6 +28,8 @@ function pairs(theme: VexaroTheme): [string, string, string, number][] {
     ...onGrounds('the link blue', theme.link),
     ...onGrounds('text and outlined button labels', theme.primaryText),
     ['a picked day', theme.onPrimaryText, theme.primaryText, 4.5],
+    ['the brand heading', theme.brandText, theme.pageBackground, 4.5],
+    ['text in a box set into a card', theme.colors.onSurface, theme.card.inset, 4.5],
     ['the main button label', theme.mainButton.text, theme.mainButton.fill, 4.5],
     ...(Object.keys(SIGNALS) as SignalTone[]).flatMap((tone) => [
       ...onGrounds(`${tone} text`, theme.signalText[tone]),
