@@ -1,6 +1,6 @@
 /**
- * Every colour value the app draws with, by hue and step (steps as the design's scales number
- * them). Nothing outside src/theme writes a colour value: screens take a name by meaning from
+ * Every colour value the app draws with, by hue and step (50 the lightest, 900 the darkest).
+ * Nothing outside src/theme writes a colour value: screens take a name by meaning from
  * `Colors` or a role of the theme in force, and those pick from here.
  */
 export const palette = {
