@@ -7,3 +7,11 @@ export {
 } from '@/core/state/container';
 export { ContainerScope, useContainer, useRead, useWatch } from '@/core/state/hooks';
 export { StateNotifier } from '@/core/state/state-notifier';
+export { useAction, type Action, type ActionRules } from '@/core/state/use-action';
+export {
+  useLoad,
+  type Load,
+  type LoadRules,
+  type LoadState,
+  type LoadStatus,
+} from '@/core/state/use-load';
