@@ -3,12 +3,11 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useRead, useWatch } from '@/core/state';
+import { useAction, useRead, useWatch } from '@/core/state';
 import { BrandMark } from '@/core/ui/brand-mark';
 import { FormField } from '@/core/ui/form-field';
 import { FormPage } from '@/core/ui/form-page';
 import { MainButton } from '@/core/ui/main-button';
-import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import { authProvider } from '@/features/auth/presentation/providers/auth-provider';
 import { useEnterApp } from '@/features/auth/presentation/screens/sign-in-first/use-enter-app';
@@ -37,21 +36,24 @@ export function LoginScreen() {
   const { push } = useAppNavigation();
   const notice = useNotice();
   const enterApp = useEnterApp();
-  const mounted = useMounted();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState(NO_ERRORS);
 
-  const _onLogin = async () => {
+  // The account's holder keeps the outcome and the busy flag; the screen says what it means.
+  const signIn = useAction((typed: string, secret: string) => auth.login(typed, secret), {
+    done: () => {
+      const { isAuthenticated, errorMessage } = auth.state;
+      if (isAuthenticated) enterApp();
+      else if (errorMessage) notice.show(errorMessage, 'error');
+    },
+  });
+
+  const _onLogin = () => {
     const found = validateLogin(login, password);
     setErrors(found);
     if (found.login || found.password) return;
-
-    await auth.login(login.trim(), password);
-    const { isAuthenticated, errorMessage } = auth.state;
-    if (!mounted.current) return;
-    if (isAuthenticated) enterApp();
-    else if (errorMessage) notice.show(errorMessage, 'error');
+    void signIn.run(login.trim(), password);
   };
 
   return (

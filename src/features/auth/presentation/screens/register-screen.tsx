@@ -3,12 +3,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useRead, useWatch } from '@/core/state';
+import { useAction, useRead, useWatch } from '@/core/state';
 import { FormField } from '@/core/ui/form-field';
 import { FormPage } from '@/core/ui/form-page';
 import { MainButton } from '@/core/ui/main-button';
 import { TickBox } from '@/core/ui/tick-box';
-import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import { authProvider } from '@/features/auth/presentation/providers/auth-provider';
 import { useEnterApp } from '@/features/auth/presentation/screens/sign-in-first/use-enter-app';
@@ -51,14 +50,26 @@ export function RegisterScreen() {
   const auth = useRead(authProvider);
   const notice = useNotice();
   const enterApp = useEnterApp();
-  const mounted = useMounted();
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [consent, setConsent] = useState(false);
   const [errors, setErrors] = useState(NO_ERRORS);
 
-  const _onRegister = async () => {
+  // The account's holder keeps the outcome and the busy flag; the screen says what it means.
+  const signUp = useAction(
+    (typedPhone: string, typedEmail: string, secret: string) =>
+      auth.register(typedPhone, typedEmail, secret),
+    {
+      done: () => {
+        const { isAuthenticated, errorMessage } = auth.state;
+        if (isAuthenticated) enterApp();
+        else if (errorMessage) notice.show(errorMessage, 'error');
+      },
+    },
+  );
+
+  const _onRegister = () => {
     if (!consent) {
       notice.show('Lütfen Kullanım Şartları ve KVKK metnini onaylayınız.', 'warning');
       return;
@@ -66,12 +77,7 @@ export function RegisterScreen() {
     const found = validateRegistration(phone, email, password);
     setErrors(found);
     if (found.phone || found.email || found.password) return;
-
-    await auth.register(phone.trim(), email.trim(), password);
-    const { isAuthenticated, errorMessage } = auth.state;
-    if (!mounted.current) return;
-    if (isAuthenticated) enterApp();
-    else if (errorMessage) notice.show(errorMessage, 'error');
+    void signUp.run(phone.trim(), email.trim(), password);
   };
 
   return (

@@ -12,10 +12,9 @@ import {
 import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useRead, useWatch } from '@/core/state';
+import { useAction, useRead, useWatch } from '@/core/state';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { TextButton } from '@/core/ui/text-button';
-import { useMounted } from '@/core/ui/use-mounted';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { myActivityProvider } from '@/features/marketplace/presentation/providers/my-activity-provider';
 import { taskProvider } from '@/features/marketplace/presentation/providers/task-provider';
@@ -41,8 +40,6 @@ export function DashboardScreen() {
   const activity = useWatch(myActivityProvider);
   const myActivity = useRead(myActivityProvider);
   const { push } = useAppNavigation();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
   // The first batch fills the window and no more; later cards are drawn while the user reads.
   const screenful = Math.max(1, Math.ceil(useWindowDimensions().height / ROW_LENGTH));
   // Offsets count from the top of the list, header included, so the header is measured once laid out.
@@ -68,11 +65,10 @@ export function DashboardScreen() {
     }, [myActivity]),
   );
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await marketplace.fetchTasks();
-    if (mounted.current) setRefreshing(false);
-  };
+  // The marketplace's holder says how the load went; the pull only shows that it is under way.
+  const pull = useAction(() => marketplace.fetchTasks(), { overlap: true });
+  const refresh = () => void pull.run();
+  const refreshing = pull.busy;
 
   // A failed page's row appears at the very end, where the floating button would cover it
   // until the user scrolled again; once the row is laid out the list is brought down so the

@@ -1,12 +1,11 @@
 import { Stack } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useRead } from '@/core/state';
+import { useAction, useLoad, useRead } from '@/core/state';
 import { serviceReason } from '@/core/ui/failure-text';
-import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
@@ -16,13 +15,6 @@ import {
 } from '@/features/marketplace/presentation/screens/components/application-card';
 import { ConfirmSelectionDialog } from '@/features/marketplace/presentation/screens/components/confirm-selection-dialog';
 import { useAppTheme } from '@/theme/use-app-theme';
-
-interface Listing {
-  readonly isLoading: boolean;
-  readonly applications: readonly TaskApplicationModel[];
-  /** Why the list could not be loaded; null when it was, or while it loads. */
-  readonly failure: string | null;
-}
 
 const LOAD_FALLBACK = 'Başvurular alınamadı.';
 
@@ -40,33 +32,22 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
   const tasks = useRead(taskRepositoryProvider);
   const { pop } = useAppNavigation();
   const notice = useNotice();
-  const mounted = useMounted();
-  const [listing, setListing] = useState<Listing>({
-    isLoading: true,
-    applications: [],
-    failure: null,
-  });
+  const _fetchApplications = async () =>
+    TaskApplicationModel.listFromJson(await tasks.getApplications(id));
+  const listing = useLoad(_fetchApplications, [tasks, id]);
+  const applications = listing.value ?? [];
   const [asking, setAsking] = useState<string | null>(null);
   const answer = useRef<((yes: boolean) => void) | null>(null);
 
-  useEffect(() => {
-    const _fetchApplications = async () => {
-      setListing((current) => ({ ...current, isLoading: true, failure: null }));
-      try {
-        const applications = TaskApplicationModel.listFromJson(await tasks.getApplications(id));
-        if (mounted.current) setListing({ isLoading: false, applications, failure: null });
-      } catch (error) {
-        // A list that did not arrive is not an empty one: the publisher must not read "none".
-        if (mounted.current)
-          setListing((current) => ({
-            ...current,
-            isLoading: false,
-            failure: loadFailureText(error),
-          }));
-      }
-    };
-    void _fetchApplications();
-  }, [tasks, id, mounted]);
+  // Each confirmed choice sends; the service refuses a second selection.
+  const select = useAction((lawyerId: bigint) => tasks.selectLawyer(id, lawyerId), {
+    overlap: true,
+    done: () => {
+      notice.show('Avukat göreve atandı! Status: Avukat Seçildi', 'success');
+      pop();
+    },
+    failed: (error) => notice.showFailure(error),
+  });
 
   const confirm = (name: string) =>
     new Promise<boolean>((resolve) => {
@@ -75,15 +56,7 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
     });
 
   const _onSelectLawyer = async (lawyerId: bigint, name: string) => {
-    if (!(await confirm(name))) return;
-    try {
-      await tasks.selectLawyer(id, lawyerId);
-      if (!mounted.current) return;
-      notice.show('Avukat göreve atandı! Status: Avukat Seçildi', 'success');
-      pop();
-    } catch (error) {
-      if (mounted.current) notice.showFailure(error);
-    }
+    if (await confirm(name)) await select.run(lawyerId);
   };
 
   const onAnswer = (yes: boolean) => {
@@ -95,20 +68,21 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <Stack.Screen options={{ headerShown: true, title: 'Göreve Gelen Başvurular' }} />
-      {listing.isLoading ? (
+      {listing.status === 'loading' ? (
         <View style={styles.centre}>
           <ActivityIndicator
             accessibilityLabel="Başvurular yükleniyor"
             testID="applications-loading"
           />
         </View>
-      ) : listing.failure !== null && listing.applications.length === 0 ? (
+      ) : listing.status === 'failed' && applications.length === 0 ? (
+        // A list that did not arrive is not an empty one: the publisher must not read "none".
         <View style={styles.centre} testID="applications-failed">
           <Text variant="bodyMedium" style={[styles.failure, { color: theme.signalText.error }]}>
-            {listing.failure}
+            {loadFailureText(listing.error)}
           </Text>
         </View>
-      ) : listing.applications.length === 0 ? (
+      ) : applications.length === 0 ? (
         <View style={styles.centre}>
           <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
             Henüz bu göreve başvuru yapılmamış.
@@ -116,7 +90,7 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
         </View>
       ) : (
         <FlatList
-          data={listing.applications}
+          data={applications}
           keyExtractor={(application) => application.id.toString()}
           renderItem={({ item }) => (
             <ApplicationCard

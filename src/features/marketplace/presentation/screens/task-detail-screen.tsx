@@ -4,10 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useRead, useWatch } from '@/core/state';
+import { useAction, useRead, useWatch } from '@/core/state';
 import { AppCard } from '@/core/ui/app-card';
 import { formatFee } from '@/core/ui/format';
-import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import {
@@ -33,7 +32,6 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
   const tasks = useRead(taskRepositoryProvider);
   const { push } = useAppNavigation();
   const notice = useNotice();
-  const mounted = useMounted();
   const [note, setNote] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   // The dialog still takes presses while it fades out: only the first press of one opening
@@ -59,30 +57,32 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
     setDialogOpen(true);
   };
 
-  const sendApplication = async () => {
+  // Repeats from a later opening are the service's to refuse.
+  const apply = useAction((text: string) => tasks.applyToTask(id, text), {
+    overlap: true,
+    done: () => {
+      setApplied(true);
+      notice.show('Başvurunuz başarıyla iletildi!', 'success');
+    },
+    failed: (error) => notice.showFailure(error),
+  });
+  const complete = useAction(() => tasks.completeTask(id), {
+    overlap: true,
+    done: () => {
+      notice.show('Görev Tamamlandı olarak işaretlendi!', 'success');
+      void marketplace.fetchTaskDetail(id);
+    },
+    failed: (error) => notice.showFailure(error),
+  });
+
+  const sendApplication = () => {
     if (!dialogShown.current) return;
     dialogShown.current = false;
     setDialogOpen(false);
-    try {
-      await tasks.applyToTask(id, note.trim());
-      if (!mounted.current) return;
-      setApplied(true);
-      notice.show('Başvurunuz başarıyla iletildi!', 'success');
-    } catch (error) {
-      if (mounted.current) notice.showFailure(error);
-    }
+    void apply.run(note.trim());
   };
 
-  const _onCompleteTask = async () => {
-    try {
-      await tasks.completeTask(id);
-      if (!mounted.current) return;
-      notice.show('Görev Tamamlandı olarak işaretlendi!', 'success');
-      void marketplace.fetchTaskDetail(id);
-    } catch (error) {
-      if (mounted.current) notice.showFailure(error);
-    }
-  };
+  const _onCompleteTask = () => void complete.run();
 
   // Only the task this screen was opened for is shown, never one left from an earlier opening.
   const task = !isLoading && selectedTask?.id === id ? selectedTask : null;

@@ -1,6 +1,6 @@
 import { Stack, useFocusEffect } from 'expo-router';
 import { useHeaderHeight } from 'expo-router/react-navigation';
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -12,8 +12,7 @@ import {
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRead } from '@/core/state';
-import { useMounted } from '@/core/ui/use-mounted';
+import { useAction, useLoad, useRead } from '@/core/state';
 import { useNotice } from '@/core/ui/use-notice';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
 import { MessageBubble } from '@/features/messaging/presentation/screens/chat/message-bubble';
@@ -26,7 +25,8 @@ import { chatConnectionProvider } from '@/features/messaging/presentation/provid
 import { useAppTheme } from '@/theme/use-app-theme';
 
 interface Conversation {
-  readonly isLoading: boolean;
+  /** Who is signed in on this device, as stored, so the lawyer's own messages show as such. */
+  readonly userId: string | null;
   readonly messages: readonly MessageModel[];
 }
 
@@ -40,69 +40,58 @@ export function ChatScreen({ id }: { id: bigint }) {
   // Made once per screen instance and dropped with it, as the screen's own client and store.
   const [connection] = useState(connect);
   const notice = useNotice();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
   const [draft, setDraft] = useState('');
-  const [userId, setUserId] = useState<string | null>(null);
-  const [conversation, setConversation] = useState<Conversation>({
-    isLoading: true,
-    messages: [],
-  });
-  const [refreshing, setRefreshing] = useState(false);
-  // Only the latest of overlapping loads may replace the list; an older answer is stale.
-  const latestLoad = useRef(0);
-  const opened = useRef(false);
 
-  // The first load shows the progress indicator; later ones keep the list up until they land.
-  const _loadMessages = useCallback(
-    async (first: boolean) => {
-      const load = ++latestLoad.current;
-      const current = () => isLatest(mounted, latestLoad, load);
-      if (first) setConversation((held) => ({ ...held, isLoading: true }));
-      try {
-        const stored = await connection.storage.getUserId();
-        if (current()) setUserId(stored ?? null);
-        const messages = await loadConversation(connection, id);
-        if (current()) setConversation({ isLoading: false, messages });
-      } catch {
-        // a failed load is silent: the list keeps what it holds
-        if (current()) setConversation((held) => ({ ...held, isLoading: false }));
-      }
-    },
-    [connection, id, mounted],
-  );
+  const _loadMessages = async (): Promise<Conversation> => {
+    const stored = await connection.storage.getUserId();
+    return { userId: stored ?? null, messages: await loadConversation(connection, id) };
+  };
+  // Only the latest of overlapping loads may replace the list. Every load is quiet: the status
+  // stays 'loading' only until the first lands, so the first shows the progress indicator and
+  // later ones keep the list up until they land. A failed load is silent: the list keeps what
+  // it holds.
+  const conversation = useLoad(_loadMessages, null);
+  const { reload } = conversation;
+  const isLoading = conversation.status === 'loading';
+  const messages = conversation.value?.messages ?? [];
+  const userId = conversation.value?.userId ?? null;
 
   // Coming back (from the task, from signing in again) shows what was written meanwhile.
   useFocusEffect(
     useCallback(() => {
-      void _loadMessages(!opened.current);
-      opened.current = true;
-    }, [_loadMessages]),
+      void reload({ quiet: true });
+      // Shown for another task, the screen reads that task's conversation.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the load reads them
+    }, [reload, connection, id]),
   );
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await _loadMessages(false);
-    if (mounted.current) setRefreshing(false);
-  };
+  // Pulls overlap: each one's load replaces the one before.
+  const pull = useAction(() => reload({ quiet: true }), { overlap: true });
+  const refresh = () => pull.run();
+  const refreshing = pull.busy;
 
-  const _sendMessage = async () => {
-    const typed = draft;
-    const text = typed.trim();
-    if (text === '') return;
-    setDraft('');
-    try {
-      const sent = await postMessage(connection, id, text);
-      if (mounted.current) {
-        setConversation((current) => ({ ...current, messages: [...current.messages, sent] }));
-      }
-    } catch (error) {
-      if (!mounted.current) return;
+  // The next message may go while one is still away.
+  const send = useAction((typed: string) => postMessage(connection, id, typed.trim()), {
+    overlap: true,
+    done: (sent) =>
+      conversation.update((held) => ({
+        userId: held?.userId ?? null,
+        messages: [...(held?.messages ?? []), sent],
+      })),
+    failed: (error, typed) => {
       notice.showFailure(error, 'Mesaj gönderilemedi: ');
       // What was typed is not lost; a message the lawyer has begun meanwhile is not overwritten.
       setDraft((current) => (current === '' ? typed : current));
-    }
+    },
+  });
+
+  const _sendMessage = () => {
+    const typed = draft;
+    if (typed.trim() === '') return;
+    setDraft('');
+    void send.run(typed);
   };
 
   const renderMessage: ListRenderItem<MessageModel> = useCallback(
@@ -139,14 +128,14 @@ export function ChatScreen({ id }: { id: bigint }) {
       <View style={styles.page}>
         {/* The list stays even when empty, so an empty conversation can be pulled down too. */}
         <FlatList
-          data={conversation.isLoading ? [] : conversation.messages}
+          data={isLoading ? [] : messages}
           keyExtractor={(message) => message.id.toString()}
           renderItem={renderMessage}
           refreshing={refreshing}
           onRefresh={() => void refresh()}
           ListEmptyComponent={
             <View style={styles.centre}>
-              {conversation.isLoading ? (
+              {isLoading ? (
                 <ActivityIndicator accessibilityLabel="Mesajlar yükleniyor" testID="chat-loading" />
               ) : (
                 <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
@@ -203,11 +192,6 @@ export function ChatScreen({ id }: { id: bigint }) {
       </View>
     </KeyboardAvoidingView>
   );
-}
-
-/** Whether a load may still act: the screen is shown and no later load has started. */
-function isLatest(mounted: RefObject<boolean>, latest: RefObject<number>, load: number): boolean {
-  return mounted.current && latest.current === load;
 }
 
 const styles = StyleSheet.create({

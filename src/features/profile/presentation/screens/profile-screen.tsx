@@ -3,10 +3,9 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { useRead, useWatch } from '@/core/state';
+import { useAction, useRead, useWatch } from '@/core/state';
 import { FormField, type FormFieldProps } from '@/core/ui/form-field';
 import { MainButton } from '@/core/ui/main-button';
-import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import { SignOutButton } from '@/features/auth/presentation/screens/sign-out/sign-out-button';
 import { profileProvider } from '@/features/profile/presentation/providers/profile-provider';
@@ -31,7 +30,6 @@ export function ProfileScreen() {
   const { isLoading, profile } = useWatch(profileProvider);
   const profiles = useRead(profileProvider);
   const notice = useNotice();
-  const mounted = useMounted();
   const [fields, setFields] = useState<ProfileFields>(() => fillEmpty(EMPTY_FIELDS, profile));
   const [filled, setFilled] = useState(profile !== null);
   const [errors, setErrors] = useState(NO_ERRORS);
@@ -68,17 +66,24 @@ export function ProfileScreen() {
     <TextAreaField label={label} value={fields[key]} onChangeText={edit(key)} lines={lines} />
   );
 
-  const _onSaveProfile = async () => {
+  // The profile's holder keeps the outcome and the busy flag; the screen says what it means.
+  const save = useAction(
+    (typed: ProfileFields) => profiles.updateProfile(profileToSave(typed, profiles.state.profile)),
+    {
+      done: () => {
+        // The fields keep what was typed either way; a refusal says why, so it can be mended.
+        const { successMessage, errorMessage } = profiles.state;
+        if (successMessage) notice.show(successMessage, 'success');
+        else if (errorMessage) notice.show(errorMessage, 'error');
+      },
+    },
+  );
+
+  const _onSaveProfile = () => {
     const found = validateProfile(fields);
     setErrors(found);
     if (hasErrors(found)) return;
-
-    await profiles.updateProfile(profileToSave(fields, profiles.state.profile));
-    if (!mounted.current) return;
-    // The fields keep what was typed either way; a refusal says why, so it can be mended.
-    const { successMessage, errorMessage } = profiles.state;
-    if (successMessage) notice.show(successMessage, 'success');
-    else if (errorMessage) notice.show(errorMessage, 'error');
+    void save.run(fields);
   };
 
   const header = <Stack.Screen options={{ headerShown: true, title: 'Avukat Profili' }} />;

@@ -1,13 +1,12 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { provider, useRead } from '@/core/state';
+import { provider, useAction, useLoad, useRead } from '@/core/state';
 import { FIELD_SIGN } from '@/core/ui/field-sign';
 import { refusalText } from '@/core/ui/failure-text';
-import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
@@ -37,59 +36,47 @@ export function SelectCourthousesScreen() {
   const locations = useRead(locationRepositoryProvider);
   const { pop } = useAppNavigation();
   const notice = useNotice();
-  const mounted = useMounted();
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState<readonly CourthouseModel[]>([]);
   const [selected, setSelected] = useState<Selection>([]);
-  const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    const _loadMyCourthouses = async () => {
-      setBusy(true);
-      try {
-        const mine = await locations.getMyCourthouses();
-        if (!mounted.current) return;
-        setSelected((current) =>
-          withLoaded(
-            current,
-            mine.map((courthouse) => courthouse.id),
-          ),
-        );
-        setShown(mine);
-      } catch {
-        // a failed load leaves the list empty and nothing selected
-      }
-      if (mounted.current) setBusy(false);
-    };
-    void _loadMyCourthouses();
-  }, [locations, mounted]);
+  // The saved area fills the list and goes first in the selection; a failed load leaves the
+  // list empty and nothing selected.
+  const _loadMyCourthouses = () => locations.getMyCourthouses();
+  const mine = useLoad(_loadMyCourthouses, [locations], {
+    loaded: (saved) => {
+      setSelected((current) =>
+        withLoaded(
+          current,
+          saved.map((courthouse) => courthouse.id),
+        ),
+      );
+      setShown(saved);
+    },
+  });
 
-  const _onSearch = async (text: string) => {
-    if (text.trim() === '') return;
-    setBusy(true);
-    try {
-      const found = await locations.searchCourthouses(text);
-      if (mounted.current) setShown(found);
-    } catch {
-      // a failed search keeps the list shown before
-    }
-    if (mounted.current) setBusy(false);
+  // A failed search keeps the list shown before. Searches and saves overlap as typed and pressed.
+  const search = useAction((text: string) => locations.searchCourthouses(text), {
+    overlap: true,
+    done: (found) => setShown(found),
+  });
+  const _onSearch = (text: string) => {
+    if (text.trim() !== '') void search.run(text);
   };
 
-  const _saveSelection = async () => {
-    setBusy(true);
-    try {
-      await locations.updateMyCourthouses(selected);
-      if (!mounted.current) return;
+  const save = useAction((chosen: Selection) => locations.updateMyCourthouses(chosen), {
+    overlap: true,
+    leaves: true,
+    done: () => {
       notice.show('Hizmet verilecek adliyeler başarıyla güncellendi.', 'success');
       pop();
-    } catch (error) {
-      if (!mounted.current) return;
-      setBusy(false);
-      // An answer the app cannot read gives the lawyer nothing to mend: it reads as a failed save.
-      notice.show(refusalText(error, 'Adliye listesi güncellenemedi.'), 'error');
-    }
-  };
+    },
+    // An answer the app cannot read gives the lawyer nothing to mend: it reads as a failed save.
+    failed: (error) => notice.show(refusalText(error, 'Adliye listesi güncellenemedi.'), 'error'),
+  });
+  const _saveSelection = () => void save.run(selected);
+
+  const busy = mine.status === 'loading' || search.busy || save.busy;
 
   const onToggle = useCallback((id: bigint) => setSelected((current) => toggled(current, id)), []);
   const renderRow: ListRenderItem<CourthouseModel> = useCallback(

@@ -1,9 +1,9 @@
 import { Stack, useFocusEffect } from 'expo-router';
-import { useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
-import { useMounted } from '@/core/ui/use-mounted';
+import { useAction } from '@/core/state';
 import type { OwnListNotifier } from '@/features/marketplace/presentation/providers/own-list-notifier';
 import {
   PageFooter,
@@ -38,13 +38,11 @@ export function OwnListScreen<T>({
   testID: string;
 }) {
   const theme = useAppTheme();
-  const mounted = useMounted();
   const { items, total, isLoading, isLoadingMore, pageError } = useSyncExternalStore(
     list.subscribe,
     () => list.state,
     () => list.state,
   );
-  const [refreshing, setRefreshing] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -52,11 +50,10 @@ export function OwnListScreen<T>({
     }, [list]),
   );
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await list.load();
-    if (mounted.current) setRefreshing(false);
-  };
+  // The list's holder says how the load went; the pull only shows that it is under way.
+  const pull = useAction(() => list.load(), { overlap: true });
+  const refresh = () => void pull.run();
+  const refreshing = pull.busy;
 
   const nothingYet = total === null && pageError === null;
   return (

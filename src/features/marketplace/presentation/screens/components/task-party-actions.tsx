@@ -2,9 +2,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useRead } from '@/core/state';
+import { useAction, useRead } from '@/core/state';
 import { TextButton } from '@/core/ui/text-button';
-import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
@@ -28,12 +27,32 @@ export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChang
   const userId = useStoredUserId();
   const tasks = useRead(taskRepositoryProvider);
   const notice = useNotice();
-  const mounted = useMounted();
   const [cancelOpen, setCancelOpen] = useState(false);
   const [reason, setReason] = useState('');
   const [reasonError, setReasonError] = useState<string | null>(null);
   // A dialog still takes presses while it fades out: only the first of one opening sends.
   const cancelShown = useRef(false);
+
+  // Each opening of the dialog may send once; a later opening sends again, and the service
+  // refuses what no longer applies.
+  const cancel = useAction((why: string) => tasks.cancelTask(task.id, why), {
+    overlap: true,
+    done: () => {
+      notice.show('Görev iptal edildi.', 'success');
+      onChanged();
+    },
+    // The reason stays typed, for another try.
+    failed: (error) => notice.showFailure(error),
+  });
+  // A second press sends again too: the service refuses a start that no longer applies.
+  const start = useAction(() => tasks.startTask(task.id), {
+    overlap: true,
+    done: () => {
+      notice.show('Görev Devam Ediyor olarak işaretlendi!', 'success');
+      onChanged();
+    },
+    failed: (error) => notice.showFailure(error),
+  });
 
   if (userId === undefined || userId === null) return null;
   // Ids are compared as the decimal text they were stored as, as everywhere in the app.
@@ -55,7 +74,7 @@ export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChang
     setCancelOpen(false);
   };
 
-  const confirmCancel = async () => {
+  const confirmCancel = () => {
     if (!cancelShown.current) return;
     const trimmed = reason.trim();
     if (trimmed === '') {
@@ -63,26 +82,7 @@ export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChang
       return;
     }
     closeCancel();
-    try {
-      await tasks.cancelTask(task.id, trimmed);
-      if (!mounted.current) return;
-      notice.show('Görev iptal edildi.', 'success');
-      onChanged();
-    } catch (error) {
-      // The reason stays typed, for another try.
-      if (mounted.current) notice.showFailure(error);
-    }
-  };
-
-  const start = async () => {
-    try {
-      await tasks.startTask(task.id);
-      if (!mounted.current) return;
-      notice.show('Görev Devam Ediyor olarak işaretlendi!', 'success');
-      onChanged();
-    } catch (error) {
-      if (mounted.current) notice.showFailure(error);
-    }
+    void cancel.run(trimmed);
   };
 
   return (
@@ -92,7 +92,7 @@ export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChang
           mode="contained"
           buttonColor={BLUE}
           textColor={theme.onSignal}
-          onPress={start}
+          onPress={() => void start.run()}
           contentStyle={styles.tall}
         >
           Devam Ediyor Olarak İşaretle

@@ -1,36 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useRead } from '@/core/state';
+import { useAction, useLoad, useRead } from '@/core/state';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { TextButton } from '@/core/ui/text-button';
-import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
-import type { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
-import type { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
 import { RateLawyerDialog } from '@/features/marketplace/presentation/screens/components/rate-lawyer-dialog';
 import { Colors } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
-
-type Known =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'known'; readonly rating: TaskRatingModel | null };
-
-/** What the service says of the task's rating; a failed read is a state of its own. */
-async function readRating(
-  tasks: Pick<TaskRepository, 'getTaskRating'>,
-  taskId: bigint,
-): Promise<Known> {
-  try {
-    return { kind: 'known', rating: await tasks.getTaskRating(taskId) };
-  } catch {
-    return { kind: 'failed' };
-  }
-}
 
 /**
  * A completed task's rating, for its two parties: the publisher rates the lawyer once, then
@@ -41,29 +21,36 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
   const theme = useAppTheme();
   const tasks = useRead(taskRepositoryProvider);
   const notice = useNotice();
-  const mounted = useMounted();
-  const [known, setKnown] = useState<Known>({ kind: 'loading' });
+  // What the service says of the task's rating; a failed read is a state of its own.
+  const known = useLoad(() => tasks.getTaskRating(taskId), [tasks, taskId]);
   const [open, setOpen] = useState(false);
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const [starsError, setStarsError] = useState<string | null>(null);
   const shown = useRef(false);
 
-  useEffect(() => {
-    void readRating(tasks, taskId).then((read) => mounted.current && setKnown(read));
-  }, [tasks, taskId, mounted]);
-
-  const retry = () => {
-    setKnown({ kind: 'loading' });
-    void readRating(tasks, taskId).then((read) => mounted.current && setKnown(read));
-  };
+  const retry = () => void known.reload();
+  // Each opening of the dialog may send once; a later opening sends again, and the service
+  // refuses a second rating.
+  const rate = useAction(
+    (given: number, said: string | null) => tasks.rateTask(taskId, given, said),
+    {
+      overlap: true,
+      done: (rating) => {
+        known.update(() => rating);
+        notice.show('Puanınız kaydedildi.', 'success');
+      },
+      // Stars and comment stay chosen for another try.
+      failed: (error) => notice.showFailure(error),
+    },
+  );
 
   const close = () => {
     shown.current = false;
     setOpen(false);
   };
 
-  const send = async () => {
+  const send = () => {
     if (!shown.current) return;
     if (stars < 1) {
       setStarsError('Lütfen 1 ile 5 arasında bir puan seçin.');
@@ -71,20 +58,12 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
     }
     close();
     const trimmed = comment.trim();
-    try {
-      const rating = await tasks.rateTask(taskId, stars, trimmed === '' ? null : trimmed);
-      if (!mounted.current) return;
-      setKnown({ kind: 'known', rating });
-      notice.show('Puanınız kaydedildi.', 'success');
-    } catch (error) {
-      // Stars and comment stay chosen for another try.
-      if (mounted.current) notice.showFailure(error);
-    }
+    void rate.run(stars, trimmed === '' ? null : trimmed);
   };
 
   const muted = { color: theme.textRoles.bodyMedium };
-  if (known.kind === 'loading') return null;
-  if (known.kind === 'failed') {
+  if (known.status === 'loading') return null;
+  if (known.status === 'failed') {
     return (
       <View style={styles.box} testID="rating-failed">
         <Text variant="bodyMedium" style={muted}>
@@ -94,7 +73,7 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
       </View>
     );
   }
-  const { rating } = known;
+  const rating = known.value ?? null;
   if (rating !== null) {
     const given = Number(rating.stars);
     const label = `${isPublisher ? 'Verdiğiniz puan' : 'Aldığınız puan'}: ${given}/5`;

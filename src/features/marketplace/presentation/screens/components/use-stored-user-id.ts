@@ -1,7 +1,4 @@
-import { useEffect, useState } from 'react';
-
-import { useRead } from '@/core/state';
-import { useMounted } from '@/core/ui/use-mounted';
+import { useLoad, useRead } from '@/core/state';
 import { credentialStoreProvider } from '@/features/marketplace/presentation/providers/my-activity-provider';
 
 /**
@@ -10,13 +7,7 @@ import { credentialStoreProvider } from '@/features/marketplace/presentation/pro
  */
 export function useStoredUserId(): string | null | undefined {
   const store = useRead(credentialStoreProvider);
-  const mounted = useMounted();
-  const [userId, setUserId] = useState<string | null | undefined>(undefined);
-  useEffect(() => {
-    store.getUserId().then(
-      (stored) => mounted.current && setUserId(stored ?? null),
-      () => mounted.current && setUserId(null),
-    );
-  }, [store, mounted]);
-  return userId;
+  const stored = useLoad(() => store.getUserId(), [store]);
+  if (stored.status === 'loading') return undefined;
+  return stored.status === 'failed' ? null : (stored.value ?? null);
 }
