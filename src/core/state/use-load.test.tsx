@@ -25,7 +25,7 @@ function answers<T>() {
 }
 
 function mount<T>(
-  load: () => Promise<T>,
+  load: (signal: AbortSignal) => Promise<T>,
   reloadOn: readonly unknown[] | null = [],
   rules: LoadRules<T> = {},
 ) {
@@ -120,6 +120,20 @@ describe('useLoad', () => {
     expect(shown(result.current)).toEqual({ status: 'loaded', value: 'yeni', error: undefined });
     expect(loaded.mock.calls).toEqual([['yeni']]);
     expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('aborts the signal of a load overtaken by a newer one, and of one pending at unmounting', async () => {
+    const signals: AbortSignal[] = [];
+    const { result, unmount } = mount((signal) => {
+      signals.push(signal);
+      return new Promise<string>(() => {});
+    });
+    await act(async () => {
+      void result.current.reload();
+    });
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+    unmount();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
   });
 
   it('stays loading while an older load lands before the newer one', async () => {

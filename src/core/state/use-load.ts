@@ -40,17 +40,18 @@ const FIRST: LoadState<never> = { status: 'loading', value: undefined, error: un
 /**
  * Something a screen reads from the service while it is shown: loaded on mounting and again
  * whenever `reloadOn` changes (or only through `reload` when it is null), so the status starts
- * as 'loading'. Once the screen is gone, or a newer load has started, an answer changes nothing.
+ * as 'loading'. Once the screen is gone, or a newer load has started, an answer changes nothing
+ * and the load's signal is aborted, for a load that learns something on its way to the answer.
  */
 export function useLoad<T>(
-  load: () => Promise<T>,
+  load: (signal: AbortSignal) => Promise<T>,
   reloadOn: DependencyList | null,
   rules: LoadRules<T> = {},
 ): Load<T> {
   const [state, setState] = useState<LoadState<T>>(FIRST);
   const latest = useRef({ load, rules });
   const mounted = useRef(false);
-  const newest = useRef(0);
+  const newest = useRef<AbortController | null>(null);
 
   useLayoutEffect(() => {
     latest.current = { load, rules };
@@ -60,12 +61,14 @@ export function useLoad<T>(
     mounted.current = true;
     return () => {
       mounted.current = false;
+      newest.current?.abort();
     };
   }, []);
 
   const reload = useCallback(async ({ quiet = false }: { readonly quiet?: boolean } = {}) => {
-    const ticket = ++newest.current;
-    const wanted = () => mounted.current && newest.current === ticket;
+    newest.current?.abort();
+    const { signal } = (newest.current = new AbortController());
+    const wanted = () => mounted.current && !signal.aborted;
     if (!quiet) {
       setState((held) =>
         held.status === 'loading'
@@ -75,7 +78,7 @@ export function useLoad<T>(
     }
     let answer: { readonly value: T } | { readonly error: unknown };
     try {
-      answer = { value: await latest.current.load() };
+      answer = { value: await latest.current.load(signal) };
     } catch (error) {
       answer = { error };
     }

@@ -24,12 +24,6 @@ import {
 import { chatConnectionProvider } from '@/features/messaging/presentation/providers/chat-connection-provider';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-interface Conversation {
-  /** Who is signed in on this device, as stored, so the lawyer's own messages show as such. */
-  readonly userId: string | null;
-  readonly messages: readonly MessageModel[];
-}
-
 /**
  * A task's conversation: loaded each time the screen comes into view and on a pull (or the web's
  * refresh button), grown by each message sent from here. What is being typed stays through both.
@@ -43,10 +37,13 @@ export function ChatScreen({ id }: { id: bigint }) {
   const insets = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
   const [draft, setDraft] = useState('');
+  const [userId, setUserId] = useState<string | null>(null);
 
-  const _loadMessages = async (): Promise<Conversation> => {
+  const _loadMessages = async (signal: AbortSignal) => {
     const stored = await connection.storage.getUserId();
-    return { userId: stored ?? null, messages: await loadConversation(connection, id) };
+    // Known before the messages arrive, and kept when they fail.
+    if (!signal.aborted) setUserId(stored ?? null);
+    return loadConversation(connection, id);
   };
   // Only the latest of overlapping loads may replace the list. Every load is quiet: the status
   // stays 'loading' only until the first lands, so the first shows the progress indicator and
@@ -55,8 +52,7 @@ export function ChatScreen({ id }: { id: bigint }) {
   const conversation = useLoad(_loadMessages, null);
   const { reload } = conversation;
   const isLoading = conversation.status === 'loading';
-  const messages = conversation.value?.messages ?? [];
-  const userId = conversation.value?.userId ?? null;
+  const messages = conversation.value ?? [];
 
   // Coming back (from the task, from signing in again) shows what was written meanwhile.
   useFocusEffect(
@@ -75,11 +71,7 @@ export function ChatScreen({ id }: { id: bigint }) {
   // The next message may go while one is still away.
   const send = useAction((typed: string) => postMessage(connection, id, typed.trim()), {
     overlap: true,
-    done: (sent) =>
-      conversation.update((held) => ({
-        userId: held?.userId ?? null,
-        messages: [...(held?.messages ?? []), sent],
-      })),
+    done: (sent) => conversation.update((held) => [...(held ?? []), sent]),
     failed: (error, typed) => {
       notice.showFailure(error, 'Mesaj gönderilemedi: ');
       // What was typed is not lost; a message the lawyer has begun meanwhile is not overwritten.
