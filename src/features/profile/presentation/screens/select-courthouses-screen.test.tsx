@@ -236,6 +236,21 @@ describe('SelectCourthousesScreen', () => {
     );
   });
 
+  it('sends one save and closes one screen when the button is pressed again while it is away', async () => {
+    const repository = new FakeLocationRepository();
+    const saving = deferred<CourthouseModel[]>();
+    repository.update = () => saving.promise;
+    const { getPathname } = await setup([3], repository);
+    await saveSelection();
+    await saveSelection();
+    await act(async () => saving.resolve([]));
+
+    expect(repository.calls.filter((call) => call.startsWith('updateMyCourthouses'))).toEqual([
+      'updateMyCourthouses [3]',
+    ]);
+    expect(getPathname()).toBe('/home');
+  });
+
   it.each([
     [
       'the service’s refusal',

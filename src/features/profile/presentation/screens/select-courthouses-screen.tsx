@@ -55,7 +55,7 @@ export function SelectCourthousesScreen() {
     },
   });
 
-  // A failed search keeps the list shown before. Searches and saves overlap as typed and pressed.
+  // A failed search keeps the list shown before. Searches overlap as typed.
   const search = useAction((text: string) => locations.searchCourthouses(text), {
     overlap: true,
     done: (found) => setShown(found),
@@ -64,8 +64,9 @@ export function SelectCourthousesScreen() {
     if (text.trim() !== '') void search.run(text);
   };
 
+  // One save at a time: a second press while one is away would send again and close the
+  // screen beneath this one as well.
   const save = useAction((chosen: Selection) => locations.updateMyCourthouses(chosen), {
-    overlap: true,
     leaves: true,
     done: () => {
       notice.show('Hizmet verilecek adliyeler başarıyla güncellendi.', 'success');
