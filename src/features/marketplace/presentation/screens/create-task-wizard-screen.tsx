@@ -1,15 +1,14 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/navigation';
-import { provider, useRead, useWatch } from '@/core/state';
+import { provider, useAction, useRead, useWatch } from '@/core/state';
 import { formatPickedDate, formatTimeOfDay } from '@/core/ui/date-format';
 import { deviceClockProvider } from '@/core/ui/device-clock';
 import { failureText } from '@/core/ui/failure-text';
 import { readFee } from '@/core/ui/fee';
 import { formatFee } from '@/core/ui/format';
-import { useMounted } from '@/core/ui/use-mounted';
 import { useNotice } from '@/core/ui/use-notice';
 import { VerticalStepper, type StepperStep } from '@/core/ui/vertical-stepper';
 import { taskProvider } from '@/features/marketplace/presentation/providers/task-provider';
@@ -22,7 +21,10 @@ import {
   FeeField,
 } from '@/features/marketplace/presentation/screens/create-task-wizard/step-contents';
 import { publishProblem } from '@/features/marketplace/presentation/screens/create-task-wizard/publish-check';
-import { taskBody } from '@/features/marketplace/presentation/screens/create-task-wizard/task-body';
+import {
+  taskBody,
+  type TaskBody,
+} from '@/features/marketplace/presentation/screens/create-task-wizard/task-body';
 import {
   draftHandlers,
   draftReducer,
@@ -54,11 +56,8 @@ export function CreateTaskWizardScreen() {
   const clock = useRead(deviceClockProvider);
   const { go } = useAppNavigation();
   const notice = useNotice();
-  const mounted = useMounted();
 
   const [draft, dispatch] = useReducer(draftReducer, undefined, () => newTaskDraft(clock.now()));
-  // A press of Continue while a publish is away would publish the same task again.
-  const publishing = useRef(false);
   // One identity for the screen's life: the result rows are memoised on their handlers.
   const on = useMemo(() => draftHandlers(dispatch), []);
 
@@ -67,48 +66,49 @@ export function CreateTaskWizardScreen() {
     void marketplace.fetchCategories();
   }, [marketplace]);
 
+  const search = useAction((query: string) => locations.searchCourthouses(query), {
+    overlap: true,
+    done: (results) => dispatch({ type: 'searchFound', results }),
+    // silent by design: the previous results stay
+    failed: () => dispatch({ type: 'searchFailed' }),
+  });
+  const runSearch = search.run;
   const _searchLocation = useCallback(
-    async (query: string) => {
+    (query: string) => {
       if (query.trim() === '') return;
       dispatch({ type: 'searchStarted' });
-      try {
-        const found = await locations.searchCourthouses(query);
-        if (!mounted.current) return;
-        dispatch({ type: 'searchFound', results: found });
-      } catch {
-        // silent by design: the previous results stay
-        if (mounted.current) dispatch({ type: 'searchFailed' });
-      }
+      void runSearch(query);
     },
-    [locations, mounted],
+    [runSearch],
   );
 
   const amount = readFee(draft.fee);
 
-  const _onPublishTask = async () => {
-    if (publishing.current) return;
+  // One publish at a time, and none after it succeeded: a press of Continue while one is away
+  // would publish the same task again.
+  const publish = useAction((body: TaskBody) => marketplace.createTask(body), {
+    leaves: true,
+    done: () => {
+      notice.show('Görev başarıyla yayınlandı!', 'success');
+      go('/home');
+    },
+    // Every entry stays as it was, so the user can mend what the service named and publish again.
+    failed: (error) => notice.show(failureText(error), 'error'),
+  });
+
+  const _onPublishTask = () => {
+    if (publish.busy) return;
     const problem = publishProblem(draft, clock.now());
     const body = taskBody(draft);
     if (problem !== null || body === null) {
       if (problem !== null) notice.show(problem, 'error');
       return;
     }
-    publishing.current = true;
-    try {
-      await marketplace.createTask(body);
-    } catch (error) {
-      // Every entry stays as it was, so the user can mend what the service named and publish again.
-      publishing.current = false;
-      if (mounted.current) notice.show(failureText(error), 'error');
-      return;
-    }
-    if (!mounted.current) return;
-    notice.show('Görev başarıyla yayınlandı!', 'success');
-    go('/home');
+    void publish.run(body);
   };
 
   const onContinue = () => {
-    if (draft.step === LAST_STEP) void _onPublishTask();
+    if (draft.step === LAST_STEP) _onPublishTask();
     else dispatch({ type: 'continue', now: clock.now() });
   };
 

@@ -29,3 +29,5 @@ export function taskBody(draft: TaskEntries) {
     urgency_level: 'normal',
   };
 }
+
+export type TaskBody = NonNullable<ReturnType<typeof taskBody>>;
