@@ -20,7 +20,7 @@ const CASES: readonly Case[] = [
   ['auth/presentation/screens/login-screen.tsx', '@/core/ui/failure-text', false],
   ['marketplace/presentation/screens/dashboard-screen.test.tsx', '@/core/api', false],
   // state holders and repositories do
-  ['marketplace/presentation/providers/task-provider.ts', '@/core/json', false],
+  ['marketplace/presentation/providers/task-notifier.ts', '@/core/json', false],
   ['profile/data/repositories/profile-repository.ts', '@/core/storage', false],
   // a feature uses another's records only, and the modules it shares by name
   [
@@ -29,7 +29,7 @@ const CASES: readonly Case[] = [
     false,
   ],
   [
-    'marketplace/presentation/providers/task-provider.ts',
+    'marketplace/presentation/providers/task-notifier.ts',
     '@/features/profile/data/repositories/profile-repository',
     true,
   ],
@@ -39,7 +39,7 @@ const CASES: readonly Case[] = [
     false,
   ],
   [
-    'marketplace/presentation/providers/my-activity-provider.ts',
+    'marketplace/presentation/providers/my-activity-notifier.ts',
     '@/features/profile/data/repositories/location-repository',
     false,
   ],
@@ -55,7 +55,7 @@ const CASES: readonly Case[] = [
   ],
   [
     'profile/presentation/screens/profile-screen.tsx',
-    '@/features/auth/presentation/providers/auth-provider',
+    '@/features/auth/presentation/providers/auth-notifier',
     true,
   ],
   [
@@ -64,7 +64,7 @@ const CASES: readonly Case[] = [
     true,
   ],
   [
-    'marketplace/presentation/providers/task-provider.ts',
+    'marketplace/presentation/providers/task-notifier.ts',
     '@/features/marketplace/data/repositories/task-repository',
     false,
   ],

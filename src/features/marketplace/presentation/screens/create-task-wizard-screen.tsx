@@ -11,7 +11,7 @@ import { readFee } from '@/core/ui/fee';
 import { formatFee } from '@/core/ui/format';
 import { useNotice } from '@/core/ui/use-notice';
 import { VerticalStepper, type StepperStep } from '@/core/ui/vertical-stepper';
-import { taskProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { taskProvider } from '@/features/marketplace/presentation/providers/task-notifier';
 import { CourthouseSearch } from '@/features/marketplace/presentation/screens/create-task-wizard/courthouse-search';
 import { DateTimeStep } from '@/features/marketplace/presentation/screens/create-task-wizard/date-time-step';
 import {

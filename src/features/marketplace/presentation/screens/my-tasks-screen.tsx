@@ -5,7 +5,7 @@ import { useRead } from '@/core/state';
 import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { OwnListNotifier } from '@/features/marketplace/presentation/providers/own-list-notifier';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
 import { PublishedTaskCard } from '@/features/marketplace/presentation/screens/components/own-task-cards';
 import {
   OwnListScreen,

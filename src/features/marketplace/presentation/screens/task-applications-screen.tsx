@@ -8,7 +8,7 @@ import { useAction, useLoad, useRead } from '@/core/state';
 import { serviceReason } from '@/core/ui/failure-text';
 import { useNotice } from '@/core/ui/use-notice';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
 import {
   ApplicationCard,
   applicantName,

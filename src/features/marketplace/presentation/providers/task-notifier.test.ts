@@ -6,7 +6,7 @@ import type { TaskRepository } from '@/features/marketplace/data/repositories/ta
 import {
   TaskNotifier,
   TaskState,
-} from '@/features/marketplace/presentation/providers/task-provider';
+} from '@/features/marketplace/presentation/providers/task-notifier';
 import { taskJson } from '@/test-support/task-json';
 import { decodeJson, type JsonObject } from '@/core/json';
 import { serviceJson } from '@/test-support/test-server';

@@ -1,6 +1,6 @@
 import { provider, StateNotifier } from '@/core/state';
 import { SecureStorageService } from '@/core/storage';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-provider';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
 

@@ -2,7 +2,7 @@ import {
   MyActivityNotifier,
   MyActivityState,
   type MyActivitySources,
-} from '@/features/marketplace/presentation/providers/my-activity-provider';
+} from '@/features/marketplace/presentation/providers/my-activity-notifier';
 import { makeCourthouse } from '@/test-support/fake-profile-repository';
 
 const sources = (overrides: Partial<MyActivitySources> = {}): MyActivitySources => ({
