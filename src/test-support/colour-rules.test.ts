@@ -1,13 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { lintInPlace } from '@/test-support/lint-in-place';
 
-/*
- * The colour rule of eslint.config.js, tried on one line each at a given place. ESLint runs in
- * a child process: it loads its configuration through import(), which Jest's module sandbox
- * does not offer.
- */
-
-const ROOT = join(__dirname, '..', '..');
+// The colour rule of eslint.config.js, tried on one line each at a given place.
 
 type Case = readonly [place: string, code: string, refused: boolean];
 
@@ -43,26 +36,8 @@ const CASES: readonly Case[] = [
   ['test-support/contrast.ts', "export const c = '#FFFFFF';", false],
 ];
 
-// Lints each case's code as if it stood in its place; answers the rules that refused it.
-const LINT = `
-const { ESLint } = require('eslint');
-const cases = JSON.parse(process.argv[1]);
-const eslint = new ESLint({ cwd: process.cwd() });
-Promise.all(
-  cases.map(async ([place, code]) => {
-    const [result] = await eslint.lintText(code + '\\n', { filePath: 'src/' + place });
-    return result.messages.map((message) => message.ruleId);
-  }),
-).then((found) => process.stdout.write(JSON.stringify(found)));
-`;
-
 describe('the colour rule', () => {
-  const refusals: (string | null)[][] = JSON.parse(
-    execFileSync(process.execPath, ['-e', LINT, JSON.stringify(CASES)], {
-      cwd: ROOT,
-      encoding: 'utf8',
-    }),
-  );
+  const refusals = lintInPlace(CASES.map(([place, code]) => ['src/' + place, code] as const));
 
   it.each(CASES.map((entry, i) => [...entry, i] as const))(
     'in %s, `%s` refused: %s',

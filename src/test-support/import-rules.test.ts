@@ -1,13 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { lintInPlace } from '@/test-support/lint-in-place';
 
-/*
- * The layer rules of eslint.config.js, tried on one import each at a given place. ESLint runs
- * in a child process: it loads its configuration through import(), which Jest's module
- * sandbox does not offer.
- */
-
-const ROOT = join(__dirname, '..', '..');
+// The layer rules of eslint.config.js, tried on one import each at a given place.
 
 type Case = readonly [place: string, module: string, refused: boolean];
 
@@ -75,27 +68,9 @@ const CASES: readonly Case[] = [
   ],
 ];
 
-// Lints `import '<module>';` as if it stood in each place; answers the rules that refused it.
-const LINT = `
-const { ESLint } = require('eslint');
-const cases = JSON.parse(process.argv[1]);
-const eslint = new ESLint({ cwd: process.cwd() });
-Promise.all(
-  cases.map(async ([place, module]) => {
-    const [result] = await eslint.lintText("import '" + module + "';\\n", {
-      filePath: 'src/features/' + place,
-    });
-    return result.messages.map((message) => message.ruleId);
-  }),
-).then((found) => process.stdout.write(JSON.stringify(found)));
-`;
-
 describe('the import rules', () => {
-  const refusals: string[][] = JSON.parse(
-    execFileSync(process.execPath, ['-e', LINT, JSON.stringify(CASES)], {
-      cwd: ROOT,
-      encoding: 'utf8',
-    }),
+  const refusals = lintInPlace(
+    CASES.map(([place, module]) => ['src/features/' + place, `import '${module}';`] as const),
   );
 
   it.each(CASES.map((entry, i) => [...entry, i] as const))(
