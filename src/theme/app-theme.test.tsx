@@ -1,6 +1,7 @@
 import { NOTICE_COLORS } from '@/core/ui/notice';
 import { contrast, over } from '@/test-support/contrast';
 import { AppTheme, type SignalTone, type VexaroTheme } from '@/theme/app-theme';
+import { faint } from '@/theme/colors';
 
 // The signal colours of the design, as chips tint them (a tenth of the colour over the page).
 const SIGNALS: Record<SignalTone, string> = {
@@ -66,5 +67,15 @@ describe('the design colours kept', () => {
     expect(AppTheme.lightTheme().link).toBe('#2563EB');
     expect(AppTheme.darkTheme().mainButton.fill).toBe('#2563EB');
     expect(AppTheme.darkTheme().colors.primary).toBe('#2563EB');
+  });
+});
+
+describe('faint', () => {
+  it.each([
+    ['#10B981', 0.1, '#10B9811A'],
+    ['#F59E0B', 0.1, '#F59E0B1A'],
+    ['#10B981', 0.35, '#10B98159'],
+  ] as const)('lets %s through at %s as %s', (colour, share, written) => {
+    expect(faint(colour, share)).toBe(written);
   });
 });

@@ -49,3 +49,12 @@ export const Colors = {
     },
   },
 } as const;
+
+/**
+ * A signal colour (#RRGGBB) let through at a share: the ground of a chip, a badge or a box that
+ * says its meaning in the full colour (a tenth), or a track under a thumb of that colour.
+ */
+export function faint(colour: string, share: 0.1 | 0.35 = 0.1): string {
+  const alpha = Math.round(share * 255);
+  return colour + alpha.toString(16).toUpperCase().padStart(2, '0');
+}

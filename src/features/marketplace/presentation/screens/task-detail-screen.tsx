@@ -21,6 +21,7 @@ import {
   statusLabel,
   statusTone,
 } from '@/features/marketplace/presentation/task-status';
+import { faint } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -160,7 +161,7 @@ function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.topLine}>
-        <View style={[styles.chip, { backgroundColor: `${color}1A` }]} testID="status-chip">
+        <View style={[styles.chip, { backgroundColor: faint(color) }]} testID="status-chip">
           <Text style={[styles.chipText, { color: labelColor }]}>{statusLabel(task.status)}</Text>
         </View>
         <Text style={[styles.fee, strong]}>{formatFee(task.feeAmount)}</Text>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { readableText } from '@/theme/app-theme';
+import { faint } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -20,7 +21,7 @@ export function StatusPill({
 }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.pill, { backgroundColor: `${color}1A` }]} testID={testID}>
+    <View style={[styles.pill, { backgroundColor: faint(color) }]} testID={testID}>
       {/* the trailing space parts the label from a text beside it in the web's text */}
       <Text style={[styles.text, { color: readableText(theme, color) }]}>{`${label} `}</Text>
     </View>

@@ -8,7 +8,7 @@ import { TextButton } from '@/core/ui/text-button';
 import { useNotice } from '@/core/ui/use-notice';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
 import { RateLawyerDialog } from '@/features/marketplace/presentation/screens/components/rate-lawyer-dialog';
-import { Colors } from '@/theme/colors';
+import { Colors, faint } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -79,7 +79,7 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
     const label = `${isPublisher ? 'Verdiğiniz puan' : 'Aldığınız puan'}: ${given}/5`;
     return (
       <View
-        style={[styles.box, { backgroundColor: `${Colors.star}1A` }]}
+        style={[styles.box, { backgroundColor: faint(Colors.star) }]}
         accessibilityLabel={label}
         testID="task-rating"
       >

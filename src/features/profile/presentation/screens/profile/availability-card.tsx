@@ -3,7 +3,7 @@ import { Switch, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
 import { AppIcon } from '@/core/ui/icons/app-icon';
-import { Colors } from '@/theme/colors';
+import { Colors, faint } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -11,7 +11,7 @@ const OPEN = Colors.success;
 const CLOSED = Colors.failure;
 // iOS keeps a white thumb on a tinted track unless told: give it the green thumb of the other
 // platforms, on a lighter track so that it still shows.
-const IOS_ON = { thumbColor: OPEN, trackColor: { false: null, true: `${OPEN}59` } } as const;
+const IOS_ON = { thumbColor: OPEN, trackColor: { false: null, true: faint(OPEN, 0.35) } } as const;
 
 /**
  * Whether the lawyer takes tasks now. The switch only reports that it was operated: its position
@@ -29,7 +29,7 @@ export function AvailabilityCard({
   return (
     <AppCard>
       <View style={styles.row}>
-        <View style={[styles.badge, { backgroundColor: `${color}1A` }]} testID="availability-badge">
+        <View style={[styles.badge, { backgroundColor: faint(color) }]} testID="availability-badge">
           <AppIcon
             name={available ? 'briefcase' : 'briefcase-off'}
             size={24}
