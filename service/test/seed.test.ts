@@ -6,6 +6,7 @@ import { createContext } from '../src/context';
 import { openTestDatabase } from '../src/testing';
 import { lawyerSeeds, taskSeeds } from '../src/seed/demo';
 import { seedIfEmpty } from '../src/seed/seed';
+import { userRecord } from '../src/store/records';
 
 async function seededWith(demoTasks?: boolean) {
   const db = await openTestDatabase();
@@ -36,7 +37,8 @@ describe('the seed', () => {
       for (const lawyer of lawyerSeeds) {
         const user = await ctx.accounts.userByEmail(lawyer.email);
         assert.ok(user, lawyer.email);
-        assert.equal((await ctx.catalog.serviceAreaOf(user.id)).length, lawyer.serviceArea.length);
+        const id = userRecord.value(user, 'id');
+        assert.equal((await ctx.catalog.serviceAreaOf(id)).length, lawyer.serviceArea.length);
       }
     } finally {
       await db.close();

@@ -1,11 +1,25 @@
 import assert from 'node:assert/strict';
 
+import type { Field, Kind } from '../src/store/columns';
+import {
+  appliedTaskRecord,
+  applicationRecord,
+  categoryRecord,
+  courthouseRecord,
+  messageRecord,
+  profileRecord,
+  publishedTaskRecord,
+  ratingRecord,
+  taskRecord,
+  userRecord,
+} from '../src/store/records';
+
 /**
- * The records as the app reads them: every key, and the JSON kind of each.
- * "int" must be a JSON integer, "number" any JSON number; a trailing "?"
- * allows null. Nested records are checked in full.
+ * The records as the app reads them: every key, and the JSON kind of each, as the service's
+ * records declare them. "int" must be a JSON integer, "number" any JSON number; a trailing "?"
+ * allows null. Nested records are checked in full. Whether each key holds the right column's
+ * value is for the tests that compare answers with what was written (records.test.ts).
  */
-type Kind = 'int' | 'int?' | 'text' | 'text?' | 'number' | 'number?' | 'bool';
 class OrNull {
   constructor(readonly shape: Shape) {}
 }
@@ -13,118 +27,29 @@ interface Shape {
   readonly [key: string]: Kind | Shape | OrNull;
 }
 
-export const category: Shape = {
-  id: 'int',
-  name: 'text',
-  slug: 'text',
-  description: 'text?',
-  icon_name: 'text?',
-};
+function shapeOf(record: { readonly fields: readonly Field[] }): Shape {
+  const shape: Record<string, Kind | Shape | OrNull> = {};
+  for (const field of record.fields) {
+    if (field.type === 'column') {
+      if (!field.kept) shape[field.key] = field.kind;
+    } else if (field.type === 'joined') shape[field.key] = new OrNull(shapeOf(field.record));
+    else shape[field.key] = shapeOf(field.record);
+  }
+  return shape;
+}
 
-export const courthouse: Shape = {
-  id: 'int',
-  district_id: 'int',
-  name: 'text',
-  code: 'text?',
-  address: 'text?',
-  latitude: 'number',
-  longitude: 'number',
-  is_active: 'bool',
-};
-
-export const user: Shape = {
-  id: 'int',
-  phone: 'text',
-  email: 'text',
-  role: 'text',
-  status: 'text',
-  fcm_token: 'text?',
-  phone_verified_at: 'text?',
-};
-
-export const profile: Shape = {
-  id: 'int',
-  user_id: 'int',
-  first_name: 'text',
-  last_name: 'text',
-  avatar_url: 'text?',
-  baro_name: 'text',
-  baro_sicil_no: 'text',
-  office_address: 'text?',
-  bio: 'text?',
-  is_available_for_tasks: 'bool',
-  verification_status: 'text',
-  rating_avg: 'number',
-  completed_tasks_count: 'int',
-};
-
-export const task: Shape = {
-  id: 'int',
-  task_code: 'text',
-  creator_id: 'int',
-  assigned_lawyer_id: 'int?',
-  category_id: 'int',
-  courthouse_id: 'int',
-  title: 'text',
-  description: 'text',
-  task_date: 'text',
-  task_time: 'text',
-  fee_amount: 'number',
-  currency: 'text',
-  status: 'text',
-  urgency_level: 'text',
-  latitude: 'number?',
-  longitude: 'number?',
-  category,
-  courthouse,
-};
-
-const person: Shape = { id: 'int', lawyer_profile: new OrNull(profile) };
-
-export const application: Shape = {
-  id: 'int',
-  task_id: 'int',
-  applicant_lawyer_id: 'int',
-  application_note: 'text?',
-  status: 'text',
-  applied_at: 'text',
-  applicant: person,
-};
-
-export const rating: Shape = {
-  id: 'int',
-  task_id: 'int',
-  lawyer_id: 'int',
-  rater_id: 'int',
-  stars: 'int',
-  comment: 'text?',
-  created_at: 'text',
-};
-
+export const category = shapeOf(categoryRecord);
+export const courthouse = shapeOf(courthouseRecord);
+export const user = shapeOf(userRecord);
+export const profile = shapeOf(profileRecord);
+export const task = shapeOf(taskRecord);
+export const application = shapeOf(applicationRecord);
+export const rating = shapeOf(ratingRecord);
 /** A task in its publisher's own list. */
-export const publishedTask: Shape = {
-  task,
-  application_count: 'int',
-  cancel_reason: 'text?',
-};
-
+export const publishedTask = shapeOf(publishedTaskRecord);
 /** An application in its lawyer's own list, with the task it is for. */
-export const appliedTask: Shape = {
-  application,
-  task,
-  cancel_reason: 'text?',
-};
-
-export const message: Shape = {
-  id: 'int',
-  conversation_id: 'int',
-  sender_id: 'int',
-  message_text: 'text',
-  attachment_url: 'text?',
-  is_read: 'bool',
-  created_at: 'text',
-  sender: person,
-};
+export const appliedTask = shapeOf(appliedTaskRecord);
+export const message = shapeOf(messageRecord);
 
 function check(value: unknown, kind: Kind, path: string): void {
   const nullable = kind.endsWith('?');

@@ -16,12 +16,19 @@ const SRC = path.join(__dirname, '..', 'src');
 
 // Every interpolation SQL text may hold, with why it is safe. Keys are the expression as written.
 const allowedInterpolations: Readonly<Record<string, string>> = {
-  userColumns: 'a constant list of column names (accounts-store.ts)',
-  courthouseColumns: 'a constant list of column names (catalog-store.ts)',
+  'userRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'profileRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'courthouseRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'categoryRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'taskRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'applicationRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'messageRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'ratingRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'publishedTaskRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'appliedTaskRecord.columns': 'the select list of a record declared with constants (records.ts)',
   MAX_SESSIONS_PER_USER: 'a numeric constant (accounts-store.ts)',
   MAX_SEARCH_RESULTS: 'a numeric constant (catalog-store.ts)',
   conditions: 'one fixed "LIKE ?" clause repeated 1 to 5 times; the words are bound',
-  "profileColumns('p', 'p_')": 'column names from a constant list, with a literal alias',
   messageSelect: 'a constant SELECT, itself checked here (messages-store.ts)',
   applicationSelect: 'a constant SELECT, itself checked here (tasks-store.ts)',
   taskSelect: 'a constant SELECT, itself checked here (records.ts)',

@@ -5,7 +5,7 @@ import { msg } from '../http/messages';
 import { accepted, object, text } from '../http/validation';
 import { isCommonPassword } from '../security/common-passwords';
 import { newToken, hashToken } from '../security/tokens';
-import { userJson, type UserRow } from '../store/records';
+import { userJson, userRecord, type UserRow } from '../store/records';
 import { loginKey, normalizeEmail, normalizePhone } from '../text/identity';
 
 interface RegisterBody {
@@ -49,7 +49,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     await accounts.purgeSessionsExpiredBefore(now - EXPIRED_SESSION_MEMORY_MS);
     await accounts.createSession(
       hashToken(token),
-      user.id,
+      userRecord.value(user, 'id'),
       now,
       now + ctx.settings.tokenTtlSeconds * 1000,
     );
@@ -118,7 +118,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
             ? await accounts.userByEmail(key.value, key.legacy)
             : await accounts.userByPhone(key.value);
         // An account is one, whether its e-mail or its phone is typed.
-        const account = user === undefined ? `${key.kind}:${key.value}` : `user:${user.id}`;
+        const account =
+          user === undefined ? `${key.kind}:${key.value}` : `user:${userRecord.value(user, 'id')}`;
         // Failures from one address hold that address for that account only, so a stranger's
         // guesses never refuse the owner elsewhere; guesses at many accounts hold the address.
         const byLogin = `${account} from ${request.ip}`;
@@ -141,7 +142,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         const verification =
           user === undefined
             ? await hasher.verifyNothing(request.body.password).then(() => undefined)
-            : await hasher.verify(request.body.password, user.password_hash);
+            : await hasher.verify(request.body.password, userRecord.value(user, 'password_hash'));
         if (user === undefined || verification?.ok !== true) {
           await ctx.signInPerAccount.record(account);
           throw unauthorized(msg.wrongCredentials);
@@ -150,7 +151,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         await ctx.signInPerLogin.reset(byLogin);
         await ctx.signInPerAddress.forgive(byAddress);
         if (verification.needsRehash)
-          await accounts.replacePasswordHash(user.id, await hasher.hash(request.body.password));
+          await accounts.replacePasswordHash(
+            userRecord.value(user, 'id'),
+            await hasher.hash(request.body.password),
+          );
         return issueSession(reply, user, 200);
       });
     },

@@ -10,6 +10,7 @@ import {
   applicationJson,
   appliedTaskJson,
   courthouseJson,
+  courthouseRecord,
   profileJson,
   type CourthouseRow,
   publishedTaskJson,
@@ -146,7 +147,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
       for (const courthouseId of ids) found.push(await catalog.courthouse(courthouseId));
       const missing = ids.filter((_, index) => found[index] === undefined);
       if (missing.length > 0) throw invalid(msg.unknownCourthouses(missing.slice(0, 10)));
-      if (found.some((courthouse) => courthouse?.is_active !== 1))
+      if (found.some((row) => row === undefined || !courthouseRecord.value(row, 'is_active')))
         throw invalid(msg.courthouseInactive);
       const userId = currentUser(request);
       const wait = await spend(userId, ctx.quotas.serviceAreaSaves);

@@ -15,7 +15,13 @@ import {
   whole,
 } from '../http/validation';
 import { spend } from '../security/write-quota';
-import { applicationJson, ratingJson, taskJson } from '../store/records';
+import {
+  applicationJson,
+  courthouseJson,
+  profileRecord,
+  ratingJson,
+  taskJson,
+} from '../store/records';
 import type { TaskParties } from '../store/tasks-store';
 import {
   notModified,
@@ -125,9 +131,10 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
       const fee = checkFee(body.fee_amount);
       if ((await catalog.category(body.category_id)) === undefined)
         throw invalid(msg.categoryNotFound);
-      const courthouse = await catalog.courthouse(body.courthouse_id);
-      if (courthouse === undefined) throw invalid(msg.courthouseNotFound);
-      if (courthouse.is_active !== 1) throw invalid(msg.courthouseInactive);
+      const found = await catalog.courthouse(body.courthouse_id);
+      if (found === undefined) throw invalid(msg.courthouseNotFound);
+      const courthouse = courthouseJson(found);
+      if (!courthouse.is_active) throw invalid(msg.courthouseInactive);
 
       const creatorId = currentUser(request);
       const wait = await spend(creatorId, ctx.quotas.tasks);
@@ -163,7 +170,8 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
       if (task.creator_id === userId) throw forbidden(msg.ownTask);
       if (task.status !== 'applications_open') throw conflict(msg.applicationsClosed);
       if (await tasks.applied(task.id, userId)) throw conflict(msg.alreadyApplied);
-      if ((await accounts.profile(userId))?.is_available_for_tasks !== 1)
+      const profile = await accounts.profile(userId);
+      if (profile === undefined || !profileRecord.value(profile, 'is_available_for_tasks'))
         throw forbidden(msg.notAvailable);
       const note = request.body.note?.trim() ?? '';
       const wait = await spend(userId, ctx.quotas.applications);

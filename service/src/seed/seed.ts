@@ -1,5 +1,6 @@
 import type { Context } from '../context';
 import type { Db } from '../db/database';
+import { courthouseJson, messageRecord } from '../store/records';
 import { foldForSearch } from '../text/fold';
 import { categorySeeds } from './categories';
 import { courthouseSeeds } from './courthouses';
@@ -138,10 +139,9 @@ async function insertTasks(db: Db, stores: Stores, ids: Ids, now: number): Promi
     // Older seeds first, six hours apart, so the list shows the open tasks on top.
     const createdMs = now - (taskSeeds.length - index) * 6 * HOUR_MS;
     const at = (afterMinutes: number) => iso(createdMs + afterMinutes * MINUTE_MS);
-    const courthouse = await catalog.courthouse(
-      lookup(ids.courthouses, seed.courthouse, 'courthouse'),
-    );
-    if (courthouse === undefined) throw new Error(`courthouse not seeded: ${seed.courthouse}`);
+    const found = await catalog.courthouse(lookup(ids.courthouses, seed.courthouse, 'courthouse'));
+    if (found === undefined) throw new Error(`courthouse not seeded: ${seed.courthouse}`);
+    const courthouse = courthouseJson(found);
     const taskId = await tasks.create({
       creatorId: lawyer(seed.creator),
       categoryId: lookup(ids.categories, seed.category, 'category'),
@@ -178,7 +178,9 @@ async function insertTasks(db: Db, stores: Stores, ids: Ids, now: number): Promi
       const message = await messages.add(conversation, lawyer(author), text, at(180 + order * 12));
       // Everything but the last message of a thread has been read by the other side.
       if (message !== undefined && order < thread.length - 1)
-        await db.run('UPDATE messages SET is_read = 1 WHERE id = ?', [message.id]);
+        await db.run('UPDATE messages SET is_read = 1 WHERE id = ?', [
+          messageRecord.value(message, 'id'),
+        ]);
     }
   }
 }

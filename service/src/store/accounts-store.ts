@@ -1,6 +1,12 @@
 import { isUniqueViolation, type Db } from '../db/database';
 import { foldEmail } from '../text/identity';
-import type { ProfileRow, UserRow } from './records';
+import {
+  profileRecord,
+  userRecord,
+  type ProfileJson,
+  type ProfileRow,
+  type UserRow,
+} from './records';
 
 export interface NewUser {
   phone: string;
@@ -16,7 +22,7 @@ export interface SessionRow {
 
 /** What a lawyer may change on their own profile; the rest is the service's to keep. */
 export type ProfileUpdate = Pick<
-  ProfileRow,
+  ProfileJson,
   | 'first_name'
   | 'last_name'
   | 'avatar_url'
@@ -24,12 +30,11 @@ export type ProfileUpdate = Pick<
   | 'baro_sicil_no'
   | 'office_address'
   | 'bio'
-> & { is_available_for_tasks: boolean };
+  | 'is_available_for_tasks'
+>;
 
 /** Sign-ins beyond this many live sessions end the oldest, so sessions cannot pile up without bound. */
 export const MAX_SESSIONS_PER_USER = 200;
-
-const userColumns = 'id, phone, email, password_hash, role, status, fcm_token, phone_verified_at';
 
 /** The rewrite a migration recorded for stored e-mails (migrations.ts). */
 const EMAIL_NFC_REWRITE = 'users.email:nfc';
@@ -77,17 +82,25 @@ export class AccountsStore {
    * NFC, whose NFC form another account held, is still reached by the spelling it was made with.
    */
   async userByEmail(email: string, legacy?: string): Promise<UserRow | undefined> {
-    const sql = `SELECT ${userColumns} FROM users WHERE email = ?`;
-    const old = legacy === undefined ? undefined : await this.db.one<UserRow>(sql, [legacy]);
-    return old ?? this.db.one<UserRow>(sql, [email]);
+    const sql = `SELECT ${userRecord.columns} FROM users u WHERE u.email = ?`;
+    const [old] = legacy === undefined ? [] : await this.db.tuples<UserRow>(sql, [legacy]);
+    return old ?? (await this.db.tuples<UserRow>(sql, [email]))[0];
   }
 
-  userByPhone(phone: string): Promise<UserRow | undefined> {
-    return this.db.one<UserRow>(`SELECT ${userColumns} FROM users WHERE phone = ?`, [phone]);
+  async userByPhone(phone: string): Promise<UserRow | undefined> {
+    const [row] = await this.db.tuples<UserRow>(
+      `SELECT ${userRecord.columns} FROM users u WHERE u.phone = ?`,
+      [phone],
+    );
+    return row;
   }
 
-  userById(id: number): Promise<UserRow | undefined> {
-    return this.db.one<UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`, [id]);
+  async userById(id: number): Promise<UserRow | undefined> {
+    const [row] = await this.db.tuples<UserRow>(
+      `SELECT ${userRecord.columns} FROM users u WHERE u.id = ?`,
+      [id],
+    );
+    return row;
   }
 
   /**
@@ -171,13 +184,12 @@ export class AccountsStore {
     await this.db.run('DELETE FROM sessions');
   }
 
-  profile(userId: number): Promise<ProfileRow | undefined> {
-    return this.db.one<ProfileRow>(
-      `SELECT id, user_id, first_name, last_name, avatar_url, baro_name, baro_sicil_no, office_address, bio,
-              is_available_for_tasks, verification_status, rating_avg, completed_tasks_count
-         FROM lawyer_profiles WHERE user_id = ?`,
+  async profile(userId: number): Promise<ProfileRow | undefined> {
+    const [row] = await this.db.tuples<ProfileRow>(
+      `SELECT ${profileRecord.columns} FROM lawyer_profiles p WHERE p.user_id = ?`,
       [userId],
     );
+    return row;
   }
 
   async updateProfile(userId: number, update: ProfileUpdate, at: string): Promise<void> {

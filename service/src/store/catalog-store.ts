@@ -1,8 +1,5 @@
 import type { Db } from '../db/database';
-import type { CategoryRow, CourthouseRow } from './records';
-
-const courthouseColumns =
-  'h.id, h.district_id, h.name, h.code, h.address, h.latitude, h.longitude, h.is_active';
+import { categoryRecord, courthouseRecord, type CategoryRow, type CourthouseRow } from './records';
 
 /** How many words of a search are matched; the rest are ignored. */
 export const MAX_SEARCH_WORDS = 5;
@@ -15,7 +12,7 @@ const searches = Array.from({ length: MAX_SEARCH_WORDS }, (_, index) => {
     { length: index + 1 },
     () => "h.search_text LIKE ? ESCAPE '\\'",
   ).join(' AND ');
-  return `SELECT ${courthouseColumns} FROM courthouses h
+  return `SELECT ${courthouseRecord.columns} FROM courthouses h
             WHERE h.is_active = 1 AND ${conditions}
             ORDER BY h.name LIMIT ${MAX_SEARCH_RESULTS}`;
 });
@@ -25,23 +22,25 @@ export class CatalogStore {
   constructor(private readonly db: Db) {}
 
   categories(): Promise<CategoryRow[]> {
-    return this.db.all<CategoryRow>(
-      'SELECT id, name, slug, description, icon_name FROM task_categories ORDER BY sort_order, id',
+    return this.db.tuples<CategoryRow>(
+      `SELECT ${categoryRecord.columns} FROM task_categories c ORDER BY c.sort_order, c.id`,
     );
   }
 
-  category(id: number): Promise<CategoryRow | undefined> {
-    return this.db.one<CategoryRow>(
-      'SELECT id, name, slug, description, icon_name FROM task_categories WHERE id = ?',
+  async category(id: number): Promise<CategoryRow | undefined> {
+    const [row] = await this.db.tuples<CategoryRow>(
+      `SELECT ${categoryRecord.columns} FROM task_categories c WHERE c.id = ?`,
       [id],
     );
+    return row;
   }
 
-  courthouse(id: number): Promise<CourthouseRow | undefined> {
-    return this.db.one<CourthouseRow>(
-      `SELECT ${courthouseColumns} FROM courthouses h WHERE h.id = ?`,
+  async courthouse(id: number): Promise<CourthouseRow | undefined> {
+    const [row] = await this.db.tuples<CourthouseRow>(
+      `SELECT ${courthouseRecord.columns} FROM courthouses h WHERE h.id = ?`,
       [id],
     );
+    return row;
   }
 
   /** Courthouses whose folded name, city and district hold every one of the folded words. */
@@ -49,15 +48,15 @@ export class CatalogStore {
     const words = foldedWords.slice(0, MAX_SEARCH_WORDS);
     const statement = searches[words.length - 1];
     if (statement === undefined) return [];
-    return this.db.all<CourthouseRow>(
+    return this.db.tuples<CourthouseRow>(
       statement,
       words.map((word) => `%${escapeLike(word)}%`),
     );
   }
 
   serviceAreaOf(userId: number): Promise<CourthouseRow[]> {
-    return this.db.all<CourthouseRow>(
-      `SELECT ${courthouseColumns} FROM user_courthouses u JOIN courthouses h ON h.id = u.courthouse_id
+    return this.db.tuples<CourthouseRow>(
+      `SELECT ${courthouseRecord.columns} FROM user_courthouses u JOIN courthouses h ON h.id = u.courthouse_id
         WHERE u.user_id = ? ORDER BY u.position`,
       [userId],
     );

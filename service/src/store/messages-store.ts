@@ -1,9 +1,8 @@
 import type { Db } from '../db/database';
-import { profileColumns, type MessageRow } from './records';
+import { messageRecord, type MessageRow } from './records';
 
 const messageSelect = `
-  SELECT m.id, m.conversation_id, m.sender_id, m.message_text, m.attachment_url, m.is_read, m.created_at,
-         ${profileColumns('p', 'p_')}
+  SELECT ${messageRecord.columns}
     FROM messages m
     LEFT JOIN lawyer_profiles p ON p.user_id = m.sender_id`;
 
@@ -34,9 +33,10 @@ export class MessagesStore {
         'UPDATE messages SET is_read = 1 WHERE conversation_id = ? AND sender_id <> ? AND is_read = 0',
         [conversationId, readerId],
       );
-      return this.db.all<MessageRow>(`${messageSelect} WHERE m.conversation_id = ? ORDER BY m.id`, [
-        conversationId,
-      ]);
+      return this.db.tuples<MessageRow>(
+        `${messageSelect} WHERE m.conversation_id = ? ORDER BY m.id`,
+        [conversationId],
+      );
     });
   }
 
@@ -51,8 +51,8 @@ export class MessagesStore {
        VALUES (?, ?, ?, ?) RETURNING id`,
       [conversationId, senderId, text, at],
     );
-    return id === undefined
-      ? undefined
-      : this.db.one<MessageRow>(`${messageSelect} WHERE m.id = ?`, [id]);
+    if (id === undefined) return undefined;
+    const [row] = await this.db.tuples<MessageRow>(`${messageSelect} WHERE m.id = ?`, [id]);
+    return row;
   }
 }

@@ -1,11 +1,12 @@
 import type { Db } from '../db/database';
 import {
-  profileColumns,
+  appliedTaskRecord,
+  publishedTaskRecord,
   taskSelect,
-  type AppliedTask,
-  type ApplicationRow,
-  type PublishedTask,
-  type TaskTuple,
+  type AppliedTaskRow,
+  type OwnItem,
+  type PublishedTaskRow,
+  type TaskRow,
 } from './records';
 import type { TaskCursor } from './task-pages';
 
@@ -32,34 +33,37 @@ const TOP: TaskCursor = { at: '\uffff', id: Number.MAX_SAFE_INTEGER };
 export class OwnLists {
   constructor(private readonly db: Db) {}
 
-  private async task(id: number): Promise<TaskTuple | undefined> {
-    const [row] = await this.db.tuples<TaskTuple>(`${taskSelect} WHERE t.id = ?`, [id]);
+  private async task(id: number): Promise<TaskRow | undefined> {
+    const [row] = await this.db.tuples<TaskRow>(`${taskSelect} WHERE t.id = ?`, [id]);
     return row;
   }
 
   /** The tasks the lawyer published, each with its count of applications. */
-  published(userId: number, query: OwnPageQuery): Promise<OwnPage<PublishedTask>> {
+  published(userId: number, query: OwnPageQuery): Promise<OwnPage<OwnItem<PublishedTaskRow>>> {
     // One snapshot, so the page and its total describe the same moment.
     return this.db.snapshot(async () => {
       const cursor = query.cursor ?? TOP;
-      const keys = await this.db.tuples<[number, string, number, string | null]>(
-        `SELECT t.id, t.created_at,
-                (SELECT count(*) FROM task_applications a WHERE a.task_id = t.id),
-                t.cancel_reason
+      const rows = await this.db.tuples<PublishedTaskRow>(
+        `SELECT ${publishedTaskRecord.columns}
            FROM tasks t
           WHERE t.creator_id = ? AND (t.created_at, t.id) < (?, ?)
           ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
         [userId, cursor.at, cursor.id, query.limit + 1],
       );
-      const shown = keys.slice(0, query.limit);
-      const items: PublishedTask[] = [];
-      for (const [id, , applicationCount, cancelReason] of shown) {
-        const task = await this.task(id);
-        if (task !== undefined) items.push({ task, applicationCount, cancelReason });
+      const shown = rows.slice(0, query.limit);
+      const items: OwnItem<PublishedTaskRow>[] = [];
+      for (const row of shown) {
+        const task = await this.task(publishedTaskRecord.value(row, 'id'));
+        if (task !== undefined) items.push({ row, task });
       }
       const last = shown.at(-1);
       const next =
-        keys.length > query.limit && last !== undefined ? { at: last[1], id: last[0] } : null;
+        rows.length > query.limit && last !== undefined
+          ? {
+              at: publishedTaskRecord.value(last, 'created_at'),
+              id: publishedTaskRecord.value(last, 'id'),
+            }
+          : null;
       const total =
         (await this.db.value<number>('SELECT count(*) FROM tasks WHERE creator_id = ?', [
           userId,
@@ -69,12 +73,11 @@ export class OwnLists {
   }
 
   /** The lawyer's applications, each with the task it is for as the task stands now. */
-  applied(userId: number, query: OwnPageQuery): Promise<OwnPage<AppliedTask>> {
+  applied(userId: number, query: OwnPageQuery): Promise<OwnPage<OwnItem<AppliedTaskRow>>> {
     return this.db.snapshot(async () => {
       const cursor = query.cursor ?? TOP;
-      const rows = await this.db.all<ApplicationRow>(
-        `SELECT a.id, a.task_id, a.applicant_lawyer_id, a.application_note, a.status, a.applied_at,
-                ${profileColumns('p', 'p_')}
+      const rows = await this.db.tuples<AppliedTaskRow>(
+        `SELECT ${appliedTaskRecord.columns}
            FROM task_applications a
            LEFT JOIN lawyer_profiles p ON p.user_id = a.applicant_lawyer_id
           WHERE a.applicant_lawyer_id = ? AND (a.applied_at, a.id) < (?, ?)
@@ -82,20 +85,18 @@ export class OwnLists {
         [userId, cursor.at, cursor.id, query.limit + 1],
       );
       const shown = rows.slice(0, query.limit);
-      const items: AppliedTask[] = [];
-      for (const application of shown) {
-        const task = await this.task(application.task_id);
-        if (task === undefined) continue;
-        const cancelReason = await this.db.value<string | null>(
-          'SELECT cancel_reason FROM tasks WHERE id = ?',
-          [application.task_id],
-        );
-        items.push({ application, task, cancelReason: cancelReason ?? null });
+      const items: OwnItem<AppliedTaskRow>[] = [];
+      for (const row of shown) {
+        const task = await this.task(appliedTaskRecord.value(row, 'task_id'));
+        if (task !== undefined) items.push({ row, task });
       }
       const last = shown.at(-1);
       const next =
         rows.length > query.limit && last !== undefined
-          ? { at: last.applied_at, id: last.id }
+          ? {
+              at: appliedTaskRecord.value(last, 'applied_at'),
+              id: appliedTaskRecord.value(last, 'id'),
+            }
           : null;
       const total =
         (await this.db.value<number>(

@@ -1,346 +1,180 @@
 /**
- * Row shapes as SQLite returns them and the JSON records the client reads.
- * SQLite has no boolean, so 0/1 columns become true/false here, and nested
- * records come from prefixed columns of one joined row.
+ * The records the client reads, each declared once as its columns (columns.ts): the JSON key,
+ * the SQL expression selected and its JSON kind. Neither engine has a boolean column here, so
+ * 0/1 columns become true/false in JSON, and nested records come from columns of one joined
+ * row. Every statement that reads a record selects its `columns` under the aliases below.
  */
+import { columnsOf, given, joined, kept, nested, record, type Json, type Row } from './columns';
 
-export interface UserRow {
-  id: number;
-  phone: string;
-  email: string;
-  password_hash: string;
-  role: string;
-  status: string;
-  fcm_token: string | null;
-  phone_verified_at: string | null;
-}
+// The aliases every statement gives these tables.
+const u = columnsOf('u'); // users
+const p = columnsOf('p'); // lawyer_profiles
+const h = columnsOf('h'); // courthouses
+const c = columnsOf('c'); // task_categories
+const t = columnsOf('t'); // tasks
+const a = columnsOf('a'); // task_applications
+const m = columnsOf('m'); // messages
+// task_ratings, unqualified: its columns are also what an INSERT … RETURNING names.
+const r = columnsOf('');
 
-export function userJson(row: UserRow) {
-  return {
-    id: row.id,
-    phone: row.phone,
-    email: row.email,
-    role: row.role,
-    status: row.status,
-    fcm_token: row.fcm_token,
-    phone_verified_at: row.phone_verified_at,
-  };
-}
+export const userRecord = record(
+  u.int('id'),
+  u.text('phone'),
+  u.text('email'),
+  kept(u.text('password_hash')),
+  u.text('role'),
+  u.text('status'),
+  u.optText('fcm_token'),
+  u.optText('phone_verified_at'),
+);
+export type UserRow = Row<typeof userRecord>;
+export const userJson = userRecord.json;
 
-const PROFILE_COLUMNS = [
-  'id',
-  'user_id',
-  'first_name',
-  'last_name',
-  'avatar_url',
-  'baro_name',
-  'baro_sicil_no',
-  'office_address',
-  'bio',
-  'is_available_for_tasks',
-  'verification_status',
-  'rating_avg',
-  'completed_tasks_count',
-] as const;
+export const profileRecord = record(
+  p.int('id'),
+  p.int('user_id'),
+  p.text('first_name'),
+  p.text('last_name'),
+  p.optText('avatar_url'),
+  p.text('baro_name'),
+  p.text('baro_sicil_no'),
+  p.optText('office_address'),
+  p.optText('bio'),
+  p.bool('is_available_for_tasks'),
+  p.text('verification_status'),
+  p.real('rating_avg'),
+  p.int('completed_tasks_count'),
+);
+export type ProfileRow = Row<typeof profileRecord>;
+export type ProfileJson = Json<typeof profileRecord>;
+export const profileJson = profileRecord.json;
 
-/** The profile columns of `alias`, renamed with `prefix` for a joined row. */
-export const profileColumns = (alias: string, prefix: string): string =>
-  PROFILE_COLUMNS.map((column) => `${alias}.${column} AS ${prefix}${column}`).join(', ');
+export const courthouseRecord = record(
+  h.int('id'),
+  h.int('district_id'),
+  h.text('name'),
+  h.optText('code'),
+  h.optText('address'),
+  h.real('latitude'),
+  h.real('longitude'),
+  h.bool('is_active'),
+);
+export type CourthouseRow = Row<typeof courthouseRecord>;
+export const courthouseJson = courthouseRecord.json;
 
-export interface ProfileRow {
-  id: number;
-  user_id: number;
-  first_name: string;
-  last_name: string;
-  avatar_url: string | null;
-  baro_name: string;
-  baro_sicil_no: string;
-  office_address: string | null;
-  bio: string | null;
-  is_available_for_tasks: number;
-  verification_status: string;
-  rating_avg: number;
-  completed_tasks_count: number;
-}
+export const categoryRecord = record(
+  c.int('id'),
+  c.text('name'),
+  c.text('slug'),
+  c.optText('description'),
+  c.optText('icon_name'),
+);
+export type CategoryRow = Row<typeof categoryRecord>;
+export const categoryJson = categoryRecord.json;
 
-export function profileJson(row: ProfileRow) {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    first_name: row.first_name,
-    last_name: row.last_name,
-    avatar_url: row.avatar_url,
-    baro_name: row.baro_name,
-    baro_sicil_no: row.baro_sicil_no,
-    office_address: row.office_address,
-    bio: row.bio,
-    is_available_for_tasks: row.is_available_for_tasks === 1,
-    verification_status: row.verification_status,
-    rating_avg: row.rating_avg,
-    completed_tasks_count: row.completed_tasks_count,
-  };
-}
+/** A task with its category and courthouse, read from one row of `taskSelect`. */
+export const taskRecord = record(
+  t.int('id'),
+  t.text('task_code'),
+  t.int('creator_id'),
+  t.optInt('assigned_lawyer_id'),
+  t.int('category_id'),
+  t.int('courthouse_id'),
+  t.text('title'),
+  t.text('description'),
+  t.text('task_date'),
+  t.text('task_time'),
+  t.real('fee_amount'),
+  t.text('currency'),
+  t.text('status'),
+  t.text('urgency_level'),
+  t.optReal('latitude'),
+  t.optReal('longitude'),
+  nested('category', categoryRecord, { id: 't.category_id' }),
+  nested('courthouse', courthouseRecord, { id: 't.courthouse_id' }),
+);
+export type TaskRow = Row<typeof taskRecord>;
+export type TaskJson = Json<typeof taskRecord>;
+export const taskJson = taskRecord.json;
 
-type JoinedProfile = { readonly [column: `p_${string}`]: unknown };
-
-/** Reads the profile out of a row joined with `profileColumns(alias, 'p_')`; null when the join found none. */
-export function joinedProfile(row: JoinedProfile): ProfileRow | null {
-  if (row.p_id === null || row.p_id === undefined) return null;
-  const profile: Record<string, unknown> = {};
-  for (const column of PROFILE_COLUMNS) profile[column] = row[`p_${column}`];
-  return profile as unknown as ProfileRow;
-}
-
-export interface CourthouseRow {
-  id: number;
-  district_id: number;
-  name: string;
-  code: string | null;
-  address: string | null;
-  latitude: number;
-  longitude: number;
-  is_active: number;
-}
-
-export function courthouseJson(row: CourthouseRow) {
-  return {
-    id: row.id,
-    district_id: row.district_id,
-    name: row.name,
-    code: row.code,
-    address: row.address,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    is_active: row.is_active === 1,
-  };
-}
-
-export interface CategoryRow {
-  id: number;
-  name: string;
-  slug: string;
-  description: string | null;
-  icon_name: string | null;
-}
-
-export function categoryJson(row: CategoryRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    slug: row.slug,
-    description: row.description,
-    icon_name: row.icon_name,
-  };
-}
-
-/**
- * A task with its category and courthouse, read as one array per row: task
- * lists can run to thousands of rows, and SQLite builds arrays about twice as
- * fast as keyed objects. The column list and the tuple below go together.
- */
 export const taskSelect = `
-  SELECT t.id, t.task_code, t.creator_id, t.assigned_lawyer_id, t.category_id, t.courthouse_id,
-         t.title, t.description, t.task_date, t.task_time, t.fee_amount, t.currency, t.status,
-         t.urgency_level, t.latitude, t.longitude,
-         c.name, c.slug, c.description, c.icon_name,
-         h.district_id, h.name, h.code, h.address, h.latitude, h.longitude, h.is_active
+  SELECT ${taskRecord.columns}
     FROM tasks t
     JOIN task_categories c ON c.id = t.category_id
     JOIN courthouses h ON h.id = t.courthouse_id`;
 
-export type TaskTuple = [
-  id: number,
-  taskCode: string,
-  creatorId: number,
-  assignedLawyerId: number | null,
-  categoryId: number,
-  courthouseId: number,
-  title: string,
-  description: string,
-  taskDate: string,
-  taskTime: string,
-  feeAmount: number,
-  currency: string,
-  status: string,
-  urgencyLevel: string,
-  latitude: number | null,
-  longitude: number | null,
-  categoryName: string,
-  categorySlug: string,
-  categoryDescription: string | null,
-  categoryIcon: string | null,
-  districtId: number,
-  courthouseName: string,
-  courthouseCode: string | null,
-  courthouseAddress: string | null,
-  courthouseLatitude: number,
-  courthouseLongitude: number,
-  courthouseActive: number,
-];
+/** Someone a record names: their user id and, when they have one, their lawyer profile (`p`). */
+const personRecord = record(u.int('id'), joined('lawyer_profile', profileRecord));
 
-export function taskJson(row: TaskTuple) {
-  const [
-    id,
-    taskCode,
-    creatorId,
-    assignedLawyerId,
-    categoryId,
-    courthouseId,
-    title,
-    description,
-    taskDate,
-    taskTime,
-    feeAmount,
-    currency,
-    status,
-    urgencyLevel,
-    latitude,
-    longitude,
-    categoryName,
-    categorySlug,
-    categoryDescription,
-    categoryIcon,
-    districtId,
-    courthouseName,
-    courthouseCode,
-    courthouseAddress,
-    courthouseLatitude,
-    courthouseLongitude,
-    courthouseActive,
-  ] = row;
-  return {
-    id,
-    task_code: taskCode,
-    creator_id: creatorId,
-    assigned_lawyer_id: assignedLawyerId,
-    category_id: categoryId,
-    courthouse_id: courthouseId,
-    title,
-    description,
-    task_date: taskDate,
-    task_time: taskTime,
-    fee_amount: feeAmount,
-    currency,
-    status,
-    urgency_level: urgencyLevel,
-    latitude,
-    longitude,
-    category: {
-      id: categoryId,
-      name: categoryName,
-      slug: categorySlug,
-      description: categoryDescription,
-      icon_name: categoryIcon,
-    },
-    courthouse: {
-      id: courthouseId,
-      district_id: districtId,
-      name: courthouseName,
-      code: courthouseCode,
-      address: courthouseAddress,
-      latitude: courthouseLatitude,
-      longitude: courthouseLongitude,
-      is_active: courthouseActive === 1,
-    },
-  };
+export const applicationRecord = record(
+  a.int('id'),
+  a.int('task_id'),
+  a.int('applicant_lawyer_id'),
+  a.optText('application_note'),
+  a.text('status'),
+  a.text('applied_at'),
+  nested('applicant', personRecord, { id: 'a.applicant_lawyer_id' }),
+);
+export type ApplicationRow = Row<typeof applicationRecord>;
+export const applicationJson = applicationRecord.json;
+
+export const messageRecord = record(
+  m.int('id'),
+  m.int('conversation_id'),
+  m.int('sender_id'),
+  m.text('message_text'),
+  m.optText('attachment_url'),
+  m.bool('is_read'),
+  m.text('created_at'),
+  nested('sender', personRecord, { id: 'm.sender_id' }),
+);
+export type MessageRow = Row<typeof messageRecord>;
+export const messageJson = messageRecord.json;
+
+export const ratingRecord = record(
+  r.int('id'),
+  r.int('task_id'),
+  r.int('lawyer_id'),
+  r.int('rater_id'),
+  r.int('stars'),
+  r.optText('comment'),
+  r.text('created_at'),
+);
+export type RatingRow = Row<typeof ratingRecord>;
+export const ratingJson = ratingRecord.json;
+
+/**
+ * A task its publisher lists among their own: how many applied, and why it was cancelled. The
+ * row is the list's own (`t`, with the place it keeps), the task is read by its id.
+ */
+export const publishedTaskRecord = record(
+  kept(t.int('id')),
+  kept(t.text('created_at')),
+  given('task', taskRecord),
+  t.int('application_count', '(SELECT count(*) FROM task_applications a WHERE a.task_id = t.id)'),
+  t.optText('cancel_reason'),
+);
+export type PublishedTaskRow = Row<typeof publishedTaskRecord>;
+
+/** An application its lawyer lists among their own, with the task it is for, read by its id. */
+export const appliedTaskRecord = record(
+  nested('application', applicationRecord),
+  kept(a.int('id')),
+  kept(a.int('task_id')),
+  kept(a.text('applied_at')),
+  given('task', taskRecord),
+  t.optText('cancel_reason', '(SELECT t.cancel_reason FROM tasks t WHERE t.id = a.task_id)'),
+);
+export type AppliedTaskRow = Row<typeof appliedTaskRecord>;
+
+/** An own list's item: its row and the task read for it. */
+export interface OwnItem<R> {
+  readonly row: R;
+  readonly task: TaskRow;
 }
 
-export interface ApplicationRow extends JoinedProfile {
-  id: number;
-  task_id: number;
-  applicant_lawyer_id: number;
-  application_note: string | null;
-  status: string;
-  applied_at: string;
-}
+export const publishedTaskJson = (item: OwnItem<PublishedTaskRow>) =>
+  publishedTaskRecord.json(item.row, item);
 
-export function applicationJson(row: ApplicationRow) {
-  const profile = joinedProfile(row);
-  return {
-    id: row.id,
-    task_id: row.task_id,
-    applicant_lawyer_id: row.applicant_lawyer_id,
-    application_note: row.application_note,
-    status: row.status,
-    applied_at: row.applied_at,
-    applicant: {
-      id: row.applicant_lawyer_id,
-      lawyer_profile: profile === null ? null : profileJson(profile),
-    },
-  };
-}
-
-export interface MessageRow extends JoinedProfile {
-  id: number;
-  conversation_id: number;
-  sender_id: number;
-  message_text: string;
-  attachment_url: string | null;
-  is_read: number;
-  created_at: string;
-}
-
-export function messageJson(row: MessageRow) {
-  const profile = joinedProfile(row);
-  return {
-    id: row.id,
-    conversation_id: row.conversation_id,
-    sender_id: row.sender_id,
-    message_text: row.message_text,
-    attachment_url: row.attachment_url,
-    is_read: row.is_read === 1,
-    created_at: row.created_at,
-    sender: {
-      id: row.sender_id,
-      lawyer_profile: profile === null ? null : profileJson(profile),
-    },
-  };
-}
-
-export interface RatingRow {
-  id: number;
-  task_id: number;
-  lawyer_id: number;
-  rater_id: number;
-  stars: number;
-  comment: string | null;
-  created_at: string;
-}
-
-export function ratingJson(row: RatingRow) {
-  return {
-    id: row.id,
-    task_id: row.task_id,
-    lawyer_id: row.lawyer_id,
-    rater_id: row.rater_id,
-    stars: row.stars,
-    comment: row.comment,
-    created_at: row.created_at,
-  };
-}
-
-/** A task its publisher lists among their own: how many applied, and why it was cancelled. */
-export interface PublishedTask {
-  task: TaskTuple;
-  applicationCount: number;
-  cancelReason: string | null;
-}
-
-export const publishedTaskJson = (item: PublishedTask) => ({
-  task: taskJson(item.task),
-  application_count: item.applicationCount,
-  cancel_reason: item.cancelReason,
-});
-
-/** An application its lawyer lists among their own, with the task it is for. */
-export interface AppliedTask {
-  application: ApplicationRow;
-  task: TaskTuple;
-  cancelReason: string | null;
-}
-
-export const appliedTaskJson = (item: AppliedTask) => ({
-  application: applicationJson(item.application),
-  task: taskJson(item.task),
-  cancel_reason: item.cancelReason,
-});
+export const appliedTaskJson = (item: OwnItem<AppliedTaskRow>) =>
+  appliedTaskRecord.json(item.row, item);

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, Param } from '../db/database';
 import { foldForTaskSearch } from '../text/fold';
-import { taskSelect, type TaskTuple } from './records';
+import { taskRecord, taskSelect, type TaskRow } from './records';
 
 /** Where the previous page ended: its last task's place in the list order. */
 export interface TaskCursor {
@@ -20,7 +20,7 @@ export interface PageQuery {
 }
 
 export interface TaskPage {
-  readonly rows: TaskTuple[];
+  readonly rows: TaskRow[];
   readonly next: TaskCursor | null;
   readonly total: number;
 }
@@ -397,7 +397,7 @@ export class TaskPages {
   async page(query: PageQuery): Promise<TaskPage> {
     const filters: Filters = { status: query.status ?? null, category: query.categoryId ?? null };
     const cursor = query.cursor ?? TOP;
-    let found: TaskTuple[];
+    let found: TaskRow[];
     if (query.words !== undefined && query.words.length > 0) {
       await this.refreshSearch();
       const ids = await this.text.page(query.words, filters, query, cursor, query.limit + 1);
@@ -407,7 +407,8 @@ export class TaskPages {
     }
     const more = found.length > query.limit;
     const rows = more ? found.slice(0, query.limit) : found;
-    const lastId = rows.at(-1)?.[0];
+    const last = rows.at(-1);
+    const lastId = last === undefined ? undefined : taskRecord.value(last, 'id');
     let next: TaskCursor | null = null;
     if (more && lastId !== undefined) {
       const at = await this.db.value<string>('SELECT created_at FROM tasks WHERE id = ?', [lastId]);
@@ -416,10 +417,10 @@ export class TaskPages {
     return { rows, next, total: await this.total(query, filters) };
   }
 
-  private async rowsOf(ids: readonly number[], limit: number): Promise<TaskTuple[]> {
-    const rows: TaskTuple[] = [];
+  private async rowsOf(ids: readonly number[], limit: number): Promise<TaskRow[]> {
+    const rows: TaskRow[] = [];
     for (const id of ids.slice(0, limit)) {
-      const [row] = await this.db.tuples<TaskTuple>(`${taskSelect} WHERE t.id = ?`, [id]);
+      const [row] = await this.db.tuples<TaskRow>(`${taskSelect} WHERE t.id = ?`, [id]);
       if (row !== undefined) rows.push(row);
     }
     return rows;
@@ -429,11 +430,11 @@ export class TaskPages {
     query: PageQuery,
     filters: Filters,
     cursor: TaskCursor,
-  ): Promise<TaskTuple[]> {
+  ): Promise<TaskRow[]> {
     const limit = query.limit + 1;
     if (query.courthouseIds === undefined) {
       const filter = filterSql(filters, undefined);
-      return this.db.tuples<TaskTuple>(
+      return this.db.tuples<TaskRow>(
         `${taskSelect} WHERE (t.created_at, t.id) < (?, ?)${filter.sql}
           ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
         [cursor.at, cursor.id, ...filter.params, limit],

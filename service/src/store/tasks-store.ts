@@ -1,12 +1,13 @@
 import { rowLock, type Db } from '../db/database';
 import { OwnLists } from './own-lists';
 import {
-  profileColumns,
+  applicationRecord,
+  ratingRecord,
   taskJson,
   taskSelect,
   type ApplicationRow,
   type RatingRow,
-  type TaskTuple,
+  type TaskRow,
 } from './records';
 import { TaskPages, type PageQuery, type TaskPage } from './task-pages';
 
@@ -34,8 +35,7 @@ export interface TaskParties {
 }
 
 const applicationSelect = `
-  SELECT a.id, a.task_id, a.applicant_lawyer_id, a.application_note, a.status, a.applied_at,
-         ${profileColumns('p', 'p_')}
+  SELECT ${applicationRecord.columns}
     FROM task_applications a
     LEFT JOIN lawyer_profiles p ON p.user_id = a.applicant_lawyer_id`;
 
@@ -84,8 +84,8 @@ export class TasksStore {
     return new TasksStore(db, await TaskPages.open(db));
   }
 
-  list(): Promise<TaskTuple[]> {
-    return this.db.tuples<TaskTuple>(`${taskSelect} ORDER BY t.created_at DESC, t.id DESC`);
+  list(): Promise<TaskRow[]> {
+    return this.db.tuples<TaskRow>(`${taskSelect} ORDER BY t.created_at DESC, t.id DESC`);
   }
 
   /**
@@ -203,8 +203,8 @@ export class TasksStore {
     }
   }
 
-  async task(id: number): Promise<TaskTuple | undefined> {
-    const [row] = await this.db.tuples<TaskTuple>(`${taskSelect} WHERE t.id = ?`, [id]);
+  async task(id: number): Promise<TaskRow | undefined> {
+    const [row] = await this.db.tuples<TaskRow>(`${taskSelect} WHERE t.id = ?`, [id]);
     return row;
   }
 
@@ -279,14 +279,16 @@ export class TasksStore {
         [taskId, userId, note, at],
       );
       if (id === undefined) return 'applied';
-      const row = await this.db.one<ApplicationRow>(`${applicationSelect} WHERE a.id = ?`, [id]);
+      const [row] = await this.db.tuples<ApplicationRow>(`${applicationSelect} WHERE a.id = ?`, [
+        id,
+      ]);
       if (row === undefined) throw new Error('application vanished after creation');
       return row;
     });
   }
 
   applications(taskId: number): Promise<ApplicationRow[]> {
-    return this.db.all<ApplicationRow>(
+    return this.db.tuples<ApplicationRow>(
       `${applicationSelect} WHERE a.task_id = ? ORDER BY a.applied_at, a.id`,
       [taskId],
     );
@@ -294,7 +296,7 @@ export class TasksStore {
 
   /** Every application the lawyer has made, newest first. */
   applicationsBy(userId: number): Promise<ApplicationRow[]> {
-    return this.db.all<ApplicationRow>(
+    return this.db.tuples<ApplicationRow>(
       `${applicationSelect} WHERE a.applicant_lawyer_id = ? ORDER BY a.applied_at DESC, a.id DESC`,
       [userId],
     );
@@ -384,14 +386,14 @@ export class TasksStore {
     at: string,
   ): Promise<RatingRow | undefined> {
     return this.db.transaction(async () => {
-      const rating = await this.db.one<RatingRow>(
+      const [rating] = await this.db.tuples<RatingRow>(
         `INSERT INTO task_ratings (task_id, lawyer_id, rater_id, stars, comment, created_at)
          SELECT t.id, t.assigned_lawyer_id, t.creator_id, ?, ?, ?
            FROM tasks t
           WHERE t.id = ? AND t.creator_id = ? AND t.status = 'completed'
             AND t.assigned_lawyer_id IS NOT NULL AND t.assigned_lawyer_id <> t.creator_id
          ON CONFLICT (task_id) DO NOTHING
-         RETURNING id, task_id, lawyer_id, rater_id, stars, comment, created_at`,
+         RETURNING ${ratingRecord.columns}`,
         [stars, comment, at, taskId, raterId],
       );
       if (rating === undefined) return undefined;
@@ -400,17 +402,17 @@ export class TasksStore {
             SET rating_avg = (rating_avg * rating_count + ?) / (rating_count + 1),
                 rating_count = rating_count + 1
           WHERE user_id = ?`,
-        [rating.stars, rating.lawyer_id],
+        [ratingRecord.value(rating, 'stars'), ratingRecord.value(rating, 'lawyer_id')],
       );
       return rating;
     });
   }
 
-  rating(taskId: number): Promise<RatingRow | undefined> {
-    return this.db.one<RatingRow>(
-      `SELECT id, task_id, lawyer_id, rater_id, stars, comment, created_at
-         FROM task_ratings WHERE task_id = ?`,
+  async rating(taskId: number): Promise<RatingRow | undefined> {
+    const [row] = await this.db.tuples<RatingRow>(
+      `SELECT ${ratingRecord.columns} FROM task_ratings WHERE task_id = ?`,
       [taskId],
     );
+    return row;
   }
 }
