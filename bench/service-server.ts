@@ -12,6 +12,7 @@ import { defaultSettings, type ServiceSettings } from '../service/src/config';
 import { createContext } from '../service/src/context';
 import { openDatabase } from '../service/src/db/database';
 import { seedIfEmpty } from '../service/src/seed/seed';
+import { courthouseJson } from '../service/src/store/records';
 import { unlimitedQuotas } from '../service/src/testing';
 import { EMPTY_POST_ROUTE, EMPTY_ROUTE } from './service-routes';
 
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
   const day = new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 10);
   const picks = [];
   for (let id = 1, found = await ctx.catalog.courthouse(id); found !== undefined;) {
-    picks.push(found);
+    picks.push(courthouseJson(found));
     found = await ctx.catalog.courthouse(++id);
   }
   if (picks.length === 0) throw new Error('the seed has no courthouses');
