@@ -54,7 +54,7 @@ function assertStored(json: unknown, stored: Stored | undefined, nested: string[
   for (const [key, value] of Object.entries(json)) {
     if (nested.includes(key)) continue;
     assert.ok(key in stored, `${at}.${key} is a stored column`);
-    const expected = typeof value === 'boolean' ? stored[key] === 1 : stored[key];
+    const expected: unknown = typeof value === 'boolean' ? stored[key] === 1 : stored[key];
     assert.equal(value, expected, `${at}.${key}`);
   }
   for (const key of nested) assert.ok(key in json, `${at}.${key}`);
