@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../e2e/support/settings';
+import { REPO_ROOT } from '../harness/settings';
 
 // Seeding 100,000 tasks through the store takes a while on a slow machine.
 const START_TIMEOUT_MS = 180_000;

@@ -3,11 +3,11 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support/browser';
-import { LOOPBACK, REPO_ROOT, VIEWPORT } from '../e2e/support/settings';
-import { submitSignIn } from '../e2e/support/sign-in';
-import { startStaticServer, type StaticServer } from '../e2e/support/static-server';
-import { exportWeb } from '../e2e/support/web-build';
+import { launchChromium } from '../harness/browser';
+import { LOOPBACK, REPO_ROOT, VIEWPORT } from '../harness/settings';
+import { submitSignIn } from '../harness/sign-in';
+import { startStaticServer, type StaticServer } from '../harness/static-server';
+import { exportWeb } from '../harness/web-build';
 import { DEMO_PASSWORD, lawyerSeeds } from '../service/src/seed/demo';
 import { startBenchService, stopBenchService, type BenchService } from './bench-service';
 import { median, round, type BenchResult } from './measure';

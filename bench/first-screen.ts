@@ -1,12 +1,12 @@
-import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support/browser';
-import { LOOPBACK, REPO_ROOT, VIEWPORT } from '../e2e/support/settings';
-import { startStaticServer, type StaticServer } from '../e2e/support/static-server';
+import { launchChromium } from '../harness/browser';
+import { LOOPBACK, REPO_ROOT, VIEWPORT } from '../harness/settings';
+import { startStaticServer, type StaticServer } from '../harness/static-server';
+import { exportWeb } from '../harness/web-build';
 import { API_HOST, productionExport } from './dashboard-paint';
 import { median, round, type BenchResult } from './measure';
 
@@ -16,7 +16,6 @@ const WARM_UPS = 1;
 const START_TARGET = 1.15;
 const JS_TARGET = 1.25;
 const RUN_TIMEOUT_MS = 60_000;
-const EXPORT_TIMEOUT_MS = 240_000;
 const KB = 1024;
 
 const BASELINE_DIR = path.join(__dirname, 'baseline');
@@ -51,35 +50,14 @@ function watchWordmark(): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** The bare Expo Router + Paper page in bench/baseline, exported with the same CLI. */
-async function exportBaseline(): Promise<void> {
-  mkdirSync(CACHE_DIR, { recursive: true });
-  const logPath = path.join(CACHE_DIR, 'baseline-export.log');
-  const log = createWriteStream(logPath);
-  const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
-  const child = spawn(
-    process.execPath,
-    [cli, 'export', '-p', 'web', '--clear', '--output-dir', BASELINE_BUILD],
-    {
-      cwd: BASELINE_DIR,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stdout.pipe(log);
-  child.stderr.pipe(log);
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGTERM');
-      reject(new Error(`the baseline export overran; see ${logPath}`));
-    }, EXPORT_TIMEOUT_MS);
-    child.once('error', reject);
-    child.once('exit', (exitCode) => {
-      clearTimeout(timer);
-      resolve(exitCode);
-    });
+/** The bare Expo Router + Paper page in bench/baseline, exported as the app is. */
+function exportBaseline(): Promise<void> {
+  return exportWeb({
+    outputDir: BASELINE_BUILD,
+    projectRoot: BASELINE_DIR,
+    dev: false,
+    logPath: path.join(CACHE_DIR, 'baseline-export.log'),
   });
-  if (code !== 0) throw new Error(`the baseline export failed (${code}); see ${logPath}`);
 }
 
 function filesUnder(dir: string): string[] {

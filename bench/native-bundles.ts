@@ -5,8 +5,8 @@ import {
   nativeBundles,
   type NativeBundle,
   type NativePlatform,
-} from '../e2e/support/native-build';
-import { REPO_ROOT } from '../e2e/support/settings';
+} from '../harness/native-build';
+import { REPO_ROOT } from '../harness/settings';
 import { round, type BenchResult } from './measure';
 
 const KB = 1024;

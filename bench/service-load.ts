@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { REPO_ROOT } from '../e2e/support/settings';
+import { REPO_ROOT } from '../harness/settings';
 import { rawRequest } from '../service/load/raw-request';
 import { startBenchService, stopBenchService } from './bench-service';
 import type { LoadAnswer, LoadOrder } from './load-client';

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support/browser';
-import { LOOPBACK, VIEWPORT } from '../e2e/support/settings';
-import { submitSignIn } from '../e2e/support/sign-in';
-import { startStaticServer, type StaticServer } from '../e2e/support/static-server';
+import { launchChromium } from '../harness/browser';
+import { LOOPBACK, VIEWPORT } from '../harness/settings';
+import { submitSignIn } from '../harness/sign-in';
+import { startStaticServer, type StaticServer } from '../harness/static-server';
 import {
   API_HOST,
   categoryListBody,

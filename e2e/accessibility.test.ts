@@ -1,22 +1,16 @@
 import type { Page } from 'playwright-core';
 
+import { field, labelled, mainButton } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { expectAccessible, ScreenAudits } from './support/accessibility-audit';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
+import { buttonNamed, waitForHome, waitForPath } from './support/screen';
 import {
   demoAccount,
   signedInClient,
   type DemoAccount,
   type ListedTask,
 } from './support/service-calls';
-import {
-  buttonNamed,
-  field,
-  labelled,
-  mainButton,
-  waitForHome,
-  waitForPath,
-} from './support/screen';
-import { submitSignIn } from './support/sign-in';
 import { scrollToCard } from './support/task-list';
 import { wizardContinue } from './support/task-wizard';
 

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { platformKeyValueStore } from '@/core/storage/platform-key-value-store.native';
 
 import config from '../app.config';
-import { REPO_ROOT } from './support/settings';
+import { REPO_ROOT } from '../harness/settings';
 
 // The phone's secure store, replaced by a recorder: each accessibility class is a value of its
 // own, so the test tells exactly which one the app asks for.

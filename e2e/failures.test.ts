@@ -1,9 +1,20 @@
 import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
+import { field, mainButton } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { expectAccessible } from './support/accessibility-audit';
 import { setUpJourneys } from './support/journeys';
-import { keepServiceDataAcrossRestarts } from './support/stored-service';
+import {
+  capture,
+  eventually,
+  fillOf,
+  notice,
+  pathOf,
+  rgb,
+  waitForHome,
+  waitForPath,
+} from './support/screen';
 import {
   messageOf,
   signedInClient,
@@ -12,19 +23,7 @@ import {
   type ListedTask,
   type ServiceClient,
 } from './support/service-calls';
-import {
-  capture,
-  eventually,
-  field,
-  fillOf,
-  mainButton,
-  notice,
-  pathOf,
-  rgb,
-  waitForHome,
-  waitForPath,
-} from './support/screen';
-import { submitSignIn } from './support/sign-in';
+import { keepServiceDataAcrossRestarts } from './support/stored-service';
 import { cardIdsNow, taskCard } from './support/task-list';
 
 const journeys = setUpJourneys();

@@ -1,9 +1,10 @@
 import { demoAccounts } from '@service/testing';
 import type { Locator, Page } from 'playwright-core';
 
+import { field } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
-import { capture, field, fontsSettled, waitForHome, waitForPath } from './support/screen';
-import { submitSignIn } from './support/sign-in';
+import { capture, fontsSettled, waitForHome, waitForPath } from './support/screen';
 
 const journeys = setUpJourneys();
 const elif = demoAccounts[0]!;

@@ -1,6 +1,18 @@
 import type { Page } from 'playwright-core';
 
+import { field, labelled, mainButton } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
+import {
+  buttonNamed,
+  capture,
+  eventually,
+  fillOf,
+  notice,
+  rgb,
+  waitForHome,
+  waitForPath,
+} from './support/screen';
 import {
   demoAccount,
   messageOf,
@@ -10,20 +22,6 @@ import {
   type ListedTask,
   type ServiceClient,
 } from './support/service-calls';
-import {
-  buttonNamed,
-  capture,
-  eventually,
-  field,
-  fillOf,
-  labelled,
-  mainButton,
-  notice,
-  rgb,
-  waitForHome,
-  waitForPath,
-} from './support/screen';
-import { submitSignIn } from './support/sign-in';
 import { scrollToCard } from './support/task-list';
 import { walkWizardToSummary, wizardContinue, wizardSummary } from './support/task-wizard';
 

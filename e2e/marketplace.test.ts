@@ -1,7 +1,19 @@
 import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
+import { field } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
+import {
+  capture,
+  eventually,
+  fillOf,
+  notice,
+  pathOf,
+  rgb,
+  waitForHome,
+  waitForPath,
+} from './support/screen';
 import {
   messageOf,
   signedInClient,
@@ -12,18 +24,6 @@ import {
   demoAccount,
   type DemoAccount,
 } from './support/service-calls';
-import {
-  capture,
-  eventually,
-  field,
-  fillOf,
-  notice,
-  pathOf,
-  rgb,
-  waitForHome,
-  waitForPath,
-} from './support/screen';
-import { submitSignIn } from './support/sign-in';
 import {
   cardIdsNow,
   cardIdsOnScreen,

@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { field, labelled } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
+import { buttonNamed, capture, notice, waitForHome, waitForPath } from './support/screen';
 import {
   demoAccount,
   newIdentity,
@@ -8,16 +11,7 @@ import {
   turkishDate,
   type ServiceClient,
 } from './support/service-calls';
-import {
-  buttonNamed,
-  capture,
-  field,
-  labelled,
-  notice,
-  waitForHome,
-  waitForPath,
-} from './support/screen';
-import { signInAs, submitSignIn } from './support/sign-in';
+import { signInAs } from './support/sign-in';
 
 const journeys = setUpJourneys();
 

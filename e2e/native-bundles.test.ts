@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { bundlesOf, misplacedModules, type SourceMap } from './support/bundle-scan';
 import {
   exportNative,
   isHermesBytecode,
@@ -9,8 +8,10 @@ import {
   NATIVE_PLATFORMS,
   nativeBundles,
   type NativeBundle,
-} from './support/native-build';
-import { ARTIFACTS_DIR, REPO_ROOT, WEB_BUILD_DIR } from './support/settings';
+} from '../harness/native-build';
+import { REPO_ROOT } from '../harness/settings';
+import { bundlesOf, misplacedModules, type SourceMap } from './support/bundle-scan';
+import { ARTIFACTS_DIR, WEB_BUILD_DIR } from './support/settings';
 
 /*
  * The phones' bundles, exported as a store build makes them (Hermes bytecode, production, an

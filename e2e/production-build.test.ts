@@ -7,8 +7,13 @@ import path from 'node:path';
 import { demoAccounts, startTestService, type RunningService } from '@service/testing';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchChromium } from '../harness/browser';
+import { field } from '../harness/controls';
+import { LOOPBACK, REPO_ROOT, VIEWPORT } from '../harness/settings';
+import { submitSignIn } from '../harness/sign-in';
+import { startStaticServer, type StaticServer } from '../harness/static-server';
+import { exportWeb } from '../harness/web-build';
 import { expectAccessible } from './support/accessibility-audit';
-import { launchChromium } from './support/browser';
 import {
   bundlesOf,
   consoleCalls,
@@ -18,13 +23,10 @@ import {
   SENSITIVE_NAME,
   sourceAt,
 } from './support/bundle-scan';
+import { waitForHome, waitForPath } from './support/screen';
 import { signedInClient } from './support/service-calls';
-import { field, waitForHome, waitForPath } from './support/screen';
-import { ARTIFACTS_DIR, LOOPBACK, REPO_ROOT, VIEWPORT } from './support/settings';
-import { submitSignIn } from './support/sign-in';
-import { startStaticServer, type StaticServer } from './support/static-server';
+import { ARTIFACTS_DIR } from './support/settings';
 import { scrollToCard } from './support/task-list';
-import { exportWeb } from './support/web-build';
 
 /*
  * The production web export, as it would be deployed: built twice, once with the https API

@@ -1,20 +1,19 @@
 import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
+import { field, mainButton } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys } from './support/journeys';
-import { signedInClient, turkishDate, type ServiceClient } from './support/service-calls';
 import {
   capture,
   eventually,
-  field,
   fillOf,
-  mainButton,
   notice,
   rgb,
   waitForHome,
   waitForPath,
 } from './support/screen';
-import { submitSignIn } from './support/sign-in';
+import { signedInClient, turkishDate, type ServiceClient } from './support/service-calls';
 import { scrollToCard } from './support/task-list';
 
 const journeys = setUpJourneys();

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { field } from '../harness/controls';
 import { setUpJourneys } from './support/journeys';
+import { buttonNamed, capture, notice, pathOf, waitForPath } from './support/screen';
 import { demoAccount, signedInClient, type ListedTask } from './support/service-calls';
-import { buttonNamed, capture, field, notice, pathOf, waitForPath } from './support/screen';
 import { signInAs } from './support/sign-in';
 import { cardIdsNow, taskCard } from './support/task-list';
 

@@ -1,6 +1,7 @@
+import { field, mainButton } from '../harness/controls';
 import { setUpJourneys } from './support/journeys';
+import { pathOf, waitForHome, waitForPath } from './support/screen';
 import { newIdentity, signInDirectly } from './support/service-calls';
-import { field, mainButton, pathOf, waitForHome, waitForPath } from './support/screen';
 
 const journeys = setUpJourneys();
 

@@ -1,22 +1,22 @@
 import type { Page, Request } from 'playwright-core';
 
+import { mainButton } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys } from './support/journeys';
 import { fillRegistration, registrationFields } from './support/registration-form';
-import { newIdentity, signedInClient, type ListedTask, demoAccount } from './support/service-calls';
 import {
   eventually,
   fillOf,
-  mainButton,
   notice,
   pathOf,
   rgb,
   waitForHome,
   waitForPath,
 } from './support/screen';
-import { submitSignIn } from './support/sign-in';
+import { newIdentity, signedInClient, type ListedTask, demoAccount } from './support/service-calls';
 import { keepServiceDataAcrossRestarts } from './support/stored-service';
-import { walkWizardToSummary, wizardPublish, wizardSummary } from './support/task-wizard';
 import { taskCard } from './support/task-list';
+import { walkWizardToSummary, wizardPublish, wizardSummary } from './support/task-wizard';
 
 const journeys = setUpJourneys();
 

@@ -1,18 +1,11 @@
 import type { Page } from 'playwright-core';
 
+import { field, mainButton, labelled } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys } from './support/journeys';
-import { keepServiceDataAcrossRestarts } from './support/stored-service';
+import { notice, waitForHome, waitForPath, buttonNamed } from './support/screen';
 import { signedInClient, turkishDate, demoAccount } from './support/service-calls';
-import {
-  field,
-  mainButton,
-  notice,
-  waitForHome,
-  waitForPath,
-  labelled,
-  buttonNamed,
-} from './support/screen';
-import { submitSignIn } from './support/sign-in';
+import { keepServiceDataAcrossRestarts } from './support/stored-service';
 import { taskCard } from './support/task-list';
 
 const journeys = setUpJourneys();

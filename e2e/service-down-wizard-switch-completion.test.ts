@@ -1,8 +1,21 @@
 import type { Page, Request } from 'playwright-core';
 
+import { field, mainButton, labelled } from '../harness/controls';
 import { holdRequests } from './support/held-requests';
 import { setUpJourneys } from './support/journeys';
 import { recordNotices } from './support/notice-log';
+import {
+  capture,
+  eventually,
+  fillOf,
+  notice,
+  pathOf,
+  rgb,
+  waitForHome,
+  waitForPath,
+  buttonNamed,
+  NOTHING_MORE_MS,
+} from './support/screen';
 import {
   signedInClient,
   turkishDate,
@@ -11,25 +24,10 @@ import {
   demoAccount,
   type DemoAccount,
 } from './support/service-calls';
-import {
-  capture,
-  eventually,
-  field,
-  fillOf,
-  mainButton,
-  notice,
-  pathOf,
-  rgb,
-  waitForHome,
-  waitForPath,
-  labelled,
-  buttonNamed,
-  NOTHING_MORE_MS,
-} from './support/screen';
 import { signInAs } from './support/sign-in';
 import { keepServiceDataAcrossRestarts } from './support/stored-service';
-import { wizardContinue, wizardPublish, wizardSummary } from './support/task-wizard';
 import { scrollToCard } from './support/task-list';
+import { wizardContinue, wizardPublish, wizardSummary } from './support/task-wizard';
 
 const journeys = setUpJourneys();
 

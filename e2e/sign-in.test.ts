@@ -1,18 +1,10 @@
 import { demoAccounts } from '@service/testing';
 
+import { field } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys } from './support/journeys';
+import { capture, eventually, fillOf, notice, pathOf, rgb, waitForHome } from './support/screen';
 import { messageOf, signInDirectly } from './support/service-calls';
-import { submitSignIn } from './support/sign-in';
-import {
-  capture,
-  eventually,
-  field,
-  fillOf,
-  notice,
-  pathOf,
-  rgb,
-  waitForHome,
-} from './support/screen';
 
 const journeys = setUpJourneys();
 const [first, second] = demoAccounts;

@@ -1,13 +1,13 @@
 import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
+import { field, labelled } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
 import {
   capture,
   eventually,
-  field,
   fillOf,
-  labelled,
   notice,
   pathOf,
   rgb,
@@ -15,7 +15,6 @@ import {
   waitForPath,
 } from './support/screen';
 import { signedInClient, turkishDate, type ServiceClient } from './support/service-calls';
-import { submitSignIn } from './support/sign-in';
 import { readStoredState } from './support/stored-state';
 import { scrollToCard } from './support/task-list';
 

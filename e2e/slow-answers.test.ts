@@ -1,9 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { field, mainButton, labelled } from '../harness/controls';
 import { holdRequests, type HeldRequests } from './support/held-requests';
 import { setUpJourneys } from './support/journeys';
 import { recordNotices } from './support/notice-log';
 import { fillRegistration, registrationFields } from './support/registration-form';
+import {
+  capture,
+  eventually,
+  notice,
+  pathOf,
+  waitForHome,
+  waitForPath,
+  buttonNamed,
+  NOTHING_MORE_MS,
+} from './support/screen';
 import {
   newIdentity,
   signedInClient,
@@ -14,22 +25,9 @@ import {
   demoAccount,
   type DemoAccount,
 } from './support/service-calls';
-import {
-  capture,
-  eventually,
-  field,
-  mainButton,
-  notice,
-  pathOf,
-  waitForHome,
-  waitForPath,
-  labelled,
-  buttonNamed,
-  NOTHING_MORE_MS,
-} from './support/screen';
 import { signInAs } from './support/sign-in';
-import { walkWizardToSummary, wizardPublish, wizardSummary } from './support/task-wizard';
 import { scrollToCard } from './support/task-list';
+import { walkWizardToSummary, wizardPublish, wizardSummary } from './support/task-wizard';
 
 const journeys = setUpJourneys();
 

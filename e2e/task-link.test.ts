@@ -1,10 +1,11 @@
 import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
+import { field } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys } from './support/journeys';
+import { capture, pathOf, waitForHome, waitForPath } from './support/screen';
 import { signedInClient, type ListedTask } from './support/service-calls';
-import { capture, field, pathOf, waitForHome, waitForPath } from './support/screen';
-import { submitSignIn } from './support/sign-in';
 
 /*
  * A link to a task (on the phones vexaro://task-detail/42; on the web its address) opened from

@@ -1,6 +1,8 @@
 import type { Locator, Page, Response } from 'playwright-core';
 
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys } from './support/journeys';
+import { capture, eventually, waitForHome } from './support/screen';
 import {
   demoAccount,
   signedInClient,
@@ -8,8 +10,6 @@ import {
   type ListedTask,
   type ServiceClient,
 } from './support/service-calls';
-import { capture, eventually, waitForHome } from './support/screen';
-import { submitSignIn } from './support/sign-in';
 import { everyCardId, scrollListTo } from './support/task-list';
 
 const journeys = setUpJourneys();

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { field, mainButton } from '../harness/controls';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
-import { eventually, field, fillOf, mainButton, pageBackground, rgb } from './support/screen';
+import { eventually, fillOf, pageBackground, rgb } from './support/screen';
 
 const journeys = setUpJourneys();
 

@@ -1,9 +1,10 @@
 import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
+import { field } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
-import { buttonNamed, capture, field, notice, waitForHome, waitForPath } from './support/screen';
-import { submitSignIn } from './support/sign-in';
+import { buttonNamed, capture, notice, waitForHome, waitForPath } from './support/screen';
 import { walkWizardToSummary, wizardPublish } from './support/task-wizard';
 
 const journeys = setUpJourneys();

@@ -1,10 +1,11 @@
 import { demoAccounts } from '@service/testing';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { field, mainButton } from '../harness/controls';
+import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys } from './support/journeys';
+import { waitForHome, waitForPath } from './support/screen';
 import { newIdentity } from './support/service-calls';
-import { field, mainButton, waitForHome, waitForPath } from './support/screen';
-import { submitSignIn } from './support/sign-in';
 import {
   leafTexts,
   readStoredState,

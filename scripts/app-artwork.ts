@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium } from '../e2e/support/browser';
+import { launchChromium } from '../harness/browser';
 import { decodePng, encodePng, type Picture } from './png';
 
 /*

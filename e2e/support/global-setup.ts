@@ -1,7 +1,44 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import path from 'node:path';
 
-import { API_PORT, LOOPBACK } from './settings';
-import { buildWebExport } from './web-build';
+import { LOOPBACK } from '../../harness/settings';
+import { exportWeb } from '../../harness/web-build';
+import { API_PORT, API_ROOT, ARTIFACTS_DIR, WEB_BUILD_DIR } from './settings';
+
+const STAMP = path.join(WEB_BUILD_DIR, 'e2e-build.json');
+
+interface Stamp {
+  readonly apiRoot: string;
+}
+
+function stampMatches(): boolean {
+  if (!existsSync(STAMP) || !existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) return false;
+  try {
+    return (JSON.parse(readFileSync(STAMP, 'utf8')) as Stamp).apiRoot === API_ROOT;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Builds the web export the journeys run against, once per run. A development build, because
+ * production builds refuse a plain-http API root, and unminified as the dev server's: React's
+ * development checks read component names, which minifying turns into "o". VEXARO_E2E_REUSE_BUILD=1 skips the build when
+ * the last one has the same API root (for quick local reruns; it does not notice changed
+ * sources).
+ */
+async function buildWebExport(): Promise<void> {
+  if (process.env.VEXARO_E2E_REUSE_BUILD === '1' && stampMatches()) return;
+  await exportWeb({
+    outputDir: WEB_BUILD_DIR,
+    apiRoot: API_ROOT,
+    dev: true,
+    minify: false,
+    logPath: path.join(ARTIFACTS_DIR, 'web-export.log'),
+  });
+  writeFileSync(STAMP, JSON.stringify({ apiRoot: API_ROOT } satisfies Stamp));
+}
 
 function assertPortFree(port: number): Promise<void> {
   return new Promise((resolve, reject) => {

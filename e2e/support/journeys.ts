@@ -2,10 +2,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from './browser';
+import { launchChromium } from '../../harness/browser';
+import { LOOPBACK, VIEWPORT } from '../../harness/settings';
+import { startStaticServer, type StaticServer } from '../../harness/static-server';
 import { ServiceOnPort } from './service-on-port';
-import { ARTIFACTS_DIR, LOOPBACK, VIEWPORT, WEB_BUILD_DIR } from './settings';
-import { startStaticServer, type StaticServer } from './static-server';
+import { ARTIFACTS_DIR, WEB_BUILD_DIR } from './settings';
 
 export type ColorScheme = 'light' | 'dark';
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { field, waitForPath } from './screen';
+import { field } from '../../harness/controls';
+import { waitForPath } from './screen';
 
 export const CONSENT = 'Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.';
 

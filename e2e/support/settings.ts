@@ -1,10 +1,9 @@
 import path from 'node:path';
 
-/** Where the journeys keep what they build and what they leave for people to look at. */
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
+import { LOOPBACK, REPO_ROOT } from '../../harness/settings';
 
-export const LOOPBACK = '127.0.0.1';
+/** What the journeys leave for people to look at: screenshots and the exports' logs. */
+export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 
 function portFromEnv(name: string, fallback: number): number {
   const raw = process.env[name]?.trim();
@@ -33,6 +32,3 @@ export const WEB_BUILD_DIR = path.join(
   'vexaro-e2e',
   `web-${API_PORT}`,
 );
-
-/** The phone-sized window every journey runs in. */
-export const VIEWPORT = { width: 390, height: 844 } as const;

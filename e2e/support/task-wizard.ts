@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { field, waitForPath } from './screen';
+import { field } from '../../harness/controls';
+import { waitForPath } from './screen';
 
 export interface WizardEntries {
   /** Typed into the courthouse search; the first result is chosen. */

@@ -1,24 +1,10 @@
 import { spawn } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { API_ROOT, ARTIFACTS_DIR, REPO_ROOT, WEB_BUILD_DIR } from './settings';
+import { REPO_ROOT } from './settings';
 
-const STAMP = path.join(WEB_BUILD_DIR, 'e2e-build.json');
 const EXPORT_TIMEOUT_MS = 240_000;
-
-interface Stamp {
-  readonly apiRoot: string;
-}
-
-function stampMatches(): boolean {
-  if (!existsSync(STAMP) || !existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) return false;
-  try {
-    return (JSON.parse(readFileSync(STAMP, 'utf8')) as Stamp).apiRoot === API_ROOT;
-  } catch {
-    return false;
-  }
-}
 
 export interface WebExportOptions {
   readonly outputDir: string;
@@ -26,8 +12,8 @@ export interface WebExportOptions {
   readonly platforms?: readonly ('web' | 'android' | 'ios')[];
   /** The project to export: the app unless told (the bench's bare page). */
   readonly projectRoot?: string;
-  /** Baked into the bundle as EXPO_PUBLIC_API_ROOT. */
-  readonly apiRoot: string;
+  /** Baked into the bundle as EXPO_PUBLIC_API_ROOT; none for a page that calls no service. */
+  readonly apiRoot?: string;
   /** A development build (readable stacks, accepts a plain-http API root) or a production one. */
   readonly dev: boolean;
   /** Where Expo's own output goes. */
@@ -72,7 +58,13 @@ export async function exportWeb({
   ];
   const child = spawn(process.execPath, [...args, '--output-dir', outputDir], {
     cwd: projectRoot,
-    env: { ...process.env, ...env, EXPO_PUBLIC_API_ROOT: apiRoot, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      ...env,
+      ...(apiRoot === undefined ? {} : { EXPO_PUBLIC_API_ROOT: apiRoot }),
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.pipe(log);
@@ -96,23 +88,4 @@ export async function exportWeb({
   if (code !== 0) {
     throw new Error(`expo export failed with code ${String(code)}; see ${logPath}`);
   }
-}
-
-/**
- * Builds the web export the journeys run against, once per run. A development build, because
- * production builds refuse a plain-http API root, and unminified as the dev server's: React's
- * development checks read component names, which minifying turns into "o". VEXARO_E2E_REUSE_BUILD=1 skips the build when
- * the last one has the same API root (for quick local reruns; it does not notice changed
- * sources).
- */
-export async function buildWebExport(): Promise<void> {
-  if (process.env.VEXARO_E2E_REUSE_BUILD === '1' && stampMatches()) return;
-  await exportWeb({
-    outputDir: WEB_BUILD_DIR,
-    apiRoot: API_ROOT,
-    dev: true,
-    minify: false,
-    logPath: path.join(ARTIFACTS_DIR, 'web-export.log'),
-  });
-  writeFileSync(STAMP, JSON.stringify({ apiRoot: API_ROOT } satisfies Stamp));
 }

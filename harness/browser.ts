@@ -34,7 +34,7 @@ export function findChromium(): string {
 }
 
 /**
- * Headless Chromium for the journeys. The networking flags keep it from calling home (the
+ * Headless Chromium for the journeys, the browser benchmarks and the artwork script. The networking flags keep it from calling home (the
  * machine's closed network refuses those connections). Playwright itself gives each launch a
  * fresh, temporary profile and passes --no-sandbox.
  */
