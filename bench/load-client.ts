@@ -4,8 +4,8 @@
  * bottleneck of a service that answers in tens of microseconds.
  */
 import http from 'node:http';
-import { performance } from 'node:perf_hooks';
 
+import { runLoad } from '../service/load/load-run';
 import { rawRequest } from '../service/load/raw-request';
 
 /** What the bench asks for: `callers` callers, one request at a time each, for `seconds`. */
@@ -31,35 +31,26 @@ export interface LoadAnswer {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
+/** Only the requests answered with the expected status are timed. */
 async function run(order: LoadOrder): Promise<LoadAnswer> {
-  const times: number[] = [];
-  let failures = 0;
-  const started = performance.now();
-  const deadline = started + order.seconds * 1000;
-  await Promise.all(
-    order.tokens.map(async (token, caller) => {
-      for (let n = 0; performance.now() < deadline; n++) {
-        const begin = performance.now();
-        const body =
+  const { seconds, times, failures } = await runLoad({
+    callers: order.tokens.length,
+    seconds: order.seconds,
+    send: async (caller, n) => {
+      const { status } = await rawRequest({
+        agent,
+        url: order.urls?.[caller] ?? order.url,
+        method: order.method,
+        token: order.tokens[caller] ?? undefined,
+        body:
           order.messagePrefix === undefined
             ? undefined
-            : { message_text: `${order.messagePrefix}-c${caller}-m${n}` };
-        const status = await rawRequest({
-          agent,
-          url: order.urls?.[caller] ?? order.url,
-          method: order.method,
-          token: token ?? undefined,
-          body,
-        }).then(
-          (reply) => reply.status,
-          () => 0,
-        );
-        if (status === order.expected) times.push(performance.now() - begin);
-        else failures++;
-      }
-    }),
-  );
-  return { times, failures, seconds: (performance.now() - started) / 1000 };
+            : { message_text: `${order.messagePrefix}-c${caller}-m${n}` },
+      });
+      return status === order.expected ? { label: 'expected' } : { failure: String(status) };
+    },
+  });
+  return { times: times.expected ?? [], failures: failures.length, seconds };
 }
 
 process.on('message', (order: LoadOrder) => {

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { REPO_ROOT } from '../harness/settings';
+import { openConversations } from '../service/load/conversations';
+import { percentile } from '../service/load/load-run';
 import { rawRequest } from '../service/load/raw-request';
 import { startBenchService, stopBenchService } from './bench-service';
 import type { LoadAnswer, LoadOrder } from './load-client';
@@ -102,7 +104,7 @@ class LoadClients {
     );
     const answers = await Promise.all(shares);
     const times = answers.flatMap((answer) => answer.times).sort((a, b) => a - b);
-    const p99 = times[Math.min(times.length - 1, Math.floor(0.99 * times.length))] ?? NaN;
+    const p99 = percentile(times, 99);
     const perSecond = answers.reduce((sum, a) => sum + a.times.length / a.seconds, 0);
     const failures = answers.reduce((sum, a) => sum + a.failures, 0);
     return { perSecond, p99, count: times.length, failures };
@@ -125,23 +127,6 @@ function ask(child: ChildProcess, order: LoadOrder): Promise<LoadAnswer> {
   });
 }
 
-async function account(
-  agent: http.Agent,
-  api: string,
-  n: number,
-): Promise<{ token: string; id: number }> {
-  const reply = await request(agent, api, 'POST', '/auth/register', undefined, {
-    phone: `0545${String(n).padStart(7, '0')}`,
-    email: `bench${n}@example.com`,
-    password: 'bench-sifresi-uzun',
-    terms_accepted: true,
-    kvkk_accepted: true,
-  });
-  if (reply.status !== 201) throw new Error(`registration failed: ${reply.status} ${reply.body}`);
-  const { data } = JSON.parse(reply.body) as { data: { token: string; user: { id: number } } };
-  return { token: data.token, id: data.user.id };
-}
-
 /**
  * The reference service under 50 concurrent clients on loopback, 10 s per run and the median
  * of ROUNDS runs per figure: listing every task (10,000) and posting a message, against the
@@ -156,35 +141,17 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
   const clients = LoadClients.start(CLIENT_PROCESSES);
   try {
     const api = `${origin}/api/v1`;
-    const { token: owner } = await account(agent, api, 0);
-    // A conversation is its task's publisher's and chosen lawyer's: each caller writes to the
-    // task it was chosen for.
-    const tokens: string[] = [];
-    const conversations: string[] = [];
-    for (let n = 1; n <= CLIENTS; n++) {
-      const created = await request(agent, api, 'POST', '/tasks', owner, {
-        courthouse_id: 1,
-        category_id: 1,
-        title: `Yük ölçümü görevi ${n}`,
-        description: 'Konuşma, görev sahibi ile seçilen avukat arasında.',
-        task_date: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
-        task_time: '10:00',
-        fee_amount: 1000,
-      });
-      if (created.status !== 201) throw new Error(`task not created: ${created.body}`);
-      const taskId = (JSON.parse(created.body) as { data: { id: number } }).data.id;
-      const { token, id } = await account(agent, api, n);
-      const applied = await request(agent, api, 'POST', `/tasks/${taskId}/apply`, token, {
-        note: null,
-      });
-      if (applied.status !== 201) throw new Error(`application failed: ${applied.body}`);
-      const chosen = await request(agent, api, 'POST', `/tasks/${taskId}/select-lawyer`, owner, {
-        lawyer_id: id,
-      });
-      if (chosen.status !== 200) throw new Error(`selection failed: ${chosen.body}`);
-      tokens.push(token);
-      conversations.push(`${api}/tasks/${taskId}/messages`);
-    }
+    const { lawyers } = await openConversations({
+      agent,
+      api,
+      lawyers: CLIENTS,
+      phonePrefix: '0545',
+      emailPrefix: 'bench',
+      password: 'bench-sifresi-uzun',
+      taskTitle: 'Yük ölçümü görevi',
+    });
+    const tokens = lawyers.map((lawyer) => lawyer.token);
+    const conversations = lawyers.map((lawyer) => `${api}/tasks/${lawyer.taskId}/messages`);
     const listed = await request(agent, api, 'GET', '/tasks', tokens[0]);
     const listedCount = (JSON.parse(listed.body) as { data: unknown[] }).data.length;
     // The cursor DEEP_PAGE_TASKS tasks down the list, reached by walking pages of 100.

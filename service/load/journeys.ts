@@ -26,15 +26,16 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
-
-import { rawRequest } from './raw-request';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
 import { openDatabase, type Db } from '../src/db/database';
 import { spawnServiceProcess, unlimitedQuotaEnv, type ServiceProcess } from '../src/testing';
 import { startPostgresServer, type PostgresServer } from '../test/postgres-server';
+import { latencyLine } from './load-run';
+import { rawRequest } from './raw-request';
 
 const CLIENTS = 100;
 const SECONDS = 30;
@@ -109,11 +110,6 @@ function request(
     },
   );
 }
-
-const percentile = (sorted: readonly number[], p: number): number =>
-  sorted.length === 0
-    ? NaN
-    : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -451,15 +447,9 @@ async function main(): Promise<void> {
     const messages = check(acknowledged.messages, storedMessages);
     const applications = check(acknowledged.applications, storedApplications);
 
-    const all = STEPS.flatMap((step) => latencies[step]).sort((a, b) => a - b);
-    const line = (label: string, values: number[]) => {
-      const sorted = [...values].sort((a, b) => a - b);
-      const f = (n: number) => n.toFixed(1).padStart(7);
-      return (
-        `${label.padEnd(9)} ${String(sorted.length).padStart(7)} req ${(sorted.length / seconds).toFixed(0).padStart(6)} req/s` +
-        `   p50 ${f(percentile(sorted, 50))} ms  p99 ${f(percentile(sorted, 99))} ms  max ${f(sorted[sorted.length - 1] ?? NaN)} ms`
-      );
-    };
+    const all = STEPS.flatMap((step) => latencies[step]);
+    const line = (label: string, values: number[]) =>
+      latencyLine(label, values, seconds, { labelWidth: 9, percentiles: [50, 99] });
     const where =
       engine === 'postgres'
         ? `PostgreSQL on 127.0.0.1:${server?.port ?? 0}`
