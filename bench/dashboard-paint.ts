@@ -459,7 +459,11 @@ async function runOnce(browser: Browser, server: StaticServer, side: Side): Prom
       throw new Error(`incomplete marks: ${JSON.stringify(marks)}`);
     }
     const first = answers.find((answer) => answer.taskIds.length > 0)?.taskIds[0];
-    if (firstCard === null || firstCard.replace(/-container$/, '') !== `task-card-${first}`) {
+    // A tappable card is a button around the card itself: the first element found may be either.
+    if (
+      firstCard === null ||
+      firstCard.replace(/-(container|button)$/, '') !== `task-card-${first}`
+    ) {
       throw new Error(`the first card drawn was ${firstCard}, not the list's first task ${first}`);
     }
     // The dashboard's own calls, started after the tap and before its first card was drawn; the
