@@ -40,7 +40,7 @@ describe('a bounded load run', () => {
     assert.ok(run.seconds >= seconds);
     assert.equal((run.times.even?.length ?? 0) + (run.times.odd?.length ?? 0), sent.length);
     assert.equal(run.times.even?.length, sent.filter((s) => s.n % 2 === 0).length);
-    assert.ok(run.times.even!.every((ms) => ms >= 4));
+    assert.ok(run.times.even!.every((ms) => ms >= 3));
     assert.deepEqual(run.failures, []);
   });
 
@@ -53,8 +53,10 @@ describe('a bounded load run', () => {
         return { label: 'slow' };
       },
     });
+    // Timers may fire a fraction of a millisecond early by this clock: the bounds leave room.
     assert.equal(run.times.slow?.length, 1);
-    assert.ok(run.seconds >= 0.12);
+    assert.ok(run.times.slow![0]! >= 110, `timed ${run.times.slow![0]} ms`);
+    assert.ok(run.seconds >= 0.11, `ran ${run.seconds} s`);
   });
 
   it('counts failures as each request reports them, and a request that throws as failed', async () => {
