@@ -129,8 +129,9 @@ function ask(child: ChildProcess, order: LoadOrder): Promise<LoadAnswer> {
 
 /**
  * The reference service under 50 concurrent clients on loopback, 10 s per run and the median
- * of ROUNDS runs per figure: listing every task (10,000) and posting a message, against the
- * same Fastify answering a constant {"data":[]}; beside them two steps of a post on their own.
+ * of ROUNDS runs per figure: pages, searches, listing every task (VEXARO_BENCH_TASKS, 100,000
+ * unless set) and posting a message, against the same Fastify answering a constant
+ * {"data":[]}; beside them two steps of a post on their own.
  * Ratios are ours / reference for req/s and reference / ours for p99, so that higher is better
  * for both.
  */
