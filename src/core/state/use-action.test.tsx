@@ -93,6 +93,27 @@ describe('useAction', () => {
     ]);
   });
 
+  it('tells only the newest run when told so, dropping an older one that lands after it', async () => {
+    const calls = service();
+    const done = jest.fn();
+    const failed = jest.fn();
+    const { result } = mount(calls.act, { done, failed, overlap: 'newest' });
+    await act(async () => {
+      void result.current.run('ankara');
+      void result.current.run('izmir');
+      void result.current.run('bursa');
+    });
+    expect(calls.runs).toHaveLength(3);
+
+    await act(async () => calls.to(1).resolve('İzmir Adliyesi'));
+    expect(result.current.busy).toBe(true);
+    await act(async () => calls.to(2).resolve('Bursa Adliyesi'));
+    await act(async () => calls.to(0).reject(new Error('offline')));
+    expect(progress(result.current)).toEqual({ busy: false, error: undefined });
+    expect(done.mock.calls).toEqual([['Bursa Adliyesi', 'bursa']]);
+    expect(failed).not.toHaveBeenCalled();
+  });
+
   it.each<[string, (...args: string[]) => Promise<string>]>([
     ['rejects', () => Promise.reject(new Error('Yetkiniz yok.'))],
     [

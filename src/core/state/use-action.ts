@@ -8,8 +8,12 @@ export interface ActionRules<R, A extends readonly unknown[] = readonly unknown[
    * screen's own rule for it (what to say, what to give back).
    */
   readonly failed?: (error: unknown, ...args: A) => void;
-  /** A run asked for while another is away goes out too, instead of being dropped. */
-  readonly overlap?: boolean;
+  /**
+   * A run asked for while another is away goes out too, instead of being dropped. With
+   * 'newest', only the newest run's outcome is told: an older one that lands later is dropped,
+   * as a search answered out of order must not replace the answer to what was asked last.
+   */
+  readonly overlap?: boolean | 'newest';
   /**
    * Its success leaves the screen: it stays busy once done, so the screen is not shown idle on
    * its way out, and (unless runs overlap) it takes no further run.
@@ -75,6 +79,7 @@ export function useAction<A extends readonly unknown[], R>(
     away.current--;
     if ('result' in outcome && leaves) held.current = true;
     if (!mounted.current) return;
+    if (overlap === 'newest' && newest.current !== ticket) return;
     if (newest.current === ticket) {
       setProgress(
         'result' in outcome

@@ -14,6 +14,7 @@ import {
   renderWizard,
 } from '@/test-support/create-task-wizard-harness';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { deferred, makeTask, pageCall } from '@/test-support/fake-task-repository';
 import { AppTheme } from '@/theme/app-theme';
 
@@ -551,6 +552,23 @@ describe('CreateTaskWizardScreen', () => {
     expect(screen.queryByTestId('courthouse-searching')).toBeNull();
     expect(screen.getByText('Bakırköy Adalet Sarayı')).toBeTruthy();
     expect(screen.queryByTestId('notice')?.props.visible).not.toBe(true);
+  });
+
+  it('shows the results of the last search asked when an earlier one is answered after it', async () => {
+    const search = new FakeCourthouseSearch();
+    const first = deferred<CourthouseModel[]>();
+    const second = deferred<CourthouseModel[]>();
+    search.answer = () => first.promise;
+    await renderWizard({ search });
+    await searchFor('ankara');
+    search.answer = () => second.promise;
+    await searchFor('izmir');
+
+    await act(async () => second.resolve([courthouse(2n, 'İzmir Adliyesi')]));
+    await act(async () => first.resolve([courthouse(1n, 'Ankara Adliyesi')]));
+    expect(screen.getByText('İzmir Adliyesi')).toBeTruthy();
+    expect(screen.queryByText('Ankara Adliyesi')).toBeNull();
+    expect(screen.queryByTestId('courthouse-searching')).toBeNull();
   });
 
   it('lays out only a window of a long result list, and marks a row chosen from it', async () => {

@@ -66,8 +66,9 @@ export function CreateTaskWizardScreen() {
     void marketplace.fetchCategories();
   }, [marketplace]);
 
+  // Searches overlap as submitted; the results are those of the last one asked.
   const search = useAction((query: string) => locations.searchCourthouses(query), {
-    overlap: true,
+    overlap: 'newest',
     done: (results) => dispatch({ type: 'searchFound', results }),
     // silent by design: the previous results stay
     failed: () => dispatch({ type: 'searchFailed' }),

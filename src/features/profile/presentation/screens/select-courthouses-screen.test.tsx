@@ -220,6 +220,21 @@ describe('SelectCourthousesScreen', () => {
     expect(lastUpdate(repository)).toBe('updateMyCourthouses []');
   });
 
+  it('lists the answer to the last search asked when an earlier one is answered after it', async () => {
+    const { repository } = await setup([]);
+    const answers = {
+      istanbul: deferred<CourthouseModel[]>(),
+      ankara: deferred<CourthouseModel[]>(),
+    };
+    repository.search = (query) => answers[query as keyof typeof answers].promise;
+    await searchByButton('istanbul');
+    await searchByButton('ankara');
+
+    await act(async () => answers.ankara.resolve(courthouses(3)));
+    await act(async () => answers.istanbul.resolve(courthouses(1, 7, 9)));
+    expect(shownIds()).toEqual([3]);
+  });
+
   it('shows the hint for a search with no results', async () => {
     await setup();
     await searchByKeyboard('yok');

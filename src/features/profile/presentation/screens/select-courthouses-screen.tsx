@@ -55,9 +55,10 @@ export function SelectCourthousesScreen() {
     },
   });
 
-  // A failed search keeps the list shown before. Searches overlap as typed.
+  // A failed search keeps the list shown before. Searches overlap as typed; the list shows the
+  // answer to the last one asked, whatever order the answers come in.
   const search = useAction((text: string) => locations.searchCourthouses(text), {
-    overlap: true,
+    overlap: 'newest',
     done: (found) => setShown(found),
   });
   const _onSearch = (text: string) => {
