@@ -104,13 +104,19 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** Everything the process wrote to its standard output so far. */
   output(): string;
-  /** Asks the process to stop (SIGTERM) and waits until it has. */
+  /** Asks the process to stop (SIGTERM), ends it if it has not within a few seconds, and waits. */
   stop(): Promise<void>;
 }
 
+/** How long a child may take to announce itself, or to stop when asked. */
+const START_WITHIN_MS = 30_000;
+const STOP_WITHIN_MS = 5_000;
+
 /**
  * Runs the service's command-line entry in a child process, the way
- * `npm start` does, with extra environment settings; resolves once it listens.
+ * `npm start` does, with extra environment settings; resolves once it listens. A process
+ * that exits first or does not listen in time is refused with what it wrote to stderr, and
+ * never left running: a live child would keep the test file's process from ending.
  */
 export function spawnServiceProcess(
   env: Readonly<Record<string, string>>,
@@ -128,25 +134,36 @@ export function spawnServiceProcess(
   let output = '';
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const late = setTimeout(() => child.kill('SIGKILL'), STOP_WITHIN_MS);
+      await exited;
+      clearTimeout(late);
+    }
+    await exited;
+  };
   return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop().then(() =>
+        reject(new Error(`service did not listen within ${START_WITHIN_MS} ms:\n${errors}`)),
+      );
+    }, START_WITHIN_MS);
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match?.[1] !== undefined) {
-        resolve({
-          url: match[1],
-          child,
-          output: () => output,
-          stop: async () => {
-            if (child.exitCode === null) child.kill('SIGTERM');
-            await exited;
-          },
-        });
+        clearTimeout(timer);
+        resolve({ url: match[1], child, output: () => output, stop });
       }
     });
-    child.once('exit', (code) =>
-      reject(new Error(`service exited early with code ${String(code)}`)),
-    );
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited early with code ${String(code)}:\n${errors}`));
+    });
   });
 }

@@ -73,7 +73,10 @@ describe(`instances on one ${engine} database`, () => {
       VEXARO_REGISTER_LIMIT_PER_ADDRESS: '6',
       VEXARO_QUOTA_MESSAGE_BURST: '3',
     };
-    instances = await Promise.all([spawnServiceProcess(env), spawnServiceProcess(env)]);
+    const starts = await Promise.allSettled([spawnServiceProcess(env), spawnServiceProcess(env)]);
+    // The one that started is stopped by the after hook even when its sibling failed.
+    instances = starts.flatMap((start) => (start.status === 'fulfilled' ? [start.value] : []));
+    for (const start of starts) if (start.status === 'rejected') throw start.reason;
     apis = [new Api(instances[0]!.url), new Api(instances[1]!.url)];
   });
   after(async () => {

@@ -6,6 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { openDatabase } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 import { startTestService } from '../src/testing';
 import { Api, asList, data, field, taskBody } from './helpers';
@@ -143,6 +146,49 @@ describe('starting', () => {
       assert.equal((await new Api(running.url).get('/task-categories')).status, 200);
     } finally {
       await running.close();
+    }
+  });
+});
+
+// Another process on the same new file: it takes the write lock, migrates, and holds the
+// lock a moment before committing, as a sibling instance starting at the same time does.
+const SIBLING = `
+const Database = require('better-sqlite3');
+const db = new Database(process.env.SIBLING_FILE);
+db.pragma('journal_mode = WAL');
+db.exec('BEGIN IMMEDIATE');
+JSON.parse(process.env.SIBLING_STEPS).forEach((step, n) => {
+  db.exec(step);
+  db.pragma('user_version = ' + (n + 1));
+});
+process.stdout.write('holding\\n');
+setTimeout(() => { db.exec('COMMIT'); db.close(); }, 300);
+`;
+
+describe('two processes starting on one new file', () => {
+  it('the second waits for the first to migrate and does not migrate again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-sibling-'));
+    const file = path.join(dir, 'shared.sqlite');
+    const sibling = spawn(process.execPath, ['-e', SIBLING], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, SIBLING_FILE: file, SIBLING_STEPS: JSON.stringify(migrations) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const [first] = (await once(sibling.stdout, 'data')) as [Buffer];
+      assert.equal(first.toString(), 'holding\n');
+      const db = await openDatabase(file);
+      try {
+        assert.equal(await db.schemaVersion(), migrations.length);
+        assert.ok((await db.value<number>('SELECT count(*) FROM users')) === 0);
+      } finally {
+        await db.close();
+      }
+      const [code] = (await once(sibling, 'exit')) as [number | null];
+      assert.equal(code, 0, 'the sibling committed');
+    } finally {
+      if (sibling.exitCode === null) sibling.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -39,7 +39,9 @@ function runSuite(env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve) => {
     child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-reporter=spec', ...files],
+      // A test or hook that never settles fails after five minutes (the slowest take seconds)
+      // instead of holding the run until someone ends it.
+      ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=300000', ...files],
       { cwd: path.join(testDir, '..'), env, stdio: 'inherit' },
     );
     child.once('exit', (code, signal) => resolve(code ?? (signal === null ? 1 : 128)));

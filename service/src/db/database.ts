@@ -105,6 +105,25 @@ const MAX_KEPT_STATEMENTS = 500;
 
 type SqliteTx = { depth: number };
 
+/**
+ * Puts the file in WAL mode. While a sibling process is switching the same new file, SQLite
+ * answers "database is locked" at once rather than through the busy timeout, so the switch
+ * is tried again for as long as that timeout would have waited.
+ */
+async function switchToWal(raw: BetterSqlite.Database): Promise<void> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    try {
+      raw.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = (error as { code?: unknown }).code === 'SQLITE_BUSY';
+      if (!busy || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
 class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, BetterSqlite.Statement>();
@@ -119,22 +138,26 @@ class SqliteDb implements Db {
     if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
     const raw = new BetterSqlite(dbPath);
     try {
-      if (!inMemory) raw.pragma('journal_mode = WAL');
+      raw.pragma('busy_timeout = 5000');
+      if (!inMemory) await switchToWal(raw);
       // NORMAL under WAL loses nothing when the process dies; only a power cut can
       // drop the last commits, which is the usual trade for a local service.
       raw.pragma('synchronous = NORMAL');
       raw.pragma('foreign_keys = ON');
-      raw.pragma('busy_timeout = 5000');
-      const current = raw.pragma('user_version', { simple: true }) as number;
-      if (current > sqliteMigrations.length) throw tooNew(current, sqliteMigrations.length);
-      for (let version = current; version < sqliteMigrations.length; version++) {
-        const step = sqliteMigrations[version] ?? '';
-        raw.transaction(() => {
-          raw.exec(step);
-          // user_version takes no bound parameter; the value is our own counter.
-          raw.pragma(`user_version = ${version + 1}`);
-        })();
-      }
+      // Instances starting together on one file migrate one after another: the write lock
+      // is taken before the version is read, so the second sees what the first did.
+      raw
+        .transaction(() => {
+          const current = raw.pragma('user_version', { simple: true }) as number;
+          if (current > sqliteMigrations.length) throw tooNew(current, sqliteMigrations.length);
+          for (let version = current; version < sqliteMigrations.length; version++) {
+            const step = sqliteMigrations[version] ?? '';
+            raw.exec(step);
+            // user_version takes no bound parameter; the value is our own counter.
+            raw.pragma(`user_version = ${version + 1}`);
+          }
+        })
+        .immediate();
       return new SqliteDb(raw);
     } catch (error) {
       raw.close();
