@@ -11,7 +11,7 @@ import { rawRequest } from '../service/load/raw-request';
 import { startBenchService, stopBenchService } from './bench-service';
 import type { LoadAnswer, LoadOrder } from './load-client';
 import { median, round, type BenchResult } from './measure';
-import { EMPTY_POST_ROUTE, EMPTY_ROUTE } from './service-routes';
+import { EMPTY_POST_ROUTE, EMPTY_ROUTE, PAGE_BYTES_ROUTE } from './service-routes';
 
 const CLIENTS = 50;
 // Enough client processes that the callers are not what limits the constant route.
@@ -167,6 +167,9 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
       );
       deepCursor = (JSON.parse(reply.body) as { meta: { next_cursor: string } }).meta.next_cursor;
     }
+    // The first page as it stands after the set-up, kept by the constant route from here on.
+    const pageBytes = await request(agent, origin, 'GET', PAGE_BYTES_ROUTE, tokens[0]);
+    if (pageBytes.status !== 200) throw new Error(`page bytes: ${pageBytes.status}`);
     const searches = tokens.map((_, caller) => {
       const first = SEARCH_WORDS[caller % SEARCH_WORDS.length]!;
       const second = SEARCH_WORDS[(caller * 7 + 3) % SEARCH_WORDS.length]!;
@@ -192,6 +195,9 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
       list: () => clients.load({ url: `${api}/tasks`, method: 'GET', expected: 200 }, tokens),
       firstPage: () =>
         clients.load({ url: `${api}/tasks?limit=20`, method: 'GET', expected: 200 }, tokens),
+      // The first page's bytes on a constant route: what the answer's size costs on its own.
+      pageBytes: () =>
+        clients.load({ url: `${origin}${PAGE_BYTES_ROUTE}`, method: 'GET', expected: 200 }, tokens),
       deepPage: () =>
         clients.load(
           { url: `${api}/tasks?limit=20&cursor=${deepCursor}`, method: 'GET', expected: 200 },
@@ -233,6 +239,7 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
       empty: [],
       list: [],
       firstPage: [],
+      pageBytes: [],
       deepPage: [],
       textQuery: [],
       emptyWithBody: [],
@@ -318,6 +325,17 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
         runs.firstPage,
         FIRST_PAGE_TARGET,
       ),
+      {
+        ...step(`constant route answering the first page's bytes`, 'pageBytes'),
+        details: {
+          bytes: Buffer.byteLength(pageBytes.body),
+          'req/s per run': perRun(runs.pageBytes),
+          'first page / these req/s': round(
+            medianOf(runs.firstPage).perSecond / medianOf(runs.pageBytes).perSecond,
+            3,
+          ),
+        },
+      },
       ...row(`page ${DEEP_PAGE_TASKS} tasks down`, medianOf(runs.deepPage), runs.deepPage, null),
       {
         name: `service text query over ${listedCount} tasks p99`,

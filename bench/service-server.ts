@@ -14,7 +14,7 @@ import { openDatabase } from '../service/src/db/database';
 import { seedIfEmpty } from '../service/src/seed/seed';
 import { courthouseJson } from '../service/src/store/records';
 import { unlimitedQuotas } from '../service/src/testing';
-import { EMPTY_POST_ROUTE, EMPTY_ROUTE } from './service-routes';
+import { EMPTY_POST_ROUTE, EMPTY_ROUTE, PAGE_BYTES_ROUTE } from './service-routes';
 
 const EXTRA_TASKS = Number(process.env.VEXARO_BENCH_TASKS ?? '100000');
 const DEMO_TASKS = process.env.VEXARO_BENCH_DEMO_TASKS !== '0';
@@ -107,6 +107,20 @@ async function main(): Promise<void> {
   // Same instance, same hooks outside the API prefix: only the route's own work differs.
   app.get(EMPTY_ROUTE, async () => ({ data: [] }));
   app.post(EMPTY_POST_ROUTE, async () => ({ data: [] }));
+  // Made by the first call, from the page that caller gets; the same bytes from then on.
+  let pageBytes: Promise<Buffer> | undefined;
+  app.get(PAGE_BYTES_ROUTE, async (request, reply) => {
+    pageBytes ??= app
+      .inject({
+        url: `${API_PREFIX}/tasks?limit=20`,
+        headers: { authorization: request.headers.authorization ?? '' },
+      })
+      .then((page) => {
+        if (page.statusCode !== 200) throw new Error(`first page: ${page.statusCode}`);
+        return page.rawPayload;
+      });
+    return reply.type('application/json; charset=utf-8').send(await pageBytes);
+  });
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as AddressInfo;
   process.stdout.write(`bench service on http://127.0.0.1:${port} api ${API_PREFIX}\n`);
