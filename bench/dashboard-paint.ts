@@ -1,4 +1,3 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
@@ -38,7 +37,6 @@ export const API_HOST = 'bench.vexaro.invalid';
 export const API_ROOT = `https://${API_HOST}/api/v1`;
 const CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'vexaro-bench');
 const BUILD_DIR = path.join(CACHE_DIR, 'web');
-const STAMP = path.join(BUILD_DIR, 'bench-build.json');
 
 const RUN_TIMEOUT_MS = 60_000;
 const KB = 1024;
@@ -236,15 +234,6 @@ export function categoryListBody(): string {
   return JSON.stringify({ data: [...byId.values()].sort((a, b) => a.id - b.id) });
 }
 
-function stampMatches(): boolean {
-  if (!existsSync(STAMP) || !existsSync(path.join(BUILD_DIR, 'index.html'))) return false;
-  try {
-    return (JSON.parse(readFileSync(STAMP, 'utf8')) as { apiRoot?: string }).apiRoot === API_ROOT;
-  } catch {
-    return false;
-  }
-}
-
 let building: Promise<void> | undefined;
 
 /** The production export every browser bench of one run shares, built once per run. */
@@ -255,14 +244,13 @@ export function productionExport(): Promise<string> {
 
 /** A production export of the app, built fresh unless VEXARO_BENCH_REUSE_BUILD=1 finds one. */
 async function buildProductionExport(): Promise<void> {
-  if (process.env.VEXARO_BENCH_REUSE_BUILD === '1' && stampMatches()) return;
   await exportWeb({
     outputDir: BUILD_DIR,
     apiRoot: API_ROOT,
     dev: false,
     logPath: path.join(CACHE_DIR, 'web-export.log'),
+    reuse: process.env.VEXARO_BENCH_REUSE_BUILD === '1',
   });
-  writeFileSync(STAMP, JSON.stringify({ apiRoot: API_ROOT }));
 }
 
 export const CORS = {

@@ -1,5 +1,12 @@
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from './settings';
@@ -25,6 +32,28 @@ export interface WebExportOptions {
   readonly sourceMaps?: boolean;
   /** More variables for the build's environment. */
   readonly env?: Readonly<Record<string, string>>;
+  /**
+   * Keep the export already in `outputDir` when it was made for the same API root, for quick
+   * local reruns; it does not notice changed sources.
+   */
+  readonly reuse?: boolean;
+}
+
+/**
+ * Written next to a finished export, not in it (an export is what would be deployed): what it
+ * was built for, so that a rerun may keep it.
+ */
+const stampOf = (outputDir: string) => `${path.resolve(outputDir)}.stamp.json`;
+
+function reusable(outputDir: string, apiRoot: string | undefined): boolean {
+  if (!existsSync(stampOf(outputDir)) || !existsSync(path.join(outputDir, 'index.html')))
+    return false;
+  try {
+    const stamp = JSON.parse(readFileSync(stampOf(outputDir), 'utf8')) as { apiRoot?: string };
+    return stamp.apiRoot === apiRoot;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -43,7 +72,10 @@ export async function exportWeb({
   minify = true,
   sourceMaps = false,
   env = {},
+  reuse = false,
 }: WebExportOptions): Promise<void> {
+  if (reuse && reusable(outputDir, apiRoot)) return;
+  rmSync(stampOf(outputDir), { force: true });
   mkdirSync(path.dirname(logPath), { recursive: true });
   const log = createWriteStream(logPath);
   const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
@@ -88,4 +120,5 @@ export async function exportWeb({
   if (code !== 0) {
     throw new Error(`expo export failed with code ${String(code)}; see ${logPath}`);
   }
+  writeFileSync(stampOf(outputDir), JSON.stringify({ apiRoot }));
 }

@@ -1,25 +1,9 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { LOOPBACK } from '../../harness/settings';
 import { exportWeb } from '../../harness/web-build';
 import { API_PORT, API_ROOT, ARTIFACTS_DIR, WEB_BUILD_DIR } from './settings';
-
-const STAMP = path.join(WEB_BUILD_DIR, 'e2e-build.json');
-
-interface Stamp {
-  readonly apiRoot: string;
-}
-
-function stampMatches(): boolean {
-  if (!existsSync(STAMP) || !existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) return false;
-  try {
-    return (JSON.parse(readFileSync(STAMP, 'utf8')) as Stamp).apiRoot === API_ROOT;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Builds the web export the journeys run against, once per run. A development build, because
@@ -29,15 +13,14 @@ function stampMatches(): boolean {
  * sources).
  */
 async function buildWebExport(): Promise<void> {
-  if (process.env.VEXARO_E2E_REUSE_BUILD === '1' && stampMatches()) return;
   await exportWeb({
     outputDir: WEB_BUILD_DIR,
     apiRoot: API_ROOT,
     dev: true,
     minify: false,
     logPath: path.join(ARTIFACTS_DIR, 'web-export.log'),
+    reuse: process.env.VEXARO_E2E_REUSE_BUILD === '1',
   });
-  writeFileSync(STAMP, JSON.stringify({ apiRoot: API_ROOT } satisfies Stamp));
 }
 
 function assertPortFree(port: number): Promise<void> {
