@@ -8,7 +8,7 @@ import { submitSignIn } from '../harness/sign-in';
 import { startStaticServer, type StaticServer } from '../harness/static-server';
 import { exportWeb } from '../harness/web-build';
 import { DEMO_PASSWORD, lawyerSeeds } from '../service/src/seed/demo';
-import { startBenchService, stopBenchService, type BenchService } from './bench-service';
+import { startBenchService, type BenchService } from './bench-service';
 import { median, round, type BenchResult } from './measure';
 import { buildTaskListBody } from './task-list-body';
 
@@ -508,7 +508,7 @@ interface Started {
 async function closeAll(started: Started): Promise<void> {
   await started.browser?.close().catch(() => undefined);
   await started.server?.close().catch(() => undefined);
-  await Promise.all(started.services.map((service) => stopBenchService(service)));
+  await Promise.all(started.services.map((service) => service.stop()));
 }
 
 async function startService(started: Started, count: number): Promise<Side> {

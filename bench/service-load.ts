@@ -8,7 +8,7 @@ import { REPO_ROOT } from '../harness/settings';
 import { openConversations } from '../service/load/conversations';
 import { percentile } from '../service/load/load-run';
 import { rawRequest } from '../service/load/raw-request';
-import { startBenchService, stopBenchService } from './bench-service';
+import { startBenchService } from './bench-service';
 import type { LoadAnswer, LoadOrder } from './load-client';
 import { median, round, type BenchResult } from './measure';
 import { EMPTY_POST_ROUTE, EMPTY_ROUTE, PAGE_BYTES_ROUTE } from './service-routes';
@@ -360,6 +360,6 @@ export async function benchServiceLoad(): Promise<BenchResult[]> {
   } finally {
     clients.stop();
     agent.destroy();
-    await stopBenchService(service);
+    await service.stop();
   }
 }

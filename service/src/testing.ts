@@ -99,38 +99,47 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
 }
 
 export interface ServiceProcess {
-  /** The API root the process announced. */
+  /** The url the process announced (the service's API root). */
   url: string;
   child: ChildProcess;
   /** Everything the process wrote to its standard output so far. */
   output(): string;
-  /** Asks the process to stop (SIGTERM), ends it if it has not within a few seconds, and waits. */
+  /** Asks the process to stop (SIGTERM), kills it if it has not in time, and waits. */
   stop(): Promise<void>;
 }
 
-/** How long a child may take to announce itself, or to stop when asked. */
-const START_WITHIN_MS = 30_000;
-const STOP_WITHIN_MS = 5_000;
+export interface AnnouncingScript {
+  /** The TypeScript entry to run under tsx. */
+  readonly script: string;
+  readonly cwd: string;
+  /** The child's whole environment. */
+  readonly env: NodeJS.ProcessEnv;
+  /** The line of its standard output that says it is ready; its first group is the url. */
+  readonly announces: RegExp;
+  /** How long it may take to announce itself; 30 s unless told. */
+  readonly startWithinMs?: number;
+  /** How long it may take to stop when asked before it is killed; 5 s unless told. */
+  readonly stopWithinMs?: number;
+}
 
 /**
- * Runs the service's command-line entry in a child process, the way
- * `npm start` does, with extra environment settings; resolves once it listens. A process
- * that exits first or does not listen in time is refused with what it wrote to stderr, and
- * never left running: a live child would keep the test file's process from ending.
+ * Runs a script in a child process and resolves once it announces its url. A process that
+ * exits first or does not announce itself in time is refused with what it wrote to stderr,
+ * and never left running: a live child would keep the test file's process from ending.
  */
-export function spawnServiceProcess(
-  env: Readonly<Record<string, string>>,
-): Promise<ServiceProcess> {
-  const serviceDir = path.join(__dirname, '..');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(serviceDir, 'src', 'main.ts')],
-    {
-      cwd: serviceDir,
-      env: { ...process.env, VEXARO_HOST: '127.0.0.1', VEXARO_PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+export function spawnAnnouncing({
+  script,
+  cwd,
+  env,
+  announces,
+  startWithinMs = 30_000,
+  stopWithinMs = 5_000,
+}: AnnouncingScript): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
@@ -141,21 +150,25 @@ export function spawnServiceProcess(
   const stop = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
-      const late = setTimeout(() => child.kill('SIGKILL'), STOP_WITHIN_MS);
+      const late = setTimeout(() => child.kill('SIGKILL'), stopWithinMs);
       await exited;
       clearTimeout(late);
     }
     await exited;
   };
+  const name = path.basename(script);
   return new Promise((resolve, reject) => {
+    let overdue = false;
     const timer = setTimeout(() => {
+      // Refused once it is gone, with this reason rather than its exit's.
+      overdue = true;
       void stop().then(() =>
-        reject(new Error(`service did not listen within ${START_WITHIN_MS} ms:\n${errors}`)),
+        reject(new Error(`${name} did not announce itself within ${startWithinMs} ms:\n${errors}`)),
       );
-    }, START_WITHIN_MS);
+    }, startWithinMs);
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
+      const match = announces.exec(output);
       if (match?.[1] !== undefined) {
         clearTimeout(timer);
         resolve({ url: match[1], child, output: () => output, stop });
@@ -163,7 +176,23 @@ export function spawnServiceProcess(
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`service exited early with code ${String(code)}:\n${errors}`));
+      if (!overdue) reject(new Error(`${name} exited early with code ${String(code)}:\n${errors}`));
     });
+  });
+}
+
+/**
+ * Runs the service's command-line entry in a child process, the way `npm start` does, with
+ * extra environment settings; resolves once it listens.
+ */
+export function spawnServiceProcess(
+  env: Readonly<Record<string, string>>,
+): Promise<ServiceProcess> {
+  const serviceDir = path.join(__dirname, '..');
+  return spawnAnnouncing({
+    script: path.join(serviceDir, 'src', 'main.ts'),
+    cwd: serviceDir,
+    env: { ...process.env, VEXARO_HOST: '127.0.0.1', VEXARO_PORT: '0', ...env },
+    announces: /listening on (http:\/\/\S+)/,
   });
 }
