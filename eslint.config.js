@@ -49,9 +49,10 @@ function otherFeatures(own) {
 
 // Screens show state and call state holders (or, where the design says so, repositories).
 const noServiceLayer = {
-  group: ['@/core/api', '@/core/api/*', '@/core/json', '@/core/json/*', '@/core/storage*'],
+  // how a failure reads is the one piece of the service layer a screen words itself
+  regex: '^@/core/(api|json|storage)(?!/printable-failure$)(/|$)',
   message:
-    'Screens reach the service through state holders and repositories; failure texts are in @/core/ui/failure-text.',
+    'Screens reach the service through state holders and repositories; failure texts are in @/core/api/printable-failure.',
 };
 
 // Tests may cross features: a journey through sign-out, a contract test that signs in first.
@@ -127,7 +128,7 @@ module.exports = defineConfig([
             {
               group: [
                 '@/features/*/data/*',
-                '@/features/*/presentation/providers/*',
+                '@/features/*/presentation/state/*',
                 '@/core/api*',
                 '@/core/storage*',
               ],

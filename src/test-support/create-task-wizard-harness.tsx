@@ -4,7 +4,7 @@ import type { JsonObject } from '@/core/json';
 import { Container, override } from '@/core/state';
 import { deviceClockProvider, type DeviceClock } from '@/core/ui/device-clock';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
 import {
   CreateTaskWizardScreen,

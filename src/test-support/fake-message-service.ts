@@ -1,6 +1,6 @@
 import { HttpClient } from '@/core/api';
 import { recordJson } from '@/core/json';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
 import type { ChatConnection } from '@/features/messaging/data/repositories/message-exchanges';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
@@ -36,7 +36,7 @@ export class FakeMessageService {
   /** What the chat screen's registration makes: a new client and store over this service. */
   connect = (): ChatConnection => ({
     http: new HttpClient(FAKE_API_ROOT, this.fetch),
-    storage: new SecureStorageService(this.store),
+    storage: new CredentialStore(this.store),
   });
 
   signIn(userId: string | null, token = 'tok-chat'): Promise<void> {

@@ -10,10 +10,10 @@ const CASES: readonly Case[] = [
   ['marketplace/presentation/screens/components/task-card.tsx', '@/core/json', true],
   ['profile/presentation/screens/profile/profile-form.ts', '@/core/json/readers', true],
   ['messaging/presentation/screens/chat-screen.tsx', '@/core/storage', true],
-  ['auth/presentation/screens/login-screen.tsx', '@/core/ui/failure-text', false],
+  ['auth/presentation/screens/login-screen.tsx', '@/core/api/printable-failure', false],
   ['marketplace/presentation/screens/dashboard-screen.test.tsx', '@/core/api', false],
   // state holders and repositories do
-  ['marketplace/presentation/providers/task-notifier.ts', '@/core/json', false],
+  ['marketplace/presentation/state/task-notifier.ts', '@/core/json', false],
   ['profile/data/repositories/profile-repository.ts', '@/core/storage', false],
   // a feature uses another's records only, and the modules it shares by name
   [
@@ -22,7 +22,7 @@ const CASES: readonly Case[] = [
     false,
   ],
   [
-    'marketplace/presentation/providers/task-notifier.ts',
+    'marketplace/presentation/state/task-notifier.ts',
     '@/features/profile/data/repositories/profile-repository',
     true,
   ],
@@ -32,7 +32,7 @@ const CASES: readonly Case[] = [
     false,
   ],
   [
-    'marketplace/presentation/providers/my-activity-notifier.ts',
+    'marketplace/presentation/state/my-activity-notifier.ts',
     '@/features/profile/data/repositories/location-repository',
     false,
   ],
@@ -48,7 +48,7 @@ const CASES: readonly Case[] = [
   ],
   [
     'profile/presentation/screens/profile-screen.tsx',
-    '@/features/auth/presentation/providers/auth-notifier',
+    '@/features/auth/presentation/state/auth-notifier',
     true,
   ],
   [
@@ -57,7 +57,7 @@ const CASES: readonly Case[] = [
     true,
   ],
   [
-    'marketplace/presentation/providers/task-notifier.ts',
+    'marketplace/presentation/state/task-notifier.ts',
     '@/features/marketplace/data/repositories/task-repository',
     false,
   ],

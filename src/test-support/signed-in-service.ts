@@ -1,5 +1,5 @@
 import { HttpClient } from '@/core/api';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
 import { demoAccounts, type RunningService } from '@service/testing';
 
@@ -7,7 +7,7 @@ export type DemoAccount = (typeof demoAccounts)[number];
 
 /** A client signed in to the reference service as a demo lawyer: its own client and store. */
 export async function signedInParts(service: RunningService, account: DemoAccount) {
-  const storage = new SecureStorageService(new MemoryKeyValueStore());
+  const storage = new CredentialStore(new MemoryKeyValueStore());
   const http = new HttpClient(service.url);
   const user = await new AuthRepository({ http, storage }).login(account.email, account.password);
   return { http, storage, userId: user.id };
@@ -17,6 +17,6 @@ export async function signedInParts(service: RunningService, account: DemoAccoun
 export function anonymousParts(service: RunningService) {
   return {
     http: new HttpClient(service.url),
-    storage: new SecureStorageService(new MemoryKeyValueStore()),
+    storage: new CredentialStore(new MemoryKeyValueStore()),
   };
 }

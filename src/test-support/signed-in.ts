@@ -3,7 +3,7 @@ import {
   AuthNotifier,
   AuthState,
   authProvider,
-} from '@/features/auth/presentation/providers/auth-notifier';
+} from '@/features/auth/presentation/state/auth-notifier';
 import { FakeAuthRepository, testUser } from '@/test-support/fake-auth-repository';
 
 /** An authentication holder whose lawyer signed in earlier in this run. */

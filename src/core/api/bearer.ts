@@ -1,4 +1,4 @@
-import type { SecureStorageService } from '@/core/storage';
+import type { CredentialStore } from '@/core/storage';
 
 export interface AuthOptions {
   readonly headers: { readonly Authorization: string };
@@ -8,7 +8,7 @@ export interface AuthOptions {
  * Per-request options carrying only the bearer header, with the token read afresh for each
  * call. With nothing stored the header still goes out, as "Bearer null", and the service decides.
  */
-export async function bearerOptions(storage: SecureStorageService): Promise<AuthOptions> {
+export async function bearerOptions(storage: CredentialStore): Promise<AuthOptions> {
   return bearerFor(await storage.getToken());
 }
 

@@ -22,4 +22,4 @@ export {
 } from '@/core/api/http-client';
 export { printableFailure, refusalText, UNEXPECTED_FAILURE } from '@/core/api/printable-failure';
 export { ServiceFailure } from '@/core/api/service-failure';
-export { Repository, repositoryParts, type RepositoryOptions } from '@/core/api/repository-options';
+export { Repository, repositoryParts, type RepositoryOptions } from '@/core/api/repository';

@@ -28,3 +28,8 @@ export function printableFailure(error: unknown): string {
 export function refusalText(error: unknown, fallback: string): string {
   return String(error instanceof ServiceFailure ? error : new ServiceFailure(fallback));
 }
+
+/** The reason the service gave for refusing, or null when the failure is anything else. */
+export function serviceReason(error: unknown): string | null {
+  return error instanceof ServiceFailure ? error.message : null;
+}

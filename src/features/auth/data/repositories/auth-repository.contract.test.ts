@@ -1,5 +1,5 @@
 import { bearerFor, HttpClient, HttpFailure, ServiceFailure } from '@/core/api';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
 import { demoAccounts, startTestService, type RunningService } from '@service/testing';
 
@@ -17,7 +17,7 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   repository = new AuthRepository({
     http: new HttpClient(service.url),
-    storage: new SecureStorageService(store),
+    storage: new CredentialStore(store),
   });
 });
 
@@ -70,7 +70,7 @@ describe('AuthRepository against the reference service', () => {
     const token = store.entries.get('auth_token')!;
     const other = await new AuthRepository({
       http: new HttpClient(service.url),
-      storage: new SecureStorageService(new MemoryKeyValueStore()),
+      storage: new CredentialStore(new MemoryKeyValueStore()),
     }).login(demo.email, demo.password);
     expect(other.id).toBeDefined();
     expect(await statusOf(token)).toBe(200);

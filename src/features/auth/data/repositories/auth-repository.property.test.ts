@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { HttpClient } from '@/core/api';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import type { UserModel } from '@/features/auth/data/models/user-model';
 import { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
 import { attemptAsync, expectPrototypesIntact, expectRecord } from '@/test-support/decoder-checks';
@@ -52,7 +52,7 @@ describe('AuthRepository under generated answers', () => {
           const store = new MemoryKeyValueStore();
           const repository = new AuthRepository({
             http: new HttpClient(server.apiRoot),
-            storage: new SecureStorageService(store),
+            storage: new CredentialStore(store),
           });
           const outcome = await attemptAsync(() => call(repository));
           expectCall(outcome, reply, {

@@ -1,6 +1,6 @@
 import { HttpClient, ServiceFailure } from '@/core/api';
 import { DataFormatError } from '@/core/json';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
 import { refusedApiRoot, TestServer } from '@/test-support/test-server';
 
@@ -16,7 +16,7 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   repository = new AuthRepository({
     http: new HttpClient(server.apiRoot),
-    storage: new SecureStorageService(store),
+    storage: new CredentialStore(store),
   });
 });
 
@@ -106,7 +106,7 @@ describe('AuthRepository.login', () => {
   it('fails with the fallback when the service cannot be reached', async () => {
     const offline = new AuthRepository({
       http: new HttpClient(await refusedApiRoot()),
-      storage: new SecureStorageService(store),
+      storage: new CredentialStore(store),
     });
     expect(String(await failureOf(offline.login('a', 'b')))).toBe('Exception: Giriş yapılamadı.');
   });
@@ -133,7 +133,7 @@ describe('AuthRepository.login', () => {
 
   it('fails with the store failure when the user id cannot be kept, the token already stored', async () => {
     const broken = new Error('keychain locked');
-    const storage = new SecureStorageService({
+    const storage = new CredentialStore({
       getItem: (key) => store.getItem(key),
       setItem: (key, value) =>
         key === 'user_id' ? Promise.reject(broken) : store.setItem(key, value),
@@ -194,7 +194,7 @@ describe('ending an earlier session at sign-in', () => {
         }
         return globalThis.fetch(input, init);
       }),
-      storage: new SecureStorageService(store),
+      storage: new CredentialStore(store),
     });
     server.reply(signedIn(minimalUser, 'tok-new'));
     await expect(slow.login('ayse@baro.tr', 'x')).resolves.toMatchObject({ id: 7n });
@@ -203,7 +203,7 @@ describe('ending an earlier session at sign-in', () => {
   });
 
   it('signs in when the stored token cannot be read', async () => {
-    const reading = new SecureStorageService({
+    const reading = new CredentialStore({
       getItem: () => Promise.reject(new Error('keychain locked')),
       setItem: (key, value) => store.setItem(key, value),
       removeItem: (key) => store.removeItem(key),
@@ -248,7 +248,7 @@ describe('AuthRepository.logout', () => {
   it('removes both entries and does not fail when the service cannot be reached', async () => {
     const offline = new AuthRepository({
       http: new HttpClient(await refusedApiRoot()),
-      storage: new SecureStorageService(store),
+      storage: new CredentialStore(store),
     });
     await expect(offline.logout()).resolves.toBeUndefined();
     expect(store.entries.size).toBe(0);
@@ -257,7 +257,7 @@ describe('AuthRepository.logout', () => {
   it('removes both entries at once, while the service has not answered yet', async () => {
     const hanging = new AuthRepository({
       http: new HttpClient(server.apiRoot, () => new Promise<Response>(() => undefined)),
-      storage: new SecureStorageService(store),
+      storage: new CredentialStore(store),
     });
     await expect(hanging.logout()).resolves.toBeUndefined();
     expect(store.entries.size).toBe(0);
@@ -276,7 +276,7 @@ describe('AuthRepository.logout', () => {
     const broken = new Error('keychain locked');
     const failing = new AuthRepository({
       http: new HttpClient(server.apiRoot),
-      storage: new SecureStorageService({
+      storage: new CredentialStore({
         getItem: (key) => store.getItem(key),
         setItem: (key, value) => store.setItem(key, value),
         removeItem: () => Promise.reject(broken),

@@ -9,7 +9,7 @@ import { FormField } from '@/core/ui/form-field';
 import { FormPage } from '@/core/ui/form-page';
 import { MainButton } from '@/core/ui/main-button';
 import { useNotice } from '@/core/ui/use-notice';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { authProvider } from '@/features/auth/presentation/state/auth-notifier';
 import { useEnterApp } from '@/features/auth/presentation/screens/sign-in-first/use-enter-app';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
-import { authRepositoryProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { authRepositoryProvider } from '@/features/auth/presentation/state/auth-notifier';
 import { LoginScreen } from '@/features/auth/presentation/screens/login-screen';
 import { RegisterScreen } from '@/features/auth/presentation/screens/register-screen';
 import { FakeAuthRepository } from '@/test-support/fake-auth-repository';

@@ -1,5 +1,5 @@
 import { HttpClient, ServiceFailure } from '@/core/api';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
@@ -10,7 +10,7 @@ import { demoAccounts, startTestService, type RunningService } from '@service/te
 let service: RunningService;
 
 async function signedIn(account: (typeof demoAccounts)[number]) {
-  const storage = new SecureStorageService(new MemoryKeyValueStore());
+  const storage = new CredentialStore(new MemoryKeyValueStore());
   const http = new HttpClient(service.url);
   const user = await new AuthRepository({ http, storage }).login(account.email, account.password);
   return Object.assign(new TaskRepository({ http, storage }), { userId: user.id });
@@ -180,7 +180,7 @@ describe('TaskRepository against the reference service', () => {
   it('refuses every call without a token with the service’s own text', async () => {
     const anonymous = new TaskRepository({
       http: new HttpClient(service.url),
-      storage: new SecureStorageService(new MemoryKeyValueStore()),
+      storage: new CredentialStore(new MemoryKeyValueStore()),
     });
     const failure = await anonymous.getTasks().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceFailure);

@@ -1,6 +1,6 @@
 import { HttpClient, ServiceFailure } from '@/core/api';
 import { DataFormatError } from '@/core/json';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import { taskJson } from '@/test-support/task-json';
 import { refusedApiRoot, TestServer, type Reply } from '@/test-support/test-server';
@@ -17,7 +17,7 @@ beforeEach(async () => {
   await store.setItem('auth_token', 'tok-42');
   repository = new TaskRepository({
     http: new HttpClient(server.apiRoot),
-    storage: new SecureStorageService(store),
+    storage: new CredentialStore(store),
   });
 });
 
@@ -123,7 +123,7 @@ describe('TaskRepository.getTaskPage', () => {
   it('falls back to its own text when the service cannot be reached', async () => {
     const offline = new TaskRepository({
       http: new HttpClient(await refusedApiRoot()),
-      storage: new SecureStorageService(new MemoryKeyValueStore()),
+      storage: new CredentialStore(new MemoryKeyValueStore()),
     });
     await expect(offline.getTaskPage()).rejects.toEqual(
       new ServiceFailure('Görev ilanları alınamadı.'),

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { HttpClient } from '@/core/api';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import { attemptAsync, expectPrototypesIntact, expectRecord } from '@/test-support/decoder-checks';
 import { serviceReply } from '@/test-support/exchange-arbitraries';
@@ -26,7 +26,7 @@ beforeAll(async () => {
   await store.setItem('auth_token', 'tok-7');
   repository = new TaskRepository({
     http: new HttpClient(server.apiRoot),
-    storage: new SecureStorageService(store),
+    storage: new CredentialStore(store),
   });
 });
 afterAll(() => server.close());

@@ -1,6 +1,6 @@
 import { HttpClient, ServiceFailure } from '@/core/api';
 import { DataFormatError } from '@/core/json';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import { taskJson } from '@/test-support/task-json';
 import { refusedApiRoot, serviceJson, TestServer, type Reply } from '@/test-support/test-server';
@@ -18,7 +18,7 @@ beforeEach(async () => {
   await store.setItem('auth_token', 'tok-42');
   repository = new TaskRepository({
     http: new HttpClient(server.apiRoot),
-    storage: new SecureStorageService(store),
+    storage: new CredentialStore(store),
   });
 });
 
@@ -226,7 +226,7 @@ describe('TaskRepository', () => {
   it('sends "Bearer null" when no token is stored', async () => {
     const bare = new TaskRepository({
       http: new HttpClient(server.apiRoot),
-      storage: new SecureStorageService(new MemoryKeyValueStore()),
+      storage: new CredentialStore(new MemoryKeyValueStore()),
     });
     server.reply(ok([]));
     await bare.getTasks();
@@ -411,7 +411,7 @@ describe('TaskRepository', () => {
   it('fails with the fallback when the service cannot be reached', async () => {
     const offline = new TaskRepository({
       http: new HttpClient(await refusedApiRoot()),
-      storage: new SecureStorageService(store),
+      storage: new CredentialStore(store),
     });
     await expect(offline.getTasks()).rejects.toEqual(
       new ServiceFailure('Görev ilanları alınamadı.'),
@@ -422,7 +422,7 @@ describe('TaskRepository', () => {
     const broken = new Error('keychain locked');
     const locked = new TaskRepository({
       http: new HttpClient(server.apiRoot),
-      storage: new SecureStorageService({
+      storage: new CredentialStore({
         getItem: () => Promise.reject(broken),
         setItem: async () => {},
         removeItem: async () => {},

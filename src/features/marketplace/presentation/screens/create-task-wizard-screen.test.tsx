@@ -5,7 +5,7 @@ import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { ServiceFailure } from '@/core/api';
 import { encodeJson } from '@/core/json';
-import { taskProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { taskProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import {
   category,
   courthouse,

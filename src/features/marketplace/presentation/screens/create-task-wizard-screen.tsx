@@ -6,12 +6,12 @@ import { useAppNavigation } from '@/core/navigation';
 import { provider, useAction, useRead, useWatch } from '@/core/state';
 import { formatPickedDate, formatTimeOfDay } from '@/core/ui/date-format';
 import { deviceClockProvider } from '@/core/ui/device-clock';
-import { failureText } from '@/core/ui/failure-text';
+import { printableFailure } from '@/core/api/printable-failure';
 import { readFee } from '@/core/ui/fee';
 import { formatFee } from '@/core/ui/format';
 import { useNotice } from '@/core/ui/use-notice';
 import { VerticalStepper, type StepperStep } from '@/core/ui/vertical-stepper';
-import { taskProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { taskProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { CourthouseSearch } from '@/features/marketplace/presentation/screens/create-task-wizard/courthouse-search';
 import { DateTimeStep } from '@/features/marketplace/presentation/screens/create-task-wizard/date-time-step';
 import {
@@ -94,7 +94,7 @@ export function CreateTaskWizardScreen() {
       go('/home');
     },
     // Every entry stays as it was, so the user can mend what the service named and publish again.
-    failed: (error) => notice.show(failureText(error), 'error'),
+    failed: (error) => notice.show(printableFailure(error), 'error'),
   });
 
   const _onPublishTask = () => {

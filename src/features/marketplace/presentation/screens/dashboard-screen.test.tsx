@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
 import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
-import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/providers/my-activity-notifier';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/state/my-activity-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
 import { FakeLocationRepository, makeCourthouse } from '@/test-support/fake-profile-repository';
 import {

@@ -16,8 +16,8 @@ import { useAction, useRead, useWatch } from '@/core/state';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { TextButton } from '@/core/ui/text-button';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { myActivityProvider } from '@/features/marketplace/presentation/providers/my-activity-notifier';
-import { taskProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { myActivityProvider } from '@/features/marketplace/presentation/state/my-activity-notifier';
+import { taskProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { PageFooter } from '@/features/marketplace/presentation/screens/components/page-footer';
 import { SummaryCards } from '@/features/marketplace/presentation/screens/components/summary-cards';
 import {

@@ -6,11 +6,11 @@ import { foldForSearch, matchesQuery } from '@/core/ui/search-text';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
-import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/providers/my-activity-notifier';
+import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/state/my-activity-notifier';
 import {
   taskProvider,
   taskRepositoryProvider,
-} from '@/features/marketplace/presentation/providers/task-notifier';
+} from '@/features/marketplace/presentation/state/task-notifier';
 import {
   MarketplaceScreen,
   SEARCH_DELAY_MS,

@@ -10,12 +10,12 @@ import {
   SEARCH_MAX_LENGTH,
   type TaskFilters,
 } from '@/features/marketplace/data/repositories/task-repository';
-import { myActivityProvider } from '@/features/marketplace/presentation/providers/my-activity-notifier';
+import { myActivityProvider } from '@/features/marketplace/presentation/state/my-activity-notifier';
 import {
   taskProvider,
   taskRepositoryProvider,
-} from '@/features/marketplace/presentation/providers/task-notifier';
-import { TaskSearchNotifier } from '@/features/marketplace/presentation/providers/task-search-notifier';
+} from '@/features/marketplace/presentation/state/task-notifier';
+import { TaskSearchNotifier } from '@/features/marketplace/presentation/state/task-search-notifier';
 import { FilterRow } from '@/features/marketplace/presentation/screens/components/filter-row';
 import { PageFooter } from '@/features/marketplace/presentation/screens/components/page-footer';
 import {

@@ -4,8 +4,8 @@ import { useAppNavigation } from '@/core/navigation';
 import { useRead } from '@/core/state';
 import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { OwnListNotifier } from '@/features/marketplace/presentation/providers/own-list-notifier';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { OwnListNotifier } from '@/features/marketplace/presentation/state/own-list-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { PublishedTaskCard } from '@/features/marketplace/presentation/screens/components/own-task-cards';
 import {
   OwnListScreen,

@@ -10,7 +10,7 @@ import { Container, override } from '@/core/state';
 import { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
 import { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { deferred, FakeTaskRepository } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
 import { taskJson } from '@/test-support/task-json';

@@ -6,7 +6,7 @@ import TaskApplicationsRoute from '@/app/task-applications/[id]';
 import { ServiceFailure } from '@/core/api';
 import type { JsonValue } from '@/core/json';
 import { Container, override } from '@/core/state';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { deferred, FakeTaskRepository } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
 

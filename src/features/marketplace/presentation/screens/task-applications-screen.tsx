@@ -5,10 +5,10 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { useAction, useLoad, useRead } from '@/core/state';
-import { serviceReason } from '@/core/ui/failure-text';
+import { serviceReason } from '@/core/api/printable-failure';
 import { useNotice } from '@/core/ui/use-notice';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import {
   ApplicationCard,
   applicantName,

@@ -8,7 +8,7 @@ import { Container, override } from '@/core/state';
 import {
   taskProvider,
   taskRepositoryProvider,
-} from '@/features/marketplace/presentation/providers/task-notifier';
+} from '@/features/marketplace/presentation/state/task-notifier';
 import { deferred, FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
 import { signedIn } from '@/test-support/signed-in';

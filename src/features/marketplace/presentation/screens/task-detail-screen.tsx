@@ -12,7 +12,7 @@ import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import {
   taskProvider,
   taskRepositoryProvider,
-} from '@/features/marketplace/presentation/providers/task-notifier';
+} from '@/features/marketplace/presentation/state/task-notifier';
 import { ApplyDialog } from '@/features/marketplace/presentation/screens/components/apply-dialog';
 import { TaskActions } from '@/features/marketplace/presentation/screens/components/task-actions';
 import { TaskPartyActions } from '@/features/marketplace/presentation/screens/components/task-party-actions';

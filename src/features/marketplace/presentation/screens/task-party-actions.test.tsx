@@ -5,10 +5,10 @@ import TaskDetailRoute from '@/app/task-detail/[id]';
 import { ServiceFailure } from '@/core/api';
 import { decodeJson, type JsonObject } from '@/core/json';
 import { Container, override } from '@/core/state';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
-import { credentialStoreProvider } from '@/features/marketplace/presentation/providers/my-activity-notifier';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { credentialStoreProvider } from '@/features/marketplace/presentation/state/credential-store-provider';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { deferred, FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
 import { signedIn } from '@/test-support/signed-in';
@@ -27,7 +27,7 @@ async function setup(
   if (userId !== null) await store.setItem('user_id', userId);
   const container = new Container([
     override(taskRepositoryProvider, repository),
-    override(credentialStoreProvider, new SecureStorageService(store)),
+    override(credentialStoreProvider, new CredentialStore(store)),
     signedIn(),
   ]);
   renderScreen({ 'task-detail/[id]': TaskDetailRoute }, { container, route: '/task-detail/5' });

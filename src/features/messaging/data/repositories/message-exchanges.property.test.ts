@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { HttpClient } from '@/core/api';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import {
   loadConversation,
   postMessage,
@@ -21,7 +21,7 @@ beforeAll(async () => {
   server = await TestServer.start();
   const store = new MemoryKeyValueStore();
   await store.setItem('auth_token', 'tok-7');
-  connection = { http: new HttpClient(server.apiRoot), storage: new SecureStorageService(store) };
+  connection = { http: new HttpClient(server.apiRoot), storage: new CredentialStore(store) };
 });
 afterAll(() => server.close());
 

@@ -1,12 +1,12 @@
 import { bearerOptions, readDataArray, readDataObject, type HttpClient } from '@/core/api';
 import { listOf } from '@/core/json';
-import type { SecureStorageService } from '@/core/storage';
+import type { CredentialStore } from '@/core/storage';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
 
 /** The chat screen's own client and credential store: one pair per screen instance. */
 export interface ChatConnection {
   readonly http: HttpClient;
-  readonly storage: SecureStorageService;
+  readonly storage: CredentialStore;
 }
 
 function conversationAddress(http: HttpClient, taskId: bigint): string {

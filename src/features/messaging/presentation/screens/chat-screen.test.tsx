@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import ChatRoute from '@/app/chat/[id]';
 import { Container, override } from '@/core/state';
-import { chatConnectionProvider } from '@/features/messaging/presentation/providers/chat-connection-maker';
+import { chatConnectionProvider } from '@/features/messaging/presentation/state/chat-connection-maker';
 import { deferred } from '@/test-support/fake-task-repository';
 import {
   FAKE_API_ROOT,

@@ -21,7 +21,7 @@ import {
   loadConversation,
   postMessage,
 } from '@/features/messaging/data/repositories/message-exchanges';
-import { chatConnectionProvider } from '@/features/messaging/presentation/providers/chat-connection-maker';
+import { chatConnectionProvider } from '@/features/messaging/presentation/state/chat-connection-maker';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 /**

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { HttpClient } from '@/core/api';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
 import { attemptAsync, expectPrototypesIntact } from '@/test-support/decoder-checks';
@@ -20,7 +20,7 @@ beforeAll(async () => {
   await store.setItem('auth_token', 'tok-7');
   repository = new LocationRepository({
     http: new HttpClient(server.apiRoot),
-    storage: new SecureStorageService(store),
+    storage: new CredentialStore(store),
   });
 });
 afterAll(() => server.close());

@@ -1,6 +1,6 @@
 import { HttpClient, ServiceFailure } from '@/core/api';
 import { DataFormatError } from '@/core/json';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
 import { TestServer } from '@/test-support/test-server';
 
@@ -25,7 +25,7 @@ beforeEach(async () => {
   await store.setItem('auth_token', 'tok-9');
   repository = new LocationRepository({
     http: new HttpClient(server.apiRoot),
-    storage: new SecureStorageService(store),
+    storage: new CredentialStore(store),
   });
 });
 

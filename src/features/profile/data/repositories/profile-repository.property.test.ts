@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { HttpClient } from '@/core/api';
 import { isJsonObject, type JsonValue } from '@/core/json';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 import { ProfileRepository } from '@/features/profile/data/repositories/profile-repository';
 import { attemptAsync, expectPrototypesIntact, expectRecord } from '@/test-support/decoder-checks';
@@ -28,7 +28,7 @@ beforeAll(async () => {
   await store.setItem('auth_token', 'tok-7');
   repository = new ProfileRepository({
     http: new HttpClient(server.apiRoot),
-    storage: new SecureStorageService(store),
+    storage: new CredentialStore(store),
   });
 });
 afterAll(() => server.close());

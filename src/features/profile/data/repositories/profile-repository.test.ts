@@ -1,6 +1,6 @@
 import { HttpClient, ServiceFailure } from '@/core/api';
 import { DataFormatError } from '@/core/json';
-import { MemoryKeyValueStore, SecureStorageService } from '@/core/storage';
+import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 import { ProfileRepository } from '@/features/profile/data/repositories/profile-repository';
 import { refusedApiRoot, TestServer, type Reply } from '@/test-support/test-server';
@@ -43,7 +43,7 @@ beforeEach(async () => {
   await store.setItem('auth_token', 'tok-7');
   repository = new ProfileRepository({
     http: new HttpClient(server.apiRoot),
-    storage: new SecureStorageService(store),
+    storage: new CredentialStore(store),
   });
 });
 
@@ -116,7 +116,7 @@ describe('ProfileRepository', () => {
     async (_name, call, _m, _p, _b, _r, fallback) => {
       const offline = new ProfileRepository({
         http: new HttpClient(await refusedApiRoot()),
-        storage: new SecureStorageService(new MemoryKeyValueStore()),
+        storage: new CredentialStore(new MemoryKeyValueStore()),
       });
       await expect(call(offline)).rejects.toEqual(new ServiceFailure(fallback));
     },
@@ -144,7 +144,7 @@ describe('ProfileRepository', () => {
   it('sends "Bearer null" when no token is stored', async () => {
     const bare = new ProfileRepository({
       http: new HttpClient(server.apiRoot),
-      storage: new SecureStorageService(new MemoryKeyValueStore()),
+      storage: new CredentialStore(new MemoryKeyValueStore()),
     });
     server.reply(ok({ is_available_for_tasks: true }));
     await bare.toggleAvailability();

@@ -9,7 +9,7 @@ import type { LawyerProfileModel } from '@/features/profile/data/models/lawyer-p
 import {
   profileProvider,
   profileRepositoryProvider,
-} from '@/features/profile/presentation/providers/profile-notifier';
+} from '@/features/profile/presentation/state/profile-notifier';
 import { deferred } from '@/test-support/fake-task-repository';
 import { FakeProfileRepository, makeProfile } from '@/test-support/fake-profile-repository';
 import { renderScreen } from '@/test-support/render-screen';

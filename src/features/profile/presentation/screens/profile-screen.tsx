@@ -8,7 +8,7 @@ import { FormField, type FormFieldProps } from '@/core/ui/form-field';
 import { MainButton } from '@/core/ui/main-button';
 import { useNotice } from '@/core/ui/use-notice';
 import { SignOutButton } from '@/features/auth/presentation/screens/sign-out/sign-out-button';
-import { profileProvider } from '@/features/profile/presentation/providers/profile-notifier';
+import { profileProvider } from '@/features/profile/presentation/state/profile-notifier';
 import { AvailabilityCard } from '@/features/profile/presentation/screens/profile/availability-card';
 import {
   EMPTY_FIELDS,

@@ -4,12 +4,12 @@ import { StyleSheet, Text } from 'react-native';
 
 import ProfileRoute from '@/app/profile';
 import { Container, override } from '@/core/state';
-import { authRepositoryProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { authRepositoryProvider } from '@/features/auth/presentation/state/auth-notifier';
 import { LoginScreen } from '@/features/auth/presentation/screens/login-screen';
 import {
   profileProvider,
   profileRepositoryProvider,
-} from '@/features/profile/presentation/providers/profile-notifier';
+} from '@/features/profile/presentation/state/profile-notifier';
 import { FakeAuthRepository } from '@/test-support/fake-auth-repository';
 import { FakeProfileRepository } from '@/test-support/fake-profile-repository';
 import { renderScreen } from '@/test-support/render-screen';

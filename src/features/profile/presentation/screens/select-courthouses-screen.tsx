@@ -6,7 +6,7 @@ import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-pap
 import { useAppNavigation } from '@/core/navigation';
 import { provider, useAction, useLoad, useRead } from '@/core/state';
 import { FIELD_SIGN } from '@/core/ui/field-sign';
-import { refusalText } from '@/core/ui/failure-text';
+import { refusalText } from '@/core/api/printable-failure';
 import { useNotice } from '@/core/ui/use-notice';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';

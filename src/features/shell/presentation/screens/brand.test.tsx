@@ -2,7 +2,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import { Container, override } from '@/core/state';
-import { authRepositoryProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { authRepositoryProvider } from '@/features/auth/presentation/state/auth-notifier';
 import { LoginScreen } from '@/features/auth/presentation/screens/login-screen';
 import { SplashView } from '@/features/shell/presentation/screens/splash-screen';
 import { FakeAuthRepository } from '@/test-support/fake-auth-repository';

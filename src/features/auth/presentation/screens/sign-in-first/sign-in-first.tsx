@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { pendingLinkProvider, useLeaveScreen } from '@/core/navigation';
 import { useContainer } from '@/core/state';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { authProvider } from '@/features/auth/presentation/state/auth-notifier';
 
 /**
  * A screen that a link from outside may open. Reached before anyone signed in during this run

@@ -7,7 +7,7 @@ import { useContainer } from '@/core/state';
 import { AppDialog } from '@/core/ui/app-dialog';
 import { TextButton } from '@/core/ui/text-button';
 import { useNotice } from '@/core/ui/use-notice';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { authProvider } from '@/features/auth/presentation/state/auth-notifier';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 

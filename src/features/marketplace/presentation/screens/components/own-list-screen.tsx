@@ -4,7 +4,7 @@ import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { useAction } from '@/core/state';
-import type { OwnListNotifier } from '@/features/marketplace/presentation/providers/own-list-notifier';
+import type { OwnListNotifier } from '@/features/marketplace/presentation/state/own-list-notifier';
 import {
   PageFooter,
   type PageFooterTexts,

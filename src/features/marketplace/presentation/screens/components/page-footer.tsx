@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { PageError } from '@/features/marketplace/presentation/providers/paged-list';
+import type { PageError } from '@/features/marketplace/presentation/state/paged-list';
 import { TextButton } from '@/core/ui/text-button';
 import { useAppTheme } from '@/theme/use-app-theme';
 

@@ -6,7 +6,7 @@ import { useAction, useRead } from '@/core/state';
 import { TextButton } from '@/core/ui/text-button';
 import { useNotice } from '@/core/ui/use-notice';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { CancelTaskDialog } from '@/features/marketplace/presentation/screens/components/cancel-task-dialog';
 import { TaskRatingArea } from '@/features/marketplace/presentation/screens/components/task-rating-area';
 import { useStoredUserId } from '@/features/marketplace/presentation/screens/components/use-stored-user-id';

@@ -6,7 +6,7 @@ import { useAction, useLoad, useRead } from '@/core/state';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { TextButton } from '@/core/ui/text-button';
 import { useNotice } from '@/core/ui/use-notice';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { RateLawyerDialog } from '@/features/marketplace/presentation/screens/components/rate-lawyer-dialog';
 import { Colors, faint } from '@/theme/colors';
 import { inter } from '@/theme/fonts';

@@ -1,5 +1,5 @@
 import { useLoad, useRead } from '@/core/state';
-import { credentialStoreProvider } from '@/features/marketplace/presentation/providers/my-activity-notifier';
+import { credentialStoreProvider } from '@/features/marketplace/presentation/state/credential-store-provider';
 
 /**
  * The signed-in user's id as stored at sign-in: undefined while it is read, null when none is

@@ -1,6 +1,5 @@
 import { provider, StateNotifier } from '@/core/state';
-import { SecureStorageService } from '@/core/storage';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/providers/task-notifier';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
 
@@ -70,11 +69,6 @@ export class MyActivityNotifier extends StateNotifier<MyActivityState> {
 export const serviceAreaRepositoryProvider = provider<Pick<LocationRepository, 'getMyCourthouses'>>(
   'serviceAreaRepository',
   () => new LocationRepository(),
-);
-
-export const credentialStoreProvider = provider<Pick<SecureStorageService, 'getUserId'>>(
-  'credentialStore',
-  () => new SecureStorageService(),
 );
 
 export const myActivityProvider = provider('myActivity', (container) => {

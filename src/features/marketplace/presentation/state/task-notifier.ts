@@ -8,7 +8,7 @@ import {
   canLoadMore,
   PagedList,
   type PageError,
-} from '@/features/marketplace/presentation/providers/paged-list';
+} from '@/features/marketplace/presentation/state/paged-list';
 
 interface TaskStateChanges {
   readonly tasks?: readonly TaskModel[] | null;

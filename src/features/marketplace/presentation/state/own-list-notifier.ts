@@ -5,7 +5,7 @@ import {
   emptyPagedList,
   PagedList,
   type PagedListState,
-} from '@/features/marketplace/presentation/providers/paged-list';
+} from '@/features/marketplace/presentation/state/paged-list';
 
 /** One of the lawyer's own lists, as far as its pages have been loaded. */
 export type OwnListState<T> = PagedListState<T>;

@@ -1,7 +1,7 @@
 import { ServiceFailure } from '@/core/api';
 import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
 import type { PageRequest } from '@/features/marketplace/data/repositories/task-repository';
-import { OwnListNotifier } from '@/features/marketplace/presentation/providers/own-list-notifier';
+import { OwnListNotifier } from '@/features/marketplace/presentation/state/own-list-notifier';
 import { deferred } from '@/test-support/fake-task-repository';
 
 interface Item {

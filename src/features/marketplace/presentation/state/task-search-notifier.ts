@@ -8,7 +8,7 @@ import {
   emptyPagedList,
   PagedList,
   type PagedListState,
-} from '@/features/marketplace/presentation/providers/paged-list';
+} from '@/features/marketplace/presentation/state/paged-list';
 
 /**
  * One search of the marketplace, as far as its pages have been loaded. A search on its way

@@ -2,7 +2,7 @@ import {
   MyActivityNotifier,
   MyActivityState,
   type MyActivitySources,
-} from '@/features/marketplace/presentation/providers/my-activity-notifier';
+} from '@/features/marketplace/presentation/state/my-activity-notifier';
 import { makeCourthouse } from '@/test-support/fake-profile-repository';
 
 const sources = (overrides: Partial<MyActivitySources> = {}): MyActivitySources => ({

@@ -3,10 +3,7 @@ import { DataFormatError } from '@/core/json';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
-import {
-  TaskNotifier,
-  TaskState,
-} from '@/features/marketplace/presentation/providers/task-notifier';
+import { TaskNotifier, TaskState } from '@/features/marketplace/presentation/state/task-notifier';
 import { taskJson } from '@/test-support/task-json';
 import { decodeJson, type JsonObject } from '@/core/json';
 import { serviceJson } from '@/test-support/test-server';

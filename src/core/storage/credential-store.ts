@@ -8,7 +8,7 @@ const USER_ID = 'user_id';
  * The only two values kept on the device: the auth token and the signed-in user's id.
  * Stateless; every instance reaches the same platform store. Store failures pass unchanged.
  */
-export class SecureStorageService {
+export class CredentialStore {
   private readonly store: KeyValueStore;
 
   constructor(store?: KeyValueStore) {

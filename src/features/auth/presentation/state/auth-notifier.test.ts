@@ -2,7 +2,7 @@ import { ServiceFailure, UNEXPECTED_FAILURE } from '@/core/api';
 import { DataFormatError } from '@/core/json';
 import type { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
 import { UserModel } from '@/features/auth/data/models/user-model';
-import { AuthNotifier, AuthState } from '@/features/auth/presentation/providers/auth-notifier';
+import { AuthNotifier, AuthState } from '@/features/auth/presentation/state/auth-notifier';
 
 type Step = [
   isLoading: boolean,

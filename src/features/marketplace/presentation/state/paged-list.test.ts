@@ -8,7 +8,7 @@ import {
   type ListPage,
   type PagedListOptions,
   type PagedListState,
-} from '@/features/marketplace/presentation/providers/paged-list';
+} from '@/features/marketplace/presentation/state/paged-list';
 import { deferred } from '@/test-support/fake-task-repository';
 
 interface Item {

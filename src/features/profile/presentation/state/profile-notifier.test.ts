@@ -7,7 +7,7 @@ import {
   profileRepositoryProvider,
   ProfileNotifier,
   ProfileState,
-} from '@/features/profile/presentation/providers/profile-notifier';
+} from '@/features/profile/presentation/state/profile-notifier';
 import { deferred } from '@/test-support/fake-task-repository';
 import { FakeProfileRepository, makeProfile } from '@/test-support/fake-profile-repository';
 
