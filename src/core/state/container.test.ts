@@ -1,5 +1,6 @@
 import { Container, override, provider } from '@/core/state/container';
 import { StateNotifier } from '@/core/state/state-notifier';
+import { queryClientProvider } from '@/core/state/query-client';
 
 class Counter extends StateNotifier<{ readonly count: number }> {
   constructor() {
@@ -38,6 +39,27 @@ describe('Container', () => {
     expect(container.read(profile).state).toEqual({ count: 0 });
     expect(container.read(notice)).toBe(oldNotice);
     expect(container.read(repository)).toBe(fake);
+  });
+
+  it('empties what outlives a session, by its own rule, when the session ends', () => {
+    const cache = provider('cache', () => new Map([['tasks', 1]]), {
+      outlivesSession: true,
+      onSessionEnd: (held) => held.clear(),
+    });
+    const container = new Container();
+    const held = container.read(cache);
+    container.endSession();
+    expect(container.read(cache)).toBe(held);
+    expect(held.size).toBe(0);
+  });
+
+  it('leaves a query cache with no account data once the session ends', async () => {
+    const container = new Container();
+    const client = container.read(queryClientProvider);
+    await client.fetchQuery({ queryKey: ['profile'], queryFn: async () => 'elif' });
+    container.endSession();
+    expect(container.read(queryClientProvider)).toBe(client);
+    expect(client.getQueryData(['profile'])).toBeUndefined();
   });
 
   it('gives two instances for two declarations under the same name', () => {

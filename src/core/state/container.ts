@@ -4,14 +4,22 @@ export interface Provider<T> {
   readonly create: (container: Container) => T;
   /** Kept when a session ends (the notice bar); everything else belongs to the signed-in account. */
   readonly outlivesSession: boolean;
+  /** For a value kept across sessions that holds the account's data: forgets it. */
+  // A method, so that a registration of one type still fits where any registration does.
+  onSessionEnd?(value: T): void;
+}
+
+export interface ProviderOptions<T> {
+  readonly outlivesSession?: boolean;
+  readonly onSessionEnd?: (value: T) => void;
 }
 
 export function provider<T>(
   name: string,
   create: (container: Container) => T,
-  { outlivesSession = false }: { readonly outlivesSession?: boolean } = {},
+  { outlivesSession = false, onSessionEnd }: ProviderOptions<T> = {},
 ): Provider<T> {
-  return { name, create, outlivesSession };
+  return { name, create, outlivesSession, onSessionEnd };
 }
 
 export interface Override<T> {
@@ -50,8 +58,9 @@ export class Container {
    * that outlive a session stay.
    */
   endSession(): void {
-    for (const target of [...this.values.keys()]) {
-      if (!target.outlivesSession && !this.overridden.has(target)) this.values.delete(target);
+    for (const [target, value] of [...this.values]) {
+      if (target.outlivesSession || this.overridden.has(target)) target.onSessionEnd?.(value);
+      else this.values.delete(target);
     }
   }
 

@@ -4,7 +4,9 @@ export {
   provider,
   type Override,
   type Provider,
+  type ProviderOptions,
 } from '@/core/state/container';
+export { makeQueryClient, queryClientProvider } from '@/core/state/query-client';
 export { ContainerScope, useContainer, useRead, useWatch } from '@/core/state/hooks';
 export { StateNotifier } from '@/core/state/state-notifier';
 export { useAction, type Action, type ActionRules } from '@/core/state/use-action';

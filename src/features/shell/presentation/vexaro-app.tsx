@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync, useFonts } from 'expo-font';
 import { router, Stack, usePathname } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -6,7 +7,7 @@ import { IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadApiRoot } from '@/core/api/api-root-setting';
-import { Container, ContainerScope } from '@/core/state';
+import { Container, ContainerScope, queryClientProvider } from '@/core/state';
 import { NoticeHost } from '@/core/ui/notice-host';
 import { noteStartLocation } from '@/features/shell/presentation/start-route';
 import { AppTheme, type VexaroTheme } from '@/theme/app-theme';
@@ -62,8 +63,10 @@ export function AppShell({ container, theme }: { container: Container; theme: Ve
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <ContainerScope container={container}>
-          <Stack screenOptions={({ route }) => screenOptions(theme, route.name)} />
-          <NoticeHost />
+          <QueryClientProvider client={container.read(queryClientProvider)}>
+            <Stack screenOptions={({ route }) => screenOptions(theme, route.name)} />
+            <NoticeHost />
+          </QueryClientProvider>
         </ContainerScope>
       </PaperProvider>
     </SafeAreaProvider>

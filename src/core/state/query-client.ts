@@ -1,0 +1,26 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { provider } from '@/core/state/container';
+
+/**
+ * The cache of everything screens read from the service, by key. Failures reach the screen at
+ * once, as every load did before there was a cache (no retries); a screen that mounts reads
+ * afresh, what it showed before staying up meanwhile.
+ */
+export function makeQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/**
+ * One cache for the run. It is kept when the account signs out, since the root holds it, and
+ * emptied then, so the next account never sees the last one's data.
+ */
+export const queryClientProvider = provider('queryClient', makeQueryClient, {
+  outlivesSession: true,
+  onSessionEnd: (client) => client.clear(),
+});
