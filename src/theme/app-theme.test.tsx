@@ -25,7 +25,8 @@ function pairs(theme: VexaroTheme): [string, string, string, number][] {
         [`${what} on the ${ground}`, colour, bg, min] as [string, string, string, number],
     );
   return [
-    ...onGrounds('plain text', theme.textRoles.bodyMedium),
+    ...onGrounds('text', theme.text),
+    ...onGrounds('muted text', theme.textMuted),
     ...onGrounds('the link blue', theme.link),
     ...onGrounds('text and outlined button labels', theme.primaryText),
     ['a picked day', theme.onPrimaryText, theme.primaryText, 4.5],

@@ -5,13 +5,6 @@ import { Colors } from '@/theme/colors';
 import { inter, type InterWeight } from '@/theme/fonts';
 import { palette } from '@/theme/palette';
 
-export interface TextRoleColors {
-  readonly bodyLarge: string;
-  readonly bodyMedium: string;
-  readonly displayLarge: string;
-  readonly titleLarge: string;
-}
-
 /** Paper's MD3 theme plus the few looks the screens take from it directly. */
 export interface VexaroTheme extends MD3Theme {
   readonly pageBackground: string;
@@ -27,7 +20,10 @@ export interface VexaroTheme extends MD3Theme {
     readonly inset: string;
   };
   readonly mainButton: { readonly fill: string; readonly text: string };
-  readonly textRoles: TextRoleColors;
+  /** Text on the page, a card or a dialog: headings, titles, figures, body text (onSurface). */
+  readonly text: string;
+  /** The quieter line beside it: an address, a count, a date, a hint, an empty list's words. */
+  readonly textMuted: string;
   /** The brand's navy as a heading ("Vexaro", "Aramıza Katılın"); light text on the dark page. */
   readonly brandText: string;
   /** The design's link blue, as text ("Hemen Kaydolun", "Tümünü Gör"). */
@@ -144,12 +140,8 @@ export const AppTheme = {
       titleBar: { background: WHITE, icons: palette.navy900, title: palette.navy900 },
       card: { background: WHITE, border: palette.slate200, inset: palette.slate100 },
       mainButton: { fill: palette.navy900, text: WHITE },
-      textRoles: {
-        bodyLarge: palette.navy900,
-        bodyMedium: palette.slate500,
-        displayLarge: palette.navy900,
-        titleLarge: palette.navy900,
-      },
+      text: palette.navy900,
+      textMuted: palette.slate500,
       brandText: NAVY,
       link: palette.blue600,
       primaryText: palette.navy900,
@@ -204,12 +196,8 @@ export const AppTheme = {
       titleBar: { background: palette.navy800, icons: palette.slate50, title: palette.slate50 },
       card: { background: palette.navy800, border: palette.navy700, inset: palette.navy700 },
       mainButton: { fill: palette.blue600, text: WHITE },
-      textRoles: {
-        bodyLarge: palette.slate50,
-        bodyMedium: palette.slate400,
-        displayLarge: palette.slate50,
-        titleLarge: palette.slate50,
-      },
+      text: palette.slate50,
+      textMuted: palette.slate400,
       brandText: palette.slate50,
       link: DARK_BLUE_TEXT,
       primaryText: DARK_BLUE_TEXT,

@@ -110,7 +110,7 @@ function StepView({
             {step.title}
           </Text>
           {step.subtitle !== undefined ? (
-            <Text variant="bodySmall" style={{ color: theme.textRoles.bodyMedium }}>
+            <Text variant="bodySmall" style={{ color: theme.textMuted }}>
               {step.subtitle}
             </Text>
           ) : null}

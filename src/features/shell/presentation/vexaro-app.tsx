@@ -152,6 +152,6 @@ const styles = StyleSheet.create({
     backgroundColor: LIGHT.pageBackground,
   },
   title: { fontSize: 20, fontWeight: '700', color: LIGHT.signalText.error },
-  body: { fontSize: 16, color: LIGHT.textRoles.bodyLarge },
-  detail: { fontSize: 13, color: LIGHT.textRoles.bodyMedium },
+  body: { fontSize: 16, color: LIGHT.text },
+  detail: { fontSize: 13, color: LIGHT.textMuted },
 });

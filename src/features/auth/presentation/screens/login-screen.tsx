@@ -62,7 +62,7 @@ export function LoginScreen() {
       <Text style={[styles.heading, { color: theme.brandText }]} accessibilityRole="header">
         Vexaro
       </Text>
-      <Text variant="bodyMedium" style={[styles.centered, { color: theme.textRoles.bodyMedium }]}>
+      <Text variant="bodyMedium" style={[styles.centered, { color: theme.textMuted }]}>
         Meslektaş Ağınız ve Görev Pazaryeri
       </Text>
       <Text style={[styles.section, { color: theme.colors.onSurface }]} accessibilityRole="header">
@@ -93,7 +93,7 @@ export function LoginScreen() {
         accessibilityLabel="Hesabınız yok mu? Hemen Kaydolun"
         style={styles.link}
       >
-        <Text variant="bodyMedium" style={[styles.centered, { color: theme.textRoles.bodyMedium }]}>
+        <Text variant="bodyMedium" style={[styles.centered, { color: theme.textMuted }]}>
           Hesabınız yok mu?{' '}
           <Text style={[styles.linkText, { color: theme.link }]}>Hemen Kaydolun</Text>
         </Text>

@@ -87,7 +87,7 @@ export function RegisterScreen() {
       <Text style={[styles.heading, { color: theme.brandText }]} accessibilityRole="header">
         Aramıza Katılın
       </Text>
-      <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+      <Text variant="bodyMedium" style={{ color: theme.textMuted }}>
         Türkiye genelindeki avukat ağına dahil olun ve tevkil görevlerini kolayca yönetin.
       </Text>
       <FormField
@@ -127,7 +127,7 @@ export function RegisterScreen() {
       >
         {/* The row is the one control; the box inside is its look, with nothing to focus. */}
         <TickBox ticked={consent} testID="consent-checkbox" />
-        <Text style={[styles.small, styles.consentText, { color: theme.textRoles.bodyMedium }]}>
+        <Text style={[styles.small, styles.consentText, { color: theme.textMuted }]}>
           Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.
         </Text>
       </Pressable>

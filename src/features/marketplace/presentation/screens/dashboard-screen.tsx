@@ -215,16 +215,11 @@ function EmptyTasks() {
   const theme = useAppTheme();
   return (
     <View style={styles.centre} testID="tasks-empty">
-      <AppIcon
-        name="inbox-outline"
-        size={64}
-        color={theme.textRoles.bodyMedium}
-        style={styles.faded}
-      />
+      <AppIcon name="inbox-outline" size={64} color={theme.textMuted} style={styles.faded} />
       <Text style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>
         Henüz yayınlanmış görev bulunmuyor.
       </Text>
-      <Text variant="bodyMedium" style={[styles.emptyText, { color: theme.textRoles.bodyMedium }]}>
+      <Text variant="bodyMedium" style={[styles.emptyText, { color: theme.textMuted }]}>
         İlk görevi siz oluşturabilir veya adliye hizmet alanınızı güncelleyebilirsiniz.
       </Text>
     </View>

@@ -166,11 +166,7 @@ export function MarketplaceScreen() {
               selected={status}
               onSelect={setStatus}
             />
-            <Text
-              variant="bodyMedium"
-              style={{ color: theme.textRoles.bodyMedium }}
-              testID="result-count"
-            >
+            <Text variant="bodyMedium" style={{ color: theme.textMuted }} testID="result-count">
               {total === null ? ' ' : `${total} görev`}
             </Text>
           </View>
@@ -180,10 +176,7 @@ export function MarketplaceScreen() {
           nothingYet ? (
             <ActivityIndicator style={styles.empty} accessibilityLabel="Görevler yükleniyor" />
           ) : pageError?.firstPage ? null : (
-            <Text
-              variant="bodyMedium"
-              style={[styles.empty, { color: theme.textRoles.bodyMedium }]}
-            >
+            <Text variant="bodyMedium" style={[styles.empty, { color: theme.textMuted }]}>
               {emptyText}
             </Text>
           )

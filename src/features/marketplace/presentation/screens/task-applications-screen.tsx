@@ -84,7 +84,7 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
         </View>
       ) : applications.length === 0 ? (
         <View style={styles.centre}>
-          <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+          <Text variant="bodyMedium" style={{ color: theme.textMuted }}>
             Henüz bu göreve başvuru yapılmamış.
           </Text>
         </View>

@@ -157,7 +157,7 @@ function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
   // the chip keeps the status colour; its label takes the shade of it that reads as text
   const labelColor = tone === null ? theme.colors.onSurface : theme.signalText[tone];
   const strong = { color: theme.colors.onSurface };
-  const muted = { color: theme.textRoles.bodyMedium };
+  const muted = { color: theme.textMuted };
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.topLine}>

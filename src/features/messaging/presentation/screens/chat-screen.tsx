@@ -130,7 +130,7 @@ export function ChatScreen({ id }: { id: bigint }) {
               {isLoading ? (
                 <ActivityIndicator accessibilityLabel="Mesajlar yükleniyor" testID="chat-loading" />
               ) : (
-                <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+                <Text variant="bodyMedium" style={{ color: theme.textMuted }}>
                   Henüz mesaj yok. İlk mesajı siz yazın!
                 </Text>
               )}

@@ -132,7 +132,7 @@ export function SelectCourthousesScreen() {
         </View>
       ) : shown.length === 0 ? (
         <View style={styles.centre}>
-          <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+          <Text variant="bodyMedium" style={{ color: theme.textMuted }}>
             Arama kutusuna adliye adı yazınız.
           </Text>
         </View>

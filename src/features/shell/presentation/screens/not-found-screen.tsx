@@ -17,10 +17,10 @@ export function NotFoundScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <AppIcon name="map-marker-question-outline" size={56} color={BrandColors.amber} />
-      <Text variant="titleLarge" style={[styles.title, { color: theme.textRoles.titleLarge }]}>
+      <Text variant="titleLarge" style={[styles.title, { color: theme.text }]}>
         Sayfa bulunamadı
       </Text>
-      <Text variant="bodyMedium" style={[styles.body, { color: theme.textRoles.bodyMedium }]}>
+      <Text variant="bodyMedium" style={[styles.body, { color: theme.textMuted }]}>
         Aradığınız sayfa mevcut değil ya da adresi hatalı.
       </Text>
       <Button

@@ -45,7 +45,7 @@ export function ApplicationCard({
           </View>
           <View style={styles.who}>
             <Text style={[styles.name, { color: theme.colors.onSurface }]}>{name}</Text>
-            <Text variant="bodySmall" style={{ color: theme.textRoles.bodyMedium }}>
+            <Text variant="bodySmall" style={{ color: theme.textMuted }}>
               {barLine(application)}
             </Text>
           </View>
@@ -58,7 +58,7 @@ export function ApplicationCard({
             </View>
             {/* Beside the rating, the work it rests on: the tasks the lawyer completed. */}
             {application.lawyerProfile ? (
-              <Text variant="bodySmall" style={{ color: theme.textRoles.bodyMedium }}>
+              <Text variant="bodySmall" style={{ color: theme.textMuted }}>
                 {`${application.lawyerProfile.completedTasksCount} görev`}
               </Text>
             ) : null}

@@ -78,7 +78,7 @@ export function OwnListScreen<T>({
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
         ListHeaderComponent={
-          <Text variant="bodyMedium" style={[styles.count, { color: theme.textRoles.bodyMedium }]}>
+          <Text variant="bodyMedium" style={[styles.count, { color: theme.textMuted }]}>
             {total === null ? ' ' : texts.count(total)}
           </Text>
         }
@@ -86,10 +86,7 @@ export function OwnListScreen<T>({
           nothingYet || isLoading ? (
             <ActivityIndicator style={styles.empty} accessibilityLabel={texts.loading} />
           ) : pageError?.firstPage ? null : (
-            <Text
-              variant="bodyMedium"
-              style={[styles.empty, { color: theme.textRoles.bodyMedium }]}
-            >
+            <Text variant="bodyMedium" style={[styles.empty, { color: theme.textMuted }]}>
               {texts.empty}
             </Text>
           )

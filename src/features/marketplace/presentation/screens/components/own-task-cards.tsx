@@ -46,7 +46,7 @@ function OwnTaskCard({
   testID: string;
 }) {
   const theme = useAppTheme();
-  const muted = { color: theme.textRoles.bodyMedium };
+  const muted = { color: theme.textMuted };
   const accessibilityLabel = [
     task.title,
     formatFee(task.feeAmount),
@@ -141,8 +141,7 @@ export const AppliedTaskCard = memo(function AppliedTaskCard({
   const theme = useAppTheme();
   const { task, application, cancelReason } = item;
   const state = applicationStateOf(item);
-  const color =
-    state === 'notChosen' ? theme.textRoles.bodyMedium : APPLICATION_STATE_COLORS[state];
+  const color = state === 'notChosen' ? theme.textMuted : APPLICATION_STATE_COLORS[state];
   return (
     <OwnTaskCard
       task={task}

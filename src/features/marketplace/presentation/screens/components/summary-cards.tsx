@@ -24,7 +24,7 @@ function SummaryCard({
           order of its name, "Adliye Alanım: Aktif", which is what a voice user says to press it.
           The web writes no space between two texts, so the label ends with one of its own. */}
       <View style={styles.content}>
-        <Text style={[styles.label, { color: theme.textRoles.bodyMedium }]}>{`${label} `}</Text>
+        <Text style={[styles.label, { color: theme.textMuted }]}>{`${label} `}</Text>
         <Text style={[styles.value, wordy && styles.words, { color: theme.colors.onSurface }]}>
           {value}
         </Text>

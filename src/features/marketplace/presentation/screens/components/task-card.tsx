@@ -49,11 +49,11 @@ export const TaskCard = memo(function TaskCard({
             <Text
               numberOfLines={1}
               variant="bodyMedium"
-              style={[styles.where, { color: theme.textRoles.bodyMedium }]}
+              style={[styles.where, { color: theme.textMuted }]}
             >
               {task.courthouse?.name ?? 'Adliye'}
             </Text>
-            <Text variant="bodyMedium" style={[styles.when, { color: theme.textRoles.bodyMedium }]}>
+            <Text variant="bodyMedium" style={[styles.when, { color: theme.textMuted }]}>
               {` • ${task.taskDate} ${task.taskTime}`}
             </Text>
           </View>

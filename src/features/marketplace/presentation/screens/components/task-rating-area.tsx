@@ -61,7 +61,7 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
     void rate.run(stars, trimmed === '' ? null : trimmed);
   };
 
-  const muted = { color: theme.textRoles.bodyMedium };
+  const muted = { color: theme.textMuted };
   if (known.status === 'loading') return null;
   if (known.status === 'failed') {
     return (

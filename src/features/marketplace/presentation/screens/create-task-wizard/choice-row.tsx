@@ -33,7 +33,7 @@ function ChoiceRowView<T>({ value, label, detail, checked, onChoose, testID }: C
       testID={testID}
     >
       <View
-        style={[styles.ring, { borderColor: checked ? mark : theme.textRoles.bodyMedium }]}
+        style={[styles.ring, { borderColor: checked ? mark : theme.textMuted }]}
         testID={testID && `${testID}-mark`}
       >
         {checked ? <View style={[styles.dot, { backgroundColor: mark }]} /> : null}
@@ -43,7 +43,7 @@ function ChoiceRowView<T>({ value, label, detail, checked, onChoose, testID }: C
           {label}
         </Text>
         {detail !== undefined ? (
-          <Text variant="bodyMedium" style={{ color: theme.textRoles.bodyMedium }}>
+          <Text variant="bodyMedium" style={{ color: theme.textMuted }}>
             {detail === '' ? ' ' : detail}
           </Text>
         ) : null}

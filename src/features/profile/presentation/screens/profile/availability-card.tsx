@@ -39,7 +39,7 @@ export function AvailabilityCard({
         </View>
         <View style={styles.texts}>
           <Text style={[styles.title, { color: theme.colors.onSurface }]}>Görev Alabilirlik</Text>
-          <Text variant="bodySmall" style={{ color: theme.textRoles.bodyMedium }}>
+          <Text variant="bodySmall" style={{ color: theme.textMuted }}>
             {available
               ? 'Şu an bildirim alabilir ve göreve başvurabilirsiniz.'
               : 'Görev alımlarına kapalı durumdasınız.'}

@@ -31,14 +31,14 @@ export const CourthouseRow = memo(function CourthouseRow({
     >
       <View style={styles.texts}>
         <Text style={[styles.name, { color: theme.colors.onSurface }]}>{courthouse.name}</Text>
-        <Text variant="bodySmall" style={{ color: theme.textRoles.bodyMedium }}>
+        <Text variant="bodySmall" style={{ color: theme.textMuted }}>
           {courthouse.address ?? 'Adliye'}
         </Text>
       </View>
       <AppIcon
         name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
-        color={ticked ? theme.colors.primary : theme.textRoles.bodyMedium}
+        color={ticked ? theme.colors.primary : theme.textMuted}
       />
     </Pressable>
   );
