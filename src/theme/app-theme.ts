@@ -66,6 +66,51 @@ export function readableText(theme: VexaroTheme, colour: string): string {
   return tone === undefined ? colour : theme.signalText[tone];
 }
 
+/**
+ * What a text's colour says (see `AppText`); the theme in force gives the shade, so a screen
+ * names a meaning and never a colour.
+ */
+export type TextTone =
+  /** The page's text: headings, titles, figures, body text. */
+  | 'default'
+  /** The quieter line: an address, a count, a date, a hint. */
+  | 'muted'
+  /** The brand's heading. */
+  | 'brand'
+  | 'link'
+  /** Text in the title bar, beside its icons. */
+  | 'titleBar'
+  /** A signal's readable shade: a success, a failure, a warning, an information. */
+  | SignalTone
+  /** A step of the stepper not reached yet. */
+  | 'inactive'
+  /** On a fill of primary (a stepper's disc). */
+  | 'onPrimary'
+  /** On the navy ground that stays navy in either scheme, and its quieter line. */
+  | 'onNavy'
+  | 'onNavyQuiet';
+
+const TONES: Readonly<Record<TextTone, (theme: VexaroTheme) => string>> = {
+  default: (theme) => theme.text,
+  muted: (theme) => theme.textMuted,
+  brand: (theme) => theme.brandText,
+  link: (theme) => theme.link,
+  titleBar: (theme) => theme.titleBar.title,
+  success: (theme) => theme.signalText.success,
+  error: (theme) => theme.signalText.error,
+  warning: (theme) => theme.signalText.warning,
+  info: (theme) => theme.signalText.info,
+  inactive: (theme) => theme.inactiveStep.title,
+  onPrimary: (theme) => theme.colors.onPrimary,
+  onNavy: () => Colors.onNavy,
+  onNavyQuiet: () => Colors.onNavyQuiet,
+};
+
+/** The colour a tone is written in under the given theme. */
+export function toneColor(theme: VexaroTheme, tone: TextTone): string {
+  return TONES[tone](theme);
+}
+
 type Variant = keyof MD3Theme['fonts'];
 
 // The weights of the standard type scale, with the few roles this design makes heavier.
