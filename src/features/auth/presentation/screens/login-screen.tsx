@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { useAction, useRead, useWatch } from '@/core/state';
+import { AppText } from '@/core/ui/app-text';
 import { BrandMark } from '@/core/ui/brand-mark';
 import { FormField } from '@/core/ui/form-field';
 import { FormPage } from '@/core/ui/form-page';
@@ -12,7 +12,6 @@ import { useNotice } from '@/core/ui/use-notice';
 import { authProvider } from '@/features/auth/presentation/state/auth-notifier';
 import { useEnterApp } from '@/features/auth/presentation/screens/sign-in-first/use-enter-app';
 import { inter } from '@/theme/fonts';
-import { useAppTheme } from '@/theme/use-app-theme';
 
 interface LoginErrors {
   readonly login: string | null;
@@ -30,7 +29,6 @@ export function validateLogin(login: string, password: string): LoginErrors {
 }
 
 export function LoginScreen() {
-  const theme = useAppTheme();
   const { isLoading } = useWatch(authProvider);
   const auth = useRead(authProvider);
   const { push } = useAppNavigation();
@@ -59,15 +57,15 @@ export function LoginScreen() {
   return (
     <FormPage contentStyle={styles.column}>
       <BrandMark size={80} testID="login-logo" />
-      <Text style={[styles.heading, { color: theme.brandText }]} accessibilityRole="header">
+      <AppText tone="brand" style={styles.heading} accessibilityRole="header">
         Vexaro
-      </Text>
-      <Text variant="bodyMedium" style={[styles.centered, { color: theme.textMuted }]}>
+      </AppText>
+      <AppText variant="bodyMedium" tone="muted" style={styles.centered}>
         Meslektaş Ağınız ve Görev Pazaryeri
-      </Text>
-      <Text style={[styles.section, { color: theme.colors.onSurface }]} accessibilityRole="header">
+      </AppText>
+      <AppText style={styles.section} accessibilityRole="header">
         Giriş Yap
-      </Text>
+      </AppText>
       <FormField
         label="E-Posta veya Telefon"
         value={login}
@@ -93,10 +91,12 @@ export function LoginScreen() {
         accessibilityLabel="Hesabınız yok mu? Hemen Kaydolun"
         style={styles.link}
       >
-        <Text variant="bodyMedium" style={[styles.centered, { color: theme.textMuted }]}>
+        <AppText variant="bodyMedium" tone="muted" style={styles.centered}>
           Hesabınız yok mu?{' '}
-          <Text style={[styles.linkText, { color: theme.link }]}>Hemen Kaydolun</Text>
-        </Text>
+          <AppText tone="link" style={styles.linkText}>
+            Hemen Kaydolun
+          </AppText>
+        </AppText>
       </Pressable>
     </FormPage>
   );

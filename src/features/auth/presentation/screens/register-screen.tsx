@@ -1,9 +1,9 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAction, useRead, useWatch } from '@/core/state';
+import { AppText } from '@/core/ui/app-text';
 import { FormField } from '@/core/ui/form-field';
 import { FormPage } from '@/core/ui/form-page';
 import { MainButton } from '@/core/ui/main-button';
@@ -12,7 +12,6 @@ import { useNotice } from '@/core/ui/use-notice';
 import { authProvider } from '@/features/auth/presentation/state/auth-notifier';
 import { useEnterApp } from '@/features/auth/presentation/screens/sign-in-first/use-enter-app';
 import { inter } from '@/theme/fonts';
-import { useAppTheme } from '@/theme/use-app-theme';
 
 interface RegisterErrors {
   readonly phone: string | null;
@@ -45,7 +44,6 @@ export function validateRegistration(
 const NO_ERRORS: RegisterErrors = { phone: null, email: null, password: null };
 
 export function RegisterScreen() {
-  const theme = useAppTheme();
   const { isLoading } = useWatch(authProvider);
   const auth = useRead(authProvider);
   const notice = useNotice();
@@ -84,12 +82,12 @@ export function RegisterScreen() {
     <FormPage edges={['bottom', 'left', 'right']}>
       <Stack.Screen options={{ headerShown: true, title: 'Yeni Avukat Kaydı' }} />
 
-      <Text style={[styles.heading, { color: theme.brandText }]} accessibilityRole="header">
+      <AppText tone="brand" style={styles.heading} accessibilityRole="header">
         Aramıza Katılın
-      </Text>
-      <Text variant="bodyMedium" style={{ color: theme.textMuted }}>
+      </AppText>
+      <AppText variant="bodyMedium" tone="muted">
         Türkiye genelindeki avukat ağına dahil olun ve tevkil görevlerini kolayca yönetin.
-      </Text>
+      </AppText>
       <FormField
         label="Telefon Numarası (05XX...)"
         value={phone}
@@ -127,9 +125,9 @@ export function RegisterScreen() {
       >
         {/* The row is the one control; the box inside is its look, with nothing to focus. */}
         <TickBox ticked={consent} testID="consent-checkbox" />
-        <Text style={[styles.small, styles.consentText, { color: theme.textMuted }]}>
+        <AppText tone="muted" style={[styles.small, styles.consentText]}>
           Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.
-        </Text>
+        </AppText>
       </Pressable>
       <MainButton label="Hesap Oluştur" onPress={_onRegister} busy={isLoading} />
     </FormPage>

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { useContainer } from '@/core/state';
 import { AppDialog } from '@/core/ui/app-dialog';
+import { AppText } from '@/core/ui/app-text';
 import { TextButton } from '@/core/ui/text-button';
 import { useNotice } from '@/core/ui/use-notice';
 import { authProvider } from '@/features/auth/presentation/state/auth-notifier';
@@ -59,7 +60,7 @@ export function SignOutButton() {
         testID="sign-out-dialog"
       >
         <Dialog.Content>
-          <Text variant="bodyMedium">Çıkış yapmak istediğinize emin misiniz?</Text>
+          <AppText variant="bodyMedium">Çıkış yapmak istediğinize emin misiniz?</AppText>
         </Dialog.Content>
         <Dialog.Actions>
           <TextButton onPress={() => setAsking(false)} testID="sign-out-cancel">
