@@ -9,10 +9,11 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, FAB, IconButton } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { useAction, useRead, useWatch } from '@/core/state';
+import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { TextButton } from '@/core/ui/text-button';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
@@ -152,12 +153,9 @@ export function DashboardScreen() {
               onCreated={() => push('/my-tasks')}
             />
             <View style={styles.section}>
-              <Text
-                style={[styles.sectionTitle, { color: theme.colors.onSurface }]}
-                accessibilityRole="header"
-              >
+              <AppText style={styles.sectionTitle} accessibilityRole="header">
                 Yeni İlanlar ve Görevler
-              </Text>
+              </AppText>
               <TextButton link onPress={() => push('/marketplace')}>
                 Tümünü Gör
               </TextButton>
@@ -198,7 +196,9 @@ function Brand() {
       <View style={[styles.emblem, { backgroundColor: theme.mainButton.fill }]}>
         <AppIcon name="gavel" size={16} color={theme.mainButton.text} />
       </View>
-      <Text style={[styles.brandName, { color: theme.titleBar.title }]}>Vexaro</Text>
+      <AppText tone="titleBar" style={styles.brandName}>
+        Vexaro
+      </AppText>
     </View>
   );
 }
@@ -216,12 +216,10 @@ function EmptyTasks() {
   return (
     <View style={styles.centre} testID="tasks-empty">
       <AppIcon name="inbox-outline" size={64} color={theme.textMuted} style={styles.faded} />
-      <Text style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>
-        Henüz yayınlanmış görev bulunmuyor.
-      </Text>
-      <Text variant="bodyMedium" style={[styles.emptyText, { color: theme.textMuted }]}>
+      <AppText style={styles.emptyTitle}>Henüz yayınlanmış görev bulunmuyor.</AppText>
+      <AppText variant="bodyMedium" tone="muted" style={styles.emptyText}>
         İlk görevi siz oluşturabilir veya adliye hizmet alanınızı güncelleyebilirsiniz.
-      </Text>
+      </AppText>
     </View>
   );
 }

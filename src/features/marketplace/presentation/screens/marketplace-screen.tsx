@@ -1,10 +1,11 @@
 import { Stack } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Chip, IconButton, Searchbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Chip, IconButton, Searchbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
+import { AppText } from '@/core/ui/app-text';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import {
   SEARCH_MAX_LENGTH,
@@ -166,9 +167,9 @@ export function MarketplaceScreen() {
               selected={status}
               onSelect={setStatus}
             />
-            <Text variant="bodyMedium" style={{ color: theme.textMuted }} testID="result-count">
+            <AppText variant="bodyMedium" tone="muted" testID="result-count">
               {total === null ? ' ' : `${total} görev`}
-            </Text>
+            </AppText>
           </View>
         }
         ListHeaderComponentStyle={styles.headerSpace}
@@ -176,9 +177,9 @@ export function MarketplaceScreen() {
           nothingYet ? (
             <ActivityIndicator style={styles.empty} accessibilityLabel="Görevler yükleniyor" />
           ) : pageError?.firstPage ? null : (
-            <Text variant="bodyMedium" style={[styles.empty, { color: theme.textMuted }]}>
+            <AppText variant="bodyMedium" tone="muted" style={styles.empty}>
               {emptyText}
-            </Text>
+            </AppText>
           )
         }
         ListFooterComponent={

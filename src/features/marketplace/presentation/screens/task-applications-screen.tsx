@@ -1,10 +1,11 @@
 import { Stack } from 'expo-router';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { useAction, useLoad, useRead } from '@/core/state';
+import { AppText } from '@/core/ui/app-text';
 import { serviceReason } from '@/core/api/printable-failure';
 import { useNotice } from '@/core/ui/use-notice';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
@@ -78,15 +79,15 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
       ) : listing.status === 'failed' && applications.length === 0 ? (
         // A list that did not arrive is not an empty one: the publisher must not read "none".
         <View style={styles.centre} testID="applications-failed">
-          <Text variant="bodyMedium" style={[styles.failure, { color: theme.signalText.error }]}>
+          <AppText variant="bodyMedium" tone="error" style={styles.failure}>
             {loadFailureText(listing.error)}
-          </Text>
+          </AppText>
         </View>
       ) : applications.length === 0 ? (
         <View style={styles.centre}>
-          <Text variant="bodyMedium" style={{ color: theme.textMuted }}>
+          <AppText variant="bodyMedium" tone="muted">
             Henüz bu göreve başvuru yapılmamış.
-          </Text>
+          </AppText>
         </View>
       ) : (
         <FlatList

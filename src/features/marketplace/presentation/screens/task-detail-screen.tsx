@@ -6,6 +6,7 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useAppNavigation } from '@/core/navigation';
 import { useAction, useRead, useWatch } from '@/core/state';
 import { AppCard } from '@/core/ui/app-card';
+import { AppText } from '@/core/ui/app-text';
 import { formatFee } from '@/core/ui/format';
 import { useNotice } from '@/core/ui/use-notice';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
@@ -156,51 +157,49 @@ function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
   const tone = statusTone(task.status);
   // the chip keeps the status colour; its label takes the shade of it that reads as text
   const labelColor = tone === null ? theme.colors.onSurface : theme.signalText[tone];
-  const strong = { color: theme.colors.onSurface };
-  const muted = { color: theme.textMuted };
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.topLine}>
         <View style={[styles.chip, { backgroundColor: faint(color) }]} testID="status-chip">
           <Text style={[styles.chipText, { color: labelColor }]}>{statusLabel(task.status)}</Text>
         </View>
-        <Text style={[styles.fee, strong]}>{formatFee(task.feeAmount)}</Text>
+        <AppText style={styles.fee}>{formatFee(task.feeAmount)}</AppText>
       </View>
-      <Text variant="headlineSmall" style={[styles.bold, strong]}>
+      <AppText variant="headlineSmall" style={styles.bold}>
         {task.title}
-      </Text>
+      </AppText>
       <AppCard>
         <View style={styles.cardBody}>
-          <Text style={[styles.bold, strong]}>{task.courthouse?.name ?? 'Adliye'}</Text>
-          <Text variant="bodyMedium" style={muted}>
+          <AppText style={styles.bold}>{task.courthouse?.name ?? 'Adliye'}</AppText>
+          <AppText variant="bodyMedium" tone="muted">
             {task.courthouse?.address ?? 'Adliye Adresi'}
-          </Text>
+          </AppText>
         </View>
       </AppCard>
       <View style={styles.pair}>
         <AppCard style={styles.half}>
           <View style={styles.cardBody}>
-            <Text style={[styles.bold, strong]}>{`${task.taskDate} ${task.taskTime}`}</Text>
-            <Text variant="bodySmall" style={muted}>
+            <AppText style={styles.bold}>{`${task.taskDate} ${task.taskTime}`}</AppText>
+            <AppText variant="bodySmall" tone="muted">
               Tarih & Saat
-            </Text>
+            </AppText>
           </View>
         </AppCard>
         <AppCard style={styles.half}>
           <View style={styles.cardBody}>
-            <Text style={[styles.bold, strong]}>{task.category?.name ?? 'Kategori'}</Text>
-            <Text variant="bodySmall" style={muted}>
+            <AppText style={styles.bold}>{task.category?.name ?? 'Kategori'}</AppText>
+            <AppText variant="bodySmall" tone="muted">
               Görev Türü
-            </Text>
+            </AppText>
           </View>
         </AppCard>
       </View>
-      <Text style={[styles.heading, strong]} accessibilityRole="header">
+      <AppText style={styles.heading} accessibilityRole="header">
         Açıklama
-      </Text>
-      <Text variant="bodyMedium" style={muted}>
+      </AppText>
+      <AppText variant="bodyMedium" tone="muted">
         {task.description}
-      </Text>
+      </AppText>
       <View style={styles.actions}>{actions}</View>
     </ScrollView>
   );

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
+import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import type { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { Colors } from '@/theme/colors';
@@ -41,35 +42,32 @@ export function ApplicationCard({
       <View style={styles.body}>
         <View style={styles.line}>
           <View style={[styles.avatar, { backgroundColor: Colors.navy }]}>
-            <Text style={styles.avatarLetter}>{name.length > 0 ? name.charAt(0) : 'A'}</Text>
+            <AppText tone="onNavy" style={styles.avatarLetter}>
+              {name.length > 0 ? name.charAt(0) : 'A'}
+            </AppText>
           </View>
           <View style={styles.who}>
-            <Text style={[styles.name, { color: theme.colors.onSurface }]}>{name}</Text>
-            <Text variant="bodySmall" style={{ color: theme.textMuted }}>
+            <AppText style={styles.name}>{name}</AppText>
+            <AppText variant="bodySmall" tone="muted">
               {barLine(application)}
-            </Text>
+            </AppText>
           </View>
           <View style={styles.figures}>
             <View style={styles.rating}>
               <AppIcon name="star" size={18} color={Colors.star} accessibilityLabel="Puan" />
-              <Text style={[styles.name, { color: theme.colors.onSurface }]}>
-                {ratingText(application)}
-              </Text>
+              <AppText style={styles.name}>{ratingText(application)}</AppText>
             </View>
             {/* Beside the rating, the work it rests on: the tasks the lawyer completed. */}
             {application.lawyerProfile ? (
-              <Text variant="bodySmall" style={{ color: theme.textMuted }}>
+              <AppText variant="bodySmall" tone="muted">
                 {`${application.lawyerProfile.completedTasksCount} görev`}
-              </Text>
+              </AppText>
             ) : null}
           </View>
         </View>
         {note !== null && note !== '' ? (
           <View style={[styles.note, { backgroundColor: theme.card.inset }]}>
-            <Text
-              variant="bodyMedium"
-              style={{ color: theme.colors.onSurface }}
-            >{`Not: ${note}`}</Text>
+            <AppText variant="bodyMedium">{`Not: ${note}`}</AppText>
           </View>
         ) : null}
         <Button
@@ -98,7 +96,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { ...inter('700'), color: Colors.onNavy, fontSize: 18 },
+  avatarLetter: { ...inter('700'), fontSize: 18 },
   who: { flex: 1, gap: 2 },
   name: { ...inter('700'), fontSize: 15 },
   figures: { alignItems: 'flex-end', gap: 2 },

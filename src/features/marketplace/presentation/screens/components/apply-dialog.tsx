@@ -1,6 +1,7 @@
-import { Dialog, Text } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { AppDialog } from '@/core/ui/app-dialog';
+import { AppText } from '@/core/ui/app-text';
 import { OutlinedTextInput } from '@/core/ui/outlined-text-input';
 import { TextButton } from '@/core/ui/text-button';
 
@@ -22,7 +23,7 @@ export function ApplyDialog({
     // A tap outside closes it like "İptal".
     <AppDialog visible={visible} title="Göreve Başvur" onDismiss={onCancel} testID="apply-dialog">
       <Dialog.Content>
-        <Text variant="bodyMedium">Görev sahibine iletmek istediğiniz not (Opsiyonel):</Text>
+        <AppText variant="bodyMedium">Görev sahibine iletmek istediğiniz not (Opsiyonel):</AppText>
         <OutlinedTextInput
           multiline
           numberOfLines={3}

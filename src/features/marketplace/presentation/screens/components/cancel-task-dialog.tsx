@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { AppDialog } from '@/core/ui/app-dialog';
+import { AppText } from '@/core/ui/app-text';
 import { ErrorText } from '@/core/ui/error-text';
 import { FIELD_LINE_HEIGHT, OutlinedTextInput } from '@/core/ui/outlined-text-input';
 import { TextButton } from '@/core/ui/text-button';
@@ -37,10 +38,10 @@ export function CancelTaskDialog({
       testID="cancel-task-dialog"
     >
       <Dialog.Content style={styles.content}>
-        <Text variant="bodyMedium">
+        <AppText variant="bodyMedium">
           Bu görevi iptal etmek istediğinizden emin misiniz? Başvuran avukatlar iptal nedenini
           görecek.
-        </Text>
+        </AppText>
         <OutlinedTextInput
           label="İptal nedeni"
           accessibilityLabel="İptal nedeni"

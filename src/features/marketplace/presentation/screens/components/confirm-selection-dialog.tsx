@@ -1,6 +1,7 @@
-import { Dialog, Text } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { AppDialog } from '@/core/ui/app-dialog';
+import { AppText } from '@/core/ui/app-text';
 import { TextButton } from '@/core/ui/text-button';
 
 /** Asks once more before a lawyer is made the task's lawyer; a tap outside counts as no. */
@@ -20,7 +21,7 @@ export function ConfirmSelectionDialog({
       testID="confirm-selection"
     >
       <Dialog.Content>
-        <Text variant="bodyMedium">{`${name ?? ''} isimli meslektaşınızı bu göreve görevlendirmek istediğinizden emin misiniz?`}</Text>
+        <AppText variant="bodyMedium">{`${name ?? ''} isimli meslektaşınızı bu göreve görevlendirmek istediğinizden emin misiniz?`}</AppText>
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton onPress={() => onAnswer(false)}>İptal</TextButton>

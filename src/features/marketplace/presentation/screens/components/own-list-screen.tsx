@@ -1,9 +1,10 @@
 import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { useAction } from '@/core/state';
+import { AppText } from '@/core/ui/app-text';
 import type { OwnListNotifier } from '@/features/marketplace/presentation/state/own-list-notifier';
 import {
   PageFooter,
@@ -78,17 +79,17 @@ export function OwnListScreen<T>({
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
         ListHeaderComponent={
-          <Text variant="bodyMedium" style={[styles.count, { color: theme.textMuted }]}>
+          <AppText variant="bodyMedium" tone="muted" style={styles.count}>
             {total === null ? ' ' : texts.count(total)}
-          </Text>
+          </AppText>
         }
         ListEmptyComponent={
           nothingYet || isLoading ? (
             <ActivityIndicator style={styles.empty} accessibilityLabel={texts.loading} />
           ) : pageError?.firstPage ? null : (
-            <Text variant="bodyMedium" style={[styles.empty, { color: theme.textMuted }]}>
+            <AppText variant="bodyMedium" tone="muted" style={styles.empty}>
               {texts.empty}
-            </Text>
+            </AppText>
           )
         }
         ListFooterComponent={

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
+import { AppText } from '@/core/ui/app-text';
 import { formatFee } from '@/core/ui/format';
 import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
@@ -45,8 +45,6 @@ function OwnTaskCard({
   onOpen: (task: TaskModel) => void;
   testID: string;
 }) {
-  const theme = useAppTheme();
-  const muted = { color: theme.textMuted };
   const accessibilityLabel = [
     task.title,
     formatFee(task.feeAmount),
@@ -66,28 +64,26 @@ function OwnTaskCard({
     >
       <View style={styles.body}>
         <View style={styles.top}>
-          <Text numberOfLines={2} style={[styles.title, { color: theme.colors.onSurface }]}>
+          <AppText numberOfLines={2} style={styles.title}>
             {`${task.title} `}
-          </Text>
-          <Text style={[styles.fee, { color: theme.colors.onSurface }]}>
-            {`${formatFee(task.feeAmount)} `}
-          </Text>
+          </AppText>
+          <AppText style={styles.fee}>{`${formatFee(task.feeAmount)} `}</AppText>
         </View>
         {/* As on the marketplace's cards: only the courthouse gives way when space runs out. */}
         <View style={styles.whereWhen}>
-          <Text numberOfLines={1} variant="bodyMedium" style={[styles.where, muted]}>
+          <AppText numberOfLines={1} variant="bodyMedium" tone="muted" style={styles.where}>
             {task.courthouse?.name ?? 'Adliye'}
-          </Text>
-          <Text variant="bodyMedium" style={[styles.when, muted]}>
+          </AppText>
+          <AppText variant="bodyMedium" tone="muted" style={styles.when}>
             {` • ${task.taskDate} ${task.taskTime} `}
-          </Text>
+          </AppText>
         </View>
         <View style={styles.line}>
           <StatusPill label={pill.label} color={pill.color} testID={pill.testID} />
           {note === null ? null : (
-            <Text variant="bodyMedium" style={muted}>
+            <AppText variant="bodyMedium" tone="muted">
               {note}
-            </Text>
+            </AppText>
           )}
         </View>
         <CancelReason reason={cancelReason} />
@@ -101,9 +97,7 @@ function CancelReason({ reason }: { reason: string | null }) {
   if (reason === null) return null;
   return (
     <View style={[styles.reason, { backgroundColor: theme.card.inset }]}>
-      <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
-        {cancelledBecause(reason)}
-      </Text>
+      <AppText variant="bodyMedium">{cancelledBecause(reason)}</AppText>
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { PageError } from '@/features/marketplace/presentation/state/paged-list';
+import { AppText } from '@/core/ui/app-text';
 import { TextButton } from '@/core/ui/text-button';
-import { useAppTheme } from '@/theme/use-app-theme';
 
 export interface PageFooterTexts {
   readonly firstFailed: string;
@@ -33,16 +33,15 @@ export function PageFooter({
   /** What the list holds, in the failure lines and the loading row's name. */
   texts?: PageFooterTexts;
 }) {
-  const theme = useAppTheme();
   if (error !== null) {
     return (
       <View style={styles.row} testID="page-failed">
-        <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurface }]}>
+        <AppText variant="bodyMedium" style={styles.text}>
           {error.firstPage ? texts.firstFailed : texts.moreFailed}
-        </Text>
-        <Text variant="bodySmall" style={[styles.text, { color: theme.signalText.error }]}>
+        </AppText>
+        <AppText variant="bodySmall" tone="error" style={styles.text}>
           {error.message}
-        </Text>
+        </AppText>
         <TextButton mode="outlined" onPress={onRetry} accessibilityLabel="Tekrar Dene">
           Tekrar Dene
         </TextButton>

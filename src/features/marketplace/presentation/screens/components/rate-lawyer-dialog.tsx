@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Text } from 'react-native-paper';
+import { Dialog, IconButton } from 'react-native-paper';
 
 import { AppDialog } from '@/core/ui/app-dialog';
+import { AppText } from '@/core/ui/app-text';
 import { ErrorText } from '@/core/ui/error-text';
 import { FIELD_LINE_HEIGHT, OutlinedTextInput } from '@/core/ui/outlined-text-input';
 import { TextButton } from '@/core/ui/text-button';
@@ -37,9 +38,9 @@ export function RateLawyerDialog({
   return (
     <AppDialog visible={visible} title="Puan Ver" onDismiss={onDismiss} testID="rate-lawyer-dialog">
       <Dialog.Content style={styles.content}>
-        <Text variant="bodyMedium">
+        <AppText variant="bodyMedium">
           Görevi tamamlayan avukatı 1 ile 5 yıldız arasında puanlayın.
-        </Text>
+        </AppText>
         <View style={styles.stars} accessibilityRole="radiogroup">
           {STARS.map((n) => (
             <IconButton

@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
+import { AppText } from '@/core/ui/app-text';
 import { inter } from '@/theme/fonts';
-import { useAppTheme } from '@/theme/use-app-theme';
 
 function SummaryCard({
   value,
@@ -17,17 +16,14 @@ function SummaryCard({
   /** A few words instead of a figure: smaller, so the card keeps its row's height. */
   wordy?: boolean;
 }) {
-  const theme = useAppTheme();
   return (
     <AppCard onPress={onPress} style={styles.card} accessibilityLabel={`${label}: ${value}`}>
       {/* Label first in the page, drawn under the value: the card's text then reads in the
           order of its name, "Adliye Alanım: Aktif", which is what a voice user says to press it.
           The web writes no space between two texts, so the label ends with one of its own. */}
       <View style={styles.content}>
-        <Text style={[styles.label, { color: theme.textMuted }]}>{`${label} `}</Text>
-        <Text style={[styles.value, wordy && styles.words, { color: theme.colors.onSurface }]}>
-          {value}
-        </Text>
+        <AppText tone="muted" style={styles.label}>{`${label} `}</AppText>
+        <AppText style={[styles.value, wordy && styles.words]}>{value}</AppText>
       </View>
     </AppCard>
   );

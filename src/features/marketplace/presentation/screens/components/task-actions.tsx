@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppText } from '@/core/ui/app-text';
 import { TextButton } from '@/core/ui/text-button';
 import { Colors } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
@@ -24,14 +25,15 @@ export function TaskActions({
   onComplete: () => void;
 }) {
   const theme = useAppTheme();
-  const green = { color: theme.signalText.success };
   switch (status) {
     case 'applications_open':
       return (
         <View style={styles.row}>
           {applied ? (
             <View style={[styles.grow, styles.applied]} testID="applied-line">
-              <Text style={[styles.appliedText, green]}>Bu göreve başvurdunuz.</Text>
+              <AppText tone="success" style={styles.appliedText}>
+                Bu göreve başvurdunuz.
+              </AppText>
             </View>
           ) : (
             <Button
@@ -70,7 +72,9 @@ export function TaskActions({
     case 'completed':
       return (
         <View style={styles.banner}>
-          <Text style={[styles.bannerText, green]}>Bu görev başarıyla tamamlanmıştır.</Text>
+          <AppText tone="success" style={styles.bannerText}>
+            Bu görev başarıyla tamamlanmıştır.
+          </AppText>
         </View>
       );
     default:

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
+import { AppText } from '@/core/ui/app-text';
 import { formatFee } from '@/core/ui/format';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
@@ -41,24 +41,20 @@ export const TaskCard = memo(function TaskCard({
         </View>
         <View style={styles.texts}>
           {/* the trailing space parts the title from the next line's words in the web's text */}
-          <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
+          <AppText numberOfLines={1} style={styles.title}>
             {`${task.title} `}
-          </Text>
+          </AppText>
           {/* Only the courthouse gives way when space runs out: date and time always show. */}
           <View style={styles.whereWhen}>
-            <Text
-              numberOfLines={1}
-              variant="bodyMedium"
-              style={[styles.where, { color: theme.textMuted }]}
-            >
+            <AppText numberOfLines={1} variant="bodyMedium" tone="muted" style={styles.where}>
               {task.courthouse?.name ?? 'Adliye'}
-            </Text>
-            <Text variant="bodyMedium" style={[styles.when, { color: theme.textMuted }]}>
+            </AppText>
+            <AppText variant="bodyMedium" tone="muted" style={styles.when}>
               {` • ${task.taskDate} ${task.taskTime}`}
-            </Text>
+            </AppText>
           </View>
         </View>
-        <Text style={[styles.fee, { color: theme.colors.onSurface }]}>{fee}</Text>
+        <AppText style={styles.fee}>{fee}</AppText>
       </View>
     </AppCard>
   );

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAction, useLoad, useRead } from '@/core/state';
+import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { TextButton } from '@/core/ui/text-button';
 import { useNotice } from '@/core/ui/use-notice';
@@ -61,14 +62,13 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
     void rate.run(stars, trimmed === '' ? null : trimmed);
   };
 
-  const muted = { color: theme.textMuted };
   if (known.status === 'loading') return null;
   if (known.status === 'failed') {
     return (
       <View style={styles.box} testID="rating-failed">
-        <Text variant="bodyMedium" style={muted}>
+        <AppText variant="bodyMedium" tone="muted">
           Puan bilgisi alınamadı.
-        </Text>
+        </AppText>
         <TextButton onPress={retry}>Tekrar Dene</TextButton>
       </View>
     );
@@ -84,7 +84,7 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
         testID="task-rating"
       >
         <View style={styles.row}>
-          <Text style={[styles.strong, { color: theme.colors.onSurface }]}>{label}</Text>
+          <AppText style={styles.strong}>{label}</AppText>
           <View style={styles.row}>
             {[1, 2, 3, 4, 5].map((n) => (
               <AppIcon
@@ -96,19 +96,15 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
             ))}
           </View>
         </View>
-        {rating.comment === null ? null : (
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
-            {rating.comment}
-          </Text>
-        )}
+        {rating.comment === null ? null : <AppText variant="bodyMedium">{rating.comment}</AppText>}
       </View>
     );
   }
   if (!isPublisher) {
     return (
-      <Text variant="bodyMedium" style={[styles.centred, muted]}>
+      <AppText variant="bodyMedium" tone="muted" style={styles.centred}>
         Görev sahibi henüz puan vermedi.
-      </Text>
+      </AppText>
     );
   }
   return (

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '@/core/ui/app-text';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 interface ChoiceRowProps<T> {
@@ -39,13 +39,11 @@ function ChoiceRowView<T>({ value, label, detail, checked, onChoose, testID }: C
         {checked ? <View style={[styles.dot, { backgroundColor: mark }]} /> : null}
       </View>
       <View style={styles.texts}>
-        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-          {label}
-        </Text>
+        <AppText variant="bodyLarge">{label}</AppText>
         {detail !== undefined ? (
-          <Text variant="bodyMedium" style={{ color: theme.textMuted }}>
+          <AppText variant="bodyMedium" tone="muted">
             {detail === '' ? ' ' : detail}
-          </Text>
+          </AppText>
         ) : null}
       </View>
     </Pressable>

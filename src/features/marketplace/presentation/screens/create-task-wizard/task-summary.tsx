@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '@/core/ui/app-text';
 import { inter } from '@/theme/fonts';
-import { useAppTheme } from '@/theme/use-app-theme';
 
 /**
  * The last look before publishing, one line each: the texts as typed, the fee as the amount
@@ -23,17 +22,15 @@ export function TaskSummary({
   title: string;
   description: string;
 }) {
-  const theme = useAppTheme();
-  const line = [styles.line, { color: theme.colors.onSurface }];
   return (
     <View testID="task-summary">
-      <Text style={[line, styles.bold]}>{`Adliye: ${courthouse}`}</Text>
-      <Text style={line}>{`Görev Türü: ${category}`}</Text>
-      <Text style={line}>{`Tarih: ${when}`}</Text>
-      <Text style={line}>{`Ücret: ${fee}`}</Text>
+      <AppText style={[styles.line, styles.bold]}>{`Adliye: ${courthouse}`}</AppText>
+      <AppText style={styles.line}>{`Görev Türü: ${category}`}</AppText>
+      <AppText style={styles.line}>{`Tarih: ${when}`}</AppText>
+      <AppText style={styles.line}>{`Ücret: ${fee}`}</AppText>
       <View style={styles.gap} />
-      <Text style={line}>{`Başlık: ${title}`}</Text>
-      <Text style={line}>{`Açıklama: ${description}`}</Text>
+      <AppText style={styles.line}>{`Başlık: ${title}`}</AppText>
+      <AppText style={styles.line}>{`Açıklama: ${description}`}</AppText>
     </View>
   );
 }
