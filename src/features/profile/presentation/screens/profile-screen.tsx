@@ -1,9 +1,10 @@
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useAction, useRead, useWatch } from '@/core/state';
+import { AppText } from '@/core/ui/app-text';
 import { FormField, type FormFieldProps } from '@/core/ui/form-field';
 import { MainButton } from '@/core/ui/main-button';
 import { useNotice } from '@/core/ui/use-notice';
@@ -108,12 +109,9 @@ export function ProfileScreen() {
           available={profile?.isAvailableForTasks ?? true}
           onToggle={() => void profiles.toggleAvailability()}
         />
-        <Text
-          style={[styles.section, { color: theme.colors.onSurface }]}
-          accessibilityRole="header"
-        >
+        <AppText style={styles.section} accessibilityRole="header">
           Kişisel ve Mesleki Bilgiler
-        </Text>
+        </AppText>
         <View style={styles.pair}>
           <View style={styles.half}>
             {checked('firstName', 'Ad', { autoComplete: 'given-name' })}

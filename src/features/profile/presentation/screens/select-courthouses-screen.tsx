@@ -1,10 +1,11 @@
 import { Stack } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { provider, useAction, useLoad, useRead } from '@/core/state';
+import { AppText } from '@/core/ui/app-text';
 import { FIELD_SIGN } from '@/core/ui/field-sign';
 import { refusalText } from '@/core/api/printable-failure';
 import { useNotice } from '@/core/ui/use-notice';
@@ -132,9 +133,9 @@ export function SelectCourthousesScreen() {
         </View>
       ) : shown.length === 0 ? (
         <View style={styles.centre}>
-          <Text variant="bodyMedium" style={{ color: theme.textMuted }}>
+          <AppText variant="bodyMedium" tone="muted">
             Arama kutusuna adliye adı yazınız.
-          </Text>
+          </AppText>
         </View>
       ) : (
         <FlatList

@@ -1,11 +1,11 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
+import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { Colors, faint } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
-import { useAppTheme } from '@/theme/use-app-theme';
 
 const OPEN = Colors.success;
 const CLOSED = Colors.failure;
@@ -24,7 +24,6 @@ export function AvailabilityCard({
   available: boolean;
   onToggle: () => void;
 }) {
-  const theme = useAppTheme();
   const color = available ? OPEN : CLOSED;
   return (
     <AppCard>
@@ -38,12 +37,12 @@ export function AvailabilityCard({
           />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: theme.colors.onSurface }]}>Görev Alabilirlik</Text>
-          <Text variant="bodySmall" style={{ color: theme.textMuted }}>
+          <AppText style={styles.title}>Görev Alabilirlik</AppText>
+          <AppText variant="bodySmall" tone="muted">
             {available
               ? 'Şu an bildirim alabilir ve göreve başvurabilirsiniz.'
               : 'Görev alımlarına kapalı durumdasınız.'}
-          </Text>
+          </AppText>
         </View>
         <Switch
           value={available}

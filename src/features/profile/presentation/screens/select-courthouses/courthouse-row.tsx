@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { inter } from '@/theme/fonts';
@@ -30,10 +30,10 @@ export const CourthouseRow = memo(function CourthouseRow({
       testID={`courthouse-${courthouse.id}`}
     >
       <View style={styles.texts}>
-        <Text style={[styles.name, { color: theme.colors.onSurface }]}>{courthouse.name}</Text>
-        <Text variant="bodySmall" style={{ color: theme.textMuted }}>
+        <AppText style={styles.name}>{courthouse.name}</AppText>
+        <AppText variant="bodySmall" tone="muted">
           {courthouse.address ?? 'Adliye'}
-        </Text>
+        </AppText>
       </View>
       <AppIcon
         name={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
