@@ -9,10 +9,11 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAction, useLoad, useRead } from '@/core/state';
+import { AppText } from '@/core/ui/app-text';
 import { useNotice } from '@/core/ui/use-notice';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
 import { MessageBubble } from '@/features/messaging/presentation/screens/chat/message-bubble';
@@ -130,9 +131,9 @@ export function ChatScreen({ id }: { id: bigint }) {
               {isLoading ? (
                 <ActivityIndicator accessibilityLabel="Mesajlar yükleniyor" testID="chat-loading" />
               ) : (
-                <Text variant="bodyMedium" style={{ color: theme.textMuted }}>
+                <AppText variant="bodyMedium" tone="muted">
                   Henüz mesaj yok. İlk mesajı siz yazın!
-                </Text>
+                </AppText>
               )}
             </View>
           }
