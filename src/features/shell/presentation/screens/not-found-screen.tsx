@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
+import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { BrandColors } from '@/theme/brand-colors';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -17,12 +18,12 @@ export function NotFoundScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <AppIcon name="map-marker-question-outline" size={56} color={BrandColors.amber} />
-      <Text variant="titleLarge" style={[styles.title, { color: theme.text }]}>
+      <AppText variant="titleLarge" style={styles.title}>
         Sayfa bulunamadı
-      </Text>
-      <Text variant="bodyMedium" style={[styles.body, { color: theme.textMuted }]}>
+      </AppText>
+      <AppText variant="bodyMedium" tone="muted" style={styles.body}>
         Aradığınız sayfa mevcut değil ya da adresi hatalı.
-      </Text>
+      </AppText>
       <Button
         mode="contained"
         onPress={() => (canGoBack ? pop() : go('/login'))}

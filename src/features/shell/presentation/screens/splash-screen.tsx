@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
+import { AppText } from '@/core/ui/app-text';
 import { BrandMark } from '@/core/ui/brand-mark';
 import { BrandColors } from '@/theme/brand-colors';
-import { Colors } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -28,10 +28,12 @@ export function SplashView() {
   return (
     <View style={styles.page}>
       <BrandMark testID="splash-logo" />
-      <Text style={styles.wordmark} accessibilityRole="header">
+      <AppText tone="onNavy" style={styles.wordmark} accessibilityRole="header">
         VEXARO
-      </Text>
-      <Text style={styles.subtitle}>Meslektaş Ağ & Görev Pazaryeri</Text>
+      </AppText>
+      <AppText tone="onNavyQuiet" style={styles.subtitle}>
+        Meslektaş Ağ & Görev Pazaryeri
+      </AppText>
       <ActivityIndicator
         color={BrandColors.amber}
         style={styles.indicator}
@@ -51,10 +53,9 @@ const styles = StyleSheet.create({
   wordmark: {
     ...inter('700'),
     marginTop: 24,
-    color: Colors.onNavy,
     fontSize: 24,
     letterSpacing: 2,
   },
-  subtitle: { ...inter('400'), marginTop: 8, color: Colors.onNavyQuiet, fontSize: 14 },
+  subtitle: { ...inter('400'), marginTop: 8, fontSize: 14 },
   indicator: { marginTop: 48 },
 });
