@@ -1,7 +1,8 @@
 import { useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppText } from '@/core/ui/app-text';
 import { TextButton } from '@/core/ui/text-button';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -98,21 +99,18 @@ function StepView({
         testID={`step-header-${index}`}
       >
         <View style={[styles.circle, { backgroundColor: circle }]} testID={`step-circle-${index}`}>
-          <Text style={[styles.number, { color: theme.colors.onPrimary }]}>{index + 1}</Text>
+          <AppText tone="onPrimary" style={styles.number}>
+            {index + 1}
+          </AppText>
         </View>
         <View style={styles.titles}>
-          <Text
-            style={[
-              styles.title,
-              { color: active ? theme.colors.onSurface : theme.inactiveStep.title },
-            ]}
-          >
+          <AppText tone={active ? 'default' : 'inactive'} style={styles.title}>
             {step.title}
-          </Text>
+          </AppText>
           {step.subtitle !== undefined ? (
-            <Text variant="bodySmall" style={{ color: theme.textMuted }}>
+            <AppText variant="bodySmall" tone="muted">
               {step.subtitle}
-            </Text>
+            </AppText>
           ) : null}
         </View>
       </View>
