@@ -49,23 +49,6 @@ export interface VexaroTheme extends MD3Theme {
 
 export type SignalTone = 'success' | 'error' | 'warning' | 'info';
 
-// The design's signal colours, each with the tone whose readable shade writes it as text.
-const SIGNAL_TONES: Readonly<Record<string, SignalTone>> = {
-  [Colors.success]: 'success',
-  [Colors.failure]: 'error',
-  [Colors.warning]: 'warning',
-  [Colors.info]: 'info',
-};
-
-/**
- * A colour given to a text (a status pill's, say): a signal colour of the design becomes the
- * theme's readable shade of it; any other is returned as it is.
- */
-export function readableText(theme: VexaroTheme, colour: string): string {
-  const tone = SIGNAL_TONES[colour.toUpperCase()];
-  return tone === undefined ? colour : theme.signalText[tone];
-}
-
 /**
  * What a text's colour says (see `AppText`); the theme in force gives the shade, so a screen
  * names a meaning and never a colour.

@@ -1,5 +1,7 @@
 import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
-import { statusColor } from '@/features/marketplace/presentation/task-status';
+import { statusLook, type StatusLook } from '@/features/marketplace/presentation/task-status';
+import type { VexaroTheme } from '@/theme/app-theme';
+import { faint } from '@/theme/colors';
 
 /** Where one of the lawyer's applications stands, as the lawyer sees it. */
 export type ApplicationState = 'waiting' | 'chosen' | 'notChosen' | 'cancelled';
@@ -16,18 +18,25 @@ export function applicationStateOf({ application, task }: AppliedTaskModel): App
   return 'waiting';
 }
 
-export const APPLICATION_STATE_LABELS: Readonly<Record<ApplicationState, string>> = {
+const LABELS: Readonly<Record<ApplicationState, string>> = {
   waiting: 'Bekliyor',
   chosen: 'Seçildiniz',
   notChosen: 'Seçilmediniz',
   cancelled: 'İptal Edildi',
 };
 
-/** The chip's colour; "not chosen" is the page's quiet text colour, so it has none here. */
-export const APPLICATION_STATE_COLORS: Readonly<
-  Record<Exclude<ApplicationState, 'notChosen'>, string>
-> = {
-  waiting: statusColor('applications_open'),
-  chosen: statusColor('completed'),
-  cancelled: statusColor('cancelled'),
+/** The task status whose look each state takes, under its own label. */
+const LOOKS_OF: Readonly<Record<Exclude<ApplicationState, 'notChosen'>, string>> = {
+  waiting: 'applications_open',
+  chosen: 'completed',
+  cancelled: 'cancelled',
 };
+
+/** The pill of a state: a task status's look, or for "not chosen" the page's quiet text. */
+export function applicationStateLook(state: ApplicationState, theme: VexaroTheme): StatusLook {
+  const label = LABELS[state];
+  if (state === 'notChosen') {
+    return { label, color: theme.textMuted, tint: faint(theme.textMuted), tone: 'muted' };
+  }
+  return { ...statusLook(LOOKS_OF[state]), label };
+}

@@ -24,7 +24,7 @@ import {
   TASK_CARD_HEIGHT,
   TaskCard,
 } from '@/features/marketplace/presentation/screens/components/task-card';
-import { KNOWN_STATUSES, statusLabel } from '@/features/marketplace/presentation/task-status';
+import { KNOWN_STATUSES, statusLook } from '@/features/marketplace/presentation/task-status';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 // Long enough to let a word be typed whole, short enough to feel immediate.
@@ -163,7 +163,7 @@ export function MarketplaceScreen() {
             />
             <FilterRow
               label="Durum"
-              options={KNOWN_STATUSES.map((code) => ({ key: code, label: statusLabel(code) }))}
+              options={KNOWN_STATUSES.map((code) => ({ key: code, label: statusLook(code).label }))}
               selected={status}
               onSelect={setStatus}
             />

@@ -1,7 +1,7 @@
 import { Stack, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { useAction, useRead, useWatch } from '@/core/state';
@@ -17,12 +17,7 @@ import {
 import { ApplyDialog } from '@/features/marketplace/presentation/screens/components/apply-dialog';
 import { TaskActions } from '@/features/marketplace/presentation/screens/components/task-actions';
 import { TaskPartyActions } from '@/features/marketplace/presentation/screens/components/task-party-actions';
-import {
-  statusColor,
-  statusLabel,
-  statusTone,
-} from '@/features/marketplace/presentation/task-status';
-import { faint } from '@/theme/colors';
+import { statusLook } from '@/features/marketplace/presentation/task-status';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -152,16 +147,14 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
 }
 
 function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
-  const theme = useAppTheme();
-  const color = statusColor(task.status);
-  const tone = statusTone(task.status);
-  // the chip keeps the status colour; its label takes the shade of it that reads as text
-  const labelColor = tone === null ? theme.colors.onSurface : theme.signalText[tone];
+  const status = statusLook(task.status);
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.topLine}>
-        <View style={[styles.chip, { backgroundColor: faint(color) }]} testID="status-chip">
-          <Text style={[styles.chipText, { color: labelColor }]}>{statusLabel(task.status)}</Text>
+        <View style={[styles.chip, { backgroundColor: status.tint }]} testID="status-chip">
+          <AppText tone={status.tone} style={styles.chipText}>
+            {status.label}
+          </AppText>
         </View>
         <AppText style={styles.fee}>{formatFee(task.feeAmount)}</AppText>
       </View>

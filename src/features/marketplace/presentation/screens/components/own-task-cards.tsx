@@ -8,19 +8,18 @@ import type { AppliedTaskModel } from '@/features/marketplace/data/models/applie
 import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import {
-  APPLICATION_STATE_COLORS,
-  APPLICATION_STATE_LABELS,
+  applicationStateLook,
   applicationStateOf,
 } from '@/features/marketplace/presentation/application-state';
 import { StatusPill } from '@/features/marketplace/presentation/screens/components/status-pill';
 import { taskWhereAndWhen } from '@/features/marketplace/presentation/screens/components/task-card';
-import { statusColor, statusLabel } from '@/features/marketplace/presentation/task-status';
+import { statusLook, type StatusLook } from '@/features/marketplace/presentation/task-status';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 /** What a card says beyond its task: its pill, a line beside it, and why it was cancelled. */
 interface OwnTaskDescription {
-  readonly pill: { readonly label: string; readonly color: string; readonly testID?: string };
+  readonly pill: StatusLook & { readonly testID?: string };
   /** Beside the pill; none when there is nothing to add. */
   readonly note: string | null;
   /** The reason given, on a cancelled card only. */
@@ -79,7 +78,7 @@ function OwnTaskCard({
           </AppText>
         </View>
         <View style={styles.line}>
-          <StatusPill label={pill.label} color={pill.color} testID={pill.testID} />
+          <StatusPill look={pill} testID={pill.testID} />
           {note === null ? null : (
             <AppText variant="bodyMedium" tone="muted">
               {note}
@@ -114,7 +113,7 @@ export const PublishedTaskCard = memo(function PublishedTaskCard({
     <OwnTaskCard
       task={task}
       description={{
-        pill: { label: statusLabel(task.status), color: statusColor(task.status) },
+        pill: statusLook(task.status),
         note: `${applicationCount} başvuru`,
         cancelReason: task.status === 'cancelled' ? cancelReason : null,
       }}
@@ -135,14 +134,13 @@ export const AppliedTaskCard = memo(function AppliedTaskCard({
   const theme = useAppTheme();
   const { task, application, cancelReason } = item;
   const state = applicationStateOf(item);
-  const color = state === 'notChosen' ? theme.textMuted : APPLICATION_STATE_COLORS[state];
   return (
     <OwnTaskCard
       task={task}
       description={{
-        pill: { label: APPLICATION_STATE_LABELS[state], color, testID: 'application-state' },
+        pill: { ...applicationStateLook(state, theme), testID: 'application-state' },
         // Once the task is the lawyer's, how far it has gone matters to them.
-        note: state === 'chosen' ? `Görev durumu: ${statusLabel(task.status)}` : null,
+        note: state === 'chosen' ? `Görev durumu: ${statusLook(task.status).label}` : null,
         cancelReason: state === 'cancelled' ? cancelReason : null,
       }}
       onOpen={onOpen}

@@ -1,29 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { readableText } from '@/theme/app-theme';
-import { faint } from '@/theme/colors';
+import { AppText } from '@/core/ui/app-text';
+import type { StatusLook } from '@/features/marketplace/presentation/task-status';
 import { inter } from '@/theme/fonts';
-import { useAppTheme } from '@/theme/use-app-theme';
 
-/**
- * A short label on its colour at 10%, as the detail's status chip, written in the readable shade
- * of that colour (the design's signal colours are too pale as text on white).
- */
-export function StatusPill({
-  label,
-  color,
-  testID,
-}: {
-  label: string;
-  color: string;
-  testID?: string;
-}) {
-  const theme = useAppTheme();
+/** A status's label on its tint, as a card shows it: smaller than the detail's chip. */
+export function StatusPill({ look, testID }: { look: StatusLook; testID?: string }) {
   return (
-    <View style={[styles.pill, { backgroundColor: faint(color) }]} testID={testID}>
+    <View style={[styles.pill, { backgroundColor: look.tint }]} testID={testID}>
       {/* the trailing space parts the label from a text beside it in the web's text */}
-      <Text style={[styles.text, { color: readableText(theme, color) }]}>{`${label} `}</Text>
+      <AppText tone={look.tone} style={styles.text}>{`${look.label} `}</AppText>
     </View>
   );
 }

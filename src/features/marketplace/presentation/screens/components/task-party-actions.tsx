@@ -10,12 +10,12 @@ import { taskRepositoryProvider } from '@/features/marketplace/presentation/stat
 import { CancelTaskDialog } from '@/features/marketplace/presentation/screens/components/cancel-task-dialog';
 import { TaskRatingArea } from '@/features/marketplace/presentation/screens/components/task-rating-area';
 import { useStoredUserId } from '@/features/marketplace/presentation/screens/components/use-stored-user-id';
-import { statusColor } from '@/features/marketplace/presentation/task-status';
+import { statusLook } from '@/features/marketplace/presentation/task-status';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 const CANCELLABLE = new Set(['applications_open', 'lawyer_selected', 'in_progress']);
-const RED = statusColor('cancelled');
-const BLUE = statusColor('in_progress');
+const RED = statusLook('cancelled').color;
+const BLUE = statusLook('in_progress').color;
 
 /**
  * What only the task's own parties may do, beside the action area every lawyer sees: its
