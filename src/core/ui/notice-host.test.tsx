@@ -8,6 +8,7 @@ import { DataFormatError } from '@/core/json';
 import { useNotice } from '@/core/ui/use-notice';
 import { contrast } from '@/test-support/contrast';
 import { renderScreen } from '@/test-support/render-screen';
+import { AppTheme } from '@/theme/app-theme';
 
 const ENDED = 'Oturumunuz geçersiz. Lütfen yeniden giriş yapın.';
 
@@ -71,9 +72,10 @@ describe('a failure notice', () => {
   it('writes the text and its action in navy, which reads on the red where white does not', () => {
     setup(new ServiceFailure(ENDED, 401));
     const text = screen.getByText(`Exception: ${ENDED}`);
-    expect(StyleSheet.flatten(text.props.style).color).toBe('#0F172A');
+    const { onSignal } = AppTheme.lightTheme();
+    expect(StyleSheet.flatten(text.props.style).color).toBe(onSignal);
     const label = screen.getByText('Giriş Yap');
-    expect(StyleSheet.flatten(label.props.style).color).toBe('#0F172A');
+    expect(StyleSheet.flatten(label.props.style).color).toBe(onSignal);
     expect(contrast('#0F172A', '#EF4444')).toBeGreaterThanOrEqual(4.5);
     expect(contrast('#FFFFFF', '#EF4444')).toBeLessThan(4.5);
   });

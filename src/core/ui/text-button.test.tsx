@@ -9,23 +9,26 @@ const labelColour = (text: string) => StyleSheet.flatten(screen.getByText(text).
 
 describe('TextButton', () => {
   it.each([
-    ['light', AppTheme.lightTheme(), '#0F172A', '#2563EB'],
-    ['dark', AppTheme.darkTheme(), '#60A5FA', '#60A5FA'],
-  ])('in %s mode writes its label in %s, and a link in %s', (_scheme, theme, plain, link) => {
-    render(
-      <PaperProvider theme={theme}>
-        <TextButton onPress={() => undefined}>Vazgeç</TextButton>
-        <TextButton mode="outlined" onPress={() => undefined}>
-          Tekrar Dene
-        </TextButton>
-        <TextButton link onPress={() => undefined}>
-          Tümünü Gör
-        </TextButton>
-      </PaperProvider>,
-    );
-    expect(labelColour('Vazgeç')).toBe(plain);
-    expect(labelColour('Tekrar Dene')).toBe(plain);
-    expect(labelColour('Tümünü Gör')).toBe(link);
-    expect(screen.getByRole('button', { name: 'Tümünü Gör' })).toBeTruthy();
-  });
+    ['light', AppTheme.lightTheme()],
+    ['dark', AppTheme.darkTheme()],
+  ])(
+    'in %s mode writes its label in the readable primary, and a link in the link blue',
+    (_scheme, theme) => {
+      render(
+        <PaperProvider theme={theme}>
+          <TextButton onPress={() => undefined}>Vazgeç</TextButton>
+          <TextButton mode="outlined" onPress={() => undefined}>
+            Tekrar Dene
+          </TextButton>
+          <TextButton link onPress={() => undefined}>
+            Tümünü Gör
+          </TextButton>
+        </PaperProvider>,
+      );
+      expect(labelColour('Vazgeç')).toBe(theme.primaryText);
+      expect(labelColour('Tekrar Dene')).toBe(theme.primaryText);
+      expect(labelColour('Tümünü Gör')).toBe(theme.link);
+      expect(screen.getByRole('button', { name: 'Tümünü Gör' })).toBeTruthy();
+    },
+  );
 });

@@ -15,6 +15,9 @@ import { deferred, FakeTaskRepository } from '@/test-support/fake-task-repositor
 import { renderScreen } from '@/test-support/render-screen';
 import { taskJson } from '@/test-support/task-json';
 import { serviceJson } from '@/test-support/test-server';
+import { AppTheme } from '@/theme/app-theme';
+
+const LIGHT = AppTheme.lightTheme();
 
 const read = <T,>(json: unknown, fromJson: (json: JsonObject) => T): T =>
   fromJson(decodeJson(serviceJson(json)) as JsonObject);
@@ -59,7 +62,7 @@ async function open(route: '/my-tasks' | '/my-applications', repository: FakeTas
   return result;
 }
 
-// A pill's label is written in the readable shade of its status colour (#F59E0B as #92400E, ...).
+// A pill's label is written in the readable shade of its status colour (the warning's for #F59E0B, ...).
 const pillColor = (card: ReturnType<typeof screen.getByTestId>, label: string) =>
   StyleSheet.flatten(within(card).getByText(label).props.style).color;
 
@@ -80,11 +83,11 @@ describe('Oluşturduklarım', () => {
     expect(screen.getByText('3 görev')).toBeTruthy();
     const open8 = screen.getByTestId('published-task-8');
     expect(within(open8).getByText('Başvurular Açık')).toBeTruthy();
-    expect(pillColor(open8, 'Başvurular Açık')).toBe('#92400E');
+    expect(pillColor(open8, 'Başvurular Açık')).toBe(LIGHT.signalText.warning);
     expect(within(open8).getByText('2 başvuru')).toBeTruthy();
     expect(within(screen.getByTestId('published-task-7')).getByText('Devam Ediyor')).toBeTruthy();
     const cancelled = screen.getByTestId('published-task-6');
-    expect(pillColor(cancelled, 'İptal Edildi')).toBe('#B91C1C');
+    expect(pillColor(cancelled, 'İptal Edildi')).toBe(LIGHT.signalText.error);
     expect(within(cancelled).getByText('İptal nedeni: Sulh oldu.')).toBeTruthy();
     expect(within(open8).queryByText(/İptal nedeni/)).toBeNull();
 
@@ -151,22 +154,22 @@ describe('Oluşturduklarım', () => {
 
 describe('Başvurularım', () => {
   it.each([
-    ['waiting', 'Bekliyor', 'pending', { status: 'applications_open' }, '#92400E'],
+    ['waiting', 'Bekliyor', 'pending', { status: 'applications_open' }, LIGHT.signalText.warning],
     [
       'chosen',
       'Seçildiniz',
       'accepted',
       { status: 'in_progress', assigned_lawyer_id: 9n },
-      '#047857',
+      LIGHT.signalText.success,
     ],
     [
       'not chosen',
       'Seçilmediniz',
       'rejected',
       { status: 'lawyer_selected', assigned_lawyer_id: 4n },
-      '#64748B',
+      LIGHT.textMuted,
     ],
-    ['cancelled', 'İptal Edildi', 'pending', { status: 'cancelled' }, '#B91C1C'],
+    ['cancelled', 'İptal Edildi', 'pending', { status: 'cancelled' }, LIGHT.signalText.error],
   ])('shows an application %s as "%s"', async (_case, label, status, task, color) => {
     const repository = new FakeTaskRepository();
     repository.myApplicationPages = async () =>

@@ -9,6 +9,7 @@ import { Container, override } from '@/core/state';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { deferred, FakeTaskRepository } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
+import { AppTheme } from '@/theme/app-theme';
 
 const profile = (overrides: Record<string, JsonValue> = {}): Record<string, JsonValue> => ({
   user_id: 12n,
@@ -124,7 +125,9 @@ describe('TaskApplicationsScreen', () => {
       await setup(answer as () => Promise<readonly JsonValue[]>);
       expect(screen.getByText(text)).toBeTruthy();
       // the readable red: the design's #EF4444 is 3.6:1 as text on the light page
-      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe('#B91C1C');
+      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(
+        AppTheme.lightTheme().signalText.error,
+      );
       expect(screen.queryByText('Henüz bu göreve başvuru yapılmamış.')).toBeNull();
     },
   );

@@ -32,6 +32,9 @@ async function setup(
   return { ...result, repository, container };
 }
 
+const LIGHT = AppTheme.lightTheme();
+const DARK = AppTheme.darkTheme();
+
 const colorOf = (testID: string) => {
   const chip = screen.getByTestId(testID);
   return StyleSheet.flatten(chip.props.style).backgroundColor as string;
@@ -43,19 +46,37 @@ describe('TaskDetailScreen', () => {
   // The chip is tinted with the status colour; its label is written in the shade of that colour
   // that reads on the tint (in light mode: all four are too pale as text on white).
   it.each([
-    ['applications_open', 'Başvurular Açık', '#F59E0B', '#92400E', ['Göreve Başvur', 'Başvurular']],
+    [
+      'applications_open',
+      'Başvurular Açık',
+      '#F59E0B',
+      LIGHT.signalText.warning,
+      ['Göreve Başvur', 'Başvurular'],
+    ],
     [
       'lawyer_selected',
       'Avukat Seçildi',
       '#3B82F6',
-      '#1D4ED8',
+      LIGHT.signalText.info,
       ['Görevi Tamamlandı Olarak İşaretle'],
     ],
-    ['in_progress', 'Devam Ediyor', '#3B82F6', '#1D4ED8', ['Görevi Tamamlandı Olarak İşaretle']],
-    ['completed', 'Tamamlandı', '#10B981', '#047857', ['Bu görev başarıyla tamamlanmıştır.']],
-    ['cancelled', 'İptal Edildi', '#EF4444', '#B91C1C', []],
-    ['archived', 'archived', '#0F172A', '#0F172A', []],
-    ['Completed', 'Completed', '#0F172A', '#0F172A', []],
+    [
+      'in_progress',
+      'Devam Ediyor',
+      '#3B82F6',
+      LIGHT.signalText.info,
+      ['Görevi Tamamlandı Olarak İşaretle'],
+    ],
+    [
+      'completed',
+      'Tamamlandı',
+      '#10B981',
+      LIGHT.signalText.success,
+      ['Bu görev başarıyla tamamlanmıştır.'],
+    ],
+    ['cancelled', 'İptal Edildi', '#EF4444', LIGHT.signalText.error, []],
+    ['archived', 'archived', '#0F172A', LIGHT.text, []],
+    ['Completed', 'Completed', '#0F172A', LIGHT.text, []],
   ])(
     'shows status %s as "%s" on a %s chip, written in %s, with its actions',
     async (status, label, color, text, actions) => {
@@ -75,27 +96,28 @@ describe('TaskDetailScreen', () => {
   );
 
   it.each([
-    ['applications_open', 'Başvurular Açık', '#F59E0B'],
-    ['lawyer_selected', 'Avukat Seçildi', '#60A5FA'],
-    ['completed', 'Tamamlandı', '#10B981'],
-    ['cancelled', 'İptal Edildi', '#F87171'],
+    ['applications_open', 'Başvurular Açık', DARK.signalText.warning],
+    ['lawyer_selected', 'Avukat Seçildi', DARK.signalText.info],
+    ['completed', 'Tamamlandı', DARK.signalText.success],
+    ['cancelled', 'İptal Edildi', DARK.signalText.error],
+    ['archived', 'archived', DARK.text],
   ])('in dark mode writes status %s as "%s" in %s', async (status, label, text) => {
-    await setup({ status }, undefined, AppTheme.darkTheme());
+    await setup({ status }, undefined, DARK);
     expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(text);
   });
 
   it.each([
-    ['light', AppTheme.lightTheme(), '#047857'],
-    ['dark', AppTheme.darkTheme(), '#10B981'],
+    ['light', LIGHT],
+    ['dark', DARK],
   ])(
     'in %s mode labels the green completion button in navy and the banner in a green that reads',
-    async (_scheme, theme, green) => {
+    async (_scheme, theme) => {
       await setup({ status: 'in_progress' }, undefined, theme);
       const label = screen.getByText('Görevi Tamamlandı Olarak İşaretle');
-      expect(StyleSheet.flatten(label.props.style).color).toBe('#0F172A');
+      expect(StyleSheet.flatten(label.props.style).color).toBe(theme.onSignal);
       await setup({ status: 'completed' }, undefined, theme);
       const banner = screen.getByText('Bu görev başarıyla tamamlanmıştır.');
-      expect(StyleSheet.flatten(banner.props.style).color).toBe(green);
+      expect(StyleSheet.flatten(banner.props.style).color).toBe(theme.signalText.success);
     },
   );
 
