@@ -192,7 +192,7 @@ describe('kept page answers', () => {
       for (let limit = 1; limit <= 100; limit++) {
         for (const extra of [
           {},
-          { status: 'applications_open' },
+          { status: 'applications_open' as const },
           { category_id: '2' },
           { courthouse_ids: '1,3' },
           { q: 'ist' },

@@ -56,9 +56,12 @@ export const taskIdParameter: Schema = {
 };
 const TASK_ID = new RegExp(taskIdParameter.pattern as string);
 
-/** The task id of the path, written in decimal; anything else is refused before any lookup. */
-export function taskIdOf(request: FastifyRequest<{ Params: { id: string } }>): number {
-  const raw = request.params.id;
+/**
+ * The task id of the path, written in decimal; anything else is refused before any lookup.
+ * Called only on routes whose path has `:id`, which the router always fills with a string.
+ */
+export function taskIdOf(request: FastifyRequest): number {
+  const raw = (request.params as { id: string }).id;
   if (!TASK_ID.test(raw)) throw invalid(msg.invalidTaskId);
   const id = Number(raw);
   // Ids this large are never handed out, so no such task exists.

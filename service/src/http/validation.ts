@@ -1,12 +1,22 @@
-import type { FastifySchemaValidationError } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { JSONSchema } from 'json-schema-to-ts';
 import { msg } from './messages';
 
 /**
  * Body and query schemas, and the Turkish text for the first way a request
  * breaks them. Each property carries its Turkish label in "description",
  * which the message builder reads back from the failing schema.
+ *
+ * The makers below give each schema its literal type, so a route's body and query types are
+ * inferred from the schema that validates them (json-schema-to-ts, through Fastify's type
+ * provider: see `withSchemaTypes`); the objects themselves are plain JSON Schema.
  */
 export type Schema = Readonly<Record<string, unknown>>;
+
+/** The scope, with each route's body and query typed by the schemas it declares. */
+export const withSchemaTypes = (app: FastifyInstance) =>
+  app.withTypeProvider<JsonSchemaToTsProvider>();
 
 // Refused everywhere: C0 and C1 controls, the line and paragraph separators, and the bidi
 // embeddings, overrides and isolates that make a text read in another order than it is stored.
@@ -19,74 +29,93 @@ const SINGLE_LINE =
 const MULTI_LINE =
   '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u2028-\\u202E\\u2066-\\u2069]*$';
 
-export const text = (label: string, maxLength: number, minLength = 0): Schema => ({
-  type: 'string',
-  description: label,
-  minLength,
-  maxLength,
-  pattern: SINGLE_LINE,
-});
+export const text = (label: string, maxLength: number, minLength = 0) =>
+  ({
+    type: 'string',
+    description: label,
+    minLength,
+    maxLength,
+    pattern: SINGLE_LINE,
+  }) as const;
 
-export const longText = (label: string, maxLength: number, minLength = 0): Schema => ({
-  ...text(label, maxLength, minLength),
-  pattern: MULTI_LINE,
-});
+export const longText = (label: string, maxLength: number, minLength = 0) =>
+  ({ ...text(label, maxLength, minLength), pattern: MULTI_LINE }) as const;
 
-export const nullable = (schema: Schema): Schema => ({ ...schema, type: [schema.type, 'null'] });
+/** `schema` that also takes null. */
+export const nullable = <const S extends { readonly type: string }>(schema: S) =>
+  ({ ...schema, type: [schema.type, 'null'] }) as Omit<S, 'type'> & {
+    readonly type: readonly [S['type'], 'null'];
+  };
 
-export const id = (label: string): Schema => ({
-  type: 'integer',
-  description: label,
-  minimum: 1,
-  maximum: Number.MAX_SAFE_INTEGER,
-});
+export const id = (label: string) =>
+  ({
+    type: 'integer',
+    description: label,
+    minimum: 1,
+    maximum: Number.MAX_SAFE_INTEGER,
+  }) as const;
 
 /** A whole number from `minimum` to `maximum`, such as a rating's stars. */
-export const whole = (label: string, minimum: number, maximum: number): Schema => ({
-  type: 'integer',
-  description: label,
-  minimum,
-  maximum,
-});
+export const whole = (label: string, minimum: number, maximum: number) =>
+  ({
+    type: 'integer',
+    description: label,
+    minimum,
+    maximum,
+  }) as const;
 
-export const amount = (label: string, maximum: number): Schema => ({
-  type: 'number',
-  description: label,
-  minimum: 0,
-  maximum,
-});
+export const amount = (label: string, maximum: number) =>
+  ({
+    type: 'number',
+    description: label,
+    minimum: 0,
+    maximum,
+  }) as const;
 
-export const flag = (label: string): Schema => ({ type: 'boolean', description: label });
+export const flag = (label: string) => ({ type: 'boolean', description: label }) as const;
 
 /** A consent box: only the JSON value true is an answer. */
-export const accepted = (label: string): Schema => ({ const: true, description: label });
+export const accepted = (label: string) => ({ const: true, description: label }) as const;
 
-export const oneOf = (label: string, values: readonly string[]): Schema => ({
-  type: 'string',
-  description: label,
-  enum: values,
-});
+export const oneOf = <const Values extends readonly string[]>(label: string, values: Values) =>
+  ({
+    type: 'string',
+    description: label,
+    enum: values,
+  }) as const;
 
-export const list = (label: string, items: Schema, maxItems: number): Schema => ({
-  type: 'array',
-  description: label,
-  items,
-  maxItems,
-  uniqueItems: true,
-});
+export const list = <const Items extends JSONSchema>(
+  label: string,
+  items: Items,
+  maxItems: number,
+) =>
+  ({
+    type: 'array',
+    description: label,
+    items,
+    maxItems,
+    uniqueItems: true,
+  }) as const;
 
 /** An object that must hold exactly the listed keys (and `optional` ones may be left out). */
-export const object = (
-  properties: Record<string, Schema>,
-  optional: readonly string[] = [],
-): Schema => ({
-  type: 'object',
-  properties,
-  required: Object.keys(properties).filter((key) => !optional.includes(key)),
-  additionalProperties: false,
-});
+export const object = <
+  const Properties extends Readonly<Record<string, JSONSchema>>,
+  const Optional extends readonly (keyof Properties & string)[] = [],
+>(
+  properties: Properties,
+  optional: Optional = [] as unknown as Optional,
+) =>
+  ({
+    type: 'object',
+    properties,
+    required: Object.keys(properties).filter((key) => !optional.includes(key)) as Exclude<
+      keyof Properties & string,
+      Optional[number]
+    >[],
+    additionalProperties: false,
+  }) as const;
 
-export const emptyQuery: Schema = object({});
+export const emptyQuery = object({});
 
 const typeWords: Readonly<Record<string, string>> = {
   string: 'bir metin',

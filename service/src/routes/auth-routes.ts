@@ -2,24 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { conflict, invalid, tooMany, unauthorized } from '../http/api-error';
 import { msg } from '../http/messages';
-import { accepted, object, text } from '../http/validation';
+import { accepted, object, text, withSchemaTypes } from '../http/validation';
 import { isCommonPassword } from '../security/common-passwords';
 import { newToken, hashToken } from '../security/tokens';
 import { userJson, userRecord, type UserRow } from '../store/records';
 import { loginKey, normalizeEmail, normalizePhone } from '../text/identity';
-
-interface RegisterBody {
-  phone: string;
-  email: string;
-  password: string;
-  terms_accepted: true;
-  kvkk_accepted: true;
-}
-
-interface LoginBody {
-  login: string;
-  password: string;
-}
 
 const registerSchema = object({
   phone: text('Telefon numarası', 32, 1),
@@ -40,7 +27,8 @@ const MAX_WAITING_SIGN_INS = 64;
 // Expired sessions are kept this long, so reusing one is answered as expired, not unknown.
 const EXPIRED_SESSION_MEMORY_MS = 30 * 24 * 3600 * 1000;
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
+  const app = withSchemaTypes(scope);
   const { accounts, hasher } = ctx;
 
   const issueSession = async (reply: FastifyReply, user: UserRow, status: number) => {
@@ -65,43 +53,39 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (wait > 0) throw tooMany(msg.tooManySignIns(Math.ceil(wait / 60_000)), wait);
   };
 
-  app.post<{ Body: RegisterBody }>(
-    '/auth/register',
-    { schema: { body: registerSchema } },
-    async (request, reply) => {
-      const address = `register:${request.ip}`;
-      // Every attempt counts, refused or not: a 409 tells whether an e-mail or a phone has
-      // an account, so probing for them is limited like registering.
-      const wait = await ctx.registerPerAddress.take(address);
-      if (wait > 0) throw tooMany(msg.tooManyRegistrations, wait);
+  app.post('/auth/register', { schema: { body: registerSchema } }, async (request, reply) => {
+    const address = `register:${request.ip}`;
+    // Every attempt counts, refused or not: a 409 tells whether an e-mail or a phone has
+    // an account, so probing for them is limited like registering.
+    const wait = await ctx.registerPerAddress.take(address);
+    if (wait > 0) throw tooMany(msg.tooManyRegistrations, wait);
 
-      const email = normalizeEmail(request.body.email);
-      if (email === null) throw invalid(msg.invalidEmail);
-      const phone = normalizePhone(request.body.phone);
-      if (phone === null) throw invalid(msg.invalidPhone);
-      const taken = async () => {
-        if ((await accounts.userByEmail(email)) !== undefined) throw conflict(msg.emailTaken);
-        if ((await accounts.userByPhone(phone)) !== undefined) throw conflict(msg.phoneTaken);
-      };
+    const email = normalizeEmail(request.body.email);
+    if (email === null) throw invalid(msg.invalidEmail);
+    const phone = normalizePhone(request.body.phone);
+    if (phone === null) throw invalid(msg.invalidPhone);
+    const taken = async () => {
+      if ((await accounts.userByEmail(email)) !== undefined) throw conflict(msg.emailTaken);
+      if ((await accounts.userByPhone(phone)) !== undefined) throw conflict(msg.phoneTaken);
+    };
+    await taken();
+
+    if (isCommonPassword(request.body.password)) throw invalid(msg.commonPassword);
+    const passwordHash = await hasher.hash(request.body.password);
+    // Someone may have taken the address while the hash was being computed, or may take
+    // it between this look and the insert; the unique index decides, and says which.
+    await taken();
+    const id = await accounts.createUser({ phone, email, passwordHash, at: ctx.stamp() });
+    if (id === undefined) {
       await taken();
+      throw conflict(msg.emailTaken);
+    }
+    const user = await accounts.userById(id);
+    if (user === undefined) throw new Error('account vanished after creation');
+    return issueSession(reply, user, 201);
+  });
 
-      if (isCommonPassword(request.body.password)) throw invalid(msg.commonPassword);
-      const passwordHash = await hasher.hash(request.body.password);
-      // Someone may have taken the address while the hash was being computed, or may take
-      // it between this look and the insert; the unique index decides, and says which.
-      await taken();
-      const id = await accounts.createUser({ phone, email, passwordHash, at: ctx.stamp() });
-      if (id === undefined) {
-        await taken();
-        throw conflict(msg.emailTaken);
-      }
-      const user = await accounts.userById(id);
-      if (user === undefined) throw new Error('account vanished after creation');
-      return issueSession(reply, user, 201);
-    },
-  );
-
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/auth/login',
     { schema: { body: loginSchema } },
     // One address's sign-ins run one at a time, so parallel guesses meet the limit one by

@@ -2,19 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { invalid } from '../http/api-error';
 import { msg } from '../http/messages';
-import { emptyQuery, object, text } from '../http/validation';
+import { emptyQuery, object, text, withSchemaTypes } from '../http/validation';
 import { categoryJson, courthouseJson } from '../store/records';
 import { searchWords } from '../text/fold';
 
 const searchQuery = object({ q: text('Arama metni', 100, 1) });
 
 /** The calls anybody may make without signing in: categories and the courthouse search. */
-export function registerCatalogRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerCatalogRoutes(scope: FastifyInstance, ctx: Context): void {
+  const app = withSchemaTypes(scope);
   app.get('/task-categories', { schema: { querystring: emptyQuery } }, async () => ({
     data: (await ctx.catalog.categories()).map(categoryJson),
   }));
 
-  app.get<{ Querystring: { q: string } }>(
+  app.get(
     '/locations/courthouses/search',
     { schema: { querystring: searchQuery } },
     async (request) => {

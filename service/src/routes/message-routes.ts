@@ -3,15 +3,14 @@ import type { Context } from '../context';
 import { forbidden, invalid, notFound, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, taskIdOf } from '../http/request-parts';
-import { emptyQuery, longText, object } from '../http/validation';
+import { emptyQuery, longText, object, withSchemaTypes } from '../http/validation';
 import { spend } from '../security/write-quota';
 import { messageJson } from '../store/records';
 
-type ById = { Params: { id: string } };
-
 const sendSchema = object({ message_text: longText('Mesaj', 2000, 1) });
 
-export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerMessageRoutes(scope: FastifyInstance, ctx: Context): void {
+  const app = withSchemaTypes(scope);
   const { tasks, messages } = ctx;
 
   /**
@@ -19,7 +18,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
    * case details are discussed there. Before a choice only the publisher is in it, and an
    * applicant who was not chosen never is, whatever was written while they applied.
    */
-  const conversationFor = async (request: FastifyRequest<ById>, refusal: string) => {
+  const conversationFor = async (request: FastifyRequest, refusal: string) => {
     const userId = currentUser(request);
     const task = await tasks.parties(taskIdOf(request));
     if (task === undefined) throw notFound(msg.taskNotFound);
@@ -29,7 +28,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
     return { userId, conversationId: await messages.conversationOf(task.id, ctx.stamp()) };
   };
 
-  app.get<ById>('/tasks/:id/messages', { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get('/tasks/:id/messages', { schema: { querystring: emptyQuery } }, async (request) => {
     const { userId, conversationId } = await conversationFor(
       request,
       msg.readConversationParticipantsOnly,
@@ -37,21 +36,17 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context): void 
     return { data: (await messages.readAs(conversationId, userId)).map(messageJson) };
   });
 
-  app.post<ById & { Body: { message_text: string } }>(
-    '/tasks/:id/messages',
-    { schema: { body: sendSchema } },
-    async (request, reply) => {
-      const { userId, conversationId } = await conversationFor(
-        request,
-        msg.writeConversationParticipantsOnly,
-      );
-      const text = request.body.message_text.trim();
-      if (text === '') throw invalid(msg.blankMessage);
-      const wait = await spend(userId, ...ctx.quotas.messages);
-      if (wait > 0) throw tooMany(msg.messageQuota(wait), wait);
-      const message = await messages.add(conversationId, userId, text, ctx.stamp());
-      if (message === undefined) throw new Error('message vanished after creation');
-      return reply.code(201).send({ data: messageJson(message) });
-    },
-  );
+  app.post('/tasks/:id/messages', { schema: { body: sendSchema } }, async (request, reply) => {
+    const { userId, conversationId } = await conversationFor(
+      request,
+      msg.writeConversationParticipantsOnly,
+    );
+    const text = request.body.message_text.trim();
+    if (text === '') throw invalid(msg.blankMessage);
+    const wait = await spend(userId, ...ctx.quotas.messages);
+    if (wait > 0) throw tooMany(msg.messageQuota(wait), wait);
+    const message = await messages.add(conversationId, userId, text, ctx.stamp());
+    if (message === undefined) throw new Error('message vanished after creation');
+    return reply.code(201).send({ data: messageJson(message) });
+  });
 }

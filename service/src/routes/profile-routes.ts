@@ -1,9 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Context } from '../context';
 import { invalid, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, noBody } from '../http/request-parts';
-import { emptyQuery, flag, id, list, longText, nullable, object, text } from '../http/validation';
+import {
+  emptyQuery,
+  flag,
+  id,
+  list,
+  longText,
+  nullable,
+  object,
+  text,
+  withSchemaTypes,
+} from '../http/validation';
 import { spend } from '../security/write-quota';
 import type { ProfileUpdate } from '../store/accounts-store';
 import {
@@ -15,12 +26,7 @@ import {
   type CourthouseRow,
   publishedTaskJson,
 } from '../store/records';
-import {
-  ownListQuerySchema,
-  ownPageJson,
-  ownPageQueryOf,
-  type OwnListQuery,
-} from './task-list-query';
+import { ownListQuerySchema, ownPageJson, ownPageQueryOf } from './task-list-query';
 
 const profileSchema = object({
   first_name: text('Ad', 60),
@@ -49,7 +55,7 @@ const optional = (value: string | null): string | null => {
   return trimmed === '' ? null : trimmed;
 };
 
-function cleanProfile(body: ProfileUpdate): ProfileUpdate {
+function cleanProfile(body: FromSchema<typeof profileSchema>): ProfileUpdate {
   const sicil = required(body.baro_sicil_no, 'Baro sicil numarası');
   if (!/^\d+$/.test(sicil)) throw invalid(msg.sicilDigits);
   const avatar = optional(body.avatar_url);
@@ -75,7 +81,8 @@ function isHttpsUrl(value: string): boolean {
 }
 
 /** The signed-in lawyer's own profile and service area; nobody reaches anyone else's. */
-export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerProfileRoutes(scope: FastifyInstance, ctx: Context): void {
+  const app = withSchemaTypes(scope);
   const { accounts, catalog, tasks } = ctx;
 
   const profileOf = async (request: FastifyRequest) => {
@@ -88,18 +95,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     profileOf(request),
   );
 
-  app.put<{ Body: ProfileUpdate }>(
-    '/profile/me',
-    { schema: { body: profileSchema } },
-    async (request) => {
-      const update = cleanProfile(request.body);
-      const userId = currentUser(request);
-      const wait = await spend(userId, ctx.quotas.profileSaves);
-      if (wait > 0) throw tooMany(msg.profileQuota(wait), wait);
-      await accounts.updateProfile(userId, update, ctx.stamp());
-      return profileOf(request);
-    },
-  );
+  app.put('/profile/me', { schema: { body: profileSchema } }, async (request) => {
+    const update = cleanProfile(request.body);
+    const userId = currentUser(request);
+    const wait = await spend(userId, ctx.quotas.profileSaves);
+    if (wait > 0) throw tooMany(msg.profileQuota(wait), wait);
+    await accounts.updateProfile(userId, update, ctx.stamp());
+    return profileOf(request);
+  });
 
   app.post('/profile/toggle-availability', { preValidation: noBody }, async (request) => ({
     data: {
@@ -114,17 +117,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
 
   // The lawyer's own work, a page at a time: the tasks they published, with how many applied
   // and why one was cancelled, and the tasks they applied to, with their application.
-  app.get<{ Querystring: OwnListQuery }>(
-    '/profile/tasks',
-    { schema: { querystring: ownListQuerySchema } },
-    async (request) =>
-      ownPageJson(
-        await tasks.own.published(currentUser(request), ownPageQueryOf(request.query)),
-        publishedTaskJson,
-      ),
+  app.get('/profile/tasks', { schema: { querystring: ownListQuerySchema } }, async (request) =>
+    ownPageJson(
+      await tasks.own.published(currentUser(request), ownPageQueryOf(request.query)),
+      publishedTaskJson,
+    ),
   );
 
-  app.get<{ Querystring: OwnListQuery }>(
+  app.get(
     '/profile/applied-tasks',
     { schema: { querystring: ownListQuerySchema } },
     async (request) =>
@@ -138,22 +138,18 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context): void 
     data: (await catalog.serviceAreaOf(currentUser(request))).map(courthouseJson),
   }));
 
-  app.put<{ Body: { courthouse_ids: number[] } }>(
-    '/profile/courthouses',
-    { schema: { body: serviceAreaSchema } },
-    async (request) => {
-      const ids = request.body.courthouse_ids;
-      const found: (CourthouseRow | undefined)[] = [];
-      for (const courthouseId of ids) found.push(await catalog.courthouse(courthouseId));
-      const missing = ids.filter((_, index) => found[index] === undefined);
-      if (missing.length > 0) throw invalid(msg.unknownCourthouses(missing.slice(0, 10)));
-      if (found.some((row) => row === undefined || !courthouseRecord.value(row, 'is_active')))
-        throw invalid(msg.courthouseInactive);
-      const userId = currentUser(request);
-      const wait = await spend(userId, ctx.quotas.serviceAreaSaves);
-      if (wait > 0) throw tooMany(msg.serviceAreaQuota(wait), wait);
-      await catalog.replaceServiceArea(userId, ids);
-      return { data: (await catalog.serviceAreaOf(userId)).map(courthouseJson) };
-    },
-  );
+  app.put('/profile/courthouses', { schema: { body: serviceAreaSchema } }, async (request) => {
+    const ids = request.body.courthouse_ids;
+    const found: (CourthouseRow | undefined)[] = [];
+    for (const courthouseId of ids) found.push(await catalog.courthouse(courthouseId));
+    const missing = ids.filter((_, index) => found[index] === undefined);
+    if (missing.length > 0) throw invalid(msg.unknownCourthouses(missing.slice(0, 10)));
+    if (found.some((row) => row === undefined || !courthouseRecord.value(row, 'is_active')))
+      throw invalid(msg.courthouseInactive);
+    const userId = currentUser(request);
+    const wait = await spend(userId, ctx.quotas.serviceAreaSaves);
+    if (wait > 0) throw tooMany(msg.serviceAreaQuota(wait), wait);
+    await catalog.replaceServiceArea(userId, ids);
+    return { data: (await catalog.serviceAreaOf(userId)).map(courthouseJson) };
+  });
 }

@@ -1,6 +1,7 @@
 import { invalid } from '../http/api-error';
 import { msg } from '../http/messages';
-import { object, oneOf, text, type Schema } from '../http/validation';
+import type { FromSchema } from 'json-schema-to-ts';
+import { object, oneOf, text } from '../http/validation';
 import { taskJson } from '../store/records';
 import type { OwnPage, OwnPageQuery } from '../store/own-lists';
 import type { PageQuery, TaskCursor, TaskPage } from '../store/task-pages';
@@ -18,21 +19,13 @@ export const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
 const MAX_COURTHOUSES = 100;
 
-export interface TaskListQuery {
-  limit?: string;
-  cursor?: string;
-  q?: string;
-  status?: string;
-  category_id?: string;
-  courthouse_ids?: string;
-}
-
 // Query values are texts; the schema bounds their size and kind, the parsing below reads them.
-const raw = (label: string, maxLength: number): Schema => ({
-  type: 'string',
-  description: label,
-  maxLength,
-});
+const raw = (label: string, maxLength: number) =>
+  ({
+    type: 'string',
+    description: label,
+    maxLength,
+  }) as const;
 
 export const taskListQuerySchema = object(
   {
@@ -45,6 +38,8 @@ export const taskListQuerySchema = object(
   },
   ['limit', 'cursor', 'q', 'status', 'category_id', 'courthouse_ids'],
 );
+
+export type TaskListQuery = FromSchema<typeof taskListQuerySchema>;
 
 const DECIMAL = /^[1-9][0-9]{0,15}$/;
 const decimal = (value: string): number | undefined => {
@@ -147,15 +142,12 @@ export function notModified(header: string | undefined, tag: string): boolean {
 }
 
 /** A lawyer's own lists page as the marketplace does, without its filters. */
-export interface OwnListQuery {
-  limit?: string;
-  cursor?: string;
-}
-
 export const ownListQuerySchema = object(
   { limit: raw('Sayfa boyutu', 20), cursor: raw('Sayfa imleci', 200) },
   ['limit', 'cursor'],
 );
+
+export type OwnListQuery = FromSchema<typeof ownListQuerySchema>;
 
 export function ownPageQueryOf(query: OwnListQuery): OwnPageQuery {
   const limit = pageSizeOf(query.limit);

@@ -13,6 +13,7 @@ import {
   oneOf,
   text,
   whole,
+  withSchemaTypes,
 } from '../http/validation';
 import { spend } from '../security/write-quota';
 import {
@@ -29,22 +30,8 @@ import {
   pageQueryOf,
   pageRequestKey,
   taskListQuerySchema,
-  type TaskListQuery,
 } from './task-list-query';
 import { checkFee, checkTaskDate, checkTaskMoment, checkTaskTime } from './task-rules';
-
-interface CreateTaskBody {
-  courthouse_id: number;
-  category_id: number;
-  title: string;
-  description: string;
-  task_date: string;
-  task_time: string;
-  fee_amount: number;
-  urgency_level?: string;
-}
-
-type ById = { Params: { id: string } };
 
 const createTaskSchema = object(
   {
@@ -71,10 +58,11 @@ const rateSchema = object(
   ['comment'],
 );
 
-export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
+export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
+  const app = withSchemaTypes(scope);
   const { tasks, catalog, accounts } = ctx;
 
-  const partiesOf = async (request: FastifyRequest<ById>): Promise<TaskParties> => {
+  const partiesOf = async (request: FastifyRequest): Promise<TaskParties> => {
     const parties = await tasks.parties(taskIdOf(request));
     if (parties === undefined) throw notFound(msg.taskNotFound);
     return parties;
@@ -88,136 +76,108 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Without parameters the whole list, kept encoded; with any, one page of it. Both carry a
   // tag made without reading the answer, so a caller that has it gets a bodiless 304.
-  app.get<{ Querystring: TaskListQuery }>(
-    '/tasks',
-    { schema: { querystring: taskListQuerySchema } },
-    async (request, reply) => {
-      const paged = Object.keys(request.query).length > 0;
-      if (!paged) {
-        const tag = await tasks.pages.etag('all');
-        void reply.header('etag', tag);
-        if (notModified(request.headers['if-none-match'], tag)) return reply.code(304).send();
-        return reply.type('application/json; charset=utf-8').send(await tasks.listBody());
+  app.get('/tasks', { schema: { querystring: taskListQuerySchema } }, async (request, reply) => {
+    const paged = Object.keys(request.query).length > 0;
+    if (!paged) {
+      const tag = await tasks.pages.etag('all');
+      void reply.header('etag', tag);
+      if (notModified(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(await tasks.listBody());
+    }
+    const page = pageQueryOf(request.query);
+    // Another request (here or at another instance) may write between the tag and the
+    // page; the page is then made again at the new version, so a tag always names its body.
+    for (let attempt = 0; ; attempt++) {
+      const answer = await tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+      if (notModified(request.headers['if-none-match'], answer.tag)) {
+        return reply.header('etag', answer.tag).code(304).send();
       }
-      const page = pageQueryOf(request.query);
-      // Another request (here or at another instance) may write between the tag and the
-      // page; the page is then made again at the new version, so a tag always names its body.
-      for (let attempt = 0; ; attempt++) {
-        const answer = await tasks.pageAnswer(page, pageRequestKey(page), pageJson);
-        if (notModified(request.headers['if-none-match'], answer.tag)) {
-          return reply.header('etag', answer.tag).code(304).send();
-        }
-        const body = await answer.body();
-        if (body !== null)
-          return reply
-            .header('etag', answer.tag)
-            .type('application/json; charset=utf-8')
-            .send(body);
-        if (attempt >= MAX_PAGE_ATTEMPTS) throw busy();
-      }
-    },
-  );
+      const body = await answer.body();
+      if (body !== null)
+        return reply.header('etag', answer.tag).type('application/json; charset=utf-8').send(body);
+      if (attempt >= MAX_PAGE_ATTEMPTS) throw busy();
+    }
+  });
 
-  app.post<{ Body: CreateTaskBody }>(
-    '/tasks',
-    { schema: { body: createTaskSchema } },
-    async (request, reply) => {
-      const body = request.body;
-      const title = body.title.trim();
-      if (title === '') throw invalid(msg.blankTitle);
-      checkTaskDate(body.task_date, ctx.now());
-      checkTaskTime(body.task_time);
-      checkTaskMoment(body.task_date, body.task_time, ctx.now());
-      const fee = checkFee(body.fee_amount);
-      if ((await catalog.category(body.category_id)) === undefined)
-        throw invalid(msg.categoryNotFound);
-      const found = await catalog.courthouse(body.courthouse_id);
-      if (found === undefined) throw invalid(msg.courthouseNotFound);
-      const courthouse = courthouseJson(found);
-      if (!courthouse.is_active) throw invalid(msg.courthouseInactive);
+  app.post('/tasks', { schema: { body: createTaskSchema } }, async (request, reply) => {
+    const body = request.body;
+    const title = body.title.trim();
+    if (title === '') throw invalid(msg.blankTitle);
+    checkTaskDate(body.task_date, ctx.now());
+    checkTaskTime(body.task_time);
+    checkTaskMoment(body.task_date, body.task_time, ctx.now());
+    const fee = checkFee(body.fee_amount);
+    if ((await catalog.category(body.category_id)) === undefined)
+      throw invalid(msg.categoryNotFound);
+    const found = await catalog.courthouse(body.courthouse_id);
+    if (found === undefined) throw invalid(msg.courthouseNotFound);
+    const courthouse = courthouseJson(found);
+    if (!courthouse.is_active) throw invalid(msg.courthouseInactive);
 
-      const creatorId = currentUser(request);
-      const wait = await spend(creatorId, ctx.quotas.tasks);
-      if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
-      const taskId = await tasks.create({
-        creatorId,
-        categoryId: body.category_id,
-        courthouseId: courthouse.id,
-        title,
-        description: body.description.trim(),
-        taskDate: body.task_date,
-        taskTime: body.task_time,
-        feeAmount: fee,
-        urgencyLevel: body.urgency_level ?? 'normal',
-        latitude: courthouse.latitude,
-        longitude: courthouse.longitude,
-        at: ctx.stamp(),
-      });
-      return reply.code(201).send(await taskResponse(taskId));
-    },
-  );
+    const creatorId = currentUser(request);
+    const wait = await spend(creatorId, ctx.quotas.tasks);
+    if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
+    const taskId = await tasks.create({
+      creatorId,
+      categoryId: body.category_id,
+      courthouseId: courthouse.id,
+      title,
+      description: body.description.trim(),
+      taskDate: body.task_date,
+      taskTime: body.task_time,
+      feeAmount: fee,
+      urgencyLevel: body.urgency_level ?? 'normal',
+      latitude: courthouse.latitude,
+      longitude: courthouse.longitude,
+      at: ctx.stamp(),
+    });
+    return reply.code(201).send(await taskResponse(taskId));
+  });
 
-  app.get<ById>('/tasks/:id', { schema: { querystring: emptyQuery } }, async (request) =>
+  app.get('/tasks/:id', { schema: { querystring: emptyQuery } }, async (request) =>
     taskResponse(taskIdOf(request)),
   );
 
-  app.post<ById & { Body: { note?: string | null } }>(
-    '/tasks/:id/apply',
-    { schema: { body: applySchema } },
-    async (request, reply) => {
-      const userId = currentUser(request);
-      const task = await partiesOf(request);
-      if (task.creator_id === userId) throw forbidden(msg.ownTask);
-      if (task.status !== 'applications_open') throw conflict(msg.applicationsClosed);
-      if (await tasks.applied(task.id, userId)) throw conflict(msg.alreadyApplied);
-      const profile = await accounts.profile(userId);
-      if (profile === undefined || !profileRecord.value(profile, 'is_available_for_tasks'))
-        throw forbidden(msg.notAvailable);
-      const note = request.body.note?.trim() ?? '';
-      const wait = await spend(userId, ctx.quotas.applications);
-      if (wait > 0) throw tooMany(msg.applicationQuota(wait), wait);
-      const application = await tasks.apply(
-        task.id,
-        userId,
-        note === '' ? null : note,
-        ctx.stamp(),
+  app.post('/tasks/:id/apply', { schema: { body: applySchema } }, async (request, reply) => {
+    const userId = currentUser(request);
+    const task = await partiesOf(request);
+    if (task.creator_id === userId) throw forbidden(msg.ownTask);
+    if (task.status !== 'applications_open') throw conflict(msg.applicationsClosed);
+    if (await tasks.applied(task.id, userId)) throw conflict(msg.alreadyApplied);
+    const profile = await accounts.profile(userId);
+    if (profile === undefined || !profileRecord.value(profile, 'is_available_for_tasks'))
+      throw forbidden(msg.notAvailable);
+    const note = request.body.note?.trim() ?? '';
+    const wait = await spend(userId, ctx.quotas.applications);
+    if (wait > 0) throw tooMany(msg.applicationQuota(wait), wait);
+    const application = await tasks.apply(task.id, userId, note === '' ? null : note, ctx.stamp());
+    if (application === 'closed') throw conflict(msg.applicationsClosed);
+    if (application === 'applied') throw conflict(msg.alreadyApplied);
+    return reply.code(201).send({ data: applicationJson(application) });
+  });
+
+  app.get('/tasks/:id/applications', { schema: { querystring: emptyQuery } }, async (request) => {
+    const task = await partiesOf(request);
+    if (task.creator_id !== currentUser(request)) throw forbidden(msg.applicationsOwnerOnly);
+    return { data: (await tasks.applications(task.id)).map(applicationJson) };
+  });
+
+  app.post('/tasks/:id/select-lawyer', { schema: { body: selectSchema } }, async (request) => {
+    const task = await partiesOf(request);
+    if (task.creator_id !== currentUser(request)) throw forbidden(msg.selectOwnerOnly);
+    if (task.status !== 'applications_open') {
+      throw conflict(
+        task.assigned_lawyer_id !== null ? msg.lawyerAlreadySelected : msg.selectNotOpen,
       );
-      if (application === 'closed') throw conflict(msg.applicationsClosed);
-      if (application === 'applied') throw conflict(msg.alreadyApplied);
-      return reply.code(201).send({ data: applicationJson(application) });
-    },
-  );
+    }
+    const lawyerId = request.body.lawyer_id;
+    if (!(await tasks.applied(task.id, lawyerId))) throw invalid(msg.notAnApplicant);
+    if (!(await tasks.selectLawyer(task.id, lawyerId, ctx.stamp())))
+      throw conflict(msg.lawyerAlreadySelected);
+    return taskResponse(task.id);
+  });
 
-  app.get<ById>(
-    '/tasks/:id/applications',
-    { schema: { querystring: emptyQuery } },
-    async (request) => {
-      const task = await partiesOf(request);
-      if (task.creator_id !== currentUser(request)) throw forbidden(msg.applicationsOwnerOnly);
-      return { data: (await tasks.applications(task.id)).map(applicationJson) };
-    },
-  );
-
-  app.post<ById & { Body: { lawyer_id: number } }>(
-    '/tasks/:id/select-lawyer',
-    { schema: { body: selectSchema } },
-    async (request) => {
-      const task = await partiesOf(request);
-      if (task.creator_id !== currentUser(request)) throw forbidden(msg.selectOwnerOnly);
-      if (task.status !== 'applications_open') {
-        throw conflict(
-          task.assigned_lawyer_id !== null ? msg.lawyerAlreadySelected : msg.selectNotOpen,
-        );
-      }
-      const lawyerId = request.body.lawyer_id;
-      if (!(await tasks.applied(task.id, lawyerId))) throw invalid(msg.notAnApplicant);
-      if (!(await tasks.selectLawyer(task.id, lawyerId, ctx.stamp())))
-        throw conflict(msg.lawyerAlreadySelected);
-      return taskResponse(task.id);
-    },
-  );
-
-  app.post<ById>('/tasks/:id/complete', { preValidation: noBody }, async (request) => {
+  app.post('/tasks/:id/complete', { preValidation: noBody }, async (request) => {
     const task = await partiesOf(request);
     const userId = currentUser(request);
     if (task.creator_id !== userId && task.assigned_lawyer_id !== userId)
@@ -239,24 +199,20 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
   const cancelConflict = (status: string | undefined) =>
     conflict(status === 'completed' ? msg.cancelCompleted : msg.alreadyCancelled);
 
-  app.post<ById & { Body: { reason: string } }>(
-    '/tasks/:id/cancel',
-    { schema: { body: cancelSchema } },
-    async (request) => {
-      const task = await partiesOf(request);
-      const userId = currentUser(request);
-      if (task.creator_id !== userId) throw forbidden(msg.cancelOwnerOnly);
-      if (task.status === 'completed' || task.status === 'cancelled')
-        throw cancelConflict(task.status);
-      const reason = request.body.reason.trim();
-      if (reason === '') throw invalid(msg.blankCancelReason);
-      const wait = await spend(userId, ctx.quotas.cancels);
-      if (wait > 0) throw tooMany(msg.cancelQuota(wait), wait);
-      if (!(await tasks.cancel(task.id, userId, reason, ctx.stamp())))
-        throw cancelConflict((await tasks.parties(task.id))?.status);
-      return taskResponse(task.id);
-    },
-  );
+  app.post('/tasks/:id/cancel', { schema: { body: cancelSchema } }, async (request) => {
+    const task = await partiesOf(request);
+    const userId = currentUser(request);
+    if (task.creator_id !== userId) throw forbidden(msg.cancelOwnerOnly);
+    if (task.status === 'completed' || task.status === 'cancelled')
+      throw cancelConflict(task.status);
+    const reason = request.body.reason.trim();
+    if (reason === '') throw invalid(msg.blankCancelReason);
+    const wait = await spend(userId, ctx.quotas.cancels);
+    if (wait > 0) throw tooMany(msg.cancelQuota(wait), wait);
+    if (!(await tasks.cancel(task.id, userId, reason, ctx.stamp())))
+      throw cancelConflict((await tasks.parties(task.id))?.status);
+    return taskResponse(task.id);
+  });
 
   const startConflict = (status: string | undefined) =>
     conflict(
@@ -267,7 +223,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
           : msg.alreadyStarted,
     );
 
-  app.post<ById>('/tasks/:id/start', { preValidation: noBody }, async (request) => {
+  app.post('/tasks/:id/start', { preValidation: noBody }, async (request) => {
     const task = await partiesOf(request);
     const userId = currentUser(request);
     if (task.assigned_lawyer_id !== userId) throw forbidden(msg.startChosenOnly);
@@ -277,34 +233,30 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: Context): void {
     return taskResponse(task.id);
   });
 
-  app.post<ById & { Body: { stars: number; comment?: string | null } }>(
-    '/tasks/:id/rating',
-    { schema: { body: rateSchema } },
-    async (request, reply) => {
-      const task = await partiesOf(request);
-      const userId = currentUser(request);
-      if (task.creator_id !== userId) {
-        throw forbidden(task.assigned_lawyer_id === userId ? msg.rateSelf : msg.rateOwnerOnly);
-      }
-      if (task.status !== 'completed') throw conflict(msg.rateNotCompleted);
-      if ((await tasks.rating(task.id)) !== undefined) throw conflict(msg.alreadyRated);
-      const comment = request.body.comment?.trim() ?? '';
-      const wait = await spend(userId, ctx.quotas.ratings);
-      if (wait > 0) throw tooMany(msg.ratingQuota(wait), wait);
-      const rating = await tasks.rate(
-        task.id,
-        userId,
-        request.body.stars,
-        comment === '' ? null : comment,
-        ctx.stamp(),
-      );
-      // Only a rating made at the same moment can have taken its place.
-      if (rating === undefined) throw conflict(msg.alreadyRated);
-      return reply.code(201).send({ data: ratingJson(rating) });
-    },
-  );
+  app.post('/tasks/:id/rating', { schema: { body: rateSchema } }, async (request, reply) => {
+    const task = await partiesOf(request);
+    const userId = currentUser(request);
+    if (task.creator_id !== userId) {
+      throw forbidden(task.assigned_lawyer_id === userId ? msg.rateSelf : msg.rateOwnerOnly);
+    }
+    if (task.status !== 'completed') throw conflict(msg.rateNotCompleted);
+    if ((await tasks.rating(task.id)) !== undefined) throw conflict(msg.alreadyRated);
+    const comment = request.body.comment?.trim() ?? '';
+    const wait = await spend(userId, ctx.quotas.ratings);
+    if (wait > 0) throw tooMany(msg.ratingQuota(wait), wait);
+    const rating = await tasks.rate(
+      task.id,
+      userId,
+      request.body.stars,
+      comment === '' ? null : comment,
+      ctx.stamp(),
+    );
+    // Only a rating made at the same moment can have taken its place.
+    if (rating === undefined) throw conflict(msg.alreadyRated);
+    return reply.code(201).send({ data: ratingJson(rating) });
+  });
 
-  app.get<ById>('/tasks/:id/rating', { schema: { querystring: emptyQuery } }, async (request) => {
+  app.get('/tasks/:id/rating', { schema: { querystring: emptyQuery } }, async (request) => {
     const task = await partiesOf(request);
     const userId = currentUser(request);
     if (task.creator_id !== userId && task.assigned_lawyer_id !== userId)
