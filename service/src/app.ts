@@ -89,6 +89,12 @@ export function buildApp(
     },
   });
 
+  // Answers are written by JSON.stringify whatever response schema a route declares (those
+  // describe them in the OpenAPI document): fast-json-stringify wrote the same bytes, no faster
+  // for one task and a tenth to a fifth slower for pages of 100 on Node 20, and it would coerce
+  // or drop a value that broke its schema instead of sending what the route built.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+
   if (extras.observeRoute !== undefined) app.addHook('onRoute', extras.observeRoute);
   const routes = new RouteCatalog(app);
 

@@ -16,7 +16,7 @@ import type { Db } from '../src/db/database';
 import { openTestDatabase } from '../src/testing';
 import { documentSession, openApiDocument, pathTemplate, RouteCatalog } from '../src/http/openapi';
 import { seedIfEmpty } from '../src/seed/seed';
-import { Api, asRecord, demoAccounts } from './helpers';
+import { Api, asRecord, data, demoAccounts, field, profileBody, taskBody } from './helpers';
 
 type Json = Record<string, unknown>;
 type Route = RouteOptions & { isGeneratedHeadRoute?: boolean };
@@ -37,6 +37,13 @@ function operations(document: Json): Map<string, Json> {
 
 const keyOf = (method: string, url: string): string => `${method} ${pathTemplate(url).template}`;
 
+/** An answer as the service sent it, by the route that made it. */
+interface Sent {
+  key: string;
+  status: number;
+  text: string;
+}
+
 describe('the OpenAPI document', () => {
   let db: Db;
   let app: FastifyInstance;
@@ -45,12 +52,24 @@ describe('the OpenAPI document', () => {
   const routes: Route[] = [];
   let document: Json;
   let token: string;
+  const sent: Sent[] = [];
 
   before(async () => {
     db = await openTestDatabase();
     const ctx = await createContext(db, { ...defaultSettings, scryptLogN: 10 }, Date.now);
     await seedIfEmpty(db, ctx);
     app = buildApp(ctx, undefined, { observeRoute: (route) => void routes.push(route) });
+    // Added before the routes' scopes load, so it sees every answer of every route.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.method !== 'HEAD' && request.routeOptions.url !== undefined) {
+        sent.push({
+          key: keyOf(request.method, request.routeOptions.url),
+          status: reply.statusCode,
+          text: payload === undefined || payload === null ? '' : String(payload),
+        });
+      }
+      return payload;
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     site = new Api(`http://127.0.0.1:${port}`);
@@ -180,6 +199,104 @@ describe('the OpenAPI document', () => {
       }
     }
     assert.ok(checked > 0);
+  });
+
+  it('describes every answer, each written as JSON.stringify writes it', async () => {
+    // Each call once as a user makes it, from registering to rating, and a few refusals.
+    sent.length = 0;
+    const register = async (n: number) => {
+      const reply = await api.post('/auth/register', {
+        body: {
+          phone: `0555900000${n}`,
+          email: `belge${n}@example.com`,
+          password: 'belge-sifresi-uzun',
+          terms_accepted: true,
+          kvkk_accepted: true,
+        },
+      });
+      assert.equal(reply.status, 201, reply.text);
+      return field(data(reply), 'token') as string;
+    };
+    const [creator, lawyer, leaving] = [await register(1), await register(2), await register(3)];
+    await api.signIn('belge1@example.com', 'belge-sifresi-uzun');
+    const as = (who: string) => ({ token: who });
+    const publish = async () => {
+      const reply = await api.post('/tasks', { ...as(creator), body: taskBody() });
+      assert.equal(reply.status, 201, reply.text);
+      // A whole fee is written as an integer token, as JSON.stringify writes 150.
+      assert.match(reply.text, /"fee_amount":150,/);
+      return field(data(reply), 'id') as number;
+    };
+    const id = await publish();
+    const list = await api.get('/tasks', as(creator));
+    await api.get('/tasks', {
+      ...as(creator),
+      headers: { 'if-none-match': list.headers.get('etag')! },
+    });
+    await api.get('/tasks?limit=2', as(creator));
+    await api.get(`/tasks/${id}`, as(lawyer));
+    await api.get(`/tasks/${id}/rating`, as(creator));
+    await api.post(`/tasks/${id}/apply`, { ...as(lawyer), body: {} });
+    await api.get(`/tasks/${id}/applications`, as(creator));
+    const lawyerId = field(
+      field(data(await api.get('/profile/me', as(lawyer))), 'profile'),
+      'user_id',
+    );
+    await api.post(`/tasks/${id}/select-lawyer`, { ...as(creator), body: { lawyer_id: lawyerId } });
+    await api.post(`/tasks/${id}/messages`, { ...as(lawyer), body: { message_text: 'Merhaba' } });
+    await api.get(`/tasks/${id}/messages`, as(creator));
+    await api.post(`/tasks/${id}/start`, as(lawyer));
+    await api.post(`/tasks/${id}/complete`, as(creator));
+    await api.post(`/tasks/${id}/rating`, { ...as(creator), body: { stars: 5 } });
+    await api.get(`/tasks/${id}/rating`, as(lawyer));
+    await api.post(`/tasks/${await publish()}/cancel`, {
+      ...as(creator),
+      body: { reason: 'Ertelendi' },
+    });
+    await api.put('/profile/me', { ...as(lawyer), body: profileBody() });
+    await api.post('/profile/toggle-availability', as(lawyer));
+    await api.get('/profile/applications', as(lawyer));
+    await api.get('/profile/tasks?limit=1', as(creator));
+    await api.get('/profile/applied-tasks', as(lawyer));
+    await api.put('/profile/courthouses', { ...as(lawyer), body: { courthouse_ids: [2, 1] } });
+    await api.get('/profile/courthouses', as(lawyer));
+    await api.get('/task-categories');
+    await api.get('/locations/courthouses/search?q=istanbul');
+    await api.post('/auth/logout', as(leaving));
+    await api.get('/openapi.json');
+    await site.get('/health/live');
+    await site.get('/health/ready');
+    // Refusals: a 401, a 404, a 409 and a 422.
+    await api.get(`/tasks/${id}`);
+    await api.get('/tasks/999999', as(creator));
+    await api.post(`/tasks/${id}/rating`, { ...as(creator), body: { stars: 4 } });
+    await api.post('/tasks', { ...as(creator), body: { ...taskBody(), fee_amount: -1 } });
+
+    const ajv = new Ajv2020({ strict: true });
+    const found = operations(document);
+    const answered = new Set<string>();
+    for (const { key, status, text } of sent) {
+      const responses = asRecord(found.get(key)?.responses);
+      const response = asRecord(responses[String(status)] ?? responses[`${String(status)[0]}XX`]);
+      const where = `${key} ${status}: ${text.slice(0, 200)}`;
+      const content = response.content as Record<string, { schema: Json }> | undefined;
+      if (content === undefined) {
+        assert.equal(text, '', where);
+        continue;
+      }
+      let schema = content['application/json']!.schema;
+      if ('$ref' in schema)
+        schema = asRecord(asRecord(document.components).schemas).Failure as Json;
+      const valid = ajv.compile(schema);
+      const body: unknown = JSON.parse(text);
+      assert.ok(valid(body), `${where}\n${JSON.stringify(valid.errors)}`);
+      assert.equal(JSON.stringify(body), text, where);
+      if (status < 300) answered.add(key);
+    }
+    // Every call the document holds was answered, and checked, at least once.
+    assert.deepEqual([...answered].sort(), [...found.keys()].sort());
+    const statuses = new Set(sent.map((answer) => answer.status));
+    for (const status of [304, 401, 404, 409, 422]) assert.ok(statuses.has(status), `${status}`);
   });
 
   it('is served without a session, whatever header comes with it', async () => {

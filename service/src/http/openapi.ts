@@ -1,11 +1,13 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { failure as failureSchema } from './answers';
 import type { Schema } from './validation';
 
 /**
  * The service's OpenAPI 3.1 document, made from the routes as they are registered: every
- * route the router has, with the very schemas that validate its body, query and headers
- * (OpenAPI 3.1 takes JSON Schema as it is, so they are copied unchanged). Nothing lists
- * the routes by hand, so a route added anywhere is in the document.
+ * route the router has, with the very schemas that validate its body, query and headers and
+ * those it declares for its answers (OpenAPI 3.1 takes JSON Schema as it is, so they are
+ * copied unchanged). Nothing lists the routes by hand, so a route added anywhere is in the
+ * document.
  */
 
 type Json = Record<string, unknown>;
@@ -105,6 +107,9 @@ function parametersOf(where: 'query' | 'header', schema: unknown): Json[] {
 }
 
 const jsonContent = (schema: unknown) => ({ 'application/json': { schema } });
+// A declared answer that says nothing but its description has no body (a 304).
+const hasBody = (schema: Schema): boolean =>
+  Object.keys(schema).some((key) => key !== 'description');
 const failure = (description: string): Json => ({
   description,
   content: jsonContent({ $ref: '#/components/schemas/Failure' }),
@@ -125,7 +130,7 @@ function responsesOf(schema: Json, secured: boolean): Json {
             status,
             {
               description: typeof body.description === 'string' ? body.description : 'Answer',
-              content: jsonContent(body),
+              ...(hasBody(body) ? { content: jsonContent(body) } : {}),
             },
           ]),
         );
@@ -212,14 +217,7 @@ export function openApiDocument(
           required: ['data'],
           properties: { data: { description: 'The answer.' } },
         },
-        Failure: {
-          type: 'object',
-          required: ['message'],
-          properties: {
-            message: { type: 'string', description: 'Why, in Turkish, for the user.' },
-          },
-          additionalProperties: false,
-        },
+        Failure: failureSchema,
       },
     },
   };

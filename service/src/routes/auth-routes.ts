@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
+import { answer, members } from '../http/answers';
 import { conflict, invalid, tooMany, unauthorized } from '../http/api-error';
 import { msg } from '../http/messages';
 import { accepted, object, text, withSchemaTypes } from '../http/validation';
@@ -20,6 +21,15 @@ const loginSchema = object({
   login: text('E-posta veya telefon', 254, 1),
   password: { type: 'string', description: 'Şifre', minLength: 1, maxLength: 256 },
 });
+
+const sessionAnswer = (description: string) =>
+  answer(
+    description,
+    members({
+      token: { type: 'string', description: 'The bearer token of the new session.' },
+      user: userRecord.schema,
+    }),
+  );
 
 // Sign-ins of one address running or waiting at once; an office's morning is far below it.
 const MAX_WAITING_SIGN_INS = 64;
@@ -53,41 +63,50 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
     if (wait > 0) throw tooMany(msg.tooManySignIns(Math.ceil(wait / 60_000)), wait);
   };
 
-  app.post('/auth/register', { schema: { body: registerSchema } }, async (request, reply) => {
-    const address = `register:${request.ip}`;
-    // Every attempt counts, refused or not: a 409 tells whether an e-mail or a phone has
-    // an account, so probing for them is limited like registering.
-    const wait = await ctx.registerPerAddress.take(address);
-    if (wait > 0) throw tooMany(msg.tooManyRegistrations, wait);
+  app.post(
+    '/auth/register',
+    {
+      schema: {
+        body: registerSchema,
+        response: { 201: sessionAnswer('Registered and signed in.') },
+      },
+    },
+    async (request, reply) => {
+      const address = `register:${request.ip}`;
+      // Every attempt counts, refused or not: a 409 tells whether an e-mail or a phone has
+      // an account, so probing for them is limited like registering.
+      const wait = await ctx.registerPerAddress.take(address);
+      if (wait > 0) throw tooMany(msg.tooManyRegistrations, wait);
 
-    const email = normalizeEmail(request.body.email);
-    if (email === null) throw invalid(msg.invalidEmail);
-    const phone = normalizePhone(request.body.phone);
-    if (phone === null) throw invalid(msg.invalidPhone);
-    const taken = async () => {
-      if ((await accounts.userByEmail(email)) !== undefined) throw conflict(msg.emailTaken);
-      if ((await accounts.userByPhone(phone)) !== undefined) throw conflict(msg.phoneTaken);
-    };
-    await taken();
-
-    if (isCommonPassword(request.body.password)) throw invalid(msg.commonPassword);
-    const passwordHash = await hasher.hash(request.body.password);
-    // Someone may have taken the address while the hash was being computed, or may take
-    // it between this look and the insert; the unique index decides, and says which.
-    await taken();
-    const id = await accounts.createUser({ phone, email, passwordHash, at: ctx.stamp() });
-    if (id === undefined) {
+      const email = normalizeEmail(request.body.email);
+      if (email === null) throw invalid(msg.invalidEmail);
+      const phone = normalizePhone(request.body.phone);
+      if (phone === null) throw invalid(msg.invalidPhone);
+      const taken = async () => {
+        if ((await accounts.userByEmail(email)) !== undefined) throw conflict(msg.emailTaken);
+        if ((await accounts.userByPhone(phone)) !== undefined) throw conflict(msg.phoneTaken);
+      };
       await taken();
-      throw conflict(msg.emailTaken);
-    }
-    const user = await accounts.userById(id);
-    if (user === undefined) throw new Error('account vanished after creation');
-    return issueSession(reply, user, 201);
-  });
+
+      if (isCommonPassword(request.body.password)) throw invalid(msg.commonPassword);
+      const passwordHash = await hasher.hash(request.body.password);
+      // Someone may have taken the address while the hash was being computed, or may take
+      // it between this look and the insert; the unique index decides, and says which.
+      await taken();
+      const id = await accounts.createUser({ phone, email, passwordHash, at: ctx.stamp() });
+      if (id === undefined) {
+        await taken();
+        throw conflict(msg.emailTaken);
+      }
+      const user = await accounts.userById(id);
+      if (user === undefined) throw new Error('account vanished after creation');
+      return issueSession(reply, user, 201);
+    },
+  );
 
   app.post(
     '/auth/login',
-    { schema: { body: loginSchema } },
+    { schema: { body: loginSchema, response: { 200: sessionAnswer('Signed in.') } } },
     // One address's sign-ins run one at a time, so parallel guesses meet the limit one by
     // one, and nothing counts until it has failed.
     async (request, reply) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { answer, members, refusal } from '../http/answers';
 import { msg } from '../http/messages';
 
 // A database that has not answered by then counts as not answering: a probe must be quick.
@@ -23,19 +24,32 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
 export function registerHealthRoutes(app: FastifyInstance, ctx: Context): void {
   // Probes come every few seconds from every checker; only their failures are worth a line.
   const quiet = { logLevel: 'warn' as const };
+  const status = (value: string) => members({ status: { const: value } });
 
-  app.get('/health/live', quiet, async () => ({ data: { status: 'live' } }));
+  app.get(
+    '/health/live',
+    { ...quiet, schema: { response: { 200: answer('The process answers.', status('live')) } } },
+    async () => ({ data: { status: 'live' } }),
+  );
 
-  app.get('/health/ready', quiet, async (request, reply) => {
-    try {
-      await within(ctx.ping(), READINESS_TIMEOUT_MS);
-    } catch (error) {
-      request.log.warn({ err: error }, 'database not answering');
-      return reply
-        .code(503)
-        .header('retry-after', RETRY_AFTER_SECONDS)
-        .send({ message: msg.notReady });
-    }
-    return { data: { status: 'ready' } };
-  });
+  const readiness = {
+    200: answer('The database answers.', status('ready')),
+    503: refusal('The database does not answer (or the service is stopping); with Retry-After.'),
+  };
+  app.get(
+    '/health/ready',
+    { ...quiet, schema: { response: readiness } },
+    async (request, reply) => {
+      try {
+        await within(ctx.ping(), READINESS_TIMEOUT_MS);
+      } catch (error) {
+        request.log.warn({ err: error }, 'database not answering');
+        return reply
+          .code(503)
+          .header('retry-after', RETRY_AFTER_SECONDS)
+          .send({ message: msg.notReady });
+      }
+      return { data: { status: 'ready' } };
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Context } from '../context';
+import { answer, listOf, members, pageOf } from '../http/answers';
 import { invalid, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, noBody } from '../http/request-parts';
@@ -19,12 +20,16 @@ import { spend } from '../security/write-quota';
 import type { ProfileUpdate } from '../store/accounts-store';
 import {
   applicationJson,
+  applicationRecord,
   appliedTaskJson,
+  appliedTaskRecord,
   courthouseJson,
   courthouseRecord,
   profileJson,
+  profileRecord,
   type CourthouseRow,
   publishedTaskJson,
+  publishedTaskRecord,
 } from '../store/records';
 import { ownListQuerySchema, ownPageJson, ownPageQueryOf } from './task-list-query';
 
@@ -43,6 +48,15 @@ const MAX_SERVICE_AREA = 100;
 const serviceAreaSchema = object({
   courthouse_ids: list('Adliye listesi', id('Adliye numarası'), MAX_SERVICE_AREA),
 });
+
+const profileAnswer = answer(
+  "The lawyer's own profile.",
+  members({ profile: profileRecord.schema }),
+);
+const serviceAreaAnswer = answer(
+  'The service area, in its saved order.',
+  listOf(courthouseRecord.schema),
+);
 
 const required = (value: string, label: string): string => {
   const trimmed = value.trim();
@@ -91,42 +105,102 @@ export function registerProfileRoutes(scope: FastifyInstance, ctx: Context): voi
     return { data: { profile: profileJson(profile) } };
   };
 
-  app.get('/profile/me', { schema: { querystring: emptyQuery } }, async (request) =>
-    profileOf(request),
+  app.get(
+    '/profile/me',
+    { schema: { querystring: emptyQuery, response: { 200: profileAnswer } } },
+    async (request) => profileOf(request),
   );
 
-  app.put('/profile/me', { schema: { body: profileSchema } }, async (request) => {
-    const update = cleanProfile(request.body);
-    const userId = currentUser(request);
-    const wait = await spend(userId, ctx.quotas.profileSaves);
-    if (wait > 0) throw tooMany(msg.profileQuota(wait), wait);
-    await accounts.updateProfile(userId, update, ctx.stamp());
-    return profileOf(request);
-  });
-
-  app.post('/profile/toggle-availability', { preValidation: noBody }, async (request) => ({
-    data: {
-      is_available_for_tasks: await accounts.toggleAvailability(currentUser(request), ctx.stamp()),
+  app.put(
+    '/profile/me',
+    { schema: { body: profileSchema, response: { 200: profileAnswer } } },
+    async (request) => {
+      const update = cleanProfile(request.body);
+      const userId = currentUser(request);
+      const wait = await spend(userId, ctx.quotas.profileSaves);
+      if (wait > 0) throw tooMany(msg.profileQuota(wait), wait);
+      await accounts.updateProfile(userId, update, ctx.stamp());
+      return profileOf(request);
     },
-  }));
+  );
+
+  app.post(
+    '/profile/toggle-availability',
+    {
+      preValidation: noBody,
+      schema: {
+        response: {
+          200: answer(
+            'Whether the lawyer now takes tasks.',
+            members({ is_available_for_tasks: { type: 'boolean' } }),
+          ),
+        },
+      },
+    },
+    async (request) => ({
+      data: {
+        is_available_for_tasks: await accounts.toggleAvailability(
+          currentUser(request),
+          ctx.stamp(),
+        ),
+      },
+    }),
+  );
 
   // The lawyer's own applications, each as its apply call answered it, newest first.
-  app.get('/profile/applications', { schema: { querystring: emptyQuery } }, async (request) => ({
-    data: (await tasks.applicationsBy(currentUser(request))).map(applicationJson),
-  }));
+  app.get(
+    '/profile/applications',
+    {
+      schema: {
+        querystring: emptyQuery,
+        response: {
+          200: answer(
+            "The lawyer's own applications, newest first.",
+            listOf(applicationRecord.schema),
+          ),
+        },
+      },
+    },
+    async (request) => ({
+      data: (await tasks.applicationsBy(currentUser(request))).map(applicationJson),
+    }),
+  );
 
   // The lawyer's own work, a page at a time: the tasks they published, with how many applied
   // and why one was cancelled, and the tasks they applied to, with their application.
-  app.get('/profile/tasks', { schema: { querystring: ownListQuerySchema } }, async (request) =>
-    ownPageJson(
-      await tasks.own.published(currentUser(request), ownPageQueryOf(request.query)),
-      publishedTaskJson,
-    ),
+  app.get(
+    '/profile/tasks',
+    {
+      schema: {
+        querystring: ownListQuerySchema,
+        response: {
+          200: pageOf(
+            'One page of the tasks the lawyer published, newest first.',
+            publishedTaskRecord.schema,
+          ),
+        },
+      },
+    },
+    async (request) =>
+      ownPageJson(
+        await tasks.own.published(currentUser(request), ownPageQueryOf(request.query)),
+        publishedTaskJson,
+      ),
   );
 
   app.get(
     '/profile/applied-tasks',
-    { schema: { querystring: ownListQuerySchema } },
+    {
+      schema: {
+        querystring: ownListQuerySchema,
+        response: {
+          200: pageOf(
+            "One page of the lawyer's applications with their tasks, newest first.",
+            appliedTaskRecord.schema,
+          ),
+        },
+      },
+    },
     async (request) =>
       ownPageJson(
         await tasks.own.applied(currentUser(request), ownPageQueryOf(request.query)),
@@ -134,22 +208,30 @@ export function registerProfileRoutes(scope: FastifyInstance, ctx: Context): voi
       ),
   );
 
-  app.get('/profile/courthouses', { schema: { querystring: emptyQuery } }, async (request) => ({
-    data: (await catalog.serviceAreaOf(currentUser(request))).map(courthouseJson),
-  }));
+  app.get(
+    '/profile/courthouses',
+    { schema: { querystring: emptyQuery, response: { 200: serviceAreaAnswer } } },
+    async (request) => ({
+      data: (await catalog.serviceAreaOf(currentUser(request))).map(courthouseJson),
+    }),
+  );
 
-  app.put('/profile/courthouses', { schema: { body: serviceAreaSchema } }, async (request) => {
-    const ids = request.body.courthouse_ids;
-    const found: (CourthouseRow | undefined)[] = [];
-    for (const courthouseId of ids) found.push(await catalog.courthouse(courthouseId));
-    const missing = ids.filter((_, index) => found[index] === undefined);
-    if (missing.length > 0) throw invalid(msg.unknownCourthouses(missing.slice(0, 10)));
-    if (found.some((row) => row === undefined || !courthouseRecord.value(row, 'is_active')))
-      throw invalid(msg.courthouseInactive);
-    const userId = currentUser(request);
-    const wait = await spend(userId, ctx.quotas.serviceAreaSaves);
-    if (wait > 0) throw tooMany(msg.serviceAreaQuota(wait), wait);
-    await catalog.replaceServiceArea(userId, ids);
-    return { data: (await catalog.serviceAreaOf(userId)).map(courthouseJson) };
-  });
+  app.put(
+    '/profile/courthouses',
+    { schema: { body: serviceAreaSchema, response: { 200: serviceAreaAnswer } } },
+    async (request) => {
+      const ids = request.body.courthouse_ids;
+      const found: (CourthouseRow | undefined)[] = [];
+      for (const courthouseId of ids) found.push(await catalog.courthouse(courthouseId));
+      const missing = ids.filter((_, index) => found[index] === undefined);
+      if (missing.length > 0) throw invalid(msg.unknownCourthouses(missing.slice(0, 10)));
+      if (found.some((row) => row === undefined || !courthouseRecord.value(row, 'is_active')))
+        throw invalid(msg.courthouseInactive);
+      const userId = currentUser(request);
+      const wait = await spend(userId, ctx.quotas.serviceAreaSaves);
+      if (wait > 0) throw tooMany(msg.serviceAreaQuota(wait), wait);
+      await catalog.replaceServiceArea(userId, ids);
+      return { data: (await catalog.serviceAreaOf(userId)).map(courthouseJson) };
+    },
+  );
 }

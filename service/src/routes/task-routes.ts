@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
+import { answer, bodiless, listOf, orNull, pageOf } from '../http/answers';
 import { busy, conflict, forbidden, invalid, notFound, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, noBody, taskIdOf } from '../http/request-parts';
@@ -18,10 +19,13 @@ import {
 import { spend } from '../security/write-quota';
 import {
   applicationJson,
+  applicationRecord,
   courthouseJson,
   profileRecord,
   ratingJson,
+  ratingRecord,
   taskJson,
+  taskRecord,
 } from '../store/records';
 import type { TaskParties } from '../store/tasks-store';
 import {
@@ -46,6 +50,9 @@ const createTaskSchema = object(
   },
   ['urgency_level'],
 );
+
+const taskAnswer = answer('The task, with its category and courthouse.', taskRecord.schema);
+const applicationAnswer = answer('The application.', applicationRecord.schema);
 
 // A page made again this many times, each time overtaken by a write, is given up with a 503.
 const MAX_PAGE_ATTEMPTS = 5;
@@ -76,7 +83,18 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
 
   // Without parameters the whole list, kept encoded; with any, one page of it. Both carry a
   // tag made without reading the answer, so a caller that has it gets a bodiless 304.
-  app.get('/tasks', { schema: { querystring: taskListQuerySchema } }, async (request, reply) => {
+  const listSchema = {
+    querystring: taskListQuerySchema,
+    response: {
+      200: pageOf(
+        'Every task, newest first; with any parameter, one page of them, with `meta`.',
+        taskRecord.schema,
+        'sometimes',
+      ),
+      304: bodiless('Unchanged since the ETag given in If-None-Match.'),
+    },
+  };
+  app.get('/tasks', { schema: listSchema }, async (request, reply) => {
     const paged = Object.keys(request.query).length > 0;
     if (!paged) {
       const tag = await tasks.pages.etag('all');
@@ -99,120 +117,161 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
     }
   });
 
-  app.post('/tasks', { schema: { body: createTaskSchema } }, async (request, reply) => {
-    const body = request.body;
-    const title = body.title.trim();
-    if (title === '') throw invalid(msg.blankTitle);
-    checkTaskDate(body.task_date, ctx.now());
-    checkTaskTime(body.task_time);
-    checkTaskMoment(body.task_date, body.task_time, ctx.now());
-    const fee = checkFee(body.fee_amount);
-    if ((await catalog.category(body.category_id)) === undefined)
-      throw invalid(msg.categoryNotFound);
-    const found = await catalog.courthouse(body.courthouse_id);
-    if (found === undefined) throw invalid(msg.courthouseNotFound);
-    const courthouse = courthouseJson(found);
-    if (!courthouse.is_active) throw invalid(msg.courthouseInactive);
+  app.post(
+    '/tasks',
+    { schema: { body: createTaskSchema, response: { 201: taskAnswer } } },
+    async (request, reply) => {
+      const body = request.body;
+      const title = body.title.trim();
+      if (title === '') throw invalid(msg.blankTitle);
+      checkTaskDate(body.task_date, ctx.now());
+      checkTaskTime(body.task_time);
+      checkTaskMoment(body.task_date, body.task_time, ctx.now());
+      const fee = checkFee(body.fee_amount);
+      if ((await catalog.category(body.category_id)) === undefined)
+        throw invalid(msg.categoryNotFound);
+      const found = await catalog.courthouse(body.courthouse_id);
+      if (found === undefined) throw invalid(msg.courthouseNotFound);
+      const courthouse = courthouseJson(found);
+      if (!courthouse.is_active) throw invalid(msg.courthouseInactive);
 
-    const creatorId = currentUser(request);
-    const wait = await spend(creatorId, ctx.quotas.tasks);
-    if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
-    const taskId = await tasks.create({
-      creatorId,
-      categoryId: body.category_id,
-      courthouseId: courthouse.id,
-      title,
-      description: body.description.trim(),
-      taskDate: body.task_date,
-      taskTime: body.task_time,
-      feeAmount: fee,
-      urgencyLevel: body.urgency_level ?? 'normal',
-      latitude: courthouse.latitude,
-      longitude: courthouse.longitude,
-      at: ctx.stamp(),
-    });
-    return reply.code(201).send(await taskResponse(taskId));
-  });
-
-  app.get('/tasks/:id', { schema: { querystring: emptyQuery } }, async (request) =>
-    taskResponse(taskIdOf(request)),
+      const creatorId = currentUser(request);
+      const wait = await spend(creatorId, ctx.quotas.tasks);
+      if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
+      const taskId = await tasks.create({
+        creatorId,
+        categoryId: body.category_id,
+        courthouseId: courthouse.id,
+        title,
+        description: body.description.trim(),
+        taskDate: body.task_date,
+        taskTime: body.task_time,
+        feeAmount: fee,
+        urgencyLevel: body.urgency_level ?? 'normal',
+        latitude: courthouse.latitude,
+        longitude: courthouse.longitude,
+        at: ctx.stamp(),
+      });
+      return reply.code(201).send(await taskResponse(taskId));
+    },
   );
 
-  app.post('/tasks/:id/apply', { schema: { body: applySchema } }, async (request, reply) => {
-    const userId = currentUser(request);
-    const task = await partiesOf(request);
-    if (task.creator_id === userId) throw forbidden(msg.ownTask);
-    if (task.status !== 'applications_open') throw conflict(msg.applicationsClosed);
-    if (await tasks.applied(task.id, userId)) throw conflict(msg.alreadyApplied);
-    const profile = await accounts.profile(userId);
-    if (profile === undefined || !profileRecord.value(profile, 'is_available_for_tasks'))
-      throw forbidden(msg.notAvailable);
-    const note = request.body.note?.trim() ?? '';
-    const wait = await spend(userId, ctx.quotas.applications);
-    if (wait > 0) throw tooMany(msg.applicationQuota(wait), wait);
-    const application = await tasks.apply(task.id, userId, note === '' ? null : note, ctx.stamp());
-    if (application === 'closed') throw conflict(msg.applicationsClosed);
-    if (application === 'applied') throw conflict(msg.alreadyApplied);
-    return reply.code(201).send({ data: applicationJson(application) });
-  });
+  app.get(
+    '/tasks/:id',
+    { schema: { querystring: emptyQuery, response: { 200: taskAnswer } } },
+    async (request) => taskResponse(taskIdOf(request)),
+  );
 
-  app.get('/tasks/:id/applications', { schema: { querystring: emptyQuery } }, async (request) => {
-    const task = await partiesOf(request);
-    if (task.creator_id !== currentUser(request)) throw forbidden(msg.applicationsOwnerOnly);
-    return { data: (await tasks.applications(task.id)).map(applicationJson) };
-  });
-
-  app.post('/tasks/:id/select-lawyer', { schema: { body: selectSchema } }, async (request) => {
-    const task = await partiesOf(request);
-    if (task.creator_id !== currentUser(request)) throw forbidden(msg.selectOwnerOnly);
-    if (task.status !== 'applications_open') {
-      throw conflict(
-        task.assigned_lawyer_id !== null ? msg.lawyerAlreadySelected : msg.selectNotOpen,
+  app.post(
+    '/tasks/:id/apply',
+    { schema: { body: applySchema, response: { 201: applicationAnswer } } },
+    async (request, reply) => {
+      const userId = currentUser(request);
+      const task = await partiesOf(request);
+      if (task.creator_id === userId) throw forbidden(msg.ownTask);
+      if (task.status !== 'applications_open') throw conflict(msg.applicationsClosed);
+      if (await tasks.applied(task.id, userId)) throw conflict(msg.alreadyApplied);
+      const profile = await accounts.profile(userId);
+      if (profile === undefined || !profileRecord.value(profile, 'is_available_for_tasks'))
+        throw forbidden(msg.notAvailable);
+      const note = request.body.note?.trim() ?? '';
+      const wait = await spend(userId, ctx.quotas.applications);
+      if (wait > 0) throw tooMany(msg.applicationQuota(wait), wait);
+      const application = await tasks.apply(
+        task.id,
+        userId,
+        note === '' ? null : note,
+        ctx.stamp(),
       );
-    }
-    const lawyerId = request.body.lawyer_id;
-    if (!(await tasks.applied(task.id, lawyerId))) throw invalid(msg.notAnApplicant);
-    if (!(await tasks.selectLawyer(task.id, lawyerId, ctx.stamp())))
-      throw conflict(msg.lawyerAlreadySelected);
-    return taskResponse(task.id);
-  });
+      if (application === 'closed') throw conflict(msg.applicationsClosed);
+      if (application === 'applied') throw conflict(msg.alreadyApplied);
+      return reply.code(201).send({ data: applicationJson(application) });
+    },
+  );
 
-  app.post('/tasks/:id/complete', { preValidation: noBody }, async (request) => {
-    const task = await partiesOf(request);
-    const userId = currentUser(request);
-    if (task.creator_id !== userId && task.assigned_lawyer_id !== userId)
-      throw forbidden(msg.completePartiesOnly);
-    switch (task.status) {
-      case 'applications_open':
-        throw conflict(msg.completeBeforeSelection);
-      case 'completed':
+  app.get(
+    '/tasks/:id/applications',
+    {
+      schema: {
+        querystring: emptyQuery,
+        response: {
+          200: answer(
+            'Its applications, each with the applicant and their profile.',
+            listOf(applicationRecord.schema),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const task = await partiesOf(request);
+      if (task.creator_id !== currentUser(request)) throw forbidden(msg.applicationsOwnerOnly);
+      return { data: (await tasks.applications(task.id)).map(applicationJson) };
+    },
+  );
+
+  app.post(
+    '/tasks/:id/select-lawyer',
+    { schema: { body: selectSchema, response: { 200: taskAnswer } } },
+    async (request) => {
+      const task = await partiesOf(request);
+      if (task.creator_id !== currentUser(request)) throw forbidden(msg.selectOwnerOnly);
+      if (task.status !== 'applications_open') {
+        throw conflict(
+          task.assigned_lawyer_id !== null ? msg.lawyerAlreadySelected : msg.selectNotOpen,
+        );
+      }
+      const lawyerId = request.body.lawyer_id;
+      if (!(await tasks.applied(task.id, lawyerId))) throw invalid(msg.notAnApplicant);
+      if (!(await tasks.selectLawyer(task.id, lawyerId, ctx.stamp())))
+        throw conflict(msg.lawyerAlreadySelected);
+      return taskResponse(task.id);
+    },
+  );
+
+  app.post(
+    '/tasks/:id/complete',
+    { preValidation: noBody, schema: { response: { 200: taskAnswer } } },
+    async (request) => {
+      const task = await partiesOf(request);
+      const userId = currentUser(request);
+      if (task.creator_id !== userId && task.assigned_lawyer_id !== userId)
+        throw forbidden(msg.completePartiesOnly);
+      switch (task.status) {
+        case 'applications_open':
+          throw conflict(msg.completeBeforeSelection);
+        case 'completed':
+          throw conflict(msg.alreadyCompleted);
+        case 'cancelled':
+          throw conflict(msg.completeCancelled);
+      }
+      if (!(await tasks.complete(task.id, task.assigned_lawyer_id, ctx.stamp())))
         throw conflict(msg.alreadyCompleted);
-      case 'cancelled':
-        throw conflict(msg.completeCancelled);
-    }
-    if (!(await tasks.complete(task.id, task.assigned_lawyer_id, ctx.stamp())))
-      throw conflict(msg.alreadyCompleted);
-    return taskResponse(task.id);
-  });
+      return taskResponse(task.id);
+    },
+  );
 
   // Why a task can no longer be cancelled, read after the change was refused or lost a race.
   const cancelConflict = (status: string | undefined) =>
     conflict(status === 'completed' ? msg.cancelCompleted : msg.alreadyCancelled);
 
-  app.post('/tasks/:id/cancel', { schema: { body: cancelSchema } }, async (request) => {
-    const task = await partiesOf(request);
-    const userId = currentUser(request);
-    if (task.creator_id !== userId) throw forbidden(msg.cancelOwnerOnly);
-    if (task.status === 'completed' || task.status === 'cancelled')
-      throw cancelConflict(task.status);
-    const reason = request.body.reason.trim();
-    if (reason === '') throw invalid(msg.blankCancelReason);
-    const wait = await spend(userId, ctx.quotas.cancels);
-    if (wait > 0) throw tooMany(msg.cancelQuota(wait), wait);
-    if (!(await tasks.cancel(task.id, userId, reason, ctx.stamp())))
-      throw cancelConflict((await tasks.parties(task.id))?.status);
-    return taskResponse(task.id);
-  });
+  app.post(
+    '/tasks/:id/cancel',
+    { schema: { body: cancelSchema, response: { 200: taskAnswer } } },
+    async (request) => {
+      const task = await partiesOf(request);
+      const userId = currentUser(request);
+      if (task.creator_id !== userId) throw forbidden(msg.cancelOwnerOnly);
+      if (task.status === 'completed' || task.status === 'cancelled')
+        throw cancelConflict(task.status);
+      const reason = request.body.reason.trim();
+      if (reason === '') throw invalid(msg.blankCancelReason);
+      const wait = await spend(userId, ctx.quotas.cancels);
+      if (wait > 0) throw tooMany(msg.cancelQuota(wait), wait);
+      if (!(await tasks.cancel(task.id, userId, reason, ctx.stamp())))
+        throw cancelConflict((await tasks.parties(task.id))?.status);
+      return taskResponse(task.id);
+    },
+  );
 
   const startConflict = (status: string | undefined) =>
     conflict(
@@ -223,45 +282,64 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
           : msg.alreadyStarted,
     );
 
-  app.post('/tasks/:id/start', { preValidation: noBody }, async (request) => {
-    const task = await partiesOf(request);
-    const userId = currentUser(request);
-    if (task.assigned_lawyer_id !== userId) throw forbidden(msg.startChosenOnly);
-    if (task.status !== 'lawyer_selected') throw startConflict(task.status);
-    if (!(await tasks.start(task.id, userId, ctx.stamp())))
-      throw startConflict((await tasks.parties(task.id))?.status);
-    return taskResponse(task.id);
-  });
+  app.post(
+    '/tasks/:id/start',
+    { preValidation: noBody, schema: { response: { 200: taskAnswer } } },
+    async (request) => {
+      const task = await partiesOf(request);
+      const userId = currentUser(request);
+      if (task.assigned_lawyer_id !== userId) throw forbidden(msg.startChosenOnly);
+      if (task.status !== 'lawyer_selected') throw startConflict(task.status);
+      if (!(await tasks.start(task.id, userId, ctx.stamp())))
+        throw startConflict((await tasks.parties(task.id))?.status);
+      return taskResponse(task.id);
+    },
+  );
 
-  app.post('/tasks/:id/rating', { schema: { body: rateSchema } }, async (request, reply) => {
-    const task = await partiesOf(request);
-    const userId = currentUser(request);
-    if (task.creator_id !== userId) {
-      throw forbidden(task.assigned_lawyer_id === userId ? msg.rateSelf : msg.rateOwnerOnly);
-    }
-    if (task.status !== 'completed') throw conflict(msg.rateNotCompleted);
-    if ((await tasks.rating(task.id)) !== undefined) throw conflict(msg.alreadyRated);
-    const comment = request.body.comment?.trim() ?? '';
-    const wait = await spend(userId, ctx.quotas.ratings);
-    if (wait > 0) throw tooMany(msg.ratingQuota(wait), wait);
-    const rating = await tasks.rate(
-      task.id,
-      userId,
-      request.body.stars,
-      comment === '' ? null : comment,
-      ctx.stamp(),
-    );
-    // Only a rating made at the same moment can have taken its place.
-    if (rating === undefined) throw conflict(msg.alreadyRated);
-    return reply.code(201).send({ data: ratingJson(rating) });
-  });
+  app.post(
+    '/tasks/:id/rating',
+    { schema: { body: rateSchema, response: { 201: answer('The rating.', ratingRecord.schema) } } },
+    async (request, reply) => {
+      const task = await partiesOf(request);
+      const userId = currentUser(request);
+      if (task.creator_id !== userId) {
+        throw forbidden(task.assigned_lawyer_id === userId ? msg.rateSelf : msg.rateOwnerOnly);
+      }
+      if (task.status !== 'completed') throw conflict(msg.rateNotCompleted);
+      if ((await tasks.rating(task.id)) !== undefined) throw conflict(msg.alreadyRated);
+      const comment = request.body.comment?.trim() ?? '';
+      const wait = await spend(userId, ctx.quotas.ratings);
+      if (wait > 0) throw tooMany(msg.ratingQuota(wait), wait);
+      const rating = await tasks.rate(
+        task.id,
+        userId,
+        request.body.stars,
+        comment === '' ? null : comment,
+        ctx.stamp(),
+      );
+      // Only a rating made at the same moment can have taken its place.
+      if (rating === undefined) throw conflict(msg.alreadyRated);
+      return reply.code(201).send({ data: ratingJson(rating) });
+    },
+  );
 
-  app.get('/tasks/:id/rating', { schema: { querystring: emptyQuery } }, async (request) => {
-    const task = await partiesOf(request);
-    const userId = currentUser(request);
-    if (task.creator_id !== userId && task.assigned_lawyer_id !== userId)
-      throw forbidden(msg.ratingPartiesOnly);
-    const rating = await tasks.rating(task.id);
-    return { data: rating === undefined ? null : ratingJson(rating) };
-  });
+  app.get(
+    '/tasks/:id/rating',
+    {
+      schema: {
+        querystring: emptyQuery,
+        response: {
+          200: answer('The rating, or null before there is one.', orNull(ratingRecord.schema)),
+        },
+      },
+    },
+    async (request) => {
+      const task = await partiesOf(request);
+      const userId = currentUser(request);
+      if (task.creator_id !== userId && task.assigned_lawyer_id !== userId)
+        throw forbidden(msg.ratingPartiesOnly);
+      const rating = await tasks.rating(task.id);
+      return { data: rating === undefined ? null : ratingJson(rating) };
+    },
+  );
 }

@@ -1,7 +1,8 @@
 /**
  * A record the service reads and answers with, declared once as its columns: for each, the
  * JSON key, the SQL expression selected and what the value becomes in JSON. From that one list
- * come the SELECT list (`columns`), the row type (`Row`) and the row → JSON mapping (`json`):
+ * come the SELECT list (`columns`), the row type (`Row`), the row → JSON mapping (`json`) and
+ * the JSON record's schema (`schema`, which the routes declare as their answers):
  *
  *   const h = columnsOf('h');
  *   export const courthouseRecord = record(h.int('id'), h.text('name'), h.bool('is_active'));
@@ -10,7 +11,10 @@
  * Rows are read as arrays (`Db.tuples`): lists run to thousands of rows and SQLite builds
  * arrays about twice as fast as keyed objects. The mapping is compiled once, when the record
  * is declared, into one function that builds the JSON object as a literal, as a hand-written
- * one would; a loop over the columns per row would cost the task list about half again.
+ * one would. Built of one closure per column instead, the mapping of 100,000 task rows took
+ * 2.5-3 times as long, and mapping and writing them a sixth to a third longer, even with
+ * fast-json-stringify writing from the schema: it writes objects, so it cannot take the row's
+ * place.
  *
  * The statements stay hand-written around the list: the record says what is selected, the
  * store says from where, joined how, in which order.
@@ -117,6 +121,8 @@ export class SqlRecord<const Fields extends readonly Field[]> {
   readonly columns: string;
   /** The row's JSON record. */
   readonly json: (row: Row<SqlRecord<Fields>>, ...given: GivenArgs<Fields>) => JsonOf<Fields>;
+  /** The JSON Schema of that record: what the routes declare as their answers. */
+  readonly schema: JsonSchema;
   private readonly at = new Map<string, { index: number; bool: boolean }>();
 
   constructor(readonly fields: Fields) {
@@ -133,6 +139,7 @@ export class SqlRecord<const Fields extends readonly Field[]> {
         this.at.set(field.key, { index: selected.slot(field.sql), bool: field.kind === 'bool' });
     }
     this.columns = selected.expressions.join(', ');
+    this.schema = schemaOf(fields);
     // The source holds only the declared keys (as JSON strings) and slot numbers.
     const compile = new Function('m', `return function json(r, given) { return ${body}; };`);
     this.json = compile(mappers) as this['json'];
@@ -151,6 +158,43 @@ export class SqlRecord<const Fields extends readonly Field[]> {
 }
 
 type Mapper = (row: never, given: never) => unknown;
+
+export type JsonSchema = Readonly<Record<string, unknown>>;
+
+const KIND_SCHEMAS: Readonly<Record<Kind, JsonSchema>> = {
+  int: { type: 'integer' },
+  'int?': { type: ['integer', 'null'] },
+  text: { type: 'string' },
+  'text?': { type: ['string', 'null'] },
+  number: { type: 'number' },
+  'number?': { type: ['number', 'null'] },
+  bool: { type: 'boolean' },
+};
+
+/** Every key the JSON record holds, in its order, each required and none besides. */
+function schemaOf(fields: readonly Field[]): JsonSchema {
+  const properties: Record<string, JsonSchema> = {};
+  for (const field of fields) {
+    switch (field.type) {
+      case 'column':
+        if (!field.kept) properties[field.key] = KIND_SCHEMAS[field.kind];
+        break;
+      case 'nested':
+      case 'given':
+        properties[field.key] = field.record.schema;
+        break;
+      case 'joined':
+        properties[field.key] = { ...field.record.schema, type: ['object', 'null'] };
+        break;
+    }
+  }
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties),
+    additionalProperties: false,
+  };
+}
 
 /** The row's expressions; one expression selected twice would be the same value twice. */
 class Selected {
