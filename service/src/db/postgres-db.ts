@@ -1,0 +1,263 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { DatabaseOptions, Db, Param } from './database';
+import { postgresMigrations } from './migrations';
+import { DatabaseUnavailable, MAX_KEPT_STATEMENTS, tooNew } from './shared';
+
+// PostgreSQL: a bounded pool; a transaction holds one client of it, found through the async
+// context, so the stores' code is the same whichever engine runs it.
+
+type PgTx = { client: pg.PoolClient; depth: number };
+
+// 64-bit integers (ids, counts) are read as numbers while they are exact, and refused loudly
+// beyond 2^53 rather than rounded; ids are written to JSON as integers.
+function exactInteger(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`integer ${text} exceeds 2^53`);
+  return value;
+}
+
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 && format !== 'binary') return exactInteger;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** `?` placeholders in our SQL (never inside a quoted literal) as PostgreSQL's `$n`. */
+export function numberedPlaceholders(sql: string): string {
+  let out = '';
+  let n = 0;
+  let quoted = false;
+  for (const ch of sql) {
+    if (ch === "'") quoted = !quoted;
+    if (ch === '?' && !quoted) out += `$${++n}`;
+    else out += ch;
+  }
+  return out;
+}
+
+// Codes and messages by which the driver reports that the server is gone or out of reach.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '57014', // statement timeout
+  '53300', // too_many_connections
+  '40001', // serialization_failure, after the retry
+  '40P01', // deadlock_detected
+]);
+
+function isUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08')))
+    return true;
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended|the database system is (starting up|shutting down)/i.test(
+      message,
+    )
+  );
+}
+
+const pgFailure = (error: unknown): unknown =>
+  isUnreachable(error) ? new DatabaseUnavailable(error) : error;
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export class PostgresDb implements Db {
+  readonly dialect = 'postgres' as const;
+  private readonly context = new AsyncLocalStorage<PgTx>();
+  private readonly names = new Map<string, string>();
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open(url: string, options: DatabaseOptions): Promise<PostgresDb> {
+    const schema = options.schema ?? null;
+    if (schema !== null && !SCHEMA_NAME.test(schema))
+      throw new Error(`schema name "${schema}" must be lower-case letters, digits and _`);
+    const statementTimeout = options.statementTimeoutMs ?? 5000;
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 3000,
+      idleTimeoutMillis: 30_000,
+      // The server cancels a statement past this; the client gives up a little later, for a
+      // server that no longer answers at all.
+      statement_timeout: statementTimeout,
+      query_timeout: statementTimeout + 2000,
+      lock_timeout: statementTimeout,
+      idle_in_transaction_session_timeout: statementTimeout * 4,
+      application_name: 'vexaro-service',
+      types: pgTypes,
+      ...(schema === null ? {} : { options: `-c search_path=${schema},public` }),
+    });
+    // A pooled connection that breaks while idle (the server restarting) is dropped by the
+    // pool and made again on the next use; the error must not end the process.
+    pool.on('error', () => {});
+    // The same for a connection that breaks while a transaction holds it: the statement in
+    // hand fails (a 503) and the connection is not returned; the process goes on.
+    pool.on('connect', (client) => client.on('error', () => {}));
+    const db = new PostgresDb(pool);
+    try {
+      await db.migrate(schema);
+      return db;
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  }
+
+  private async migrate(schema: string | null): Promise<void> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw pgFailure(error);
+    }
+    try {
+      await client.query('BEGIN');
+      // Instances starting together on one schema migrate one after another, each seeing what
+      // the other did; other schemas of the database are not held up.
+      await client.query('SELECT pg_advisory_xact_lock(7263001, hashtext($1))', [schema ?? '']);
+      if (schema !== null) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await client.query(
+        `CREATE TABLE IF NOT EXISTS schema_version (
+           only_row integer PRIMARY KEY CHECK (only_row = 1), version integer NOT NULL)`,
+      );
+      await client.query(
+        'INSERT INTO schema_version (only_row, version) VALUES (1, 0) ON CONFLICT DO NOTHING',
+      );
+      const { rows } = await client.query<{ version: number }>(
+        'SELECT version FROM schema_version',
+      );
+      const current = rows[0]?.version ?? 0;
+      if (current > postgresMigrations.length) throw tooNew(current, postgresMigrations.length);
+      for (let version = current; version < postgresMigrations.length; version++) {
+        await client.query(postgresMigrations[version] ?? '');
+        await client.query('UPDATE schema_version SET version = $1', [version + 1]);
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw pgFailure(error);
+    } finally {
+      client.release();
+    }
+  }
+
+  private config(sql: string, params: readonly Param[], rowMode?: 'array'): pg.QueryConfig {
+    // Named statements are parsed and planned once per pooled connection. Texts made for one
+    // list of ids or words are many; past the cap they run unnamed, planned each time.
+    let name = this.names.get(sql);
+    if (name === undefined && this.names.size < MAX_KEPT_STATEMENTS) {
+      name = `v${this.names.size}`;
+      this.names.set(sql, name);
+    }
+    return {
+      ...(name === undefined ? {} : { name }),
+      text: numberedPlaceholders(sql),
+      values: params as unknown[],
+      ...(rowMode === undefined ? {} : { rowMode }),
+    };
+  }
+
+  private async query(sql: string, params: readonly Param[], rowMode?: 'array') {
+    const tx = this.context.getStore();
+    try {
+      if (tx !== undefined) return await tx.client.query(this.config(sql, params, rowMode));
+      return await this.pool.query(this.config(sql, params, rowMode));
+    } catch (error) {
+      throw pgFailure(error);
+    }
+  }
+
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async one<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async tuples<T extends unknown[]>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return (await this.query(sql, params, 'array')).rows as T[];
+  }
+
+  async value<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    const rows = (await this.query(sql, params, 'array')).rows as unknown[][];
+    return rows[0]?.[0] as T | undefined;
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return (await this.query(sql, params)).rowCount ?? 0;
+  }
+
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.within('BEGIN', work);
+  }
+
+  snapshot<T>(work: () => Promise<T>): Promise<T> {
+    return this.within('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work);
+  }
+
+  private async within<T>(begin: string, work: () => Promise<T>): Promise<T> {
+    const outer = this.context.getStore();
+    if (outer !== undefined) {
+      const name = `s${outer.depth}`;
+      await outer.client.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await this.context.run({ ...outer, depth: outer.depth + 1 }, work);
+        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (error) {
+        await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`).catch(() => undefined);
+        throw error;
+      }
+    }
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw pgFailure(error);
+    }
+    let broken: unknown;
+    try {
+      await client.query(begin);
+      const result = await this.context.run({ client, depth: 1 }, work);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollback: unknown) => (broken = rollback));
+      throw pgFailure(error);
+    } finally {
+      // A connection whose rollback failed is not handed to anyone else.
+      client.release(broken instanceof Error ? broken : undefined);
+    }
+  }
+
+  async lockForSetup(key: number): Promise<void> {
+    await this.run('SELECT pg_advisory_xact_lock(?, hashtext(current_schema()))', [key]);
+  }
+
+  async ping(): Promise<void> {
+    await this.value('SELECT 1');
+  }
+
+  async schemaVersion(): Promise<number> {
+    return (await this.value<number>('SELECT version FROM schema_version')) ?? 0;
+  }
+
+  private closed: Promise<void> | undefined;
+
+  close(): Promise<void> {
+    return (this.closed ??= this.pool.end());
+  }
+}
