@@ -170,6 +170,24 @@ module.exports = defineConfig([
     },
   ]),
   {
+    // The service's stores and database know nothing of HTTP: routes and the http/ helpers
+    // call them, never the other way round.
+    files: ['service/src/store/**/*.ts', 'service/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.{1,2}/(?:.*/)?(?:http|routes)(?:/|$)',
+              message: 'store/ and db/ must not import http/ or routes/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['*.js', 'scripts/**/*.js', 'service/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -4,7 +4,8 @@ import { lintInPlace } from '@/test-support/lint-in-place';
 
 type Case = readonly [place: string, module: string, refused: boolean];
 
-const CASES: readonly Case[] = [
+// Places under src/features/.
+const FEATURE_CASES: readonly Case[] = [
   // screens never reach the service layer themselves
   ['marketplace/presentation/screens/task-detail-screen.tsx', '@/core/api', true],
   ['marketplace/presentation/screens/components/task-card.tsx', '@/core/json', true],
@@ -68,9 +69,24 @@ const CASES: readonly Case[] = [
   ],
 ];
 
+// Places in the repository: the service's stores and database never import its HTTP side.
+const SERVICE_CASES: readonly Case[] = [
+  ['service/src/store/tasks-store.ts', '../http/api-error', true],
+  ['service/src/db/database.ts', '../routes/task-rules', true],
+  ['service/src/store/records.ts', '../db/database', false],
+  ['service/src/routes/task-routes.ts', '../http/api-error', false],
+];
+
+const CASES: readonly Case[] = [
+  ...FEATURE_CASES.map(
+    ([place, module, refused]) => ['src/features/' + place, module, refused] as const,
+  ),
+  ...SERVICE_CASES,
+];
+
 describe('the import rules', () => {
   const refusals = lintInPlace(
-    CASES.map(([place, module]) => ['src/features/' + place, `import '${module}';`] as const),
+    CASES.map(([place, module]) => [place, `import '${module}';`] as const),
   );
 
   it.each(CASES.map((entry, i) => [...entry, i] as const))(
