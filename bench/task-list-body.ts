@@ -108,3 +108,14 @@ function task(i: number): Record<string, unknown> {
 export function buildTaskListBody(count: number): string {
   return JSON.stringify({ data: Array.from({ length: count }, (_, i) => task(i)) });
 }
+
+/**
+ * One page of the marketplace as a paged `GET /tasks` answers it: `count` tasks under "data",
+ * and "meta" with the next page's cursor (an opaque base64url text) and the total.
+ */
+export function buildTaskPageBody(count: number): string {
+  return JSON.stringify({
+    data: Array.from({ length: count }, (_, i) => task(i)),
+    meta: { next_cursor: 'MjAyNS0wMy0wNVQxNDowNTowMFp8OTk5ODE', total: 100_000 },
+  });
+}
