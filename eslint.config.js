@@ -81,6 +81,9 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A record is a schema and the type inferred from it under one name; the compiler
+      // refuses every real redeclaration itself.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

@@ -38,7 +38,7 @@ export class PublishRecordingRepository extends FakeTaskRepository {
 
 /** A new record on every call: equal contents, never the same object. */
 export const courthouse = (id: bigint, name: string, address: string | null = null) =>
-  new CourthouseModel({
+  CourthouseModel.make({
     id,
     districtId: 4n,
     name,
@@ -50,7 +50,7 @@ export const courthouse = (id: bigint, name: string, address: string | null = nu
   });
 
 export const category = (id: bigint, name: string) =>
-  new TaskCategoryModel({
+  TaskCategoryModel.make({
     id,
     name,
     slug: name.toLowerCase(),

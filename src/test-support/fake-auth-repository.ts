@@ -1,7 +1,7 @@
 import type { AuthRepository } from '@/features/auth/data/repositories/auth-repository';
 import { UserModel } from '@/features/auth/data/models/user-model';
 
-export const testUser = new UserModel({
+export const testUser = UserModel.make({
   id: 7n,
   phone: '05551112233',
   email: 'ayse@baro.tr',

@@ -71,8 +71,8 @@ export function messageJson(
   text: string,
   overrides: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  const message = new MessageModel({
-    senderProfile: new LawyerProfileModel({
+  const message = MessageModel.make({
+    senderProfile: LawyerProfileModel.make({
       userId: senderId,
       firstName: 'Elif',
       lastName: '',
@@ -90,5 +90,5 @@ export function messageJson(
     isRead: false,
     createdAt: `2025-03-05 09:${String(id % 60n).padStart(2, '0')}`,
   });
-  return { ...recordJson(message), ...overrides };
+  return { ...recordJson(MessageModel, message), ...overrides };
 }

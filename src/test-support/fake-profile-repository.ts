@@ -5,7 +5,7 @@ import type { LocationRepository } from '@/features/profile/data/repositories/lo
 import type { ProfileRepository } from '@/features/profile/data/repositories/profile-repository';
 import { serviceJson } from '@/test-support/test-server';
 
-const SAMPLE_PROFILE = new LawyerProfileModel({
+const SAMPLE_PROFILE = LawyerProfileModel.make({
   id: 4n,
   userId: 9n,
   firstName: 'Elif',
@@ -23,7 +23,9 @@ const SAMPLE_PROFILE = new LawyerProfileModel({
 /** A profile record read the way the app reads one from the service; overrides are JSON. */
 export function makeProfile(overrides: Record<string, unknown> = {}): LawyerProfileModel {
   return LawyerProfileModel.fromJson(
-    decodeJson(serviceJson({ ...recordJson(SAMPLE_PROFILE), ...overrides })) as JsonObject,
+    decodeJson(
+      serviceJson({ ...recordJson(LawyerProfileModel, SAMPLE_PROFILE), ...overrides }),
+    ) as JsonObject,
   );
 }
 
@@ -33,7 +35,7 @@ export function makeCourthouse(
   name: string,
   address: string | null = `${name} adresi`,
 ): CourthouseModel {
-  return new CourthouseModel({
+  return CourthouseModel.make({
     id,
     districtId: 0n,
     name,

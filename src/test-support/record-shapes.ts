@@ -1,4 +1,4 @@
-import { fieldsOf, type FieldRule, type RecordClass } from '@/core/json';
+import type { FieldRule, RecordModel } from '@/core/json';
 import { UserModel } from '@/features/auth/data/models/user-model';
 import { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
@@ -13,13 +13,13 @@ import type { Field, Shape } from '@/test-support/json-arbitraries';
 
 /*
  * Every record as its fromJson reads it, field by field in reading order, taken from the
- * record's own class. The decoder properties generate records from these shapes and check each
+ * record's own schema. The decoder properties generate records from these shapes and check each
  * read against the reading rules of core/json, restated in decoder-checks.
  */
 
-/** The shape of a record class: its fields in reading order, nested records as shapes. */
-export function shapeOf(record: RecordClass<unknown>): Shape {
-  return fieldsOf(record).map(shapeField);
+/** The shape of a record: its fields in reading order, nested records as shapes. */
+export function shapeOf(record: RecordModel<unknown, never>): Shape {
+  return record.fields.map(shapeField);
 }
 
 function shapeField({ prop, key, kind, fallback, record, within }: FieldRule): Field {

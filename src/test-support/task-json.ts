@@ -3,7 +3,7 @@ import { TaskCategoryModel } from '@/features/marketplace/data/models/task-categ
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
-const SAMPLE_TASK = new TaskModel({
+const SAMPLE_TASK = TaskModel.make({
   id: 5n,
   taskCode: 'TVK-2025-0005',
   creatorId: 2n,
@@ -20,14 +20,14 @@ const SAMPLE_TASK = new TaskModel({
   urgencyLevel: 'normal',
   latitude: 41.0766,
   longitude: 28.9905,
-  category: new TaskCategoryModel({
+  category: TaskCategoryModel.make({
     id: 3n,
     name: 'Duruşma',
     slug: 'durusma',
     description: null,
     iconName: 'gavel',
   }),
-  courthouse: new CourthouseModel({
+  courthouse: CourthouseModel.make({
     id: 12n,
     districtId: 4n,
     name: 'İstanbul Çağlayan Adalet Sarayı',
@@ -41,5 +41,5 @@ const SAMPLE_TASK = new TaskModel({
 
 /** A task as the service sends it, with every key; override what a test is about. */
 export function taskJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { ...recordJson(SAMPLE_TASK), ...overrides };
+  return { ...recordJson(TaskModel, SAMPLE_TASK), ...overrides };
 }

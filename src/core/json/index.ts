@@ -10,14 +10,14 @@ export {
 } from '@/core/json/json-value';
 export {
   field,
-  fieldsOf,
-  JsonRecord,
-  readerOf,
+  record,
   recordJson,
+  type Field,
   type FieldKind,
   type FieldRule,
-  type RecordClass,
   type RecordFields,
+  type RecordModel,
+  type RecordOf,
 } from '@/core/json/record';
 export {
   asArray,

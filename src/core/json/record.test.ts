@@ -1,62 +1,53 @@
-import * as json from '@/core/json';
 import {
   DataFormatError,
-  fieldsOf,
-  JsonRecord,
-  readerOf,
+  field,
+  record,
   recordJson,
   type JsonObject,
-  type RecordFields,
+  type RecordOf,
 } from '@/core/json';
 import { decodedWith, formatFailureOf } from '@/test-support/json-fixtures';
 
-const { field } = json;
+const PlaceRecord = record({
+  id: field.int('id'),
+  name: field.textOr('name', 'adsız'),
+  note: field.optText('note'),
+});
+type PlaceRecord = RecordOf<typeof PlaceRecord>;
 
-class PlaceRecord extends JsonRecord<PlaceRecord> {
-  readonly id = field.int('id');
-  readonly name = field.textOr('name', 'adsız');
-  readonly note = field.optText('note');
-
-  constructor(fields: RecordFields<PlaceRecord>) {
-    super(fields);
-  }
-
-  static readonly fromJson = readerOf(PlaceRecord);
-}
-
-class VisitRecord extends JsonRecord<VisitRecord, 'label'> {
-  readonly id = field.int('id');
-  readonly place = field.optNested('place', PlaceRecord);
-  readonly guide = field.optNestedWithin('guide', 'place', PlaceRecord);
-  readonly at = field.optDateTime('at');
-  readonly fee = field.realOr('fee', 0);
-  readonly done = field.boolOr('done', false);
-
-  constructor(fields: RecordFields<VisitRecord, 'label'>) {
-    super(fields);
-  }
-
-  static readonly fromJson = readerOf(VisitRecord);
-
-  get label(): string {
-    return `${this.id}: ${this.place?.name ?? '-'}`;
-  }
-}
+const VisitRecord = record(
+  {
+    id: field.int('id'),
+    place: field.optNested('place', PlaceRecord),
+    guide: field.optNestedWithin('guide', 'place', PlaceRecord),
+    at: field.optDateTime('at'),
+    fee: field.realOr('fee', 0),
+    done: field.boolOr('done', false),
+  },
+  { label: (visit) => `${visit.id}: ${visit.place?.name ?? '-'}` },
+);
+type VisitRecord = RecordOf<typeof VisitRecord>;
 
 // Refused by the type checker, so never run: what a positional constructor would take silently.
 void (() => [
   // @ts-expect-error a required field left out
-  new PlaceRecord({ name: 'Kartal' }),
+  PlaceRecord.make({ name: 'Kartal' }),
   // @ts-expect-error a field the record does not have
-  new PlaceRecord({ id: 1n, name: 'Kartal', title: 'x' }),
+  PlaceRecord.make({ id: 1n, name: 'Kartal', title: 'x' }),
   // @ts-expect-error two fields swapped
-  new VisitRecord({ id: 1n, fee: false, done: 3 }),
+  VisitRecord.make({ id: 1n, fee: false, done: 3 }),
+  // @ts-expect-error a derived value is worked out, never given
+  VisitRecord.make({ id: 1n, fee: 0, done: false, label: 'x' }),
+  // @ts-expect-error the record's values are read-only
+  ((place: PlaceRecord) => (place.name = 'Pendik'))(PlaceRecord.make({ id: 1n, name: 'a' })),
+  // @ts-expect-error a value that is not a field rule
+  record({ id: field.int('id'), shown: 'sabit' }),
 ]);
 
 const read = (body: JsonObject) => VisitRecord.fromJson(decodedWith(body));
 
 describe('a record declared by its field rules', () => {
-  it('reads every field with its rule, nested records included', () => {
+  it('reads every field with its rule, nested records included, into plain objects', () => {
     const visit = read({
       id: 7n,
       place: { id: 1n, name: 'Çağlayan' },
@@ -64,13 +55,13 @@ describe('a record declared by its field rules', () => {
       at: '2025-03-05T14:05:00Z',
       fee: 150n,
     });
-    expect(visit).toBeInstanceOf(VisitRecord);
-    expect(visit.place).toBeInstanceOf(PlaceRecord);
+    expect(Object.getPrototypeOf(visit)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(visit.place)).toBe(Object.prototype);
     expect(visit).toEqual(
-      new VisitRecord({
+      VisitRecord.make({
         id: 7n,
-        place: new PlaceRecord({ id: 1n, name: 'Çağlayan' }),
-        guide: new PlaceRecord({ id: 2n, name: 'adsız', note: 'kapı B' }),
+        place: PlaceRecord.make({ id: 1n, name: 'Çağlayan' }),
+        guide: PlaceRecord.make({ id: 2n, name: 'adsız', note: 'kapı B' }),
         at: new Date('2025-03-05T14:05:00Z'),
         fee: 150,
         done: false,
@@ -95,46 +86,50 @@ describe('a record declared by its field rules', () => {
   });
 
   it('builds from values by name, leaving out fields that may hold no value', () => {
-    const place = new PlaceRecord({ id: 3n, name: 'Kartal' });
+    const place = PlaceRecord.make({ id: 3n, name: 'Kartal' });
     expect(place).toEqual({ id: 3n, name: 'Kartal', note: null });
     expect(Object.keys(place)).toEqual(['id', 'name', 'note']);
-    const copy = new PlaceRecord({ ...place, note: undefined, name: 'Pendik' });
+    const copy = PlaceRecord.make({ ...place, note: undefined, name: 'Pendik' });
     expect(copy).toEqual({ id: 3n, name: 'Pendik', note: null });
   });
 
-  it('reads on where it stopped when a record is built from values within a read', () => {
-    class Wrapped extends JsonRecord<Wrapped> {
-      readonly id = field.int('id');
-      // A reader of its own that builds the nested record from values in the middle of the read.
-      readonly inner = field.optNested('inner', {
-        name: 'Built',
-        fromJson: (inner: JsonObject) =>
-          new PlaceRecord({ id: PlaceRecord.fromJson(inner).id + 1n, name: 'kopya' }),
-      } as unknown as typeof PlaceRecord);
-      readonly after = field.text('after');
-
-      constructor(fields: RecordFields<Wrapped>) {
-        super(fields);
-      }
-
-      static readonly fromJson = readerOf(Wrapped);
-    }
-    const wrapped = Wrapped.fromJson(decodedWith({ id: 1n, inner: { id: 5n }, after: 'son' }));
-    expect(wrapped).toEqual({
-      id: 1n,
-      inner: { id: 6n, name: 'kopya', note: null },
-      after: 'son',
-    });
+  it('holds its fields in declaration order, then its derived values, whether read or made', () => {
+    const keys = ['id', 'place', 'guide', 'at', 'fee', 'done', 'label'];
+    expect(Object.keys(read({ id: 1n }))).toEqual(keys);
+    expect(Object.keys(VisitRecord.make({ id: 1n, fee: 0, done: true }))).toEqual(keys);
   });
 
-  it('leaves nothing behind after a failed read', () => {
+  it('works a derived value out from the values given, not from one given along', () => {
+    const visit = read({ id: 7n, place: { id: 1n, name: 'Çağlayan' } });
+    const moved = VisitRecord.make({
+      ...visit,
+      place: PlaceRecord.make({ id: 2n, name: 'Kartal' }),
+    });
+    expect(moved.label).toBe('7: Kartal');
+  });
+
+  it('reads and builds as before after a failed read', () => {
     expect(() => read({ id: 1n, place: { id: 'x' } })).toThrow(DataFormatError);
-    expect(new PlaceRecord({ id: 1n, name: 'a' })).toEqual({ id: 1n, name: 'a', note: null });
-    expect(() => field.int('id')).toThrow(/field initializers/);
+    expect(read({ id: 1n, place: { id: 2n } }).place).toEqual({
+      id: 2n,
+      name: 'adsız',
+      note: null,
+    });
+    expect(PlaceRecord.make({ id: 1n, name: 'a' })).toEqual({ id: 1n, name: 'a', note: null });
+  });
+
+  it('reads a list element by element, naming the element that breaks a rule', () => {
+    expect(PlaceRecord.listFromJson([{ id: 1n }, { id: 2n, note: 'b' }])).toEqual([
+      { id: 1n, name: 'adsız', note: null },
+      { id: 2n, name: 'adsız', note: 'b' },
+    ]);
+    expect(formatFailureOf(() => PlaceRecord.listFromJson([{ id: 1n }, { id: 2 }])).key).toBe(
+      '[1].id',
+    );
   });
 
   it('describes its fields in reading order', () => {
-    expect(fieldsOf(VisitRecord)).toEqual([
+    expect(VisitRecord.fields).toEqual([
       { prop: 'id', key: 'id', kind: 'int' },
       { prop: 'place', key: 'place', kind: 'optNested', record: PlaceRecord },
       { prop: 'guide', key: 'guide', kind: 'optNested', record: PlaceRecord, within: 'place' },
@@ -145,27 +140,20 @@ describe('a record declared by its field rules', () => {
   });
 
   it('refuses a field that is not one field rule', () => {
-    class Mixed extends JsonRecord<Mixed> {
-      readonly id = field.int('id');
-      readonly shown = 'sabit';
-
-      constructor(fields: RecordFields<Mixed>) {
-        super(fields);
-      }
-
-      static readonly fromJson = readerOf(Mixed);
-    }
-    expect(() => fieldsOf(Mixed)).toThrow('Mixed.shown must be exactly one field rule.');
+    const mixed = { id: field.int('id'), shown: 'sabit' } as unknown as Parameters<
+      typeof record
+    >[0];
+    expect(() => record(mixed)).toThrow('"shown" must be one field rule.');
   });
 
-  it('writes itself back under its keys, in reading order', () => {
+  it('writes itself back under its keys, in reading order, without its derived values', () => {
     const visit = read({
       id: 7n,
       guide: { place: { id: 2n } },
       at: '2025-03-05 17:05+03:00',
       fee: 99.5,
     });
-    expect(Object.entries(recordJson(visit))).toEqual([
+    expect(Object.entries(recordJson(VisitRecord, visit))).toEqual([
       ['id', 7n],
       ['place', null],
       ['guide', { place: { id: 2n, name: 'adsız', note: null } }],
@@ -173,6 +161,6 @@ describe('a record declared by its field rules', () => {
       ['fee', 99.5],
       ['done', false],
     ]);
-    expect(read(recordJson(visit))).toEqual(visit);
+    expect(read(recordJson(VisitRecord, visit))).toEqual(visit);
   });
 });

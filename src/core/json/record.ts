@@ -3,36 +3,27 @@ import * as readers from '@/core/json/readers';
 import type { ReadJson } from '@/core/json/readers';
 
 /*
- * A record is declared once, as a class whose fields are field rules:
+ * A record is declared once, as one schema object of field rules:
  *
- *   class CourthouseModel extends JsonRecord<CourthouseModel> {
- *     readonly id = field.int('id');
- *     readonly name = field.text('name');
+ *   export const CourthouseModel = record({
+ *     id: field.int('id'),
+ *     name: field.text('name'),
+ *   });
+ *   export type CourthouseModel = RecordOf<typeof CourthouseModel>;
  *
- *     constructor(fields: RecordFields<CourthouseModel>) {
- *       super(fields);
- *     }
- *
- *     static readonly fromJson = readerOf(CourthouseModel);
- *   }
- *
- * The class is then the record's type, its reader (`fromJson`: the rules run in the order the
- * fields are written, each with the reader of core/json of the same meaning, so failures name
- * their key path exactly as those do), its object-argument constructor and its description
- * (`fieldsOf`), from which the writer and the test shapes are derived.
- *
- * Field initializers run inside the constructor and see no constructor argument, so the rules
- * find the record being built here, set while it is built (as React's hooks find the component
- * being rendered). Plain field stores keep a read close to a hand-written constructor's: about
- * a fifteenth slower, where a data-driven reader would be half again as slow. Each record
- * writes its constructor out: the one the engine would make forwards its arguments through a
- * spread, which costs reading 10,000 tasks about another twentieth.
+ * The record itself is a plain object, read-only by its type, which is inferred from the rules. The
+ * schema is its reader (`fromJson`: the rules run in the order they are written, each with the
+ * reader of core/json of the same meaning, so failures name their key path exactly as those
+ * do), its builder from values by name (`make`) and its description (`fields`), from which the
+ * writer and the test shapes are derived. A value computed from the fields (`derived`) is
+ * worked out once, when the record is read or made, and held like a field.
  */
 
 // Bound once: compiled imports otherwise reach each reader through an accessor per call.
 const {
   boolOr,
   intOr,
+  listOf,
   nested,
   optionalDateTime,
   optionalInt,
@@ -61,233 +52,263 @@ export type FieldKind =
   | 'nested'
   | 'optNested';
 
-/** A record class as the rules and readers see it: built from JSON by `fromJson`. */
-export interface RecordClass<T> {
-  readonly name: string;
-  readonly fromJson: ReadJson<T>;
-  new (fields: never): T;
-}
+declare const VALUE: unique symbol;
 
-/** One field of a record as declared: the property, the key it is read from and how. */
-export interface FieldRule {
-  readonly prop: string;
+/** One field rule as written in a schema: the key it is read from and how; `T` is its value. */
+export interface Field<T = unknown> {
   readonly key: string;
   readonly kind: FieldKind;
   /** What `intOr`, `textOr`, `realOr` and `boolOr` give for a missing or null value. */
   readonly fallback?: bigint | string | number | boolean;
   /** The record a nested field holds. */
-  readonly record?: RecordClass<unknown>;
+  readonly record?: AnyRecordModel;
   /**
    * The nested record sits one level further down, under this key of the object at `key`;
    * no other member of that object is read.
    */
   readonly within?: string;
+  /** Never there: it carries the value's type from the rule to the record. */
+  readonly [VALUE]?: T;
 }
 
-type DataKey<T> = {
-  [K in keyof T]: T[K] extends (...args: never[]) => unknown ? never : K;
-}[keyof T];
-type FieldKey<T, Derived extends keyof T> = Exclude<DataKey<T>, Derived>;
+/** One field of a record as described: the property, the key it is read from and how. */
+export interface FieldRule extends Field {
+  readonly prop: string;
+}
 
-/**
- * What a record's constructor takes: one property per field, by name. A field that may hold no
- * value may be left out and then holds null. `Derived` names getters that are not fields.
- */
-export type RecordFields<T, Derived extends keyof T = never> = {
-  readonly [K in FieldKey<T, Derived> as null extends T[K] ? never : K]: T[K];
-} & {
-  readonly [K in FieldKey<T, Derived> as null extends T[K] ? K : never]?: T[K];
+type Fields = { readonly [prop: string]: Field };
+type ValueOf<F> = F extends Field<infer T> ? T : never;
+type Flat<T> = { readonly [K in keyof T]: T[K] } & {};
+
+/** The record the rules describe, before any derived value. */
+export type FieldValues<F extends Fields> = Flat<{ [K in keyof F]: ValueOf<F[K]> }>;
+
+/** What `make` takes: every field by name; one that may hold no value may be left out (null). */
+export type RecordFields<F extends Fields> = Flat<
+  { [K in keyof F as null extends ValueOf<F[K]> ? never : K]: ValueOf<F[K]> } & {
+    [K in keyof F as null extends ValueOf<F[K]> ? K : never]?: ValueOf<F[K]>;
+  }
+>;
+
+/** How each derived value is worked out from the fields. */
+type Derivations<F extends Fields, D> = {
+  readonly [K in keyof D]: (fields: FieldValues<F>) => D[K];
 };
 
-const READING = Symbol('reading');
-const DESCRIBING = Symbol('describing');
-
-/** Where the rules of a record being built go when no JSON object is being read. */
-interface Building {
-  take(rule: Omit<FieldRule, 'prop'>, nullable: boolean): unknown;
+/** A record's schema; see the top of this file. */
+export interface RecordModel<T, Given = never> {
+  /** The fields in reading order. */
+  readonly fields: readonly FieldRule[];
+  /** The record read from one JSON object; a broken field throws a DataFormatError. */
+  readonly fromJson: ReadJson<T>;
+  /** Every element of a decoded list read as a record, in order; one bad element fails it. */
+  readonly listFromJson: (items: readonly JsonValue[]) => T[];
+  /** The record built from its field values by name; derived values are worked out. */
+  readonly make: (values: Given) => T;
 }
 
-// The record being built: the JSON object being read, or else values copied or a description.
-let reading: JsonObject | null = null;
-let building: Building | null = null;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any record, whatever its fields
+type AnyRecordModel = RecordModel<any, any>;
 
-/** A record built from given values: each rule takes its field's value in declaration order. */
-class Copying implements Building {
-  private next = 0;
-  // What was being built before; it goes on once the last field has its value.
-  private readonly outerReading = reading;
-  private readonly outerBuilding = building;
+/** The type of the records a schema describes: `type TaskModel = RecordOf<typeof TaskModel>`. */
+export type RecordOf<M extends AnyRecordModel> = ReturnType<M['fromJson']>;
 
-  constructor(
-    private readonly model: string,
-    private readonly fields: readonly FieldRule[],
-    private readonly values: Readonly<Record<string, unknown>>,
-  ) {}
+/** The record type of the rules `F` with the derived values `D`. */
+export type RecordFrom<F extends Fields, D = object> = Flat<FieldValues<F> & D>;
 
-  take({ key }: Omit<FieldRule, 'prop'>, nullable: boolean): unknown {
-    const rule = this.fields[this.next++];
-    if (rule === undefined || rule.key !== key) {
-      this.end();
-      throw new Error(`${this.model}: its fields read otherwise than when it was described.`);
+// The kinds as small integers, for the one switch of a read.
+const KIND_CODES: Readonly<Record<FieldKind, number>> = {
+  int: 0,
+  optInt: 1,
+  intOr: 2,
+  text: 3,
+  optText: 4,
+  textOr: 5,
+  real: 6,
+  optReal: 7,
+  realOr: 8,
+  boolOr: 9,
+  optDateTime: 10,
+  nested: 11,
+  optNested: 12,
+};
+
+/**
+ * The schema of a record of `fields`, in the order written; `derived` names values computed from
+ * the fields (a full name from first and last), held on the record after them.
+ */
+export function record<F extends Fields, D = Record<never, never>>(
+  fields: F,
+  derived?: Derivations<F, D>,
+): RecordModel<RecordFrom<F, D>, RecordFields<F>> {
+  const rules = Object.keys(fields).map((prop): FieldRule => {
+    const rule: unknown = fields[prop];
+    if (
+      typeof rule !== 'object' ||
+      rule === null ||
+      !Object.hasOwn(KIND_CODES, (rule as Field).kind)
+    ) {
+      throw new Error(`"${prop}" must be one field rule.`);
     }
-    if (this.next === this.fields.length) this.end();
-    const value = this.values[rule.prop];
-    return nullable && value === undefined ? null : value;
-  }
-
-  private end(): void {
-    reading = this.outerReading;
-    building = this.outerBuilding;
-  }
+    return { prop, ...(rule as Field) };
+  });
+  const derive: Derive = derived === undefined ? [] : Object.entries(derived as object);
+  const fromJson = readerOf(rules, derive) as ReadJson<RecordFrom<F, D>>;
+  const make = makerOf(rules, derive) as (values: RecordFields<F>) => RecordFrom<F, D>;
+  return Object.freeze({
+    fields: Object.freeze(rules),
+    fromJson,
+    listFromJson: (items: readonly JsonValue[]) => listOf(items, fromJson),
+    make,
+  });
 }
 
-/** What each rule asked for, in order; each field holds the token of its rule meanwhile. */
-class Describing implements Building {
-  readonly rules: Omit<FieldRule, 'prop'>[] = [];
+type Derive = readonly (readonly [string, (fields: never) => unknown])[];
 
-  take(rule: Omit<FieldRule, 'prop'>): unknown {
-    this.rules.push(rule);
-    return new RuleToken(this.rules.length - 1);
-  }
-}
-
-class RuleToken {
-  constructor(readonly index: number) {}
-}
-
-/** The base of every record class; see the top of this file. */
-export abstract class JsonRecord<T, Derived extends keyof T = never> {
-  constructor(fields: RecordFields<T, Derived>) {
-    const given: unknown = fields;
-    if (given !== READING && given !== DESCRIBING) startCopying(this, given);
-  }
-}
-
-// Apart from the constructor, which a read then runs with nothing but one comparison.
-function startCopying(record: object, values: unknown): void {
-  const model = record.constructor as RecordClass<unknown>;
-  const rules = fieldsOf(model);
-  if (rules.length === 0) return;
-  building = new Copying(model.name, rules, values as Readonly<Record<string, unknown>>);
-  reading = null;
-}
-
-/** The record's `fromJson`: the JSON object read by the record's field rules. */
-export function readerOf<T>(model: new (fields: never) => T): ReadJson<T> {
-  const make = model as unknown as new (marker: typeof READING) => T;
-  return (json: JsonObject): T => {
-    const outerReading = reading;
-    const outerBuilding = building;
-    reading = json;
-    building = null;
-    try {
-      return new make(READING);
-    } finally {
-      reading = outerReading;
-      building = outerBuilding;
+/*
+ * One loop over the rules, with the readers called from one switch: each call site there
+ * sees one reader, which the engine can then inline. A copy of a template holding every field
+ * gives each record its final shape at once, so the stores only replace values. Reading a
+ * 20-task page this way takes about a sixth longer than class fields written out per record
+ * did (15 µs against 13), a fortieth of the page's decode as a whole. A closure per field was
+ * half again as slow as those class fields, and a read without the template a fifth slower
+ * than with it.
+ */
+function readerOf(rules: readonly FieldRule[], derive: Derive): ReadJson<unknown> {
+  const count = rules.length;
+  const props = rules.map((rule) => rule.prop);
+  const keys = rules.map((rule) => rule.key);
+  const kinds = rules.map((rule) => KIND_CODES[rule.kind]);
+  const fallbacks = rules.map((rule) => rule.fallback);
+  const inners = rules.map(nestedReader);
+  const template: Record<string, unknown> = {};
+  for (const prop of props) template[prop] = null;
+  for (const [prop] of derive) template[prop] = null;
+  const derivedCount = derive.length;
+  const derivedProps = derive.map(([prop]) => prop);
+  const derivations = derive.map(([, value]) => value);
+  return (json: JsonObject) => {
+    const out = { ...template };
+    for (let i = 0; i < count; i++) {
+      const key = keys[i]!;
+      let value: unknown;
+      switch (kinds[i]) {
+        case 0:
+          value = requiredInt(json, key);
+          break;
+        case 1:
+          value = optionalInt(json, key);
+          break;
+        case 2:
+          value = intOr(json, key, fallbacks[i] as bigint);
+          break;
+        case 3:
+          value = requiredText(json, key);
+          break;
+        case 4:
+          value = optionalText(json, key);
+          break;
+        case 5:
+          value = textOr(json, key, fallbacks[i] as string);
+          break;
+        case 6:
+          value = real(json, key);
+          break;
+        case 7:
+          value = optionalReal(json, key);
+          break;
+        case 8:
+          value = realOr(json, key, fallbacks[i] as number);
+          break;
+        case 9:
+          value = boolOr(json, key, fallbacks[i] as boolean);
+          break;
+        case 10:
+          value = optionalDateTime(json, key);
+          break;
+        case 11:
+          value = nested(json, key, inners[i]!);
+          break;
+        default:
+          value = optionalNested(json, key, inners[i]!) ?? null;
+      }
+      out[props[i]!] = value;
     }
+    for (let i = 0; i < derivedCount; i++) out[derivedProps[i]!] = derivations[i]!(out as never);
+    return out;
   };
 }
 
-const descriptions = new WeakMap<object, readonly FieldRule[]>();
-
-/** The record's fields in reading order, as its class declares them. */
-export function fieldsOf(model: RecordClass<unknown>): readonly FieldRule[] {
-  const known = descriptions.get(model);
-  if (known !== undefined) return known;
-  const make = model as unknown as new (marker: typeof DESCRIBING) => object;
-  const outerReading = reading;
-  const outerBuilding = building;
-  const description = new Describing();
-  let probe: object;
-  reading = null;
-  building = description;
-  try {
-    probe = new make(DESCRIBING);
-  } finally {
-    reading = outerReading;
-    building = outerBuilding;
-  }
-  const props = Object.keys(probe);
-  const rules = props.map((prop, i): FieldRule => {
-    const token: unknown = (probe as Record<string, unknown>)[prop];
-    const rule = description.rules[i];
-    if (!(token instanceof RuleToken) || token.index !== i || rule === undefined) {
-      throw new Error(`${model.name}.${prop} must be exactly one field rule.`);
-    }
-    return { prop, ...rule };
-  });
-  if (rules.length !== description.rules.length) {
-    throw new Error(`${model.name}: every field rule must be a field of its own.`);
-  }
-  descriptions.set(model, rules);
-  return rules;
+/** The reader of a nested field's record; one level further down when it sits `within`. */
+function nestedReader({ record: inner, within }: FieldRule): ReadJson<unknown> | null {
+  if (inner === undefined) return null;
+  const read = inner.fromJson;
+  return within === undefined ? read : (outer) => optionalNested(outer, within, read);
 }
 
-// Where no JSON object is being read: the values are copied, or the rule is being described.
-// Kept apart from the rules, so that each rule stays small enough to be inlined into a read.
-function otherwise(
-  kind: FieldKind,
-  key: string,
-  extra?: Pick<FieldRule, 'fallback' | 'record' | 'within'>,
-): never {
-  if (building === null) {
-    throw new Error('Field rules are the field initializers of a JsonRecord class.');
-  }
-  const nullable = kind.startsWith('opt');
-  return building.take({ key, kind, ...extra }, nullable) as never;
+function makerOf(
+  rules: readonly FieldRule[],
+  derive: Derive,
+): (values: Readonly<Record<string, unknown>>) => unknown {
+  return (values) => {
+    const out: Record<string, unknown> = {};
+    for (const { prop, kind } of rules) {
+      const value = values[prop];
+      out[prop] = value === undefined && kind.startsWith('opt') ? null : value;
+    }
+    for (const [prop, value] of derive) out[prop] = value(out as never);
+    return out;
+  };
 }
 
 /** The field rules: each reads its key with the reader of core/json of the same meaning. */
 export const field = {
-  int: (key: string): bigint =>
-    reading !== null ? requiredInt(reading, key) : otherwise('int', key),
-  optInt: (key: string): bigint | null =>
-    reading !== null ? optionalInt(reading, key) : otherwise('optInt', key),
-  intOr: (key: string, fallback: bigint): bigint =>
-    reading !== null ? intOr(reading, key, fallback) : otherwise('intOr', key, { fallback }),
-  text: (key: string): string =>
-    reading !== null ? requiredText(reading, key) : otherwise('text', key),
-  optText: (key: string): string | null =>
-    reading !== null ? optionalText(reading, key) : otherwise('optText', key),
-  textOr: (key: string, fallback: string): string =>
-    reading !== null ? textOr(reading, key, fallback) : otherwise('textOr', key, { fallback }),
-  real: (key: string): number => (reading !== null ? real(reading, key) : otherwise('real', key)),
-  optReal: (key: string): number | null =>
-    reading !== null ? optionalReal(reading, key) : otherwise('optReal', key),
-  realOr: (key: string, fallback: number): number =>
-    reading !== null ? realOr(reading, key, fallback) : otherwise('realOr', key, { fallback }),
-  boolOr: (key: string, fallback: boolean): boolean =>
-    reading !== null ? boolOr(reading, key, fallback) : otherwise('boolOr', key, { fallback }),
-  optDateTime: (key: string): Date | null =>
-    reading !== null ? optionalDateTime(reading, key) : otherwise('optDateTime', key),
-  nested: <T>(key: string, record: RecordClass<T>): T =>
-    reading !== null ? nested(reading, key, record.fromJson) : otherwise('nested', key, { record }),
-  optNested: <T>(key: string, record: RecordClass<T>): T | null =>
-    reading !== null
-      ? optionalNested(reading, key, record.fromJson)
-      : otherwise('optNested', key, { record }),
+  int: (key: string): Field<bigint> => ({ key, kind: 'int' }),
+  optInt: (key: string): Field<bigint | null> => ({ key, kind: 'optInt' }),
+  intOr: (key: string, fallback: bigint): Field<bigint> => ({ key, kind: 'intOr', fallback }),
+  text: (key: string): Field<string> => ({ key, kind: 'text' }),
+  optText: (key: string): Field<string | null> => ({ key, kind: 'optText' }),
+  textOr: (key: string, fallback: string): Field<string> => ({ key, kind: 'textOr', fallback }),
+  real: (key: string): Field<number> => ({ key, kind: 'real' }),
+  optReal: (key: string): Field<number | null> => ({ key, kind: 'optReal' }),
+  realOr: (key: string, fallback: number): Field<number> => ({ key, kind: 'realOr', fallback }),
+  boolOr: (key: string, fallback: boolean): Field<boolean> => ({ key, kind: 'boolOr', fallback }),
+  optDateTime: (key: string): Field<Date | null> => ({ key, kind: 'optDateTime' }),
+  nested: <M extends AnyRecordModel>(key: string, record: M): Field<RecordOf<M>> => ({
+    key,
+    kind: 'nested',
+    record,
+  }),
+  optNested: <M extends AnyRecordModel>(key: string, record: M): Field<RecordOf<M> | null> => ({
+    key,
+    kind: 'optNested',
+    record,
+  }),
   /**
    * A record under `inner` of the object under `key`; either level may be absent or null, and
    * no other member of the outer object is read.
    */
-  optNestedWithin: <T>(key: string, inner: string, record: RecordClass<T>): T | null =>
-    reading !== null
-      ? (optionalNested(reading, key, (outer) => optionalNested(outer, inner, record.fromJson)) ??
-        null)
-      : otherwise('optNested', key, { record, within: inner }),
+  optNestedWithin: <M extends AnyRecordModel>(
+    key: string,
+    inner: string,
+    record: M,
+  ): Field<RecordOf<M> | null> => ({ key, kind: 'optNested', record, within: inner }),
 };
 
 /**
  * The record as the service writes it: every field under its key, in reading order; no value
- * as null, a date-time as ISO 8601 text, nested records likewise.
+ * as null, a date-time as ISO 8601 text, nested records likewise. Derived values are not sent.
  */
-export function recordJson(record: object): JsonObject {
-  const values = record as Readonly<Record<string, unknown>>;
+export function recordJson<T>(model: RecordModel<T, never>, value: T): JsonObject {
+  return writeFields(model.fields, value as Readonly<Record<string, unknown>>);
+}
+
+function writeFields(
+  rules: readonly FieldRule[],
+  values: Readonly<Record<string, unknown>>,
+): JsonObject {
   const json: { [key: string]: JsonValue } = {};
-  for (const rule of fieldsOf(record.constructor as RecordClass<unknown>)) {
-    json[rule.key] = fieldJson(rule, values[rule.prop]);
-  }
+  for (const rule of rules) json[rule.key] = fieldJson(rule, values[rule.prop]);
   return json;
 }
 
@@ -295,6 +316,6 @@ function fieldJson(rule: FieldRule, value: unknown): JsonValue {
   if (value === null || value === undefined) return null;
   if (value instanceof Date) return value.toISOString();
   if (rule.record === undefined) return value as JsonValue;
-  const inner = recordJson(value as object);
+  const inner = writeFields(rule.record.fields, value as Readonly<Record<string, unknown>>);
   return rule.within === undefined ? inner : { [rule.within]: inner };
 }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { asObject, decodeJson, encodeJson } from '@/core/json';
+import { asObject, decodeJson, encodeJson, recordJson } from '@/core/json';
 import { UserModel } from '@/features/auth/data/models/user-model';
 import { checkRecordText } from '@/test-support/decoder-checks';
 import { noiseText, recordText } from '@/test-support/json-arbitraries';
@@ -8,7 +8,7 @@ import { userShape } from '@/test-support/record-shapes';
 
 /** What the account writes reads back as the same account. */
 function writesBack(user: UserModel): void {
-  const again = UserModel.fromJson(asObject(decodeJson(encodeJson(user.toJson()))));
+  const again = UserModel.fromJson(asObject(decodeJson(encodeJson(recordJson(UserModel, user)))));
   expect(again).toEqual(user);
 }
 

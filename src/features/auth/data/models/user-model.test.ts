@@ -1,4 +1,4 @@
-import { decodeJson, DataFormatError, type JsonObject } from '@/core/json';
+import { decodeJson, DataFormatError, recordJson, type JsonObject } from '@/core/json';
 import { UserModel } from '@/features/auth/data/models/user-model';
 
 const read = (text: string) => UserModel.fromJson(decodeJson(text) as JsonObject);
@@ -8,7 +8,7 @@ describe('UserModel.fromJson', () => {
   it('reads the required keys and defaults the rest', () => {
     const user = read(`{${base}}`);
     expect(user).toEqual(
-      new UserModel({
+      UserModel.make({
         id: 7n,
         phone: '+905551112233',
         email: 'ayse@baro.tr',
@@ -54,7 +54,7 @@ describe('UserModel.fromJson', () => {
   });
 
   it('writes the seven keys in order, absent values as null', () => {
-    expect(Object.entries(read(`{${base}}`).toJson())).toEqual([
+    expect(Object.entries(recordJson(UserModel, read(`{${base}}`)))).toEqual([
       ['id', 7n],
       ['phone', '+905551112233'],
       ['email', 'ayse@baro.tr'],

@@ -11,14 +11,14 @@ type Step = [
   isAuthenticated: boolean,
 ];
 
-const ayse = new UserModel({
+const ayse = UserModel.make({
   id: 7n,
   phone: '1',
   email: 'ayse@baro.tr',
   role: 'lawyer',
   status: 'active',
 });
-const mehmet = new UserModel({
+const mehmet = UserModel.make({
   id: 8n,
   phone: '2',
   email: 'mehmet@baro.tr',

@@ -12,7 +12,7 @@ const read = (changes: JsonChanges = {}) =>
 describe('TaskApplicationModel.fromJson', () => {
   it('reads the required keys, defaulting status to "pending" and applied_at to ""', () => {
     expect(read()).toEqual(
-      new TaskApplicationModel({
+      TaskApplicationModel.make({
         id: 5n,
         taskId: 42n,
         applicantLawyerId: 9n,
@@ -36,7 +36,7 @@ describe('TaskApplicationModel.fromJson', () => {
       status: 'accepted',
       appliedAt: '2025-05-10 09:12:00',
     });
-    expect(application.lawyerProfile).toBeInstanceOf(LawyerProfileModel);
+    expect(application.lawyerProfile).toEqual(LawyerProfileModel.fromJson(decodedWith(PROFILE)));
     expect(application.lawyerProfile?.fullName).toBe('Ayşe Yılmaz');
   });
 

@@ -10,7 +10,7 @@ const read = (changes: JsonChanges = {}) =>
 describe('TaskCategoryModel.fromJson', () => {
   it('reads the required keys, without description or icon', () => {
     expect(read()).toEqual(
-      new TaskCategoryModel({
+      TaskCategoryModel.make({
         id: 3n,
         name: 'Keşif',
         slug: 'kesif',

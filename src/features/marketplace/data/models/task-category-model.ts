@@ -1,20 +1,11 @@
-import * as json from '@/core/json';
-import { JsonRecord, readerOf, type RecordFields } from '@/core/json';
-
-// Bound once: compiled imports otherwise reach the rules through an accessor per field.
-const { field } = json;
+import { field, record, type RecordOf } from '@/core/json';
 
 /** A kind of task, chosen when a task is created. */
-export class TaskCategoryModel extends JsonRecord<TaskCategoryModel> {
-  readonly id = field.int('id');
-  readonly name = field.text('name');
-  readonly slug = field.text('slug');
-  readonly description = field.optText('description');
-  readonly iconName = field.optText('icon_name');
-
-  constructor(fields: RecordFields<TaskCategoryModel>) {
-    super(fields);
-  }
-
-  static readonly fromJson = readerOf(TaskCategoryModel);
-}
+export const TaskCategoryModel = record({
+  id: field.int('id'),
+  name: field.text('name'),
+  slug: field.text('slug'),
+  description: field.optText('description'),
+  iconName: field.optText('icon_name'),
+});
+export type TaskCategoryModel = RecordOf<typeof TaskCategoryModel>;

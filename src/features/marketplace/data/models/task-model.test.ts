@@ -40,7 +40,7 @@ const refusal = (changes: JsonChanges) => formatFailureOf(() => read(changes));
 describe('TaskModel.fromJson', () => {
   it('reads a task with only the required keys, defaulting the rest', () => {
     expect(read()).toEqual(
-      new TaskModel({
+      TaskModel.make({
         id: 42n,
         taskCode: 'TVK-2025-000042',
         creatorId: 7n,
@@ -90,7 +90,7 @@ describe('TaskModel.fromJson', () => {
         iconName: 'gavel',
       },
     });
-    expect(task.courthouse).toBeInstanceOf(CourthouseModel);
+    expect(task.courthouse).toEqual(CourthouseModel.fromJson(decodedWith(COURTHOUSE)));
     expect(task.courthouse).toMatchObject({
       id: 11n,
       name: 'İstanbul Çağlayan Adliyesi',

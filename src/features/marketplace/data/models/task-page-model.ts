@@ -1,21 +1,16 @@
 import * as readers from '@/core/json';
-import { JsonRecord, readerOf, type JsonObject, type RecordFields } from '@/core/json';
+import { field, record, type JsonObject, type RecordOf } from '@/core/json';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 
-const { field, listOf, nested } = readers;
+const { listOf, nested } = readers;
 
 /** What the service says beside a page: where the next one starts and how many match in all. */
-export class TaskPageMeta extends JsonRecord<TaskPageMeta> {
+export const TaskPageMeta = record({
   /** The opaque start of the next page; null on the last page. */
-  readonly nextCursor = field.optText('next_cursor');
-  readonly total = field.int('total');
-
-  constructor(fields: RecordFields<TaskPageMeta>) {
-    super(fields);
-  }
-
-  static readonly fromJson = readerOf(TaskPageMeta);
-}
+  nextCursor: field.optText('next_cursor'),
+  total: field.int('total'),
+});
+export type TaskPageMeta = RecordOf<typeof TaskPageMeta>;
 
 /** One page of tasks, newest first, as a paged `GET /tasks` answers it. */
 export class TaskPageModel {

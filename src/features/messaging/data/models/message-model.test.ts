@@ -9,7 +9,7 @@ const read = (changes: JsonChanges = {}) => MessageModel.fromJson(decodedWith(RE
 describe('MessageModel.fromJson', () => {
   it('reads the four required keys, with no attachment, unread, no time and no sender', () => {
     expect(read()).toEqual(
-      new MessageModel({
+      MessageModel.make({
         senderProfile: null,
         id: 31n,
         conversationId: 4n,

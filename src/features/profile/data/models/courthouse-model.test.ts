@@ -10,7 +10,7 @@ const read = (changes: JsonChanges = {}) =>
 describe('CourthouseModel.fromJson', () => {
   it('reads the required keys, in district 0, without code or address, active', () => {
     expect(read()).toEqual(
-      new CourthouseModel({
+      CourthouseModel.make({
         id: 11n,
         districtId: 0n,
         name: 'Ankara Adliyesi',

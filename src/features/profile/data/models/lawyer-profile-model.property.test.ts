@@ -1,14 +1,17 @@
 import * as fc from 'fast-check';
 
 import { asObject, decodeJson, encodeJson } from '@/core/json';
-import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
+import {
+  LawyerProfileModel,
+  profileUpdateJson,
+} from '@/features/profile/data/models/lawyer-profile-model';
 import { checkRecordText } from '@/test-support/decoder-checks';
 import { noiseText, recordText } from '@/test-support/json-arbitraries';
 import { lawyerProfileShape } from '@/test-support/record-shapes';
 
 /** The update body of any profile that was read is JSON that reads back member for member. */
 function writesAnUpdate(profile: LawyerProfileModel): void {
-  const body = profile.toJson();
+  const body = profileUpdateJson(profile);
   expect(asObject(decodeJson(encodeJson(body)))).toEqual(body);
 }
 

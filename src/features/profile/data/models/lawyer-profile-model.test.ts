@@ -1,12 +1,15 @@
 import { DataFormatError, decodeJson, type JsonObject } from '@/core/json';
 import { decodedWith, type JsonChanges } from '@/test-support/json-fixtures';
-import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
+import {
+  LawyerProfileModel,
+  profileUpdateJson,
+} from '@/features/profile/data/models/lawyer-profile-model';
 
 const read = (changes: JsonChanges = {}) =>
   LawyerProfileModel.fromJson(decodedWith({ user_id: 5n }, changes));
 
 const profile = (first: string, last: string) =>
-  new LawyerProfileModel({
+  LawyerProfileModel.make({
     userId: 5n,
     firstName: first,
     lastName: last,
@@ -106,7 +109,9 @@ describe('LawyerProfileModel', () => {
   it('writes exactly the eight editable keys in order, absent values as null', () => {
     expect(
       Object.entries(
-        read({ id: 3n, first_name: 'Ayşe', baro_name: 'Ankara Barosu', rating_avg: 4.5 }).toJson(),
+        profileUpdateJson(
+          read({ id: 3n, first_name: 'Ayşe', baro_name: 'Ankara Barosu', rating_avg: 4.5 }),
+        ),
       ),
     ).toEqual([
       ['first_name', 'Ayşe'],
@@ -120,11 +125,15 @@ describe('LawyerProfileModel', () => {
     ]);
   });
 
-  it('builds a changed copy with the plain constructor, optional fields left out', () => {
+  it('builds a changed copy from values by name, optional fields left out', () => {
     const before = read({ id: 3n, bio: 'Eski' });
-    const after = new LawyerProfileModel({ ...before, bio: undefined, isAvailableForTasks: false });
+    const after = LawyerProfileModel.make({
+      ...before,
+      bio: undefined,
+      isAvailableForTasks: false,
+    });
     expect(after).not.toBe(before);
     expect(after).toMatchObject({ id: 3n, userId: 5n, bio: null, isAvailableForTasks: false });
-    expect(after.toJson()).toMatchObject({ bio: null, is_available_for_tasks: false });
+    expect(profileUpdateJson(after)).toMatchObject({ bio: null, is_available_for_tasks: false });
   });
 });

@@ -29,7 +29,7 @@ describe('ProfileRepository against the reference service', () => {
   it('saves a profile, as the screen builds it, and reads the stored copy back', async () => {
     const profiles = await signedIn(1);
     const before = await profiles.getProfile();
-    const sent = new LawyerProfileModel({
+    const sent = LawyerProfileModel.make({
       ...before,
       firstName: 'Mehmet Ali',
       officeAddress: '',
@@ -57,7 +57,7 @@ describe('ProfileRepository against the reference service', () => {
     const profiles = await signedIn(2);
     const profile = await profiles.getProfile();
     const failure = await profiles
-      .updateProfile(new LawyerProfileModel({ ...profile, lastName: '' }))
+      .updateProfile(LawyerProfileModel.make({ ...profile, lastName: '' }))
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceFailure);
     expect((failure as ServiceFailure).message).toBe('Soyad boş olamaz.');

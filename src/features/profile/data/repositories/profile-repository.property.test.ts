@@ -79,7 +79,7 @@ function readAvailability(payload: JsonValue): ExpectedRead {
     : { ok: false, key: 'data.is_available_for_tasks' };
 }
 
-const edited = new LawyerProfileModel({
+const edited = LawyerProfileModel.make({
   userId: 7n,
   firstName: 'Ayşe',
   lastName: 'Yılmaz',

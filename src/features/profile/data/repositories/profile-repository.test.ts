@@ -21,7 +21,7 @@ const stored = {
 };
 const ok = (data: unknown): Reply => ({ json: { data } });
 
-const edited = new LawyerProfileModel({
+const edited = LawyerProfileModel.make({
   id: 4n,
   userId: 9n,
   firstName: ' Elif ',

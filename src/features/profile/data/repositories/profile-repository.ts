@@ -1,6 +1,9 @@
 import { guard, Repository, type HttpResponse } from '@/core/api';
 import { asObject, DataFormatError, describeValue, member, nested } from '@/core/json';
-import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
+import {
+  LawyerProfileModel,
+  profileUpdateJson,
+} from '@/features/profile/data/models/lawyer-profile-model';
 
 /** The signed-in lawyer's own profile: read, save, availability. Keeps nothing between calls. */
 export class ProfileRepository extends Repository {
@@ -16,7 +19,7 @@ export class ProfileRepository extends Repository {
       profileOf(
         await this.http.put('/profile/me', {
           ...(await this._getAuthOptions()),
-          body: profile.toJson(),
+          body: profileUpdateJson(profile),
         }),
       ),
     );

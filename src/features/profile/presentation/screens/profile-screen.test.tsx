@@ -5,7 +5,10 @@ import { StyleSheet, Text } from 'react-native';
 import ProfileRoute from '@/app/profile';
 import { ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
-import type { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
+import {
+  profileUpdateJson,
+  type LawyerProfileModel,
+} from '@/features/profile/data/models/lawyer-profile-model';
 import {
   profileProvider,
   profileRepositoryProvider,
@@ -52,7 +55,8 @@ const save = () =>
   act(async () => {
     fireEvent.press(screen.getByLabelText('Profili Kaydet'));
   });
-const sentBody = (profile: LawyerProfileModel) => JSON.parse(serviceJson(profile.toJson()));
+const sentBody = (profile: LawyerProfileModel) =>
+  JSON.parse(serviceJson(profileUpdateJson(profile)));
 const noticeColor = () =>
   StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor;
 const toggle = (to: boolean) =>

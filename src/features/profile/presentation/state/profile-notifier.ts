@@ -94,7 +94,7 @@ export class ProfileNotifier extends StateNotifier<ProfileState> {
       const available = await this.repository.toggleAvailability();
       const held = this.state.profile;
       const profile =
-        held === null ? null : new LawyerProfileModel({ ...held, isAvailableForTasks: available });
+        held === null ? null : LawyerProfileModel.make({ ...held, isAvailableForTasks: available });
       this.setState(this.state.copyWith({ profile }));
     } catch {
       this.setState(this.state.copyWith());

@@ -6,7 +6,7 @@ import {
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
 const complete: PublishChoices = {
-  courthouse: new CourthouseModel({
+  courthouse: CourthouseModel.make({
     id: 12n,
     districtId: 4n,
     name: 'Kartal',
@@ -16,7 +16,7 @@ const complete: PublishChoices = {
     longitude: 29.2,
     isActive: true,
   }),
-  category: new TaskCategoryModel({
+  category: TaskCategoryModel.make({
     id: 3n,
     name: 'Duruşma',
     slug: 'durusma',

@@ -7,7 +7,7 @@ import {
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
 const entries: TaskEntries = {
-  courthouse: new CourthouseModel({
+  courthouse: CourthouseModel.make({
     id: 12n,
     districtId: 4n,
     name: 'Çağlayan',
@@ -17,7 +17,7 @@ const entries: TaskEntries = {
     longitude: 28.99,
     isActive: true,
   }),
-  category: new TaskCategoryModel({
+  category: TaskCategoryModel.make({
     id: 3n,
     name: 'Duruşma',
     slug: 'durusma',
@@ -51,7 +51,7 @@ describe('taskBody', () => {
   it('keeps 64-bit ids exact and trims both ends of the texts', () => {
     const body = taskBody({
       ...entries,
-      courthouse: new CourthouseModel({
+      courthouse: CourthouseModel.make({
         id: 9007199254740993n,
         districtId: 0n,
         name: 'X',

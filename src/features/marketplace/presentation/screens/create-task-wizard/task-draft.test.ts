@@ -12,7 +12,7 @@ import {
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
 const courthouse = (id: bigint, name: string) =>
-  new CourthouseModel({
+  CourthouseModel.make({
     id,
     districtId: 4n,
     name,
@@ -24,7 +24,7 @@ const courthouse = (id: bigint, name: string) =>
   });
 
 const category = (id: bigint, name: string) =>
-  new TaskCategoryModel({ id, name, slug: name.toLowerCase(), description: null, iconName: null });
+  TaskCategoryModel.make({ id, name, slug: name.toLowerCase(), description: null, iconName: null });
 
 // 13:00 on 6 January 2026 in İstanbul
 const now = new Date(Date.UTC(2026, 0, 6, 10, 0));

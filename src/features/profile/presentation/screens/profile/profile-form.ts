@@ -70,7 +70,7 @@ export function profileToSave(
   fields: ProfileFields,
   held: LawyerProfileModel | null,
 ): LawyerProfileModel {
-  return new LawyerProfileModel({
+  return LawyerProfileModel.make({
     id: held?.id ?? null,
     userId: held?.userId ?? 0n,
     firstName: fields.firstName.trim(),
