@@ -2,7 +2,6 @@ import { decodeJson, type JsonObject, type JsonValue } from '@/core/json';
 import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
 import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
-import type { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { TaskPageModel } from '@/features/marketplace/data/models/task-page-model';
@@ -52,7 +51,6 @@ export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storag
   created: Answer<TaskModel> = async () => makeTask();
   apply: Answer<void> = async () => {};
   applications: Answer<readonly JsonValue[]> = async () => [];
-  myApplications: Answer<TaskApplicationModel[]> = async () => [];
   select: Answer<void> = async () => {};
   complete: Answer<void> = async () => {};
   myTasks: (request: PageRequest) => Promise<OwnPageModel<PublishedTaskModel>> = async () =>
@@ -66,10 +64,6 @@ export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storag
   };
   rating: Answer<TaskRatingModel | null> = async () => null;
 
-  getTasks() {
-    this.calls.push('getTasks');
-    return this.tasks();
-  }
   getTaskPage(filters: TaskFilters = {}, request: PageRequest = {}) {
     this.calls.push(pageCall(filters, request));
     return this.pages(filters, request);
@@ -93,10 +87,6 @@ export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storag
   getApplications(id: bigint) {
     this.calls.push(`getApplications ${id}`);
     return this.applications();
-  }
-  getMyApplications() {
-    this.calls.push('getMyApplications');
-    return this.myApplications();
   }
   selectLawyer(id: bigint, lawyerId: bigint) {
     this.calls.push(`selectLawyer ${id} ${lawyerId}`);

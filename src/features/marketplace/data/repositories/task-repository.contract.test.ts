@@ -16,6 +16,11 @@ async function signedIn(account: (typeof demoAccounts)[number]) {
   return Object.assign(new TaskRepository({ http, storage }), { userId: user.id });
 }
 
+/** The marketplace's newest tasks, as many as one page may hold. */
+async function newestTasks(tasks: TaskRepository) {
+  return (await tasks.getTaskPage({}, { limit: 100 })).page.tasks;
+}
+
 function inDays(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 }
@@ -28,7 +33,7 @@ afterAll(() => service.close());
 describe('TaskRepository against the reference service', () => {
   it('reads the demo marketplace: tasks with their category and courthouse, and categories', async () => {
     const tasks = await signedIn(demoAccounts[0]!);
-    const list = await tasks.getTasks();
+    const list = await newestTasks(tasks);
     expect(list.length).toBeGreaterThan(3);
     expect(new Set(list.map((t) => t.status))).toEqual(
       new Set(['applications_open', 'lawyer_selected', 'in_progress', 'completed', 'cancelled']),
@@ -43,7 +48,7 @@ describe('TaskRepository against the reference service', () => {
     const publisher = await signedIn(demoAccounts[0]!);
     const applicant = await signedIn(demoAccounts[1]!);
     const [category] = await publisher.getCategories();
-    const courthouseId = (await publisher.getTasks())[0]!.courthouseId;
+    const courthouseId = (await newestTasks(publisher))[0]!.courthouseId;
 
     const created = await publisher.createTask({
       courthouse_id: courthouseId,
@@ -64,7 +69,7 @@ describe('TaskRepository against the reference service', () => {
     expect(applications).toHaveLength(1);
     expect(applications[0]!.applicationNote).toBe('Yarın sabah adliyedeyim.');
     expect(applications[0]!.lawyerProfile?.fullName).toBeTruthy();
-    const own = await applicant.getMyApplications();
+    const own = (await applicant.getMyApplicationPage()).items.map((item) => item.application);
     expect(own[0]).toMatchObject({ taskId: created.id, applicantLawyerId: applicant.userId });
     expect(own.every((a) => a.applicantLawyerId === applicant.userId)).toBe(true);
 
@@ -84,7 +89,7 @@ describe('TaskRepository against the reference service', () => {
     const publisher = await signedIn(demoAccounts[0]!);
     const other = await signedIn(demoAccounts[2]!);
     // an open task the other lawyer did not publish
-    const open = (await publisher.getTasks()).find(
+    const open = (await newestTasks(publisher)).find(
       (t) => t.status === 'applications_open' && t.creatorId !== other.userId,
     )!;
     await other.applyToTask(open.id, null).catch(() => undefined);
@@ -98,7 +103,7 @@ describe('TaskRepository against the reference service', () => {
     const chosen = await signedIn(demoAccounts[1]!);
     const passedOver = await signedIn(demoAccounts[2]!);
     const [category] = await publisher.getCategories();
-    const courthouseId = (await publisher.getTasks())[0]!.courthouseId;
+    const courthouseId = (await newestTasks(publisher))[0]!.courthouseId;
     const publish = (title: string) =>
       publisher.createTask({
         courthouse_id: courthouseId,
@@ -159,7 +164,7 @@ describe('TaskRepository against the reference service', () => {
     const lawyer = await signedIn(demoAccounts[3]!);
     const [category] = await publisher.getCategories();
     const task = await publisher.createTask({
-      courthouse_id: (await publisher.getTasks())[0]!.courthouseId,
+      courthouse_id: (await newestTasks(publisher))[0]!.courthouseId,
       category_id: category!.id,
       title: 'Reddedilecek işlem',
       description: '',
@@ -182,7 +187,7 @@ describe('TaskRepository against the reference service', () => {
       http: new HttpClient(service.url),
       storage: new CredentialStore(new MemoryKeyValueStore()),
     });
-    const failure = await anonymous.getTasks().catch((e: unknown) => e);
+    const failure = await anonymous.getTaskPage().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceFailure);
     expect((failure as ServiceFailure).message).not.toBe('Görev ilanları alınamadı.');
     await expect(anonymous.getCategories()).resolves.not.toHaveLength(0);

@@ -60,17 +60,8 @@ interface Case {
   readonly runs: number;
 }
 
-// 3,200 generated replies over a real socket, as counted in `runs`.
+// 2,400 generated replies over a real socket, as counted in `runs`.
 const CASES: Readonly<Record<string, Case>> = {
-  getTasks: {
-    call: () => repository.getTasks(),
-    fallback: 'Görev ilanları alınamadı.',
-    want: 'array',
-    data: listOf(taskShape),
-    read: recordsOf(taskShape),
-    compare: (tasks, expected) => expectRecords(taskShape, tasks, expected),
-    runs: 800,
-  },
   getTaskDetail: {
     call: () => repository.getTaskDetail(5n),
     fallback: 'Görev detayı alınamadı.',

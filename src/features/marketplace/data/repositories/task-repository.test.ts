@@ -44,15 +44,6 @@ type Call = (r: TaskRepository) => Promise<unknown>;
 // operation, call, method, path, body text (null: none), success reply, fallback text
 const operations: [string, Call, string, string, string | null, Reply, string][] = [
   [
-    'getTasks',
-    (r) => r.getTasks(),
-    'GET',
-    '/tasks',
-    null,
-    ok([taskJson()]),
-    'Görev ilanları alınamadı.',
-  ],
-  [
     'getCategories',
     (r) => r.getCategories(),
     'GET',
@@ -105,15 +96,6 @@ const operations: [string, Call, string, string, string | null, Reply, string][]
     null,
     ok([]),
     'Başvurular alınamadı.',
-  ],
-  [
-    'getMyApplications',
-    (r) => r.getMyApplications(),
-    'GET',
-    '/profile/applications',
-    null,
-    ok([]),
-    'Başvurularınız alınamadı.',
   ],
   [
     'selectLawyer',
@@ -229,57 +211,31 @@ describe('TaskRepository', () => {
       storage: new CredentialStore(new MemoryKeyValueStore()),
     });
     server.reply(ok([]));
-    await bare.getTasks();
+    await bare.getApplications(5n);
     expect(server.lastRequest.headers.authorization).toBe('Bearer null');
   });
 
   it('reads the token afresh for every call', async () => {
     server.reply(ok([]));
-    await repository.getTasks();
+    await repository.getApplications(5n);
     await store.setItem('auth_token', 'tok-new');
-    await repository.getTasks();
+    await repository.getApplications(5n);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       'Bearer tok-42',
       'Bearer tok-new',
     ]);
   });
 
-  it('reads the tasks in order, with their nested category and courthouse', async () => {
-    server.reply(
-      ok([taskJson({ id: 1n }), taskJson({ id: 9223372036854775807n, courthouse: null })]),
-    );
-    const tasks = await repository.getTasks();
-    expect(tasks.map((t) => t.id)).toEqual([1n, 9223372036854775807n]);
-    expect(tasks[0]!.courthouse?.name).toBe('İstanbul Çağlayan Adalet Sarayı');
-    expect(tasks[1]!.courthouse).toBeNull();
-  });
-
-  it('reads the lawyer’s own applications in the order sent, with their profiles', async () => {
-    server.reply(
-      ok([
-        { id: 8n, task_id: 41n, applicant_lawyer_id: 9n, applied_at: '2026-05-02T09:00:00.000Z' },
-        {
-          id: 3n,
-          task_id: 17n,
-          applicant_lawyer_id: 9n,
-          status: 'accepted',
-          applicant: { id: 9n, lawyer_profile: { user_id: 9n, first_name: 'Elif' } },
-        },
-      ]),
-    );
-    const mine = await repository.getMyApplications();
-    expect(mine.map((a) => [a.taskId, a.status])).toEqual([
-      [41n, 'pending'],
-      [17n, 'accepted'],
-    ]);
-    expect(mine[1]!.lawyerProfile?.fullName).toBe('Elif');
-  });
-
-  it('fails untranslated when one of the lawyer’s applications cannot be read', async () => {
-    server.reply(ok([{ id: 8n, task_id: 41n }]));
-    const failure = await repository.getMyApplications().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(DataFormatError);
-    expect((failure as DataFormatError).key).toBe('data[0].applicant_lawyer_id');
+  it('reads a task with its nested category and courthouse, or with none', async () => {
+    server.reply(ok(taskJson({ id: 1n })));
+    const task = await repository.getTaskDetail(1n);
+    expect(task.id).toBe(1n);
+    expect(task.category?.name).toBe('Duruşma');
+    expect(task.courthouse?.name).toBe('İstanbul Çağlayan Adalet Sarayı');
+    server.reply(ok(taskJson({ id: 9223372036854775807n, courthouse: null })));
+    const without = await repository.getTaskDetail(9223372036854775807n);
+    expect(without.id).toBe(9223372036854775807n);
+    expect(without.courthouse).toBeNull();
   });
 
   it('reads a page of the lawyer’s own tasks with their counts, reasons and the next cursor', async () => {
@@ -392,18 +348,17 @@ describe('TaskRepository', () => {
 
   it('gives empty lists for empty arrays', async () => {
     server.reply(ok([]));
-    await expect(repository.getTasks()).resolves.toEqual([]);
     await expect(repository.getCategories()).resolves.toEqual([]);
     await expect(repository.getApplications(5n)).resolves.toEqual([]);
   });
 
   it.each([
-    ['one task without a title', ok([taskJson(), taskJson({ title: undefined })]), 'data[1].title'],
+    ['one category without a name', ok([category, { id: 4n, slug: 'icra' }]), 'data[1].name'],
     ['an object where the list belongs', ok({}), 'data'],
     ['no data at all', { status: 200, json: {} }, 'data'],
   ])('fails as a whole, untranslated, on %s', async (_case, reply, key) => {
     server.reply(reply);
-    const failure = await repository.getTasks().catch((e: unknown) => e);
+    const failure = await repository.getCategories().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DataFormatError);
     expect((failure as DataFormatError).key).toBe(key);
   });
@@ -413,8 +368,8 @@ describe('TaskRepository', () => {
       http: new HttpClient(await refusedApiRoot()),
       storage: new CredentialStore(store),
     });
-    await expect(offline.getTasks()).rejects.toEqual(
-      new ServiceFailure('Görev ilanları alınamadı.'),
+    await expect(offline.getTaskDetail(5n)).rejects.toEqual(
+      new ServiceFailure('Görev detayı alınamadı.'),
     );
   });
 

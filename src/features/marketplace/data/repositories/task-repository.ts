@@ -10,7 +10,6 @@ import {
 import { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
 import { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
-import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { TaskPageModel } from '@/features/marketplace/data/models/task-page-model';
@@ -50,16 +49,6 @@ const REMEMBERED_PAGES = 64;
  */
 export class TaskRepository extends Repository {
   private readonly pages = new Map<string, { etag: string; page: TaskPageModel }>();
-
-  getTasks(): Promise<TaskModel[]> {
-    return guard('Görev ilanları alınamadı.', async () =>
-      listOf(
-        readDataArray(await this.http.get('/tasks', await this._getAuthOptions())),
-        TaskModel.fromJson,
-        'data',
-      ),
-    );
-  }
 
   /**
    * One page of the tasks matching `filters`, newest first. With the ETag of the same query
@@ -133,17 +122,6 @@ export class TaskRepository extends Repository {
   getApplications(id: bigint): Promise<readonly JsonValue[]> {
     return guard('Başvurular alınamadı.', async () =>
       readDataArray(await this.http.get(`/tasks/${id}/applications`, await this._getAuthOptions())),
-    );
-  }
-
-  /** The signed-in lawyer's own applications, newest first. */
-  getMyApplications(): Promise<TaskApplicationModel[]> {
-    return guard('Başvurularınız alınamadı.', async () =>
-      listOf(
-        readDataArray(await this.http.get('/profile/applications', await this._getAuthOptions())),
-        TaskApplicationModel.fromJson,
-        'data',
-      ),
     );
   }
 
