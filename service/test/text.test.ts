@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { foldForSearch } from '../src/text/fold';
+import { foldForSearch, foldForTaskSearch, taskSearchWords } from '../src/text/fold';
 import { foldEmail, loginKey, normalizeEmail, normalizePhone } from '../src/text/identity';
 
 describe('search folding', () => {
@@ -15,6 +15,46 @@ describe('search folding', () => {
   ];
   for (const [input, folded] of cases) {
     it(`folds "${input}" to "${folded}"`, () => assert.equal(foldForSearch(input), folded));
+  }
+});
+
+// The marketplace search's own fold, which keeps punctuation, and its words.
+describe('task search folding', () => {
+  const cases: [string, string][] = [
+    ['Çağlayan', 'caglayan'],
+    ['İSTANBUL', 'istanbul'],
+    ['ISPARTA', 'isparta'],
+    ['Şişli  Ünye', 'sisli unye'],
+    ['Gaziosmanpaşa', 'gaziosmanpasa'],
+    ['İSTANBUL Çağlayan', 'istanbul caglayan'],
+    ['ısparta  IĞDIR', 'isparta igdir'],
+    ['Şişli/Ünye, 3. Asliye', 'sisli/unye, 3. asliye'],
+    ['Kâhta îmar ûmran', 'kahta imar umran'],
+    ['Crème brûlée\tnaïve', 'creme brulee naive'],
+    ['  Gaziosmanpaşa  ', 'gaziosmanpasa'],
+    ['', ''],
+  ];
+  for (const [input, folded] of cases) {
+    it(`folds ${JSON.stringify(input)} to "${folded}"`, () => {
+      assert.equal(foldForTaskSearch(input), folded);
+      assert.deepEqual(taskSearchWords(input), folded.split(' ').filter(Boolean));
+    });
+  }
+
+  const text = foldForTaskSearch('İstanbul Çağlayan Adalet Sarayı Duruşma');
+  const matches: [string, boolean][] = [
+    ['çağlayan', true],
+    ['CAGLAYAN duruşma', true],
+    ['  ', true],
+    ['ankara', false],
+    ['duruşma ankara', false],
+  ];
+  for (const [query, expected] of matches) {
+    it(`matches ${JSON.stringify(query)}: ${expected}`, () =>
+      assert.equal(
+        taskSearchWords(query).every((word) => text.includes(word)),
+        expected,
+      ));
   }
 });
 

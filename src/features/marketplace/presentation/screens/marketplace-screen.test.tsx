@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
-import { foldForSearch, matchesQuery } from '@/core/ui/search-text';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
@@ -24,6 +23,7 @@ import {
   pageOf,
 } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
+import { foldForTaskSearch, taskSearchWords } from '@service/text/fold';
 
 const ankara = {
   id: 20n,
@@ -50,16 +50,17 @@ const threeTasks = () => [
   }),
 ];
 
-/** The service's narrowing, by the same rule the app once applied itself. */
+/** The service's narrowing, with the service's own search fold. */
 function narrowed(tasks: readonly TaskModel[], filters: TaskFilters): TaskModel[] {
   return tasks.filter(
     (task) =>
       (filters.categoryId == null || task.categoryId === filters.categoryId) &&
       (filters.status == null || task.status === filters.status) &&
       (filters.courthouseIds == null || filters.courthouseIds.includes(task.courthouseId)) &&
-      matchesQuery(
-        foldForSearch(`${task.title} ${task.description} ${task.courthouse?.name ?? ''}`),
-        filters.q ?? '',
+      taskSearchWords(filters.q ?? '').every((word) =>
+        foldForTaskSearch(
+          `${task.title} ${task.description} ${task.courthouse?.name ?? ''}`,
+        ).includes(word),
       ),
   );
 }

@@ -1,7 +1,7 @@
 import { ServiceFailure } from '@/core/api';
-import { foldForSearch } from '@/core/ui/search-text';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
 import { anonymousParts, signedInParts } from '@/test-support/signed-in-service';
+import { foldForSearch } from '@service/text/fold';
 import { demoAccounts, startTestService, type RunningService } from '@service/testing';
 
 // The client's courthouse calls against the real reference service.
