@@ -2,7 +2,7 @@ import { HttpClient } from '@/core/api';
 import { recordJson } from '@/core/json';
 import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
-import type { ChatConnection } from '@/features/messaging/data/repositories/message-exchanges';
+import { MessageRepository } from '@/features/messaging/data/repositories/message-repository';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 import { serviceJson } from '@/test-support/test-server';
 
@@ -25,19 +25,23 @@ export interface FakeReply {
 export type FakeHandler = (request: SeenRequest) => FakeReply | Promise<FakeReply>;
 
 /**
- * The message endpoints as a fetch the chat screen's own client can use where the screen tests
- * run (their environment has no working fetch). It records every request as it left the client.
+ * The message endpoints as a fetch, under a real MessageRepository: the chat's texts for a
+ * failure are the HTTP client's own descriptions, so the screen tests let the real client and
+ * `guard` make them. Their environment has no working fetch; this one records every request as
+ * it left the client.
  */
 export class FakeMessageService {
   readonly requests: SeenRequest[] = [];
   handler: FakeHandler = () => ({ json: { data: [] } });
   readonly store = new MemoryKeyValueStore();
 
-  /** What the chat screen's registration makes: a new client and store over this service. */
-  connect = (): ChatConnection => ({
-    http: new HttpClient(FAKE_API_ROOT, this.fetch),
-    storage: new CredentialStore(this.store),
-  });
+  /** A message repository over this service, for the chat screen's registration. */
+  repository(): MessageRepository {
+    return new MessageRepository({
+      http: new HttpClient(FAKE_API_ROOT, this.fetch),
+      storage: new CredentialStore(this.store),
+    });
+  }
 
   signIn(userId: string | null, token = 'tok-chat'): Promise<void> {
     this.store.entries.clear();

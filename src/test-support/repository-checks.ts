@@ -1,4 +1,4 @@
-import { HttpFailure, ServiceFailure } from '@/core/api';
+import { ServiceFailure } from '@/core/api';
 import { DataFormatError, isJsonObject, type JsonValue } from '@/core/json';
 import { joinKeyPath } from '@/core/json/data-format-error';
 import {
@@ -83,34 +83,18 @@ export function expectCall<T>(
   {
     want,
     fallback = '',
-    refusal = 'service',
     read = (value) => ({ ok: true, value }),
     compare = () => undefined,
   }: {
     want: Want;
     /** The operation's own text for a refusal without a message. */
     fallback?: string;
-    /** What a refusal becomes: a ServiceFailure (through guard) or the HttpFailure itself. */
-    refusal?: 'service' | 'http';
     read?: (payload: JsonValue) => ExpectedRead;
     compare?: (result: T, expected: unknown) => void;
   },
 ): void {
   const expected = expectedCall(reply, want);
-  if (refusal === 'http') {
-    // Callers that translate nothing see the HTTP client's own failure for a refusal.
-    if (!outcome.ok && outcome.error instanceof HttpFailure) {
-      if (expected.kind !== 'refused')
-        throw new Error('an HttpFailure for an answer that was no refusal');
-      expect(outcome.error.response?.status).toBe(reply.status);
-      return;
-    }
-    expectOwnFailure(outcome);
-    if (expected.kind === 'refused')
-      throw new Error(`a refusal (${reply.status}) was no HttpFailure`);
-  } else {
-    expectOwnFailure(outcome, { service: true });
-  }
+  expectOwnFailure(outcome, { service: true });
   if (expected.kind === 'refused') {
     if (outcome.ok || !(outcome.error instanceof ServiceFailure)) {
       throw new Error(`a refusal (${reply.status}) did not become a ServiceFailure`);

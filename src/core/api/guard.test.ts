@@ -47,6 +47,12 @@ describe('failure translation', () => {
     },
   );
 
+  it('keeps the client’s own failure as the cause of the translation', async () => {
+    const refusal = new HttpFailure('POST /tasks', { status: 403, data: {} });
+    const failure = await guard(FALLBACK, () => Promise.reject(refusal)).catch((e: unknown) => e);
+    expect((failure as ServiceFailure).cause).toBe(refusal);
+  });
+
   it('passes every other failure through unchanged', async () => {
     const storeFailure = new Error('keychain locked');
     await expect(guard(FALLBACK, () => Promise.reject(storeFailure))).rejects.toBe(storeFailure);

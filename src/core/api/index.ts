@@ -20,6 +20,11 @@ export {
   type HttpResponse,
   type RequestOptions,
 } from '@/core/api/http-client';
-export { printableFailure, refusalText, UNEXPECTED_FAILURE } from '@/core/api/printable-failure';
+export {
+  clientFailure,
+  printableFailure,
+  refusalText,
+  UNEXPECTED_FAILURE,
+} from '@/core/api/printable-failure';
 export { ServiceFailure } from '@/core/api/service-failure';
 export { Repository, repositoryParts, type RepositoryOptions } from '@/core/api/repository';

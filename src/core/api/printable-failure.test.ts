@@ -1,5 +1,5 @@
 import { HttpFailure } from '@/core/api/http-client';
-import { printableFailure, UNEXPECTED_FAILURE } from '@/core/api/printable-failure';
+import { clientFailure, printableFailure, UNEXPECTED_FAILURE } from '@/core/api/printable-failure';
 import { ServiceFailure } from '@/core/api/service-failure';
 import { DataFormatError } from '@/core/json';
 
@@ -35,5 +35,23 @@ describe('printableFailure', () => {
     ['something thrown that is no error', 'boom', UNEXPECTED_FAILURE],
   ])('prints %s in Turkish', (_case, error, printed) => {
     expect(printableFailure(error)).toBe(printed);
+  });
+});
+
+describe('clientFailure', () => {
+  const refusal = new HttpFailure('POST /tasks/5/messages', { status: 403, data: {} });
+  const unreadable = new DataFormatError('data', 'null');
+  const untold = new ServiceFailure('Mesaj gönderilemedi.');
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'a translated refusal',
+      new ServiceFailure('Mesaj gönderilemedi.', 403, { cause: refusal }),
+      refusal,
+    ],
+    ['a service failure made without one', untold, untold],
+    ['a data-format failure', unreadable, unreadable],
+  ])('gives back the client’s own failure for %s', (_case, error, raised) => {
+    expect(clientFailure(error)).toBe(raised);
   });
 });

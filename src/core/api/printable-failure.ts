@@ -29,6 +29,17 @@ export function refusalText(error: unknown, fallback: string): string {
   return String(error instanceof ServiceFailure ? error : new ServiceFailure(fallback));
 }
 
+/**
+ * The failure as the HTTP client raised it, before a repository translated it: for the one
+ * screen (the chat) that shows the client's own description ("Sunucuya bağlanılamadı.", the
+ * refusal's status) instead of the "Exception: " form. Anything else is given back as it is.
+ */
+export function clientFailure(error: unknown): unknown {
+  return error instanceof ServiceFailure && error.cause instanceof HttpFailure
+    ? error.cause
+    : error;
+}
+
 /** The reason the service gave for refusing, or null when the failure is anything else. */
 export function serviceReason(error: unknown): string | null {
   return error instanceof ServiceFailure ? error.message : null;

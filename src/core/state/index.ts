@@ -8,6 +8,7 @@ export {
 } from '@/core/state/container';
 export { makeQueryClient, queryClientProvider } from '@/core/state/query-client';
 export { ContainerScope, useContainer, useRead, useWatch } from '@/core/state/hooks';
+export { useRefreshByUser } from '@/core/state/use-refresh-by-user';
 export { StateNotifier } from '@/core/state/state-notifier';
 export { useAction, type Action, type ActionRules } from '@/core/state/use-action';
 export {

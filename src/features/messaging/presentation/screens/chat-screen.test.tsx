@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import ChatRoute from '@/app/chat/[id]';
 import { Container, override } from '@/core/state';
-import { chatConnectionProvider } from '@/features/messaging/presentation/state/chat-connection-maker';
+import { messageRepositoryProvider } from '@/features/messaging/presentation/state/message-queries';
 import { deferred } from '@/test-support/fake-task-repository';
 import {
   FAKE_API_ROOT,
@@ -32,7 +32,7 @@ async function setup(
   const load = typeof messages === 'function' ? messages : () => ({ json: { data: messages } });
   service.handler = (request) =>
     request.method === 'GET' ? load() : { status: 201, json: { data: sentBack(request.body) } };
-  const container = new Container([override(chatConnectionProvider, service.connect)]);
+  const container = new Container([override(messageRepositoryProvider, service.repository())]);
   const result = renderScreen({ 'chat/[id]': ChatRoute }, { container, route: '/chat/5' });
   await act(async () => {});
   return { ...result, service };
@@ -233,7 +233,7 @@ describe('ChatScreen', () => {
 
   it.each(['/chat/abc', '/chat/1e3'])('shows the error screen for %s', async (route) => {
     const service = new FakeMessageService();
-    const container = new Container([override(chatConnectionProvider, service.connect)]);
+    const container = new Container([override(messageRepositoryProvider, service.repository())]);
     renderScreen({ 'chat/[id]': ChatRoute }, { container, route });
     expect(await screen.findByText('Sayfa bulunamadı')).toBeTruthy();
     expect(service.requests).toEqual([]);
@@ -252,7 +252,7 @@ describe('ChatScreen, loading again', () => {
       const next = answers.shift() ?? later;
       return Array.isArray(next) ? { json: { data: next } } : next();
     };
-    const container = new Container([override(chatConnectionProvider, service.connect)]);
+    const container = new Container([override(messageRepositoryProvider, service.repository())]);
     const result = renderScreen(
       { 'chat/[id]': ChatRoute, 'task-detail/[id]': () => <Text>Görev</Text> },
       { container, route: '/chat/5' },

@@ -1,6 +1,6 @@
-import { Stack, useFocusEffect } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useHeaderHeight } from 'expo-router/react-navigation';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -12,17 +12,19 @@ import {
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAction, useLoad, useRead } from '@/core/state';
+import { clientFailure } from '@/core/api/printable-failure';
+import { useRefetchOnFocus } from '@/core/navigation';
+import { useRefreshByUser } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { useNotice } from '@/core/ui/use-notice';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
 import { MessageBubble } from '@/features/messaging/presentation/screens/chat/message-bubble';
 import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
 import {
-  loadConversation,
-  postMessage,
-} from '@/features/messaging/data/repositories/message-exchanges';
-import { chatConnectionProvider } from '@/features/messaging/presentation/state/chat-connection-maker';
+  useConversationQuery,
+  useReaderIdQuery,
+  useSendMessageMutation,
+} from '@/features/messaging/presentation/state/message-queries';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 /**
@@ -31,60 +33,58 @@ import { useAppTheme } from '@/theme/use-app-theme';
  */
 export function ChatScreen({ id }: { id: bigint }) {
   const theme = useAppTheme();
-  const connect = useRead(chatConnectionProvider);
-  // Made once per screen instance and dropped with it, as the screen's own client and store.
-  const [connection] = useState(connect);
   const notice = useNotice();
   const insets = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
   const [draft, setDraft] = useState('');
-  const [userId, setUserId] = useState<string | null>(null);
 
-  const _loadMessages = async (signal: AbortSignal) => {
-    const stored = await connection.storage.getUserId();
-    // Known before the messages arrive, and kept when they fail.
-    if (!signal.aborted) setUserId(stored ?? null);
-    return loadConversation(connection, id);
-  };
-  // Only the latest of overlapping loads may replace the list. Every load is quiet: the status
-  // stays 'loading' only until the first lands, so the first shows the progress indicator and
-  // later ones keep the list up until they land. A failed load is silent: the list keeps what
-  // it holds.
-  const conversation = useLoad(_loadMessages, null);
-  const { reload } = conversation;
-  const isLoading = conversation.status === 'loading';
-  const messages = conversation.value ?? [];
+  const conversation = useConversationQuery(id);
+  const reader = useReaderIdQuery();
+  const send = useSendMessageMutation(id);
+  const messages = conversation.data ?? [];
+  const userId = reader.data ?? null;
 
-  // Coming back (from the task, from signing in again) shows what was written meanwhile.
-  useFocusEffect(
-    useCallback(() => {
-      void reload({ quiet: true });
-      // Shown for another task, the screen reads that task's conversation.
-      // eslint-disable-next-line react-hooks/exhaustive-deps -- the load reads them
-    }, [reload, connection, id]),
+  // The progress indicator stands until this screen's first read of the conversation has
+  // landed; later reads keep the list up. A failed read is silent: the list keeps what it holds.
+  const [landedFor, setLandedFor] = useState<bigint | null>(null);
+  if (landedFor !== id && conversation.fetchStatus === 'idle' && !reader.isPending) {
+    setLandedFor(id);
+  }
+  const isLoading = landedFor !== id;
+
+  // Each read asks again who is signed in, as a sign-in may have come between.
+  const { refetch: rereadConversation } = conversation;
+  const { refetch: rereadReader } = reader;
+  const _loadMessages = useCallback(
+    () => Promise.all([rereadReader(), rereadConversation()]),
+    [rereadReader, rereadConversation],
   );
+  // Coming back (from the task, from signing in again) shows what was written meanwhile; a
+  // pull (or the web's refresh button) too. Overlapping reads: the newest replaces the list.
+  useRefetchOnFocus(_loadMessages);
+  const { refreshing, refresh } = useRefreshByUser(_loadMessages);
 
-  // Pulls overlap: each one's load replaces the one before.
-  const pull = useAction(() => reload({ quiet: true }), { overlap: true });
-  const refresh = () => pull.run();
-  const refreshing = pull.busy;
-
-  // The next message may go while one is still away.
-  const send = useAction((typed: string) => postMessage(connection, id, typed.trim()), {
-    overlap: true,
-    done: (sent) => conversation.update((held) => [...(held ?? []), sent]),
-    failed: (error, typed) => {
-      notice.showFailure(error, 'Mesaj gönderilemedi: ');
-      // What was typed is not lost; a message the lawyer has begun meanwhile is not overwritten.
-      setDraft((current) => (current === '' ? typed : current));
-    },
-  });
+  // Sends overlap, and a mutation tells only its latest call's callbacks: each send's failure
+  // is told here, while the screen is still shown.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const _sendMessage = () => {
     const typed = draft;
     if (typed.trim() === '') return;
     setDraft('');
-    void send.run(typed);
+    send.mutateAsync(typed.trim()).catch((error: unknown) => {
+      if (!shown.current) return;
+      // The client's own description, as the chat always said it, not the "Exception: " form.
+      notice.showFailure(clientFailure(error), 'Mesaj gönderilemedi: ');
+      // What was typed is not lost; a message the lawyer has begun meanwhile is not overwritten.
+      setDraft((current) => (current === '' ? typed : current));
+    });
   };
 
   const renderMessage: ListRenderItem<MessageModel> = useCallback(

@@ -2,11 +2,7 @@ import * as fc from 'fast-check';
 
 import { HttpClient } from '@/core/api';
 import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
-import {
-  loadConversation,
-  postMessage,
-  type ChatConnection,
-} from '@/features/messaging/data/repositories/message-exchanges';
+import { MessageRepository } from '@/features/messaging/data/repositories/message-repository';
 import { attemptAsync, expectPrototypesIntact, expectRecord } from '@/test-support/decoder-checks';
 import { serviceReply } from '@/test-support/exchange-arbitraries';
 import { anyValue, nearValidRecord, type Gen } from '@/test-support/json-arbitraries';
@@ -15,13 +11,16 @@ import { expectCall, expectRecords, recordOf, recordsOf } from '@/test-support/r
 import { TestServer } from '@/test-support/test-server';
 
 let server: TestServer;
-let connection: ChatConnection;
+let repository: MessageRepository;
 
 beforeAll(async () => {
   server = await TestServer.start();
   const store = new MemoryKeyValueStore();
   await store.setItem('auth_token', 'tok-7');
-  connection = { http: new HttpClient(server.apiRoot), storage: new CredentialStore(store) };
+  repository = new MessageRepository({
+    http: new HttpClient(server.apiRoot),
+    storage: new CredentialStore(store),
+  });
 });
 afterAll(() => server.close());
 
@@ -47,17 +46,16 @@ const postedMessages = serviceReply(
   ),
 );
 
-// The exchanges translate nothing: a refusal reaches the screen as the HTTP client's failure.
 // 1,400 generated replies over a real socket: 800 + 600.
-describe('the message exchanges under generated answers', () => {
-  it('loadConversation gives exactly the messages the answer holds, or fails only with an HttpFailure or a DataFormatError', async () => {
+describe('MessageRepository under generated answers', () => {
+  it('getMessages gives exactly the messages the answer holds, or fails only with a ServiceFailure or a DataFormatError', async () => {
     await fc.assert(
       fc.asyncProperty(conversations, async (reply) => {
         server.reply({ status: reply.status, contentType: reply.contentType, raw: reply.body });
-        const outcome = await attemptAsync(() => loadConversation(connection, 5n));
+        const outcome = await attemptAsync(() => repository.getMessages(5n));
         expectCall(outcome, reply, {
           want: 'array',
-          refusal: 'http',
+          fallback: 'Mesajlar alınamadı.',
           read: recordsOf(messageShape),
           compare: (messages, expected) => expectRecords(messageShape, messages, expected),
         });
@@ -67,16 +65,16 @@ describe('the message exchanges under generated answers', () => {
     );
   });
 
-  it('postMessage gives exactly the message the answer holds, or fails only with an HttpFailure or a DataFormatError', async () => {
+  it('sendMessage gives exactly the message the answer holds, or fails only with a ServiceFailure or a DataFormatError', async () => {
     await fc.assert(
       fc.asyncProperty(postedMessages, async (reply) => {
         server.reply({ status: reply.status, contentType: reply.contentType, raw: reply.body });
         const outcome = await attemptAsync(() =>
-          postMessage(connection, 5n, 'Duruşma saat 14:05’te.'),
+          repository.sendMessage(5n, 'Duruşma saat 14:05’te.'),
         );
         expectCall(outcome, reply, {
           want: 'object',
-          refusal: 'http',
+          fallback: 'Mesaj gönderilemedi.',
           read: recordOf(messageShape),
           compare: (message, expected) =>
             expectRecord(messageShape, message, expected as Record<string, unknown>),
