@@ -9,10 +9,8 @@ import {
   profileUpdateJson,
   type LawyerProfileModel,
 } from '@/features/profile/data/models/lawyer-profile-model';
-import {
-  profileProvider,
-  profileRepositoryProvider,
-} from '@/features/profile/presentation/state/profile-notifier';
+import { profileProvider } from '@/features/profile/presentation/state/profile-notifier';
+import { profileRepositoryProvider } from '@/features/profile/presentation/state/profile-queries';
 import { deferred } from '@/test-support/fake-task-repository';
 import { FakeProfileRepository, makeProfile } from '@/test-support/fake-profile-repository';
 import { renderScreen } from '@/test-support/render-screen';

@@ -1,15 +1,20 @@
 import { Stack } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAction, useRead, useWatch } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { FormField, type FormFieldProps } from '@/core/ui/form-field';
 import { MainButton } from '@/core/ui/main-button';
 import { useNotice } from '@/core/ui/use-notice';
 import { SignOutButton } from '@/features/auth/presentation/screens/sign-out/sign-out-button';
-import { profileProvider } from '@/features/profile/presentation/state/profile-notifier';
+import {
+  PROFILE_SAVED,
+  profileSaveRefusal,
+  useProfileQuery,
+  useSaveProfileMutation,
+  useToggleAvailabilityMutation,
+} from '@/features/profile/presentation/state/profile-queries';
 import { AvailabilityCard } from '@/features/profile/presentation/screens/profile/availability-card';
 import {
   EMPTY_FIELDS,
@@ -28,8 +33,13 @@ import { useAppTheme } from '@/theme/use-app-theme';
 /** The lawyer's professional profile: availability for tasks and the six editable texts. */
 export function ProfileScreen() {
   const theme = useAppTheme();
-  const { isLoading, profile } = useWatch(profileProvider);
-  const profiles = useRead(profileProvider);
+  const loaded = useProfileQuery();
+  const save = useSaveProfileMutation();
+  const toggle = useToggleAvailabilityMutation();
+  const profile = loaded.data ?? null;
+  // A read or a save in flight: the save button waits, and with no profile yet only the
+  // progress indicator shows.
+  const isLoading = loaded.isFetching || save.isPending;
   const notice = useNotice();
   const [fields, setFields] = useState<ProfileFields>(() => fillEmpty(EMPTY_FIELDS, profile));
   const [filled, setFilled] = useState(profile !== null);
@@ -41,10 +51,6 @@ export function ProfileScreen() {
     setFilled(true);
     setFields((current) => fillEmpty(current, profile));
   }
-
-  useEffect(() => {
-    void profiles.fetchProfile();
-  }, [profiles]);
 
   const edit = (key: keyof ProfileFields) => (text: string) =>
     setFields((current) => ({ ...current, [key]: text }));
@@ -67,24 +73,16 @@ export function ProfileScreen() {
     <TextAreaField label={label} value={fields[key]} onChangeText={edit(key)} lines={lines} />
   );
 
-  // The profile's holder keeps the outcome and the busy flag; the screen says what it means.
-  const save = useAction(
-    (typed: ProfileFields) => profiles.updateProfile(profileToSave(typed, profiles.state.profile)),
-    {
-      done: () => {
-        // The fields keep what was typed either way; a refusal says why, so it can be mended.
-        const { successMessage, errorMessage } = profiles.state;
-        if (successMessage) notice.show(successMessage, 'success');
-        else if (errorMessage) notice.show(errorMessage, 'error');
-      },
-    },
-  );
-
   const _onSaveProfile = () => {
     const found = validateProfile(fields);
     setErrors(found);
-    if (hasErrors(found)) return;
-    void save.run(fields);
+    if (hasErrors(found) || save.isPending) return;
+    // The fields keep what was typed either way; a refusal says why, so it can be mended. Told
+    // only while the screen is still shown.
+    save.mutate(profileToSave(fields, profile), {
+      onSuccess: () => notice.show(PROFILE_SAVED, 'success'),
+      onError: (error) => notice.show(profileSaveRefusal(error), 'error'),
+    });
   };
 
   const header = <Stack.Screen options={{ headerShown: true, title: 'Avukat Profili' }} />;
@@ -107,7 +105,7 @@ export function ProfileScreen() {
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <AvailabilityCard
           available={profile?.isAvailableForTasks ?? true}
-          onToggle={() => void profiles.toggleAvailability()}
+          onToggle={() => toggle.mutate()}
         />
         <AppText style={styles.section} accessibilityRole="header">
           Kişisel ve Mesleki Bilgiler

@@ -3,13 +3,14 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import ProfileRoute from '@/app/profile';
-import { Container, override } from '@/core/state';
+import { Container, override, queryClientProvider } from '@/core/state';
 import { authRepositoryProvider } from '@/features/auth/presentation/state/auth-notifier';
 import { LoginScreen } from '@/features/auth/presentation/screens/login-screen';
+import { profileProvider } from '@/features/profile/presentation/state/profile-notifier';
 import {
-  profileProvider,
+  profileKeys,
   profileRepositoryProvider,
-} from '@/features/profile/presentation/state/profile-notifier';
+} from '@/features/profile/presentation/state/profile-queries';
 import { FakeAuthRepository } from '@/test-support/fake-auth-repository';
 import { FakeProfileRepository } from '@/test-support/fake-profile-repository';
 import { renderScreen } from '@/test-support/render-screen';
@@ -85,10 +86,12 @@ describe('signing out from the profile screen', () => {
 
   it('leaves nothing of the account behind for the next one to see', async () => {
     const { container } = await setup();
+    const cache = container.read(queryClientProvider);
     const before = container.read(profileProvider);
-    expect(before.state.profile).not.toBeNull();
+    expect(cache.getQueryData(profileKeys.me())).toBeDefined();
     openDialog();
     await confirm();
+    expect(cache.getQueryData(profileKeys.me())).toBeUndefined();
     const after = container.read(profileProvider);
     expect(after).not.toBe(before);
     expect(after.state.profile).toBeNull();

@@ -1,13 +1,15 @@
 import { ServiceFailure } from '@/core/api';
 import { DataFormatError } from '@/core/json';
-import { Container, override } from '@/core/state';
+import { Container, makeQueryClient, override } from '@/core/state';
 import {
-  PROFILE_SAVED,
   profileProvider,
-  profileRepositoryProvider,
   ProfileNotifier,
   ProfileState,
 } from '@/features/profile/presentation/state/profile-notifier';
+import {
+  PROFILE_SAVED,
+  profileRepositoryProvider,
+} from '@/features/profile/presentation/state/profile-queries';
 import { deferred } from '@/test-support/fake-task-repository';
 import { FakeProfileRepository, makeProfile } from '@/test-support/fake-profile-repository';
 
@@ -20,7 +22,7 @@ interface Seen {
 
 /** A notifier over a fake, and every state it published, in order. */
 function watched(repository = new FakeProfileRepository()) {
-  const notifier = new ProfileNotifier(repository);
+  const notifier = new ProfileNotifier(repository, makeQueryClient());
   const seen: Seen[] = [];
   notifier.subscribe(() => {
     const { isLoading, profile, successMessage } = notifier.state;

@@ -1,7 +1,17 @@
-import { refusalText } from '@/core/api';
-import { provider, StateNotifier } from '@/core/state';
-import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
-import { ProfileRepository } from '@/features/profile/data/repositories/profile-repository';
+import type { QueryClient } from '@tanstack/react-query';
+
+import { provider, queryClientProvider, StateNotifier } from '@/core/state';
+import type { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
+import {
+  PROFILE_SAVED,
+  profileKeys,
+  profileQuery,
+  profileRepositoryProvider,
+  profileSaveRefusal,
+  saveProfile,
+  switchAvailability,
+  type ProfileCalls,
+} from '@/features/profile/presentation/state/profile-queries';
 
 interface ProfileStateChanges {
   readonly isLoading?: boolean | null;
@@ -38,27 +48,24 @@ export class ProfileState {
   }
 }
 
-export const PROFILE_SAVED = 'Profil başarıyla güncellendi.';
-
-/** What the profile's state holder asks of the profile repository. */
-export type ProfileCalls = Pick<
-  ProfileRepository,
-  'getProfile' | 'updateProfile' | 'toggleAvailability'
->;
-
 /**
- * The signed-in lawyer's profile for the profile screen. No operation fails towards its caller:
- * the profile held before stays, and a refused save leaves its reason in the state.
+ * The signed-in lawyer's profile, as the design's state holder: it runs the three operations over
+ * the same cache and calls as the profile screen's queries, so both see one profile. No operation
+ * fails towards its caller: the profile held before stays, and a refused save leaves its reason
+ * in the state.
  */
 export class ProfileNotifier extends StateNotifier<ProfileState> {
-  constructor(private readonly repository: ProfileCalls) {
+  constructor(
+    private readonly repository: ProfileCalls,
+    private readonly client: QueryClient,
+  ) {
     super(new ProfileState());
   }
 
   async fetchProfile(): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
-      const profile = await this.repository.getProfile();
+      const profile = await this.client.fetchQuery(profileQuery(this.repository));
       this.setState(this.state.copyWith({ isLoading: false, profile }));
     } catch {
       this.setState(this.state.copyWith({ isLoading: false }));
@@ -69,45 +76,38 @@ export class ProfileNotifier extends StateNotifier<ProfileState> {
   async updateProfile(profile: LawyerProfileModel): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
-      const saved = await this.repository.updateProfile(profile);
+      const saved = await saveProfile(this.client, this.repository, profile);
       this.setState(
         this.state.copyWith({ isLoading: false, profile: saved, successMessage: PROFILE_SAVED }),
       );
     } catch (error) {
-      // An answer the app cannot read is no reason a lawyer can act on: it reads as a failed save.
       this.setState(
-        this.state.copyWith({
-          isLoading: false,
-          errorMessage: refusalText(error, 'Profil güncellenemedi.'),
-        }),
+        this.state.copyWith({ isLoading: false, errorMessage: profileSaveRefusal(error) }),
       );
     }
   }
 
-  /**
-   * Shows nothing ahead of the service: the held profile changes only to the availability the
-   * answer gives, copied onto the profile held when it arrives (a save may have replaced it).
-   */
+  /** Changes nothing ahead of the service: the held profile takes the availability it answers. */
   async toggleAvailability(): Promise<void> {
-    if (this.state.profile === null) return;
+    if (this._held() === null) return;
     try {
-      const available = await this.repository.toggleAvailability();
-      const held = this.state.profile;
-      const profile =
-        held === null ? null : LawyerProfileModel.make({ ...held, isAvailableForTasks: available });
-      this.setState(this.state.copyWith({ profile }));
+      await switchAvailability(this.client, this.repository);
+      this.setState(this.state.copyWith({ profile: this._held() }));
     } catch {
       this.setState(this.state.copyWith());
     }
   }
-}
 
-export const profileRepositoryProvider = provider<ProfileCalls>(
-  'profileRepository',
-  () => new ProfileRepository(),
-);
+  private _held(): LawyerProfileModel | null {
+    return this.client.getQueryData<LawyerProfileModel>(profileKeys.me()) ?? null;
+  }
+}
 
 export const profileProvider = provider(
   'profile',
-  (container) => new ProfileNotifier(container.read(profileRepositoryProvider)),
+  (container) =>
+    new ProfileNotifier(
+      container.read(profileRepositoryProvider),
+      container.read(queryClientProvider),
+    ),
 );
