@@ -9,7 +9,7 @@ import { Container, override } from '@/core/state';
 import { locationRepositoryProvider as wizardLocationRepositoryProvider } from '@/features/marketplace/presentation/screens/create-task-wizard-screen';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
-import { locationRepositoryProvider } from '@/features/profile/presentation/screens/select-courthouses-screen';
+import { locationRepositoryProvider } from '@/features/profile/presentation/state/courthouse-queries';
 import { FakeLocationRepository, makeCourthouse } from '@/test-support/fake-profile-repository';
 import { deferred } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
@@ -233,6 +233,47 @@ describe('SelectCourthousesScreen', () => {
     await act(async () => answers.ankara.resolve(courthouses(3)));
     await act(async () => answers.istanbul.resolve(courthouses(1, 7, 9)));
     expect(shownIds()).toEqual([3]);
+  });
+
+  it('asks the service again for a text asked before, and lists the newer answer', async () => {
+    const { repository } = await setup([]);
+    await searchByButton('istanbul');
+    repository.search = async () => courthouses(7);
+    await searchByKeyboard('istanbul');
+    expect(repository.calls).toEqual([
+      'getMyCourthouses',
+      'searchCourthouses "istanbul"',
+      'searchCourthouses "istanbul"',
+    ]);
+    expect(shownIds()).toEqual([7]);
+  });
+
+  it.each([
+    ['a new text', 'ankara'],
+    ['a text answered before', 'istanbul'],
+  ])('keeps the list shown before when a search for %s fails', async (_case, text) => {
+    const { repository } = await setup([]);
+    await searchByButton('istanbul');
+    await searchByButton('izmir');
+    repository.search = () => Promise.reject(new ServiceFailure('Adliye arama başarısız.'));
+    await searchByButton(text);
+    expect(shownIds()).toEqual([5]);
+    expect(screen.queryByTestId('courthouses-busy')).toBeNull();
+  });
+
+  it('reads the saved area again when opened again, busy until it lands', async () => {
+    const repository = new FakeLocationRepository();
+    await setup([3], repository);
+    await saveSelection();
+    const reading = deferred<CourthouseModel[]>();
+    repository.mine = () => reading.promise;
+    act(() => router.push('/select-courthouses'));
+    await act(async () => {});
+    expect(screen.getByTestId('courthouses-busy')).toBeTruthy();
+    await act(async () => reading.resolve(courthouses(1)));
+    expect(shownIds()).toEqual([1]);
+    await saveSelection();
+    expect(lastUpdate(repository)).toBe('updateMyCourthouses [1]');
   });
 
   it('shows the hint for a search with no results', async () => {

@@ -4,14 +4,17 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { provider, useAction, useLoad, useRead } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { FIELD_SIGN } from '@/core/ui/field-sign';
 import { refusalText } from '@/core/api/printable-failure';
 import { useNotice } from '@/core/ui/use-notice';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
-import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
 import { CourthouseRow } from '@/features/profile/presentation/screens/select-courthouses/courthouse-row';
+import {
+  useCourthouseSearchQuery,
+  useMyCourthousesQuery,
+  useSaveCourthousesMutation,
+} from '@/features/profile/presentation/state/courthouse-queries';
 import {
   toggled,
   withLoaded,
@@ -20,66 +23,67 @@ import {
 import { useAppTheme } from '@/theme/use-app-theme';
 
 /**
- * This screen's own location repository: a registration apart from the task wizard's, so the
- * two never share an instance.
- */
-export const locationRepositoryProvider = provider<
-  Pick<LocationRepository, 'searchCourthouses' | 'getMyCourthouses' | 'updateMyCourthouses'>
->('locationRepository', () => new LocationRepository());
-
-/**
  * The lawyer's service area: the courthouses saved before, ticked, and searches to tick more.
  * The selection outlives every search; only the save sends it. A refused save says why and
  * keeps the selection; failed loads and searches show nothing.
  */
 export function SelectCourthousesScreen() {
   const theme = useAppTheme();
-  const locations = useRead(locationRepositoryProvider);
   const { pop } = useAppNavigation();
   const notice = useNotice();
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState<readonly CourthouseModel[]>([]);
   const [selected, setSelected] = useState<Selection>([]);
 
-  // The saved area fills the list and goes first in the selection; a failed load leaves the
-  // list empty and nothing selected.
-  const _loadMyCourthouses = () => locations.getMyCourthouses();
-  const mine = useLoad(_loadMyCourthouses, [locations], {
-    loaded: (saved) => {
-      setSelected((current) =>
-        withLoaded(
-          current,
-          saved.map((courthouse) => courthouse.id),
-        ),
-      );
-      setShown(saved);
-    },
-  });
+  // The saved area, as this opening reads it, fills the list and goes first in the selection; a
+  // failed read leaves the list empty and nothing selected.
+  const mine = useMyCourthousesQuery();
+  const [tookMine, setTookMine] = useState(false);
+  if (!tookMine && mine.isFetchedAfterMount && mine.isSuccess) {
+    setTookMine(true);
+    setSelected((current) =>
+      withLoaded(
+        current,
+        mine.data.map((courthouse) => courthouse.id),
+      ),
+    );
+    setShown(mine.data);
+  }
 
-  // A failed search keeps the list shown before. Searches overlap as typed; the list shows the
-  // answer to the last one asked, whatever order the answers come in.
-  const search = useAction((text: string) => locations.searchCourthouses(text), {
-    overlap: 'newest',
-    done: (found) => setShown(found),
-  });
+  // Searches overlap as asked; the list shows the answer to the last one asked, whatever order
+  // the answers come in. A failed search keeps the list shown before.
+  const [asked, setAsked] = useState<string | null>(null);
+  const search = useCourthouseSearchQuery(asked);
+  const [tookFound, setTookFound] = useState<readonly CourthouseModel[] | null>(null);
+  const found = search.isSuccess && !search.isFetching ? search.data : null;
+  if (found !== null && found !== tookFound) {
+    setTookFound(found);
+    setShown(found);
+  }
   const _onSearch = (text: string) => {
-    if (text.trim() !== '') void search.run(text);
+    if (text.trim() === '') return;
+    // The same text asked again is asked of the service again.
+    if (text === asked) void search.refetch();
+    else setAsked(text);
   };
 
-  // One save at a time: a second press while one is away would send again and close the
-  // screen beneath this one as well.
-  const save = useAction((chosen: Selection) => locations.updateMyCourthouses(chosen), {
-    leaves: true,
-    done: () => {
-      notice.show('Hizmet verilecek adliyeler başarıyla güncellendi.', 'success');
-      pop();
-    },
-    // An answer the app cannot read gives the lawyer nothing to mend: it reads as a failed save.
-    failed: (error) => notice.show(refusalText(error, 'Adliye listesi güncellenemedi.'), 'error'),
-  });
-  const _saveSelection = () => void save.run(selected);
+  // One save at a time, and its success leaves: a second press while one is away would send
+  // again and close the screen beneath this one as well.
+  const save = useSaveCourthousesMutation();
+  const _saveSelection = () => {
+    if (save.isPending || save.isSuccess) return;
+    save.mutate(selected, {
+      onSuccess: () => {
+        notice.show('Hizmet verilecek adliyeler başarıyla güncellendi.', 'success');
+        pop();
+      },
+      // An answer the app cannot read gives the lawyer nothing to mend: it reads as a failed save.
+      onError: (error) =>
+        notice.show(refusalText(error, 'Adliye listesi güncellenemedi.'), 'error'),
+    });
+  };
 
-  const busy = mine.status === 'loading' || search.busy || save.busy;
+  const busy = !mine.isFetchedAfterMount || search.isFetching || save.isPending || save.isSuccess;
 
   const onToggle = useCallback((id: bigint) => setSelected((current) => toggled(current, id)), []);
   const renderRow: ListRenderItem<CourthouseModel> = useCallback(
