@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useAction, useRead, useWatch } from '@/core/state';
+import { useRead, useStillShown, useWatch } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { BrandMark } from '@/core/ui/brand-mark';
 import { FormField } from '@/core/ui/form-field';
@@ -38,20 +38,19 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState(NO_ERRORS);
 
-  // The account's holder keeps the outcome and the busy flag; the screen says what it means.
-  const signIn = useAction((typed: string, secret: string) => auth.login(typed, secret), {
-    done: () => {
-      const { isAuthenticated, errorMessage } = auth.state;
-      if (isAuthenticated) enterApp();
-      else if (errorMessage) notice.show(errorMessage, 'error');
-    },
-  });
+  const stillShown = useStillShown();
 
-  const _onLogin = () => {
+  const _onLogin = async () => {
     const found = validateLogin(login, password);
     setErrors(found);
-    if (found.login || found.password) return;
-    void signIn.run(login.trim(), password);
+    // One sign-in at a time.
+    if (found.login || found.password || auth.state.isLoading) return;
+    await auth.login(login.trim(), password);
+    if (!stillShown()) return;
+    // The account's holder keeps the outcome and the busy flag; the screen says what it means.
+    const { isAuthenticated, errorMessage } = auth.state;
+    if (isAuthenticated) enterApp();
+    else if (errorMessage) notice.show(errorMessage, 'error');
   };
 
   return (
@@ -84,7 +83,7 @@ export function LoginScreen() {
         secret
         testID="password-field"
       />
-      <MainButton label="Giriş Yap" onPress={_onLogin} busy={isLoading} />
+      <MainButton label="Giriş Yap" onPress={() => void _onLogin()} busy={isLoading} />
       <Pressable
         onPress={() => push('/register')}
         accessibilityRole="link"

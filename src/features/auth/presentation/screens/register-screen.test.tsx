@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
@@ -130,6 +131,26 @@ describe('RegisterScreen', () => {
     expect(noticeColor()).toBe('#EF4444');
     expect(getPathname()).toBe('/register');
   });
+
+  it.each([
+    [
+      'refused',
+      (repository: FakeAuthRepository) => repository.fail(new ServiceFailure('Kayıt olunamadı.')),
+    ],
+    ['accepted', (repository: FakeAuthRepository) => repository.succeed()],
+  ])(
+    'says and does nothing when the registration is %s after the screen was left',
+    async (_case, outcome) => {
+      const { repository, fill, consent, press, getPathname } = setup();
+      consent();
+      fill('0555', 'a@b', 'password1');
+      press();
+      act(() => router.back());
+      await act(async () => outcome(repository));
+      expect(getPathname()).toBe('/login');
+      expect(screen.queryByText('Exception: Kayıt olunamadı.')).toBeNull();
+    },
+  );
 
   it('goes to /home after registering, with neither form left to go back to', async () => {
     const { repository, fill, consent, press, getPathname, stack } = setup();

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAction, useRead, useWatch } from '@/core/state';
+import { useRead, useStillShown, useWatch } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { FormField } from '@/core/ui/form-field';
 import { FormPage } from '@/core/ui/form-page';
@@ -54,28 +54,23 @@ export function RegisterScreen() {
   const [consent, setConsent] = useState(false);
   const [errors, setErrors] = useState(NO_ERRORS);
 
-  // The account's holder keeps the outcome and the busy flag; the screen says what it means.
-  const signUp = useAction(
-    (typedPhone: string, typedEmail: string, secret: string) =>
-      auth.register(typedPhone, typedEmail, secret),
-    {
-      done: () => {
-        const { isAuthenticated, errorMessage } = auth.state;
-        if (isAuthenticated) enterApp();
-        else if (errorMessage) notice.show(errorMessage, 'error');
-      },
-    },
-  );
+  const stillShown = useStillShown();
 
-  const _onRegister = () => {
+  const _onRegister = async () => {
     if (!consent) {
       notice.show('Lütfen Kullanım Şartları ve KVKK metnini onaylayınız.', 'warning');
       return;
     }
     const found = validateRegistration(phone, email, password);
     setErrors(found);
-    if (found.phone || found.email || found.password) return;
-    void signUp.run(phone.trim(), email.trim(), password);
+    // One registration at a time.
+    if (found.phone || found.email || found.password || auth.state.isLoading) return;
+    await auth.register(phone.trim(), email.trim(), password);
+    if (!stillShown()) return;
+    // The account's holder keeps the outcome and the busy flag; the screen says what it means.
+    const { isAuthenticated, errorMessage } = auth.state;
+    if (isAuthenticated) enterApp();
+    else if (errorMessage) notice.show(errorMessage, 'error');
   };
 
   return (
@@ -129,7 +124,7 @@ export function RegisterScreen() {
           Kullanım Şartları ve KVKK Aydınlatma Metnini okudum, kabul ediyorum.
         </AppText>
       </Pressable>
-      <MainButton label="Hesap Oluştur" onPress={_onRegister} busy={isLoading} />
+      <MainButton label="Hesap Oluştur" onPress={() => void _onRegister()} busy={isLoading} />
     </FormPage>
   );
 }

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { useHeaderHeight } from 'expo-router/react-navigation';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientFailure } from '@/core/api/printable-failure';
 import { useRefetchOnFocus } from '@/core/navigation';
-import { useRefreshByUser } from '@/core/state';
+import { useRefreshByUser, useStillShown } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { useNotice } from '@/core/ui/use-notice';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
@@ -66,20 +66,14 @@ export function ChatScreen({ id }: { id: bigint }) {
 
   // Sends overlap, and a mutation tells only its latest call's callbacks: each send's failure
   // is told here, while the screen is still shown.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const _sendMessage = () => {
     const typed = draft;
     if (typed.trim() === '') return;
     setDraft('');
     send.mutateAsync(typed.trim()).catch((error: unknown) => {
-      if (!shown.current) return;
+      if (!stillShown()) return;
       // The client's own description, as the chat always said it, not the "Exception: " form.
       notice.showFailure(clientFailure(error), 'Mesaj gönderilemedi: ');
       // What was typed is not lost; a message the lawyer has begun meanwhile is not overwritten.
