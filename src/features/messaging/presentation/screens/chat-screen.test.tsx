@@ -110,7 +110,7 @@ describe('ChatScreen', () => {
     await setup(load);
     expect(screen.getByText(EMPTY)).toBeTruthy();
     expect(screen.queryByTestId('chat-loading')).toBeNull();
-    expect(screen.queryByTestId('notice')?.props.visible).not.toBe(true);
+    expect(screen.queryByTestId('notice')).toBeNull();
   });
 
   it.each(['button', 'keyboard'] as const)(
@@ -307,7 +307,7 @@ describe('ChatScreen, loading again', () => {
     await pull();
     expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
     expect(list().props.refreshing).toBe(false);
-    expect(screen.queryByTestId('notice')?.props.visible).not.toBe(true);
+    expect(screen.queryByTestId('notice')).toBeNull();
   });
 
   it('lets only the latest of two overlapping loads replace the list', async () => {
