@@ -4,14 +4,20 @@ import { provider } from '@/core/state/container';
 
 /**
  * The cache of everything screens read from the service, by key. Failures reach the screen at
- * once, as every load did before there was a cache (no retries); a screen that mounts reads
- * afresh, what it showed before staying up meanwhile.
+ * once, as every load did before there was a cache (no retries, and no waiting for a browser
+ * that says it is offline: the call is made and fails as the HTTP client says); a screen that
+ * mounts reads afresh, what it showed before staying up meanwhile.
  */
 export function makeQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
