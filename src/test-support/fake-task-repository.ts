@@ -1,10 +1,9 @@
+import { page, type Page } from '@/core/api';
 import { decodeJson, type JsonObject, type JsonValue } from '@/core/json';
 import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
-import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
 import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { TaskPageModel } from '@/features/marketplace/data/models/task-page-model';
 import type { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
 import type {
   PageRequest,
@@ -31,7 +30,16 @@ export function pageOf(
     unchanged = false,
   }: { nextCursor?: string | null; total?: bigint; unchanged?: boolean } = {},
 ): TaskPageAnswer {
-  return { page: new TaskPageModel(tasks, nextCursor, total), unchanged };
+  return { page: page(tasks, nextCursor, total), unchanged };
+}
+
+/** A page of one of the lawyer's own lists: the last one, of these items only, unless told. */
+export function ownPage<T>(
+  items: readonly T[],
+  nextCursor: string | null = null,
+  total = BigInt(items.length),
+): Page<T> {
+  return page(items, nextCursor, total);
 }
 
 /** How a page request reads in the call log: its filters as JSON and its cursor. */
@@ -53,10 +61,9 @@ export class FakeTaskRepository implements Omit<TaskRepository, 'http' | 'storag
   applications: Answer<readonly JsonValue[]> = async () => [];
   select: Answer<void> = async () => {};
   complete: Answer<void> = async () => {};
-  myTasks: (request: PageRequest) => Promise<OwnPageModel<PublishedTaskModel>> = async () =>
-    new OwnPageModel([], null, 0n);
-  myApplicationPages: (request: PageRequest) => Promise<OwnPageModel<AppliedTaskModel>> =
-    async () => new OwnPageModel([], null, 0n);
+  myTasks: (request: PageRequest) => Promise<Page<PublishedTaskModel>> = async () => ownPage([]);
+  myApplicationPages: (request: PageRequest) => Promise<Page<AppliedTaskModel>> = async () =>
+    ownPage([]);
   cancel: Answer<void> = async () => {};
   start: Answer<void> = async () => {};
   rate: (stars: number, comment: string | null) => Promise<TaskRatingModel> = async () => {

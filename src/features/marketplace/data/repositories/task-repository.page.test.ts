@@ -41,7 +41,7 @@ describe('TaskRepository.getTaskPage', () => {
     expect(sentQuery()).toEqual([['limit', '20']]);
     expect(server.lastRequest.headers.authorization).toBe('Bearer tok-42');
     expect(server.lastRequest.headers['if-none-match']).toBeUndefined();
-    expect(first.tasks.map((task) => task.id)).toEqual([9n, 8n]);
+    expect(first.items.map((task) => task.id)).toEqual([9n, 8n]);
     expect([first.nextCursor, first.total, unchanged]).toEqual(['c-2', 41n, false]);
   });
 
@@ -72,7 +72,7 @@ describe('TaskRepository.getTaskPage', () => {
   it('answers an empty page for an empty courthouse list without asking', async () => {
     server.reply(page([1n], { next_cursor: null, total: 1n }));
     const { page: none } = await repository.getTaskPage({ courthouseIds: [] });
-    expect([none.tasks.length, none.total, none.nextCursor]).toEqual([0, 0n, null]);
+    expect([none.items.length, none.total, none.nextCursor]).toEqual([0, 0n, null]);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -100,7 +100,7 @@ describe('TaskRepository.getTaskPage', () => {
     server.reply(page([10n, 9n], { next_cursor: null, total: 2n }, '"v2"'));
     const changed = await repository.getTaskPage({ q: 'haciz' });
     expect(server.lastRequest.headers['if-none-match']).toBe('"v1"');
-    expect([changed.unchanged, changed.page.tasks.length]).toEqual([false, 2]);
+    expect([changed.unchanged, changed.page.items.length]).toEqual([false, 2]);
     server.reply({ status: 304 });
     await repository.getTaskPage({ q: 'haciz' });
     expect(server.lastRequest.headers['if-none-match']).toBe('"v2"');

@@ -1,4 +1,13 @@
-import { guard, NOT_MODIFIED, readDataArray, readDataObject, Repository } from '@/core/api';
+import {
+  guard,
+  NOT_MODIFIED,
+  page,
+  readDataArray,
+  readDataObject,
+  readPage,
+  Repository,
+  type Page,
+} from '@/core/api';
 import {
   asObject,
   DataFormatError,
@@ -8,11 +17,9 @@ import {
   type JsonValue,
 } from '@/core/json';
 import { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
-import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
 import { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { TaskPageModel } from '@/features/marketplace/data/models/task-page-model';
 import { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
 
 /** What a paged list asks the service to narrow by; an absent filter narrows nothing. */
@@ -32,7 +39,7 @@ export interface PageRequest {
 }
 
 export interface TaskPageAnswer {
-  readonly page: TaskPageModel;
+  readonly page: Page<TaskModel>;
   /** The service said (304) nothing changed since the page it sent last time for this query. */
   readonly unchanged: boolean;
 }
@@ -48,7 +55,7 @@ const REMEMBERED_PAGES = 64;
  * the last page and its ETag, so an unchanged list costs the service a 304 and no body.
  */
 export class TaskRepository extends Repository {
-  private readonly pages = new Map<string, { etag: string; page: TaskPageModel }>();
+  private readonly pages = new Map<string, { etag: string; page: Page<TaskModel> }>();
 
   /**
    * One page of the tasks matching `filters`, newest first. With the ETag of the same query
@@ -57,7 +64,7 @@ export class TaskRepository extends Repository {
   getTaskPage(filters: TaskFilters = {}, request: PageRequest = {}): Promise<TaskPageAnswer> {
     const courthouseIds = filters.courthouseIds;
     if (courthouseIds && courthouseIds.length === 0) {
-      return Promise.resolve({ page: new TaskPageModel([], null, 0n), unchanged: false });
+      return Promise.resolve({ page: page([], null, 0n), unchanged: false });
     }
     const query = pageQuery(filters, request);
     const key = new URLSearchParams(query).toString();
@@ -73,11 +80,11 @@ export class TaskRepository extends Repository {
         this._remember(key, held.etag, held.page);
         return { page: held.page, unchanged: true };
       }
-      const page = TaskPageModel.fromJson(asObject(response.data, 'body'));
+      const fresh = readPage(response.data, TaskModel.fromJson);
       const etag = response.headers?.etag;
-      if (etag) this._remember(key, etag, page);
+      if (etag) this._remember(key, etag, fresh);
       else this.pages.delete(key);
-      return { page, unchanged: false };
+      return { page: fresh, unchanged: false };
     });
   }
 
@@ -141,24 +148,24 @@ export class TaskRepository extends Repository {
   }
 
   /** A page of the tasks the signed-in lawyer published, newest first. */
-  getMyTaskPage(request: PageRequest = {}): Promise<OwnPageModel<PublishedTaskModel>> {
+  getMyTaskPage(request: PageRequest = {}): Promise<Page<PublishedTaskModel>> {
     return guard('Oluşturduğunuz görevler alınamadı.', async () => {
       const response = await this.http.get('/profile/tasks', {
         ...(await this._getAuthOptions()),
         query: ownPageQuery(request),
       });
-      return OwnPageModel.fromJson(asObject(response.data, 'body'), PublishedTaskModel.fromJson);
+      return readPage(response.data, PublishedTaskModel.fromJson);
     });
   }
 
   /** A page of the signed-in lawyer's applications with their tasks, newest first. */
-  getMyApplicationPage(request: PageRequest = {}): Promise<OwnPageModel<AppliedTaskModel>> {
+  getMyApplicationPage(request: PageRequest = {}): Promise<Page<AppliedTaskModel>> {
     return guard('Başvurularınız alınamadı.', async () => {
       const response = await this.http.get('/profile/applied-tasks', {
         ...(await this._getAuthOptions()),
         query: ownPageQuery(request),
       });
-      return OwnPageModel.fromJson(asObject(response.data, 'body'), AppliedTaskModel.fromJson);
+      return readPage(response.data, AppliedTaskModel.fromJson);
     });
   }
 
@@ -202,9 +209,9 @@ export class TaskRepository extends Repository {
     });
   }
 
-  private _remember(key: string, etag: string, page: TaskPageModel): void {
+  private _remember(key: string, etag: string, held: Page<TaskModel>): void {
     this.pages.delete(key);
-    this.pages.set(key, { etag, page });
+    this.pages.set(key, { etag, page: held });
     if (this.pages.size > REMEMBERED_PAGES) {
       const oldest = this.pages.keys().next().value;
       if (oldest !== undefined) this.pages.delete(oldest);

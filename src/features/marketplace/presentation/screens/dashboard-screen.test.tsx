@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 
 import { ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
-import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
 import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/state/my-activity-notifier';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
@@ -13,6 +12,7 @@ import {
   deferred,
   FakeTaskRepository,
   makeTask,
+  ownPage,
   pageCall,
   pageOf,
 } from '@/test-support/fake-task-repository';
@@ -57,7 +57,7 @@ function withServiceArea(size: number) {
 }
 
 /** A page of the lawyer's own list that only carries the service's count. */
-const counted = <T,>(total: bigint) => new OwnPageModel<T>([], total > 0n ? 'next' : null, total);
+const counted = <T,>(total: bigint) => ownPage<T>([], total > 0n ? 'next' : null, total);
 
 const threeTasks = () => [
   makeTask({ id: 1n, title: 'Duruşma', fee_amount: 0 }),

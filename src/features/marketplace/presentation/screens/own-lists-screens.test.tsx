@@ -4,14 +4,13 @@ import { StyleSheet, Text } from 'react-native';
 
 import MyApplicationsRoute from '@/app/my-applications';
 import MyTasksRoute from '@/app/my-tasks';
-import { ServiceFailure } from '@/core/api';
+import { ServiceFailure, type Page } from '@/core/api';
 import { decodeJson, type JsonObject } from '@/core/json';
 import { Container, override } from '@/core/state';
 import { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
-import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
 import { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
-import { deferred, FakeTaskRepository } from '@/test-support/fake-task-repository';
+import { deferred, FakeTaskRepository, ownPage } from '@/test-support/fake-task-repository';
 import { renderScreen } from '@/test-support/render-screen';
 import { taskJson } from '@/test-support/task-json';
 import { serviceJson } from '@/test-support/test-server';
@@ -70,7 +69,7 @@ describe('Oluşturduklarım', () => {
   it('lists the published tasks with their status and how many applied, and opens one', async () => {
     const repository = new FakeTaskRepository();
     repository.myTasks = async () =>
-      new OwnPageModel(
+      ownPage(
         [
           published(8n, { title: 'Kartal duruşması' }, 2n),
           published(7n, { title: 'Bakırköy keşfi', status: 'in_progress' }, 1n),
@@ -97,12 +96,12 @@ describe('Oluşturduklarım', () => {
 
   it('shows the progress indicator until the service answers, then says when there is nothing', async () => {
     const repository = new FakeTaskRepository();
-    const held = deferred<OwnPageModel<PublishedTaskModel>>();
+    const held = deferred<Page<PublishedTaskModel>>();
     repository.myTasks = () => held.promise;
     await open('/my-tasks', repository);
     expect(screen.getByLabelText('Görevleriniz yükleniyor')).toBeTruthy();
     expect(screen.queryByText('Henüz bir görev oluşturmadınız.')).toBeNull();
-    await act(async () => held.resolve(new OwnPageModel([], null, 0n)));
+    await act(async () => held.resolve(ownPage([], null, 0n)));
     expect(screen.getByText('Henüz bir görev oluşturmadınız.')).toBeTruthy();
     expect(screen.getByText('0 görev')).toBeTruthy();
   });
@@ -112,7 +111,7 @@ describe('Oluşturduklarım', () => {
     let fail = true;
     repository.myTasks = async () => {
       if (fail) throw new ServiceFailure('Oluşturduğunuz görevler alınamadı.');
-      return new OwnPageModel([published(8n, {}, 0n)], null, 1n);
+      return ownPage([published(8n, {}, 0n)], null, 1n);
     };
     await open('/my-tasks', repository);
     expect(screen.getByText('Görevleriniz yüklenemedi.')).toBeTruthy();
@@ -127,7 +126,7 @@ describe('Oluşturduklarım', () => {
     const repository = new FakeTaskRepository();
     repository.myTasks = async ({ cursor }) => {
       if (cursor === undefined || cursor === null)
-        return new OwnPageModel([published(8n, {}, 0n)], 'c8', 2n);
+        return ownPage([published(8n, {}, 0n)], 'c8', 2n);
       throw new ServiceFailure('Oluşturduğunuz görevler alınamadı.');
     };
     await open('/my-tasks', repository);
@@ -139,7 +138,7 @@ describe('Oluşturduklarım', () => {
 
   it('reads the list again on coming back to it, and on a pull', async () => {
     const repository = new FakeTaskRepository();
-    repository.myTasks = async () => new OwnPageModel([published(8n, {}, 0n)], null, 1n);
+    repository.myTasks = async () => ownPage([published(8n, {}, 0n)], null, 1n);
     await open('/my-tasks', repository);
     fireEvent.press(screen.getByTestId('published-task-8'));
     await act(async () => router.back());
@@ -172,8 +171,7 @@ describe('Başvurularım', () => {
     ['cancelled', 'İptal Edildi', 'pending', { status: 'cancelled' }, LIGHT.signalText.error],
   ])('shows an application %s as "%s"', async (_case, label, status, task, color) => {
     const repository = new FakeTaskRepository();
-    repository.myApplicationPages = async () =>
-      new OwnPageModel([applied(3n, status, task)], null, 1n);
+    repository.myApplicationPages = async () => ownPage([applied(3n, status, task)], null, 1n);
     await open('/my-applications', repository);
     const card = screen.getByTestId('applied-task-3');
     expect(pillColor(card, label)).toBe(color);
@@ -183,7 +181,7 @@ describe('Başvurularım', () => {
   it('says how far a task of the lawyer’s own has gone, and why a cancelled one was', async () => {
     const repository = new FakeTaskRepository();
     repository.myApplicationPages = async () =>
-      new OwnPageModel(
+      ownPage(
         [
           applied(3n, 'accepted', { status: 'in_progress', assigned_lawyer_id: 9n }),
           applied(2n, 'accepted', { status: 'cancelled', assigned_lawyer_id: 9n }, 'Sulh oldu.'),

@@ -1,18 +1,17 @@
-import { ServiceFailure } from '@/core/api';
-import { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
+import { ServiceFailure, type Page } from '@/core/api';
 import type { PageRequest } from '@/features/marketplace/data/repositories/task-repository';
 import { OwnListNotifier } from '@/features/marketplace/presentation/state/own-list-notifier';
-import { deferred } from '@/test-support/fake-task-repository';
+import { deferred, ownPage } from '@/test-support/fake-task-repository';
 
 interface Item {
   readonly id: bigint;
 }
 const items = (...ids: number[]): Item[] => ids.map((id) => ({ id: BigInt(id) }));
 const page = (ids: number[], next: string | null, total = 9n) =>
-  new OwnPageModel(items(...ids), next, total);
+  ownPage(items(...ids), next, total);
 
 /** A list whose pages the test answers one by one, recording what was asked. */
-function listOf(...answers: (() => Promise<OwnPageModel<Item>>)[]) {
+function listOf(...answers: (() => Promise<Page<Item>>)[]) {
   const asked: (string | null)[] = [];
   const list = new OwnListNotifier<Item>(
     (request: PageRequest) => {
@@ -30,7 +29,7 @@ const shownIds = (list: OwnListNotifier<Item>) => list.state.items.map((item) =>
 
 describe('OwnListNotifier', () => {
   it('claims nothing before the first answer, then shows the page with its total', async () => {
-    const first = deferred<OwnPageModel<Item>>();
+    const first = deferred<Page<Item>>();
     const { list } = listOf(() => first.promise);
     expect(list.state).toMatchObject({ items: [], total: null, isLoading: false });
     const loading = list.load();
@@ -90,8 +89,8 @@ describe('OwnListNotifier', () => {
   });
 
   it('shows only the newest reload, whatever order the answers arrive in', async () => {
-    const older = deferred<OwnPageModel<Item>>();
-    const newer = deferred<OwnPageModel<Item>>();
+    const older = deferred<Page<Item>>();
+    const newer = deferred<Page<Item>>();
     const { list } = listOf(
       () => older.promise,
       () => newer.promise,
@@ -107,7 +106,7 @@ describe('OwnListNotifier', () => {
   });
 
   it('drops a page asked for before a reload', async () => {
-    const more = deferred<OwnPageModel<Item>>();
+    const more = deferred<Page<Item>>();
     const { list } = listOf(
       async () => page([5], 'c5'),
       () => more.promise,

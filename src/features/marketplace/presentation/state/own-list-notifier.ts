@@ -1,5 +1,5 @@
 import { StateNotifier } from '@/core/state';
-import type { OwnPageModel } from '@/features/marketplace/data/models/own-page-model';
+import type { Page } from '@/core/api';
 import type { PageRequest } from '@/features/marketplace/data/repositories/task-repository';
 import {
   emptyPagedList,
@@ -19,7 +19,7 @@ export class OwnListNotifier<T> extends StateNotifier<OwnListState<T>> {
   private readonly list: PagedList<T>;
 
   constructor(
-    private readonly fetchPage: (request: PageRequest) => Promise<OwnPageModel<T>>,
+    private readonly fetchPage: (request: PageRequest) => Promise<Page<T>>,
     idOf: (item: T) => bigint,
   ) {
     super(emptyPagedList());

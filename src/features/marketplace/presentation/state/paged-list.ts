@@ -1,4 +1,4 @@
-import { printableFailure } from '@/core/api';
+import { printableFailure, type Page } from '@/core/api';
 
 /** A page that could not be loaded: what to say, and whether retrying means the first page. */
 export interface PageError {
@@ -11,11 +11,7 @@ export function pageError(error: unknown, firstPage: boolean): PageError {
 }
 
 /** One page as the service answers it. */
-export interface ListPage<T> {
-  readonly items: readonly T[];
-  /** The opaque start of the next page; null on the last page. */
-  readonly nextCursor: string | null;
-  readonly total: bigint;
+export interface ListPage<T> extends Page<T> {
   /** The service says this first page is the one already shown: every page loaded stays. */
   readonly unchanged?: boolean;
 }

@@ -97,7 +97,7 @@ export class TaskNotifier extends StateNotifier<TaskState> {
   fetchTasks(): Promise<void> {
     return this.list.load(async (request) => {
       const { page, unchanged } = await this.repository.getTaskPage({}, request);
-      return { items: page.tasks, nextCursor: page.nextCursor, total: page.total, unchanged };
+      return { ...page, unchanged };
     });
   }
 

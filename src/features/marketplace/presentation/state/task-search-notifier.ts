@@ -41,7 +41,7 @@ export class TaskSearchNotifier extends StateNotifier<TaskSearchState> {
     return this.list.load(async (request) => {
       // Never `unchanged`: the kept answer for these filters may not be the list shown now.
       const { page } = await this.repository.getTaskPage(filters, request);
-      return { items: page.tasks, nextCursor: page.nextCursor, total: page.total };
+      return page;
     });
   }
 
