@@ -11,6 +11,11 @@ export { ContainerScope, useContainer, useRead, useWatch } from '@/core/state/ho
 export { useRefreshByUser } from '@/core/state/use-refresh-by-user';
 export { useStillShown } from '@/core/state/use-still-shown';
 export { StateNotifier } from '@/core/state/state-notifier';
+export {
+  useScreenMutation,
+  type MutationOutcome,
+  type ScreenMutation,
+} from '@/core/state/use-screen-mutation';
 export { useAction, type Action, type ActionRules } from '@/core/state/use-action';
 export {
   useLoad,

@@ -4,12 +4,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useAction, useLoad, useRead } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { serviceReason } from '@/core/api/printable-failure';
 import { useNotice } from '@/core/ui/use-notice';
-import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
+import {
+  useSelectLawyerMutation,
+  useTaskApplicationsQuery,
+} from '@/features/marketplace/presentation/state/task-queries';
 import {
   ApplicationCard,
   applicantName,
@@ -30,19 +31,15 @@ export function loadFailureText(error: unknown): string {
 /** The applications a task received; the publisher picks one lawyer after a confirmation. */
 export function TaskApplicationsScreen({ id }: { id: bigint }) {
   const theme = useAppTheme();
-  const tasks = useRead(taskRepositoryProvider);
   const { pop } = useAppNavigation();
   const notice = useNotice();
-  const _fetchApplications = async () =>
-    TaskApplicationModel.listFromJson(await tasks.getApplications(id));
-  const listing = useLoad(_fetchApplications, [tasks, id]);
-  const applications = listing.value ?? [];
+  const listing = useTaskApplicationsQuery(id);
+  const applications = listing.data ?? [];
   const [asking, setAsking] = useState<string | null>(null);
   const answer = useRef<((yes: boolean) => void) | null>(null);
 
   // Each confirmed choice sends; the service refuses a second selection.
-  const select = useAction((lawyerId: bigint) => tasks.selectLawyer(id, lawyerId), {
-    overlap: true,
+  const select = useSelectLawyerMutation(id, {
     done: () => {
       notice.show('Avukat göreve atandı! Status: Avukat Seçildi', 'success');
       pop();
@@ -57,7 +54,7 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
     });
 
   const _onSelectLawyer = async (lawyerId: bigint, name: string) => {
-    if (await confirm(name)) await select.run(lawyerId);
+    if (await confirm(name)) select.run(lawyerId);
   };
 
   const onAnswer = (yes: boolean) => {
@@ -69,14 +66,14 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <Stack.Screen options={{ headerShown: true, title: 'Göreve Gelen Başvurular' }} />
-      {listing.status === 'loading' ? (
+      {listing.isPending ? (
         <View style={styles.centre}>
           <ActivityIndicator
             accessibilityLabel="Başvurular yükleniyor"
             testID="applications-loading"
           />
         </View>
-      ) : listing.status === 'failed' && applications.length === 0 ? (
+      ) : listing.isError && applications.length === 0 ? (
         // A list that did not arrive is not an empty one: the publisher must not read "none".
         <View style={styles.centre} testID="applications-failed">
           <AppText variant="bodyMedium" tone="error" style={styles.failure}>

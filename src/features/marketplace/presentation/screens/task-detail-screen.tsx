@@ -4,16 +4,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useAction, useRead, useWatch } from '@/core/state';
+import { useRead, useWatch } from '@/core/state';
 import { AppCard } from '@/core/ui/app-card';
 import { AppText } from '@/core/ui/app-text';
 import { formatFee } from '@/core/ui/format';
 import { useNotice } from '@/core/ui/use-notice';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import { taskProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import {
-  taskProvider,
-  taskRepositoryProvider,
-} from '@/features/marketplace/presentation/state/task-notifier';
+  useApplyToTaskMutation,
+  useCompleteTaskMutation,
+  useTaskDetailQuery,
+} from '@/features/marketplace/presentation/state/task-queries';
 import { ApplyDialog } from '@/features/marketplace/presentation/screens/components/apply-dialog';
 import { TaskActions } from '@/features/marketplace/presentation/screens/components/task-actions';
 import { TaskPartyActions } from '@/features/marketplace/presentation/screens/components/task-party-actions';
@@ -24,9 +26,9 @@ import { useAppTheme } from '@/theme/use-app-theme';
 /** One task in full, with the actions its status allows. Every call uses the route's id. */
 export function TaskDetailScreen({ id }: { id: bigint }) {
   const theme = useAppTheme();
-  const { selectedTask, isLoading } = useWatch(taskProvider);
+  const detail = useTaskDetailQuery(id);
+  const { isLoading } = useWatch(taskProvider);
   const marketplace = useRead(taskProvider);
-  const tasks = useRead(taskRepositoryProvider);
   const { push } = useAppNavigation();
   const notice = useNotice();
   const [note, setNote] = useState('');
@@ -55,20 +57,16 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
   };
 
   // Repeats from a later opening are the service's to refuse.
-  const apply = useAction((text: string) => tasks.applyToTask(id, text), {
-    overlap: true,
+  const apply = useApplyToTaskMutation(id, {
     done: () => {
       setApplied(true);
       notice.show('Başvurunuz başarıyla iletildi!', 'success');
     },
     failed: (error) => notice.showFailure(error),
   });
-  const complete = useAction(() => tasks.completeTask(id), {
-    overlap: true,
-    done: () => {
-      notice.show('Görev Tamamlandı olarak işaretlendi!', 'success');
-      void marketplace.fetchTaskDetail(id);
-    },
+  // The task is read again once it is marked, and shows as the service now has it.
+  const complete = useCompleteTaskMutation(id, {
+    done: () => notice.show('Görev Tamamlandı olarak işaretlendi!', 'success'),
     failed: (error) => notice.showFailure(error),
   });
 
@@ -76,13 +74,13 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
     if (!dialogShown.current) return;
     dialogShown.current = false;
     setDialogOpen(false);
-    void apply.run(note.trim());
+    apply.run(note.trim());
   };
 
-  const _onCompleteTask = () => void complete.run();
+  const _onCompleteTask = () => complete.run();
 
-  // Only the task this screen was opened for is shown, never one left from an earlier opening.
-  const task = !isLoading && selectedTask?.id === id ? selectedTask : null;
+  // Only the task this screen was opened for is shown, and not while the marketplace is loading.
+  const task = !isLoading && !detail.isFetching && detail.data ? detail.data : null;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
@@ -120,10 +118,7 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
                 onComplete={_onCompleteTask}
               />
               {/* Beside the area every lawyer sees: what only this task's parties may do. */}
-              <TaskPartyActions
-                task={task}
-                onChanged={() => void marketplace.fetchTaskDetail(id)}
-              />
+              <TaskPartyActions task={task} />
             </>
           }
         />

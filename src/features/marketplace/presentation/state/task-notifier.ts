@@ -1,14 +1,17 @@
 import { markMoment, TASKS_RECEIVED } from '@/core/diagnostics';
 import type { JsonObject } from '@/core/json';
-import { provider, StateNotifier } from '@/core/state';
+import type { QueryClient } from '@tanstack/react-query';
+
+import { makeQueryClient, provider, queryClientProvider, StateNotifier } from '@/core/state';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import {
   canLoadMore,
   PagedList,
   type PageError,
 } from '@/features/marketplace/presentation/state/paged-list';
+import { taskDetailQuery } from '@/features/marketplace/presentation/state/task-keys';
+import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 
 interface TaskStateChanges {
   readonly tasks?: readonly TaskModel[] | null;
@@ -69,11 +72,6 @@ export class TaskState {
   }
 }
 
-type TaskCalls = Pick<
-  TaskRepository,
-  'getTaskPage' | 'getCategories' | 'getTaskDetail' | 'createTask'
->;
-
 /**
  * The marketplace's shared state. Loads never fail towards the caller: the previous values
  * stay, so a failed refresh or page keeps the list on screen, and the failure is kept as
@@ -89,7 +87,11 @@ export class TaskNotifier extends StateNotifier<TaskState> {
     onFirstPage: () => markMoment(TASKS_RECEIVED),
   });
 
-  constructor(private readonly repository: TaskCalls) {
+  constructor(
+    private readonly repository: TaskCalls,
+    /** The cache the screens read: what the holder loads is what they show. */
+    private readonly client: QueryClient = makeQueryClient(),
+  ) {
     super(new TaskState());
   }
 
@@ -123,7 +125,7 @@ export class TaskNotifier extends StateNotifier<TaskState> {
   async fetchTaskDetail(id: bigint): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
-      const selectedTask = await this.repository.getTaskDetail(id);
+      const selectedTask = await this.client.fetchQuery(taskDetailQuery(this.repository, id));
       this.setState(this.state.copyWith({ isLoading: false, selectedTask }));
     } catch {
       this.setState(this.state.copyWith({ isLoading: false }));
@@ -154,7 +156,13 @@ export class TaskNotifier extends StateNotifier<TaskState> {
   }
 }
 
-/** What the marketplace's state holders and screens ask of the task repository. */
+/** What the marketplace's state holder asks of the task repository. */
+export type TaskCalls = Pick<
+  TaskRepository,
+  'getTaskPage' | 'getCategories' | 'getTaskDetail' | 'createTask'
+>;
+
+/** What the marketplace's state holder, queries and writes ask of the task repository. */
 export type TaskRepositoryCalls = TaskCalls &
   Pick<
     TaskRepository,
@@ -170,6 +178,7 @@ export type TaskRepositoryCalls = TaskCalls &
     | 'getMyApplicationPage'
   >;
 
+/** The one task repository of the run: the state holder and every query read it. */
 export const taskRepositoryProvider = provider<TaskRepositoryCalls>(
   'taskRepository',
   () => new TaskRepository(),
@@ -177,5 +186,6 @@ export const taskRepositoryProvider = provider<TaskRepositoryCalls>(
 
 export const taskProvider = provider(
   'task',
-  (container) => new TaskNotifier(container.read(taskRepositoryProvider)),
+  (container) =>
+    new TaskNotifier(container.read(taskRepositoryProvider), container.read(queryClientProvider)),
 );

@@ -2,14 +2,16 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAction, useRead } from '@/core/state';
 import { TextButton } from '@/core/ui/text-button';
 import { useNotice } from '@/core/ui/use-notice';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
+import {
+  useCancelTaskMutation,
+  useStartTaskMutation,
+  useStoredUserId,
+} from '@/features/marketplace/presentation/state/task-queries';
 import { CancelTaskDialog } from '@/features/marketplace/presentation/screens/components/cancel-task-dialog';
 import { TaskRatingArea } from '@/features/marketplace/presentation/screens/components/task-rating-area';
-import { useStoredUserId } from '@/features/marketplace/presentation/screens/components/use-stored-user-id';
 import { statusLook } from '@/features/marketplace/presentation/task-status';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -22,10 +24,9 @@ const BLUE = statusLook('in_progress').color;
  * publisher cancels it while it has not ended and rates the lawyer once it is completed; the
  * chosen lawyer marks it under way. The service decides as well; a refusal is said in red.
  */
-export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChanged: () => void }) {
+export function TaskPartyActions({ task }: { task: TaskModel }) {
   const theme = useAppTheme();
   const userId = useStoredUserId();
-  const tasks = useRead(taskRepositoryProvider);
   const notice = useNotice();
   const [cancelOpen, setCancelOpen] = useState(false);
   const [reason, setReason] = useState('');
@@ -34,23 +35,15 @@ export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChang
   const cancelShown = useRef(false);
 
   // Each opening of the dialog may send once; a later opening sends again, and the service
-  // refuses what no longer applies.
-  const cancel = useAction((why: string) => tasks.cancelTask(task.id, why), {
-    overlap: true,
-    done: () => {
-      notice.show('Görev iptal edildi.', 'success');
-      onChanged();
-    },
+  // refuses what no longer applies. Either write reads the task again once it is made.
+  const cancel = useCancelTaskMutation(task.id, {
+    done: () => notice.show('Görev iptal edildi.', 'success'),
     // The reason stays typed, for another try.
     failed: (error) => notice.showFailure(error),
   });
   // A second press sends again too: the service refuses a start that no longer applies.
-  const start = useAction(() => tasks.startTask(task.id), {
-    overlap: true,
-    done: () => {
-      notice.show('Görev Devam Ediyor olarak işaretlendi!', 'success');
-      onChanged();
-    },
+  const start = useStartTaskMutation(task.id, {
+    done: () => notice.show('Görev Devam Ediyor olarak işaretlendi!', 'success'),
     failed: (error) => notice.showFailure(error),
   });
 
@@ -82,7 +75,7 @@ export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChang
       return;
     }
     closeCancel();
-    void cancel.run(trimmed);
+    cancel.run(trimmed);
   };
 
   return (
@@ -92,7 +85,7 @@ export function TaskPartyActions({ task, onChanged }: { task: TaskModel; onChang
           mode="contained"
           buttonColor={BLUE}
           textColor={theme.onSignal}
-          onPress={() => void start.run()}
+          onPress={() => start.run()}
           contentStyle={styles.tall}
         >
           Devam Ediyor Olarak İşaretle

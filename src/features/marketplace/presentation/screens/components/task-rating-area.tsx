@@ -2,12 +2,14 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAction, useLoad, useRead } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { TextButton } from '@/core/ui/text-button';
 import { useNotice } from '@/core/ui/use-notice';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
+import {
+  useRateTaskMutation,
+  useTaskRatingQuery,
+} from '@/features/marketplace/presentation/state/task-queries';
 import { RateLawyerDialog } from '@/features/marketplace/presentation/screens/components/rate-lawyer-dialog';
 import { Colors, faint } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
@@ -20,31 +22,23 @@ import { useAppTheme } from '@/theme/use-app-theme';
  */
 export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPublisher: boolean }) {
   const theme = useAppTheme();
-  const tasks = useRead(taskRepositoryProvider);
   const notice = useNotice();
   // What the service says of the task's rating; a failed read is a state of its own.
-  const known = useLoad(() => tasks.getTaskRating(taskId), [tasks, taskId]);
+  const known = useTaskRatingQuery(taskId);
   const [open, setOpen] = useState(false);
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const [starsError, setStarsError] = useState<string | null>(null);
   const shown = useRef(false);
 
-  const retry = () => void known.reload();
+  const retry = () => void known.refetch();
   // Each opening of the dialog may send once; a later opening sends again, and the service
-  // refuses a second rating.
-  const rate = useAction(
-    (given: number, said: string | null) => tasks.rateTask(taskId, given, said),
-    {
-      overlap: true,
-      done: (rating) => {
-        known.update(() => rating);
-        notice.show('Puanınız kaydedildi.', 'success');
-      },
-      // Stars and comment stay chosen for another try.
-      failed: (error) => notice.showFailure(error),
-    },
-  );
+  // refuses a second rating. The rating given is then the one shown.
+  const rate = useRateTaskMutation(taskId, {
+    done: () => notice.show('Puanınız kaydedildi.', 'success'),
+    // Stars and comment stay chosen for another try.
+    failed: (error) => notice.showFailure(error),
+  });
 
   const close = () => {
     shown.current = false;
@@ -59,11 +53,12 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
     }
     close();
     const trimmed = comment.trim();
-    void rate.run(stars, trimmed === '' ? null : trimmed);
+    rate.run({ stars, comment: trimmed === '' ? null : trimmed });
   };
 
-  if (known.status === 'loading') return null;
-  if (known.status === 'failed') {
+  // Nothing while the service is asked, so a rating is never offered on an answer being replaced.
+  if (known.isPending || known.isFetching) return null;
+  if (known.isError) {
     return (
       <View style={styles.box} testID="rating-failed">
         <AppText variant="bodyMedium" tone="muted">
@@ -73,7 +68,7 @@ export function TaskRatingArea({ taskId, isPublisher }: { taskId: bigint; isPubl
       </View>
     );
   }
-  const rating = known.value ?? null;
+  const rating = known.data;
   if (rating !== null) {
     const given = Number(rating.stars);
     const label = `${isPublisher ? 'Verdiğiniz puan' : 'Aldığınız puan'}: ${given}/5`;

@@ -1,0 +1,143 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+
+import {
+  useRead,
+  useScreenMutation,
+  type MutationOutcome,
+  type ScreenMutation,
+} from '@/core/state';
+import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
+import type { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
+import { credentialStoreProvider } from '@/features/marketplace/presentation/state/credential-store-provider';
+import { taskDetailQuery, taskKeys } from '@/features/marketplace/presentation/state/task-keys';
+import {
+  taskProvider,
+  taskRepositoryProvider,
+} from '@/features/marketplace/presentation/state/task-notifier';
+
+/*
+ * What a screen alone showed (its applications, a rating, the user's id) is forgotten as soon as
+ * no screen shows it, so a screen opened again asks afresh and shows its progress, as it always
+ * did; what the marketplace shares (a task, the lists) stays for the next screen.
+ */
+const SCREEN_OWN = { gcTime: 0 } as const;
+
+export function useTaskDetailQuery(id: bigint) {
+  return useQuery(taskDetailQuery(useRead(taskRepositoryProvider), id));
+}
+
+/** The applications a task received; an element that does not read fails the whole list. */
+export function useTaskApplicationsQuery(id: bigint) {
+  const repository = useRead(taskRepositoryProvider);
+  return useQuery({
+    queryKey: taskKeys.applications(id),
+    queryFn: async () => TaskApplicationModel.listFromJson(await repository.getApplications(id)),
+    ...SCREEN_OWN,
+  });
+}
+
+/** A task's rating, or null while it has none. */
+export function useTaskRatingQuery(id: bigint) {
+  const repository = useRead(taskRepositoryProvider);
+  return useQuery({
+    queryKey: taskKeys.rating(id),
+    queryFn: (): Promise<TaskRatingModel | null> => repository.getTaskRating(id),
+    ...SCREEN_OWN,
+  });
+}
+
+/**
+ * The signed-in user's id as stored at sign-in: undefined while it is read, null when none is
+ * stored or the store cannot be read (then nothing is offered as the user's own).
+ */
+export function useStoredUserId(): string | null | undefined {
+  const store = useRead(credentialStoreProvider);
+  const stored = useQuery({
+    queryKey: taskKeys.storedUserId(),
+    queryFn: async () => (await store.getUserId()) ?? null,
+    ...SCREEN_OWN,
+  });
+  if (stored.isPending) return undefined;
+  return stored.isError ? null : stored.data;
+}
+
+type Outcome<TData, TVariables> = MutationOutcome<TData, TVariables>;
+
+/** A write that changed the task itself: the task is read again, wherever it is shown. */
+function useTaskReload(id: bigint): () => void {
+  const marketplace = useRead(taskProvider);
+  return () => void marketplace.fetchTaskDetail(id);
+}
+
+export function useApplyToTaskMutation(
+  id: bigint,
+  outcome?: Outcome<void, string>,
+): ScreenMutation<string> {
+  const repository = useRead(taskRepositoryProvider);
+  return useScreenMutation(
+    { mutationFn: (note: string) => repository.applyToTask(id, note) },
+    outcome,
+  );
+}
+
+export function useCompleteTaskMutation(id: bigint, outcome?: Outcome<void, void>) {
+  const repository = useRead(taskRepositoryProvider);
+  const reload = useTaskReload(id);
+  return useScreenMutation(
+    { mutationFn: () => repository.completeTask(id), onSuccess: reload },
+    outcome,
+  );
+}
+
+export function useCancelTaskMutation(id: bigint, outcome?: Outcome<void, string>) {
+  const repository = useRead(taskRepositoryProvider);
+  const reload = useTaskReload(id);
+  return useScreenMutation(
+    { mutationFn: (reason: string) => repository.cancelTask(id, reason), onSuccess: reload },
+    outcome,
+  );
+}
+
+export function useStartTaskMutation(id: bigint, outcome?: Outcome<void, void>) {
+  const repository = useRead(taskRepositoryProvider);
+  const reload = useTaskReload(id);
+  return useScreenMutation(
+    { mutationFn: () => repository.startTask(id), onSuccess: reload },
+    outcome,
+  );
+}
+
+export function useSelectLawyerMutation(id: bigint, outcome?: Outcome<void, bigint>) {
+  const repository = useRead(taskRepositoryProvider);
+  const client = useQueryClient();
+  return useScreenMutation(
+    {
+      mutationFn: (lawyerId: bigint) => repository.selectLawyer(id, lawyerId),
+      // The task detail beneath reads the task again as it comes back into view.
+      onSuccess: () =>
+        client.invalidateQueries({ queryKey: taskKeys.detail(id), refetchType: 'none' }),
+    },
+    outcome,
+  );
+}
+
+export function useRateTaskMutation(
+  id: bigint,
+  outcome?: Outcome<TaskRatingModel, { readonly stars: number; readonly comment: string | null }>,
+) {
+  const repository = useRead(taskRepositoryProvider);
+  const client = useQueryClient();
+  return useScreenMutation(
+    {
+      mutationFn: ({
+        stars,
+        comment,
+      }: {
+        readonly stars: number;
+        readonly comment: string | null;
+      }) => repository.rateTask(id, stars, comment),
+      onSuccess: (rating) => client.setQueryData(taskKeys.rating(id), rating),
+    },
+    outcome,
+  );
+}
