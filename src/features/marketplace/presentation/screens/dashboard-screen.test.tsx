@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
-import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/state/my-activity-notifier';
+import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/state/my-activity-queries';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
 import { FakeLocationRepository, makeCourthouse } from '@/test-support/fake-profile-repository';
@@ -207,7 +207,7 @@ describe('DashboardScreen', () => {
 
     const pending = deferred<never>();
     repository.tasks = () => pending.promise;
-    act(() => {
+    await act(async () => {
       fireEvent(screen.getByTestId('task-list'), 'refresh');
     });
     expect(screen.queryByTestId('tasks-loading')).toBeNull();

@@ -12,13 +12,15 @@ import {
 import { ActivityIndicator, FAB, IconButton } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useAction, useRead, useWatch } from '@/core/state';
+import { useRead } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { TextButton } from '@/core/ui/text-button';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { myActivityProvider } from '@/features/marketplace/presentation/state/my-activity-notifier';
+import { useMyActivity } from '@/features/marketplace/presentation/state/my-activity-queries';
+import { usePullToRefresh } from '@/features/marketplace/presentation/state/paged-query';
 import { taskProvider } from '@/features/marketplace/presentation/state/task-notifier';
+import { useTaskPagesQuery } from '@/features/marketplace/presentation/state/task-queries';
 import { PageFooter } from '@/features/marketplace/presentation/screens/components/page-footer';
 import { SummaryCards } from '@/features/marketplace/presentation/screens/components/summary-cards';
 import {
@@ -36,10 +38,11 @@ const ROW_LENGTH = TASK_CARD_HEIGHT + TASK_CARD_GAP;
 /** The home screen: summary cards, every published task, and the ways into the rest. */
 export function DashboardScreen() {
   const theme = useAppTheme();
-  const { tasks, isLoading, total, isLoadingMore, pageError } = useWatch(taskProvider);
+  const pages = useTaskPagesQuery();
+  const { items: tasks, isLoading, total, isLoadingMore, pageError } = pages;
   const marketplace = useRead(taskProvider);
-  const activity = useWatch(myActivityProvider);
-  const myActivity = useRead(myActivityProvider);
+  const activity = useMyActivity();
+  const { refresh: refreshActivity } = activity;
   const { push } = useAppNavigation();
   // The first batch fills the window and no more; later cards are drawn while the user reads.
   const screenful = Math.max(1, Math.ceil(useWindowDimensions().height / ROW_LENGTH));
@@ -60,16 +63,10 @@ export function DashboardScreen() {
 
   // The lawyer's own figures change on other screens (an application, a new service area), so
   // they are read again each time the dashboard comes back into view.
-  useFocusEffect(
-    useCallback(() => {
-      void myActivity.refresh();
-    }, [myActivity]),
-  );
+  useFocusEffect(refreshActivity);
 
-  // The marketplace's holder says how the load went; the pull only shows that it is under way.
-  const pull = useAction(() => marketplace.fetchTasks(), { overlap: true });
-  const refresh = () => void pull.run();
-  const refreshing = pull.busy;
+  // The list says how the load went; the pull only shows that it is under way.
+  const { refreshing, onRefresh: refresh } = usePullToRefresh(() => marketplace.fetchTasks());
 
   // A failed page's row appears at the very end, where the floating button would cover it
   // until the user scrolled again; once the row is laid out the list is brought down so the
@@ -91,8 +88,7 @@ export function DashboardScreen() {
     [laterPageFailed, headerHeight, tasks.length],
   );
 
-  const loadMore = useCallback(() => void marketplace.fetchMoreTasks(), [marketplace]);
-  const retry = useCallback(() => void marketplace.retryPage(), [marketplace]);
+  const { loadMore, retry } = pages;
   // The spinner stands in for the list only while there is none; a refresh keeps it shown.
   const waiting = isLoading && tasks.length === 0;
 

@@ -5,7 +5,7 @@ import { Container, override } from '@/core/state';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
-import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/state/my-activity-notifier';
+import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/state/my-activity-queries';
 import {
   taskProvider,
   taskRepositoryProvider,

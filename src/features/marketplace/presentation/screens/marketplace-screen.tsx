@@ -1,22 +1,20 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Chip, IconButton, Searchbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useRead, useWatch } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import {
   SEARCH_MAX_LENGTH,
   type TaskFilters,
 } from '@/features/marketplace/data/repositories/task-repository';
-import { myActivityProvider } from '@/features/marketplace/presentation/state/my-activity-notifier';
+import { useServiceArea } from '@/features/marketplace/presentation/state/my-activity-queries';
 import {
-  taskProvider,
-  taskRepositoryProvider,
-} from '@/features/marketplace/presentation/state/task-notifier';
-import { TaskSearchNotifier } from '@/features/marketplace/presentation/state/task-search-notifier';
+  useKnownCategories,
+  useTaskSearchQuery,
+} from '@/features/marketplace/presentation/state/task-queries';
 import { FilterRow } from '@/features/marketplace/presentation/screens/components/filter-row';
 import { PageFooter } from '@/features/marketplace/presentation/screens/components/page-footer';
 import {
@@ -46,27 +44,15 @@ function useSettled(text: string): string {
  */
 export function MarketplaceScreen() {
   const theme = useAppTheme();
-  const { categories } = useWatch(taskProvider);
-  const { serviceArea } = useWatch(myActivityProvider);
-  const myActivity = useRead(myActivityProvider);
-  const repository = useRead(taskRepositoryProvider);
-  const [search] = useState(() => new TaskSearchNotifier(repository));
-  const { tasks, total, isLoading, isLoadingMore, pageError } = useSyncExternalStore(
-    search.subscribe,
-    () => search.state,
-    () => search.state,
-  );
+  const categories = useKnownCategories();
   const { push } = useAppNavigation();
   const [query, setQuery] = useState('');
   const settledQuery = useSettled(query);
   const [categoryId, setCategoryId] = useState<bigint | null>(null);
   const [status, setStatus] = useState<string | null>(null);
   const [areaOnly, setAreaOnly] = useState(false);
-
   // The chip needs the service area; it may not have been read yet on this run.
-  useEffect(() => {
-    if (areaOnly && serviceArea === null) void myActivity.fetchServiceArea();
-  }, [areaOnly, serviceArea, myActivity]);
+  const serviceArea = useServiceArea(areaOnly);
 
   const areaIds = areaOnly ? (serviceArea?.map((courthouse) => courthouse.id) ?? null) : null;
   const areaKey = areaIds?.join(',') ?? null;
@@ -84,9 +70,8 @@ export function MarketplaceScreen() {
     [settledQuery, categoryId, status, areaOnly, areaKey],
   );
 
-  useEffect(() => {
-    if (filters !== null) void search.search(filters);
-  }, [filters, search]);
+  const search = useTaskSearchQuery(filters);
+  const { items: tasks, total, isLoading, isLoadingMore, pageError } = search;
 
   const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
   const renderTask: ListRenderItem<TaskModel> = useCallback(
@@ -111,7 +96,7 @@ export function MarketplaceScreen() {
           offset: (TASK_CARD_HEIGHT + TASK_CARD_GAP) * index,
           index,
         })}
-        onEndReached={() => void search.loadMore()}
+        onEndReached={search.loadMore}
         onEndReachedThreshold={0.5}
         ListHeaderComponent={
           <View style={styles.filters}>
@@ -183,11 +168,7 @@ export function MarketplaceScreen() {
           )
         }
         ListFooterComponent={
-          <PageFooter
-            isLoadingMore={isLoadingMore}
-            error={pageError}
-            onRetry={() => void search.retryPage()}
-          />
+          <PageFooter isLoadingMore={isLoadingMore} error={pageError} onRetry={search.retry} />
         }
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

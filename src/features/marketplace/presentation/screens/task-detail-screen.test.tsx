@@ -312,7 +312,7 @@ describe('TaskDetailScreen', () => {
     const { container } = await setup({}, repository);
     const pending = deferred<never>();
     repository.tasks = () => pending.promise;
-    act(() => {
+    await act(async () => {
       void container.read(taskProvider).fetchTasks();
     });
     expect(screen.getByTestId('task-loading')).toBeTruthy();

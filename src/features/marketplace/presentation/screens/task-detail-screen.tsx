@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useRead, useWatch } from '@/core/state';
+import { useRead } from '@/core/state';
 import { AppCard } from '@/core/ui/app-card';
 import { AppText } from '@/core/ui/app-text';
 import { formatFee } from '@/core/ui/format';
@@ -14,6 +14,7 @@ import { taskProvider } from '@/features/marketplace/presentation/state/task-not
 import {
   useApplyToTaskMutation,
   useCompleteTaskMutation,
+  useMarketplaceBusy,
   useTaskDetailQuery,
 } from '@/features/marketplace/presentation/state/task-queries';
 import { ApplyDialog } from '@/features/marketplace/presentation/screens/components/apply-dialog';
@@ -27,7 +28,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 export function TaskDetailScreen({ id }: { id: bigint }) {
   const theme = useAppTheme();
   const detail = useTaskDetailQuery(id);
-  const { isLoading } = useWatch(taskProvider);
+  const busy = useMarketplaceBusy();
   const marketplace = useRead(taskProvider);
   const { push } = useAppNavigation();
   const notice = useNotice();
@@ -80,7 +81,7 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
   const _onCompleteTask = () => complete.run();
 
   // Only the task this screen was opened for is shown, and not while the marketplace is loading.
-  const task = !isLoading && !detail.isFetching && detail.data ? detail.data : null;
+  const task = !busy && detail.data !== undefined ? detail.data : null;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>

@@ -1,8 +1,19 @@
+import { InfiniteQueryObserver, type QueryClient } from '@tanstack/react-query';
+
 import { ServiceFailure } from '@/core/api';
+import { makeQueryClient } from '@/core/state/query-client';
 import { DataFormatError } from '@/core/json';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
+import {
+  listedItems,
+  loadMore,
+  pagedQuery,
+  pageProgress,
+  retryPage,
+} from '@/features/marketplace/presentation/state/paged-query';
+import { taskId, taskPagesSource } from '@/features/marketplace/presentation/state/task-keys';
 import { TaskNotifier, TaskState } from '@/features/marketplace/presentation/state/task-notifier';
 import { taskJson } from '@/test-support/task-json';
 import { decodeJson, type JsonObject } from '@/core/json';
@@ -37,6 +48,39 @@ function loadingSteps(notifier: TaskNotifier): boolean[] {
   const steps: boolean[] = [];
   notifier.subscribe(() => steps.push(notifier.state.isLoading));
   return steps;
+}
+
+const clients: QueryClient[] = [];
+afterEach(() => clients.splice(0).forEach((client) => client.clear()));
+
+/**
+ * The dashboard's list as the cache holds it: its first page loaded by the holder, the next
+ * ones and retries asked for as the dashboard asks for them.
+ */
+function dashboardOf(repository: Repo) {
+  const client = makeQueryClient();
+  clients.push(client);
+  const notifier = new TaskNotifier(repository, client);
+  const source = taskPagesSource(repository);
+  const observer = new InfiniteQueryObserver(client, { ...pagedQuery(source), enabled: false });
+  observer.subscribe(() => {});
+  const result = () => observer.getCurrentResult();
+  return {
+    fetchTasks: () => notifier.fetchTasks(),
+    createTask: (body: JsonObject) => notifier.createTask(body),
+    fetchMoreTasks: () => loadMore(result()),
+    retryPage: () => retryPage(result(), () => notifier.fetchTasks()),
+    get state() {
+      const { data } = result();
+      const listed = data === undefined ? null : listedItems(data, taskId);
+      return {
+        tasks: listed?.items ?? [],
+        nextCursor: listed?.nextCursor ?? null,
+        total: listed?.total ?? null,
+        ...pageProgress(result()),
+      };
+    },
+  };
 }
 
 describe('TaskNotifier', () => {
@@ -138,7 +182,7 @@ describe('TaskNotifier', () => {
   });
 });
 
-describe('TaskNotifier paging', () => {
+describe('the dashboard’s list, loaded by TaskNotifier', () => {
   const [d, e] = [task(4n), task(5n)];
 
   /** Answers page requests by cursor: "first" for the first page. */
@@ -150,78 +194,78 @@ describe('TaskNotifier paging', () => {
       const answer = answers[cursor];
       return answer ? answer() : Promise.reject(new Error(`no page ${cursor}`));
     };
-    return { asked, notifier: new TaskNotifier(repo({ getTaskPage })) };
+    return { asked, list: dashboardOf(repo({ getTaskPage })) };
   }
 
   it('keeps the first page with its cursor and total, then appends the next', async () => {
-    const { notifier, asked } = byCursor({
+    const { list, asked } = byCursor({
       first: async () => pageOf([e, d], { nextCursor: 'p2', total: 5n }),
       p2: async () => pageOf([c, b], { nextCursor: 'p3', total: 5n }),
     });
-    await notifier.fetchTasks();
-    expect(notifier.state).toMatchObject({ tasks: [e, d], nextCursor: 'p2', total: 5n });
-    await notifier.fetchMoreTasks();
-    expect(notifier.state).toMatchObject({ tasks: [e, d, c, b], nextCursor: 'p3' });
+    await list.fetchTasks();
+    expect(list.state).toMatchObject({ tasks: [e, d], nextCursor: 'p2', total: 5n });
+    await list.fetchMoreTasks();
+    expect(list.state).toMatchObject({ tasks: [e, d, c, b], nextCursor: 'p3' });
     expect(asked).toEqual(['first', 'p2']);
   });
 
   it('asks for no page after the last one, and one at a time', async () => {
     const next = deferred<ReturnType<typeof pageOf>>();
-    const { notifier, asked } = byCursor({
+    const { list, asked } = byCursor({
       first: async () => pageOf([e], { nextCursor: 'p2', total: 2n }),
       p2: () => next.promise,
     });
-    await notifier.fetchTasks();
-    const more = notifier.fetchMoreTasks();
-    expect(notifier.state.isLoadingMore).toBe(true);
-    await notifier.fetchMoreTasks();
+    await list.fetchTasks();
+    const more = list.fetchMoreTasks();
+    expect(list.state.isLoadingMore).toBe(true);
+    await list.fetchMoreTasks();
     next.resolve(pageOf([d], { total: 2n }));
     await more;
-    await notifier.fetchMoreTasks();
+    await list.fetchMoreTasks();
     expect(asked).toEqual(['first', 'p2']);
-    expect(notifier.state).toMatchObject({ tasks: [e, d], nextCursor: null, isLoadingMore: false });
+    expect(list.state).toMatchObject({ tasks: [e, d], nextCursor: null, isLoadingMore: false });
   });
 
   it('keeps what is shown when a page fails, says why, and tries that page again', async () => {
     let failing = true;
-    const { notifier, asked } = byCursor({
+    const { list, asked } = byCursor({
       first: async () => pageOf([e, d], { nextCursor: 'p2', total: 3n }),
       p2: async () =>
         failing ? Promise.reject(new ServiceFailure('Sayfa imleci geçersiz.')) : pageOf([c]),
     });
-    await notifier.fetchTasks();
-    await notifier.fetchMoreTasks();
-    expect(notifier.state).toMatchObject({
+    await list.fetchTasks();
+    await list.fetchMoreTasks();
+    expect(list.state).toMatchObject({
       tasks: [e, d],
       nextCursor: 'p2',
       isLoadingMore: false,
       pageError: { message: 'Exception: Sayfa imleci geçersiz.', firstPage: false },
     });
     // Scrolling on does not hammer a failing page.
-    await notifier.fetchMoreTasks();
+    await list.fetchMoreTasks();
     failing = false;
-    await notifier.retryPage();
-    expect(notifier.state).toMatchObject({ tasks: [e, d, c], pageError: null });
+    await list.retryPage();
+    expect(list.state).toMatchObject({ tasks: [e, d, c], pageError: null });
     expect(asked).toEqual(['first', 'p2', 'p2']);
   });
 
   it('goes on to the next page when one adds nothing, so the list never stops short', async () => {
     // p2 holds only tasks already shown (published here, then paged by the service), p3 none.
-    const { notifier, asked } = byCursor({
+    const { list, asked } = byCursor({
       first: async () => pageOf([e, d], { nextCursor: 'p2', total: 4n }),
       p2: async () => pageOf([d], { nextCursor: 'p3', total: 4n }),
       p3: async () => pageOf([], { nextCursor: 'p4', total: 4n }),
       p4: async () => pageOf([c, b], { total: 4n }),
     });
-    await notifier.fetchTasks();
-    await notifier.fetchMoreTasks();
-    expect(notifier.state).toMatchObject({ tasks: [e, d, c, b], nextCursor: null });
+    await list.fetchTasks();
+    await list.fetchMoreTasks();
+    expect(list.state).toMatchObject({ tasks: [e, d, c, b], nextCursor: null });
     expect(asked).toEqual(['first', 'p2', 'p3', 'p4']);
   });
 
   it('stops after a few pages that add nothing, leaving the cursor for the next scroll', async () => {
     const asked: string[] = [];
-    const notifier = new TaskNotifier(
+    const list = dashboardOf(
       repo({
         getTaskPage: async (_filters, request) => {
           const cursor = request?.cursor ?? 'first';
@@ -232,97 +276,97 @@ describe('TaskNotifier paging', () => {
         },
       }),
     );
-    await notifier.fetchTasks();
-    await notifier.fetchMoreTasks();
+    await list.fetchTasks();
+    await list.fetchMoreTasks();
     expect(asked).toHaveLength(1 + 5);
-    expect(notifier.state).toMatchObject({ tasks: [e], nextCursor: 'n6', isLoadingMore: false });
+    expect(list.state).toMatchObject({ tasks: [e], nextCursor: 'n6', isLoadingMore: false });
   });
 
   it('keeps every page loaded when the first page comes back unchanged', async () => {
     let unchanged = false;
-    const { notifier } = byCursor({
+    const { list } = byCursor({
       first: async () => pageOf([e, d], { nextCursor: 'p2', total: 4n, unchanged }),
       p2: async () => pageOf([c, b], { total: 4n }),
     });
-    await notifier.fetchTasks();
-    await notifier.fetchMoreTasks();
+    await list.fetchTasks();
+    await list.fetchMoreTasks();
     unchanged = true;
-    await notifier.fetchTasks();
-    expect(notifier.state).toMatchObject({ tasks: [e, d, c, b], nextCursor: null });
+    await list.fetchTasks();
+    expect(list.state).toMatchObject({ tasks: [e, d, c, b], nextCursor: null });
   });
 
   it('starts again from the first page on a changed refresh', async () => {
     let first = pageOf([d, c], { nextCursor: 'p2', total: 4n });
-    const { notifier } = byCursor({
+    const { list } = byCursor({
       first: async () => first,
       p2: async () => pageOf([b, a], { total: 4n }),
     });
-    await notifier.fetchTasks();
-    await notifier.fetchMoreTasks();
+    await list.fetchTasks();
+    await list.fetchMoreTasks();
     first = pageOf([e, d], { nextCursor: 'p2b', total: 5n });
-    await notifier.fetchTasks();
-    expect(notifier.state).toMatchObject({ tasks: [e, d], nextCursor: 'p2b', total: 5n });
+    await list.fetchTasks();
+    expect(list.state).toMatchObject({ tasks: [e, d], nextCursor: 'p2b', total: 5n });
   });
 
   it('drops a page asked for before a refresh began', async () => {
     const late = deferred<ReturnType<typeof pageOf>>();
-    const { notifier } = byCursor({
+    const { list } = byCursor({
       first: async () => pageOf([d], { nextCursor: 'p2', total: 2n }),
       p2: () => late.promise,
     });
-    await notifier.fetchTasks();
-    const more = notifier.fetchMoreTasks();
-    await notifier.fetchTasks();
+    await list.fetchTasks();
+    const more = list.fetchMoreTasks();
+    await list.fetchTasks();
     late.resolve(pageOf([a], { total: 2n }));
     await more;
-    expect(notifier.state).toMatchObject({ tasks: [d], isLoadingMore: false });
+    expect(list.state).toMatchObject({ tasks: [d], isLoadingMore: false });
   });
 
   it('keeps the list and says why when the first page fails, retrying the first page', async () => {
     let failing = false;
-    const { notifier, asked } = byCursor({
+    const { list, asked } = byCursor({
       first: async () =>
         failing ? Promise.reject(new ServiceFailure('Görev ilanları alınamadı.')) : pageOf([d]),
     });
-    await notifier.fetchTasks();
+    await list.fetchTasks();
     failing = true;
-    await notifier.fetchTasks();
-    expect(notifier.state).toMatchObject({
+    await list.fetchTasks();
+    expect(list.state).toMatchObject({
       tasks: [d],
       pageError: { message: 'Exception: Görev ilanları alınamadı.', firstPage: true },
     });
     failing = false;
-    await notifier.retryPage();
-    expect(notifier.state.pageError).toBeNull();
+    await list.retryPage();
+    expect(list.state.pageError).toBeNull();
     expect(asked).toEqual(['first', 'first', 'first']);
   });
 
   it('counts a task published here in the total, first in the list', async () => {
     const created = task(9n);
-    const notifier = new TaskNotifier(
+    const list = dashboardOf(
       repo({
         getTaskPage: async () => pageOf([a, b], { nextCursor: 'p2', total: 30n }),
         createTask: async () => created,
       }),
     );
-    await notifier.fetchTasks();
-    await notifier.createTask({ title: 'Yeni' });
-    expect(notifier.state).toMatchObject({ tasks: [created, a, b], total: 31n });
+    await list.fetchTasks();
+    await list.createTask({ title: 'Yeni' });
+    expect(list.state).toMatchObject({ tasks: [created, a, b], total: 31n });
   });
 
   it('shows a published task once when a later page holds it too', async () => {
     const created = task(9n);
-    const notifier = new TaskNotifier(
+    const list = dashboardOf(
       repo({
         getTaskPage: async (_f, request) =>
           request?.cursor ? pageOf([created, b]) : pageOf([a], { nextCursor: 'p2' }),
         createTask: async () => created,
       }),
     );
-    await notifier.fetchTasks();
-    await notifier.createTask({});
-    await notifier.fetchMoreTasks();
-    expect(notifier.state.tasks).toEqual([created, a, b]);
+    await list.fetchTasks();
+    await list.createTask({});
+    await list.fetchMoreTasks();
+    expect(list.state.tasks).toEqual([created, a, b]);
   });
 });
 
@@ -337,19 +381,6 @@ describe('TaskState.copyWith', () => {
       b,
       true,
     ]);
-  });
-
-  it('sets the paging fields to none when given as none, and keeps them when left out', () => {
-    const paged = new TaskState([a], [], null, false, 'p2', 9n, false, {
-      message: 'x',
-      firstPage: false,
-    });
-    expect(paged.copyWith({}).nextCursor).toBe('p2');
-    expect(paged.copyWith({ nextCursor: null, pageError: null })).toMatchObject({
-      nextCursor: null,
-      pageError: null,
-      total: 9n,
-    });
   });
 
   it('replaces a list with an empty one', () => {

@@ -1,4 +1,10 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  useIsFetching,
+  useIsMutating,
+  useQuery,
+  useQueryClient,
+  type Query,
+} from '@tanstack/react-query';
 
 import {
   useRead,
@@ -7,13 +13,28 @@ import {
   type ScreenMutation,
 } from '@/core/state';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
+import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
+import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
 import { credentialStoreProvider } from '@/features/marketplace/presentation/state/credential-store-provider';
-import { taskDetailQuery, taskKeys } from '@/features/marketplace/presentation/state/task-keys';
+import {
+  usePagedList,
+  type PagedList,
+  type PagedSource,
+} from '@/features/marketplace/presentation/state/paged-query';
+import {
+  categoriesQuery,
+  taskDetailQuery,
+  taskId,
+  taskKeys,
+  taskPagesSource,
+} from '@/features/marketplace/presentation/state/task-keys';
 import {
   taskProvider,
   taskRepositoryProvider,
+  type TaskCalls,
 } from '@/features/marketplace/presentation/state/task-notifier';
+import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
 
 /*
  * What a screen alone showed (its applications, a rating, the user's id) is forgotten as soon as
@@ -21,6 +42,72 @@ import {
  * did; what the marketplace shares (a task, the lists) stays for the next screen.
  */
 const SCREEN_OWN = { gcTime: 0 } as const;
+
+/**
+ * The dashboard's list. Loaded by `fetchTasks` (as the dashboard opens, and on a pull) and never
+ * by the cache itself, since a refetch of a paged query would ask for every page loaded again.
+ */
+export function useTaskPagesQuery(): PagedList<TaskModel> {
+  return usePagedList(taskPagesSource(useRead(taskRepositoryProvider)), { enabled: false });
+}
+
+function taskSearchSource(
+  repository: Pick<TaskCalls, 'getTaskPage'>,
+  filters: TaskFilters | null,
+): PagedSource<TaskModel> {
+  return {
+    queryKey: taskKeys.search(filters),
+    fetchPage: (cursor) => repository.getTaskPage(filters ?? {}, { cursor }),
+    idOf: taskId,
+    followEmptyPages: true,
+    ...SCREEN_OWN,
+  };
+}
+
+/**
+ * The marketplace's search, by the service, a page at a time; null filters ask nothing yet. The
+ * answer last shown stays up while the next search is on its way and when it fails, and only the
+ * answer to the newest search is ever shown, whatever order the answers arrive in.
+ */
+export function useTaskSearchQuery(filters: TaskFilters | null): PagedList<TaskModel> {
+  const repository = useRead(taskRepositoryProvider);
+  return usePagedList(taskSearchSource(repository, filters), {
+    enabled: filters !== null,
+    keepsLastShown: true,
+  });
+}
+
+/** The task categories, loaded as the screen opens; until then, and on a failure, those held. */
+export function useCategoriesQuery(): readonly TaskCategoryModel[] {
+  return useQuery(categoriesQuery(useRead(taskRepositoryProvider))).data ?? NONE;
+}
+
+/** The task categories the marketplace holds, without asking for them. */
+export function useKnownCategories(): readonly TaskCategoryModel[] {
+  const repository = useRead(taskRepositoryProvider);
+  return useQuery({ ...categoriesQuery(repository), enabled: false }).data ?? NONE;
+}
+
+const NONE: readonly TaskCategoryModel[] = [];
+
+// The marketplace's shared loads: the list's first page and a task. A page further down the list
+// is the list's own.
+function isSharedLoad({ queryKey, state }: Query): boolean {
+  if (queryKey[0] !== taskKeys.all[0]) return false;
+  if (queryKey[1] === taskKeys.details()[1]) return true;
+  const more = (state.fetchMeta as { fetchMore?: unknown } | null)?.fetchMore;
+  return queryKey[1] === taskKeys.pages()[1] && more === undefined;
+}
+
+/**
+ * Whether the marketplace's list, a task or a publish is on its way: the task detail shows its
+ * progress for any of them, as the marketplace's one loading flag always had it.
+ */
+export function useMarketplaceBusy(): boolean {
+  const loading = useIsFetching({ predicate: isSharedLoad });
+  const publishing = useIsMutating({ mutationKey: taskKeys.publish() });
+  return loading + publishing > 0;
+}
 
 export function useTaskDetailQuery(id: bigint) {
   return useQuery(taskDetailQuery(useRead(taskRepositoryProvider), id));

@@ -1,0 +1,80 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { provider, useContainer, useRead, type Container } from '@/core/state';
+import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
+import { taskKeys } from '@/features/marketplace/presentation/state/task-keys';
+import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
+
+/** The dashboard's own way to the service area; the selection screen keeps its own. */
+export const serviceAreaRepositoryProvider = provider<Pick<LocationRepository, 'getMyCourthouses'>>(
+  'serviceAreaRepository',
+  () => new LocationRepository(),
+);
+
+function serviceAreaQuery(container: Container) {
+  return queryOptions({
+    queryKey: taskKeys.serviceArea(),
+    // Made at the first load, so making it cannot stop the screen that asks.
+    queryFn: (): Promise<readonly CourthouseModel[]> =>
+      container.read(serviceAreaRepositoryProvider).getMyCourthouses(),
+  });
+}
+
+/**
+ * The courthouses of the lawyer's service area, as last read; asked for only when `wanted` and
+ * nothing was read yet. Null until then.
+ */
+export function useServiceArea(wanted: boolean): readonly CourthouseModel[] | null {
+  const area = useQuery({
+    ...serviceAreaQuery(useContainer()),
+    enabled: wanted,
+    staleTime: Infinity,
+  });
+  return area.data ?? null;
+}
+
+/** What the dashboard says about the signed-in lawyer; each part null until it loads. */
+export interface MyActivity {
+  /** How many applications the lawyer has made, as the service counts them. */
+  readonly applicationCount: bigint | null;
+  /** How many tasks the lawyer has published, as the service counts them. */
+  readonly createdCount: bigint | null;
+  readonly serviceArea: readonly CourthouseModel[] | null;
+  /** Reads all three again, side by side; a part that fails keeps the last value it had. */
+  readonly refresh: () => void;
+}
+
+// Only the totals are wanted, so each list is asked for one row; the service counts the rest.
+const ONE = { limit: 1 };
+
+export function useMyActivity(): MyActivity {
+  const tasks = useRead(taskRepositoryProvider);
+  const applications = useQuery({
+    queryKey: taskKeys.ownCount('applied'),
+    queryFn: async () => (await tasks.getMyApplicationPage(ONE)).total,
+  });
+  const created = useQuery({
+    queryKey: taskKeys.ownCount('published'),
+    queryFn: async () => (await tasks.getMyTaskPage(ONE)).total,
+  });
+  const area = useQuery(serviceAreaQuery(useContainer()));
+  const [readApplications, readCreated, readArea] = [
+    applications.refetch,
+    created.refetch,
+    area.refetch,
+  ];
+  const refresh = useCallback(() => {
+    // A read still on its way (the first, as the screen opens) is joined, not asked again.
+    void readApplications();
+    void readCreated();
+    void readArea();
+  }, [readApplications, readCreated, readArea]);
+  return {
+    applicationCount: applications.data ?? null,
+    createdCount: created.data ?? null,
+    serviceArea: area.data ?? null,
+    refresh,
+  };
+}
