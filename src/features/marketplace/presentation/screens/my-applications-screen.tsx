@@ -1,11 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useRead } from '@/core/state';
-import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { OwnListNotifier } from '@/features/marketplace/presentation/state/own-list-notifier';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
+import { useMyApplicationPagesQuery } from '@/features/marketplace/presentation/state/task-queries';
 import { AppliedTaskCard } from '@/features/marketplace/presentation/screens/components/own-task-cards';
 import {
   OwnListScreen,
@@ -24,14 +21,7 @@ const TEXTS: OwnListTexts = {
 
 /** The tasks the lawyer applied to, newest application first, each with where it stands. */
 export function MyApplicationsScreen() {
-  const repository = useRead(taskRepositoryProvider);
-  const [list] = useState(
-    () =>
-      new OwnListNotifier<AppliedTaskModel>(
-        (request) => repository.getMyApplicationPage(request),
-        (item) => item.application.id,
-      ),
-  );
+  const list = useMyApplicationPagesQuery();
   const { push } = useAppNavigation();
   const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
   return (

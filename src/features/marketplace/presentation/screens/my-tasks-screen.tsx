@@ -1,11 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useRead } from '@/core/state';
-import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
-import { OwnListNotifier } from '@/features/marketplace/presentation/state/own-list-notifier';
-import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
+import { useMyTaskPagesQuery } from '@/features/marketplace/presentation/state/task-queries';
 import { PublishedTaskCard } from '@/features/marketplace/presentation/screens/components/own-task-cards';
 import {
   OwnListScreen,
@@ -24,14 +21,7 @@ const TEXTS: OwnListTexts = {
 
 /** The tasks the lawyer published, newest first, each with its status and applications. */
 export function MyTasksScreen() {
-  const repository = useRead(taskRepositoryProvider);
-  const [list] = useState(
-    () =>
-      new OwnListNotifier<PublishedTaskModel>(
-        (request) => repository.getMyTaskPage(request),
-        (item) => item.task.id,
-      ),
-  );
+  const list = useMyTaskPagesQuery();
   const { push } = useAppNavigation();
   const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
   return (

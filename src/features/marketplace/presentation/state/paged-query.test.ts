@@ -159,7 +159,7 @@ describe('a paged list in the query cache', () => {
     expect(state().pageError).toBeNull();
   });
 
-  it('keeps the list when a reload fails, and retries the first page', async () => {
+  it('keeps the list on screen while it reloads and when the reload fails, and retries the first page', async () => {
     let failing = false;
     const { load, retry, asked, ids, state } = pagedList({
       first: async () =>
@@ -169,7 +169,9 @@ describe('a paged list in the query cache', () => {
     });
     await load();
     failing = true;
-    await expect(load()).resolves.toBeUndefined();
+    const reloading = load();
+    expect(ids()).toEqual([2, 1]);
+    await expect(reloading).resolves.toBeUndefined();
     expect(ids()).toEqual([2, 1]);
     expect(state()).toMatchObject({
       isLoading: false,

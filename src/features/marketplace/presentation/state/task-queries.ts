@@ -12,6 +12,8 @@ import {
   type MutationOutcome,
   type ScreenMutation,
 } from '@/core/state';
+import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
+import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
@@ -75,6 +77,40 @@ export function useTaskSearchQuery(filters: TaskFilters | null): PagedList<TaskM
     enabled: filters !== null,
     keepsLastShown: true,
   });
+}
+
+const publishedId = (item: PublishedTaskModel) => item.task.id;
+const appliedId = (item: AppliedTaskModel) => item.application.id;
+
+/**
+ * The tasks the lawyer published, newest first, a page at a time. Loaded by its `reload` (each
+ * time the screen comes into view, and on a pull) and forgotten once the screen has gone.
+ */
+export function useMyTaskPagesQuery(): PagedList<PublishedTaskModel> {
+  const repository = useRead(taskRepositoryProvider);
+  return usePagedList(
+    {
+      queryKey: taskKeys.ownPages('published'),
+      fetchPage: async (cursor) => ({ page: await repository.getMyTaskPage({ cursor }) }),
+      idOf: publishedId,
+      ...SCREEN_OWN,
+    },
+    { enabled: false },
+  );
+}
+
+/** The tasks the lawyer applied to, newest application first; loaded as the one above. */
+export function useMyApplicationPagesQuery(): PagedList<AppliedTaskModel> {
+  const repository = useRead(taskRepositoryProvider);
+  return usePagedList(
+    {
+      queryKey: taskKeys.ownPages('applied'),
+      fetchPage: async (cursor) => ({ page: await repository.getMyApplicationPage({ cursor }) }),
+      idOf: appliedId,
+      ...SCREEN_OWN,
+    },
+    { enabled: false },
+  );
 }
 
 /** The task categories, loaded as the screen opens; until then, and on a failure, those held. */

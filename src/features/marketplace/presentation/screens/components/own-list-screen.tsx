@@ -1,11 +1,13 @@
 import { Stack, useFocusEffect } from 'expo-router';
-import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import { useAction } from '@/core/state';
+import {
+  usePullToRefresh,
+  type PagedList,
+} from '@/features/marketplace/presentation/state/paged-query';
 import { AppText } from '@/core/ui/app-text';
-import type { OwnListNotifier } from '@/features/marketplace/presentation/state/own-list-notifier';
 import {
   PageFooter,
   type PageFooterTexts,
@@ -32,29 +34,23 @@ export function OwnListScreen<T>({
   texts,
   testID,
 }: {
-  list: OwnListNotifier<T>;
+  list: PagedList<T>;
   keyOf: (item: T) => string;
   renderItem: (item: T) => ReactElement;
   texts: OwnListTexts;
   testID: string;
 }) {
   const theme = useAppTheme();
-  const { items, total, isLoading, isLoadingMore, pageError } = useSyncExternalStore(
-    list.subscribe,
-    () => list.state,
-    () => list.state,
-  );
+  const { items, total, isLoading, isLoadingMore, pageError, reload, loadMore, retry } = list;
 
   useFocusEffect(
     useCallback(() => {
-      void list.load();
-    }, [list]),
+      void reload();
+    }, [reload]),
   );
 
-  // The list's holder says how the load went; the pull only shows that it is under way.
-  const pull = useAction(() => list.load(), { overlap: true });
-  const refresh = () => void pull.run();
-  const refreshing = pull.busy;
+  // The list says how the load went; the pull only shows that it is under way.
+  const { refreshing, onRefresh: refresh } = usePullToRefresh(reload);
 
   const nothingYet = total === null && pageError === null;
   return (
@@ -76,7 +72,7 @@ export function OwnListScreen<T>({
         renderItem={({ item }) => renderItem(item)}
         refreshing={refreshing}
         onRefresh={refresh}
-        onEndReached={() => void list.loadMore()}
+        onEndReached={loadMore}
         onEndReachedThreshold={0.5}
         ListHeaderComponent={
           <AppText variant="bodyMedium" tone="muted" style={styles.count}>
@@ -96,7 +92,7 @@ export function OwnListScreen<T>({
           <PageFooter
             isLoadingMore={isLoadingMore}
             error={pageError}
-            onRetry={() => void list.retryPage()}
+            onRetry={retry}
             texts={texts}
           />
         }

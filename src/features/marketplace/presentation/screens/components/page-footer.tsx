@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { PageError } from '@/features/marketplace/presentation/state/paged-list';
+import type { PageError } from '@/features/marketplace/presentation/state/paged-query';
 import { AppText } from '@/core/ui/app-text';
 import { TextButton } from '@/core/ui/text-button';
 
