@@ -1,9 +1,9 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { useCallback, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/navigation';
-import { provider, useAction, useRead, useWatch } from '@/core/state';
+import { provider, useRead } from '@/core/state';
 import { formatPickedDate, formatTimeOfDay } from '@/core/ui/date-format';
 import { deviceClockProvider } from '@/core/ui/device-clock';
 import { printableFailure } from '@/core/api/printable-failure';
@@ -11,7 +11,11 @@ import { readFee } from '@/core/ui/fee';
 import { formatFee } from '@/core/ui/format';
 import { useNotice } from '@/core/ui/use-notice';
 import { VerticalStepper, type StepperStep } from '@/core/ui/vertical-stepper';
-import { taskProvider } from '@/features/marketplace/presentation/state/task-notifier';
+import {
+  useCategoriesQuery,
+  useCourthouseSearch,
+  usePublishTaskMutation,
+} from '@/features/marketplace/presentation/state/task-queries';
 import { CourthouseSearch } from '@/features/marketplace/presentation/screens/create-task-wizard/courthouse-search';
 import { DateTimeStep } from '@/features/marketplace/presentation/screens/create-task-wizard/date-time-step';
 import {
@@ -21,10 +25,7 @@ import {
   FeeField,
 } from '@/features/marketplace/presentation/screens/create-task-wizard/step-contents';
 import { publishProblem } from '@/features/marketplace/presentation/screens/create-task-wizard/publish-check';
-import {
-  taskBody,
-  type TaskBody,
-} from '@/features/marketplace/presentation/screens/create-task-wizard/task-body';
+import { taskBody } from '@/features/marketplace/presentation/screens/create-task-wizard/task-body';
 import {
   draftHandlers,
   draftReducer,
@@ -50,9 +51,9 @@ export const locationRepositoryProvider = provider<Pick<LocationRepository, 'sea
  */
 export function CreateTaskWizardScreen() {
   const theme = useAppTheme();
-  const { categories } = useWatch(taskProvider);
-  const marketplace = useRead(taskProvider);
-  const locations = useRead(locationRepositoryProvider);
+  // Loaded as the wizard opens; until then, and after a failed load, those the marketplace holds.
+  const categories = useCategoriesQuery();
+  const courthouses = useCourthouseSearch(useRead(locationRepositoryProvider));
   const clock = useRead(deviceClockProvider);
   const { go } = useAppNavigation();
   const notice = useNotice();
@@ -61,34 +62,21 @@ export function CreateTaskWizardScreen() {
   // One identity for the screen's life: the result rows are memoised on their handlers.
   const on = useMemo(() => draftHandlers(dispatch), []);
 
-  useEffect(() => {
-    // Not awaited: the rows fill in when the load ends; a failure keeps what the state held.
-    void marketplace.fetchCategories();
-  }, [marketplace]);
-
-  // Searches overlap as submitted; the results are those of the last one asked.
-  const search = useAction((query: string) => locations.searchCourthouses(query), {
-    overlap: 'newest',
-    done: (results) => dispatch({ type: 'searchFound', results }),
-    // silent by design: the previous results stay
-    failed: () => dispatch({ type: 'searchFailed' }),
-  });
-  const runSearch = search.run;
+  // A failed search says nothing: the previous results stay.
+  const { search } = courthouses;
   const _searchLocation = useCallback(
     (query: string) => {
       if (query.trim() === '') return;
-      dispatch({ type: 'searchStarted' });
-      void runSearch(query);
+      search(query);
     },
-    [runSearch],
+    [search],
   );
 
   const amount = readFee(draft.fee);
 
   // One publish at a time, and none after it succeeded: a press of Continue while one is away
   // would publish the same task again.
-  const publish = useAction((body: TaskBody) => marketplace.createTask(body), {
-    leaves: true,
+  const publish = usePublishTaskMutation({
     done: () => {
       notice.show('Görev başarıyla yayınlandı!', 'success');
       go('/home');
@@ -105,7 +93,7 @@ export function CreateTaskWizardScreen() {
       if (problem !== null) notice.show(problem, 'error');
       return;
     }
-    void publish.run(body);
+    publish.run(body);
   };
 
   const onContinue = () => {
@@ -124,8 +112,8 @@ export function CreateTaskWizardScreen() {
           text={draft.searchText}
           onChangeText={on.typeSearch}
           onSubmit={_searchLocation}
-          searching={draft.searching}
-          results={draft.results}
+          searching={courthouses.searching}
+          results={courthouses.results}
           chosen={draft.courthouse}
           onChoose={on.chooseCourthouse}
         />

@@ -12,6 +12,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { printableFailure, type Page } from '@/core/api';
 import { useScreenMutation } from '@/core/state';
+import { useLastAnswer } from '@/features/marketplace/presentation/state/last-answer';
 
 /** A page that could not be loaded: what to say, and whether retrying means the first page. */
 export interface PageError {
@@ -215,13 +216,6 @@ export interface PagedListRules {
   readonly keepsLastShown?: boolean;
 }
 
-/** The last value given that was not undefined. */
-function useLastDefined<T>(value: T | undefined): T | undefined {
-  const [last, setLast] = useState(value);
-  if (value !== undefined && value !== last) setLast(value);
-  return value ?? last;
-}
-
 /**
  * A paged list of the cache, for a screen. `source.idOf` is kept from the first render on: give
  * it a function that does not change.
@@ -242,7 +236,7 @@ export function usePagedList<T>(
     () => (data === undefined ? undefined : listedItems(data, idOf)),
     [data, idOf],
   );
-  const lastShown = useLastDefined(keepsLastShown ? listed : undefined);
+  const lastShown = useLastAnswer(keepsLastShown ? listed : undefined);
   const shown = keepsLastShown ? lastShown : listed;
   const { isLoading, isLoadingMore, pageError } = pageProgress(query);
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   useIsFetching,
   useIsMutating,
@@ -14,6 +15,7 @@ import {
 } from '@/core/state';
 import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
+import type { JsonObject } from '@/core/json';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
@@ -37,6 +39,9 @@ import {
   type TaskCalls,
 } from '@/features/marketplace/presentation/state/task-notifier';
 import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
+import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+import type { LocationRepository } from '@/features/profile/data/repositories/location-repository';
+import { useLastAnswer } from '@/features/marketplace/presentation/state/last-answer';
 
 /*
  * What a screen alone showed (its applications, a rating, the user's id) is forgotten as soon as
@@ -184,7 +189,58 @@ export function useStoredUserId(): string | null | undefined {
   return stored.isError ? null : stored.data;
 }
 
+const NO_COURTHOUSES: readonly CourthouseModel[] = [];
+
+/** The wizard's courthouse search, by the text as submitted. */
+export interface CourthouseSearch {
+  /** The answer to the last search that succeeded; a later one's wait or failure keeps it. */
+  readonly results: readonly CourthouseModel[];
+  /** The last search asked is on its way. */
+  readonly searching: boolean;
+  /** Asks for `text` as typed; the same text again asks the service again. */
+  readonly search: (text: string) => void;
+}
+
+/**
+ * Searches overlap as submitted, each under a key of its own, so the results shown are those of
+ * the last one asked whatever order the answers arrive in.
+ */
+export function useCourthouseSearch(
+  locations: Pick<LocationRepository, 'searchCourthouses'>,
+): CourthouseSearch {
+  const [asked, setAsked] = useState<string | null>(null);
+  const query = useQuery({
+    queryKey: taskKeys.courthouseSearch(asked ?? ''),
+    queryFn: ({ queryKey: [, , text] }) => locations.searchCourthouses(text),
+    enabled: asked !== null,
+    ...SCREEN_OWN,
+  });
+  const results = useLastAnswer(query.data) ?? NO_COURTHOUSES;
+  const { refetch } = query;
+  const search = (text: string) => {
+    if (text === asked) void refetch();
+    else setAsked(text);
+  };
+  return { results, searching: query.isFetching, search };
+}
+
 type Outcome<TData, TVariables> = MutationOutcome<TData, TVariables>;
+
+/**
+ * Publishes a task through the marketplace's holder, which puts it first in the list. One
+ * publish at a time, and none after it succeeded: a press while one is away would publish the
+ * same task again.
+ */
+export function usePublishTaskMutation(outcome?: Outcome<TaskModel, JsonObject>) {
+  const marketplace = useRead(taskProvider);
+  return useScreenMutation(
+    {
+      mutationKey: taskKeys.publish(),
+      mutationFn: (body: JsonObject) => marketplace.createTask(body),
+    },
+    { ...outcome, leaves: true },
+  );
+}
 
 /** A write that changed the task itself: the task is read again, wherever it is shown. */
 function useTaskReload(id: bigint): () => void {

@@ -47,8 +47,6 @@ const filled: TaskDraft = Object.freeze({
   dateProblem: 'Görev tarihi ve saati geçmişte olamaz.',
   feeProblem: 'Görev ücretini giriniz.',
   searchText: 'kartal ',
-  results: Object.freeze([kartal]),
-  searching: false,
 });
 
 const at = (step: number, changes: Partial<TaskDraft> = {}): TaskDraft => ({
@@ -73,8 +71,6 @@ describe('newTaskDraft', () => {
       dateProblem: null,
       feeProblem: null,
       searchText: '',
-      results: [],
-      searching: false,
     });
   });
 });
@@ -82,12 +78,6 @@ describe('newTaskDraft', () => {
 describe('draftReducer', () => {
   it.each<[string, DraftAction, Partial<TaskDraft>]>([
     ['typing a search', { type: 'typeSearch', text: 'çağ' }, { searchText: 'çağ' }],
-    ['starting a search', { type: 'searchStarted' }, { searching: true }],
-    [
-      'a search that found',
-      { type: 'searchFound', results: [caglayan] },
-      { results: [caglayan], searching: false },
-    ],
     [
       'choosing another courthouse',
       { type: 'chooseCourthouse', courthouse: caglayan },
@@ -113,20 +103,6 @@ describe('draftReducer', () => {
     ['typing the description', { type: 'typeDescription', description: ' ' }, { description: ' ' }],
   ])('on %s changes that alone and keeps every other entry', (_case, action, changes) => {
     expect(draftReducer(filled, action)).toEqual({ ...filled, ...changes });
-  });
-
-  it('keeps the previous results, and the chosen courthouse, when a search fails', () => {
-    const searching = draftReducer(filled, { type: 'searchStarted' });
-    const failed = draftReducer(searching, { type: 'searchFailed' });
-    expect(failed).toEqual(filled);
-    expect(failed.results[0]).toBe(kartal);
-  });
-
-  it('keeps the chosen record itself through a later search that finds its equal', () => {
-    const again = courthouse(12n, 'Kartal Anadolu Adalet Sarayı');
-    const found = draftReducer(filled, { type: 'searchFound', results: [again] });
-    expect(found.courthouse).toBe(kartal);
-    expect(found.results[0]).toBe(again);
   });
 
   it.each([0, 1, 4, 5])('goes on from step %i without looking at any entry', (step) => {

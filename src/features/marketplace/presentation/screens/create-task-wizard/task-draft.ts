@@ -12,7 +12,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Everything the wizard holds while a task is being written: the step shown, the entries, why
- * a step does not go on, and the courthouse search. It lives as long as the screen.
+ * a step does not go on, and the courthouse search's text. It lives as long as the screen.
  */
 export interface TaskDraft {
   readonly step: number;
@@ -28,16 +28,10 @@ export interface TaskDraft {
   readonly dateProblem: string | null;
   readonly feeProblem: string | null;
   readonly searchText: string;
-  /** The results of the last search that succeeded. */
-  readonly results: readonly CourthouseModel[];
-  readonly searching: boolean;
 }
 
 export type DraftAction =
   | { readonly type: 'typeSearch'; readonly text: string }
-  | { readonly type: 'searchStarted' }
-  | { readonly type: 'searchFound'; readonly results: readonly CourthouseModel[] }
-  | { readonly type: 'searchFailed' }
   | { readonly type: 'chooseCourthouse'; readonly courthouse: CourthouseModel }
   | { readonly type: 'chooseCategory'; readonly category: TaskCategoryModel }
   | { readonly type: 'pickDate'; readonly date: Date }
@@ -63,8 +57,6 @@ export function newTaskDraft(now: Date): TaskDraft {
     dateProblem: null,
     feeProblem: null,
     searchText: '',
-    results: [],
-    searching: false,
   };
 }
 
@@ -93,13 +85,6 @@ export function draftReducer(draft: TaskDraft, action: DraftAction): TaskDraft {
   switch (action.type) {
     case 'typeSearch':
       return { ...draft, searchText: action.text };
-    case 'searchStarted':
-      return { ...draft, searching: true };
-    case 'searchFound':
-      return { ...draft, results: action.results, searching: false };
-    case 'searchFailed':
-      // the previous results stay
-      return { ...draft, searching: false };
     case 'chooseCourthouse':
       return { ...draft, courthouse: action.courthouse };
     case 'chooseCategory':
