@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   useIsFetching,
   useIsMutating,
@@ -6,7 +5,9 @@ import {
   useQueryClient,
   type Query,
 } from '@tanstack/react-query';
+import { useState } from 'react';
 
+import type { JsonObject } from '@/core/json';
 import {
   useRead,
   useScreenMutation,
@@ -15,12 +16,13 @@ import {
 } from '@/core/state';
 import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
-import type { JsonObject } from '@/core/json';
 import { TaskApplicationModel } from '@/features/marketplace/data/models/task-application-model';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
+import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
 import { credentialStoreProvider } from '@/features/marketplace/presentation/state/credential-store-provider';
+import { useLastAnswer } from '@/features/marketplace/presentation/state/last-answer';
 import {
   usePagedList,
   type PagedList,
@@ -38,10 +40,11 @@ import {
   taskRepositoryProvider,
   type TaskCalls,
 } from '@/features/marketplace/presentation/state/task-notifier';
-import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import type { LocationRepository } from '@/features/profile/data/repositories/location-repository';
-import { useLastAnswer } from '@/features/marketplace/presentation/state/last-answer';
+
+// What the marketplace's screens read from the service and what they write to it. Screens call
+// these hooks; the keys are taskKeys', and no screen builds one.
 
 /*
  * What a screen alone showed (its applications, a rating, the user's id) is forgotten as soon as
@@ -226,6 +229,13 @@ export function useCourthouseSearch(
 
 type Outcome<TData, TVariables> = MutationOutcome<TData, TVariables>;
 
+/** A write the service counts in one of the lawyer's own lists: its count is out of date. */
+function useOwnListChanged(list: 'published' | 'applied'): () => Promise<void> {
+  const client = useQueryClient();
+  // Marked only: the dashboard reads its figures again as it comes back into view.
+  return () => client.invalidateQueries({ queryKey: taskKeys.ownCount(list), refetchType: 'none' });
+}
+
 /**
  * Publishes a task through the marketplace's holder, which puts it first in the list. One
  * publish at a time, and none after it succeeded: a press while one is away would publish the
@@ -233,10 +243,12 @@ type Outcome<TData, TVariables> = MutationOutcome<TData, TVariables>;
  */
 export function usePublishTaskMutation(outcome?: Outcome<TaskModel, JsonObject>) {
   const marketplace = useRead(taskProvider);
+  const counted = useOwnListChanged('published');
   return useScreenMutation(
     {
       mutationKey: taskKeys.publish(),
       mutationFn: (body: JsonObject) => marketplace.createTask(body),
+      onSuccess: counted,
     },
     { ...outcome, leaves: true },
   );
@@ -253,8 +265,10 @@ export function useApplyToTaskMutation(
   outcome?: Outcome<void, string>,
 ): ScreenMutation<string> {
   const repository = useRead(taskRepositoryProvider);
+  const counted = useOwnListChanged('applied');
+  // Nothing shown changes: the task stays as it was.
   return useScreenMutation(
-    { mutationFn: (note: string) => repository.applyToTask(id, note) },
+    { mutationFn: (note: string) => repository.applyToTask(id, note), onSuccess: counted },
     outcome,
   );
 }
@@ -300,21 +314,19 @@ export function useSelectLawyerMutation(id: bigint, outcome?: Outcome<void, bigi
   );
 }
 
-export function useRateTaskMutation(
-  id: bigint,
-  outcome?: Outcome<TaskRatingModel, { readonly stars: number; readonly comment: string | null }>,
-) {
+/** What the publisher gives: 1 to 5 stars and, if anything was written, a comment. */
+export interface RatingGiven {
+  readonly stars: number;
+  readonly comment: string | null;
+}
+
+export function useRateTaskMutation(id: bigint, outcome?: Outcome<TaskRatingModel, RatingGiven>) {
   const repository = useRead(taskRepositoryProvider);
   const client = useQueryClient();
   return useScreenMutation(
     {
-      mutationFn: ({
-        stars,
-        comment,
-      }: {
-        readonly stars: number;
-        readonly comment: string | null;
-      }) => repository.rateTask(id, stars, comment),
+      mutationFn: ({ stars, comment }: RatingGiven) => repository.rateTask(id, stars, comment),
+      // The rating given is the one shown from now on.
       onSuccess: (rating) => client.setQueryData(taskKeys.rating(id), rating),
     },
     outcome,
