@@ -84,6 +84,11 @@ describe('DashboardScreen', () => {
     expect(locations.calls).toEqual(['getMyCourthouses']);
   });
 
+  it('asks for the list before anything else, so its first page is not kept waiting', async () => {
+    const { repository } = await setup();
+    expect(repository.calls.slice(0, 2)).toEqual([pageCall(), 'getCategories']);
+  });
+
   it('shows the service’s counts of the lawyer’s applications and published tasks, asking one row of each', async () => {
     const repository = new FakeTaskRepository();
     const limits: (number | undefined)[] = [];

@@ -39,7 +39,8 @@ async function mount({ tasks, locations }: ReturnType<typeof sources>) {
     return { applicationCount, createdCount, area: serviceArea?.map((c) => c.id) ?? null };
   };
   const unknown = known();
-  await act(async () => {});
+  // As the dashboard does each time it comes into view.
+  await act(async () => hook.result.current.refresh());
   return { ...hook, known, unknown };
 }
 

@@ -49,24 +49,29 @@ export interface MyActivity {
 // Only the totals are wanted, so each list is asked for one row; the service counts the rest.
 const ONE = { limit: 1 };
 
+// Read by `refresh` alone, each time the screen comes into view: the first time after the
+// screen's own loads have gone out, as the list comes first.
+const BY_REFRESH = { enabled: false } as const;
+
 export function useMyActivity(): MyActivity {
   const tasks = useRead(taskRepositoryProvider);
   const applications = useQuery({
     queryKey: taskKeys.ownCount('applied'),
     queryFn: async () => (await tasks.getMyApplicationPage(ONE)).total,
+    ...BY_REFRESH,
   });
   const created = useQuery({
     queryKey: taskKeys.ownCount('published'),
     queryFn: async () => (await tasks.getMyTaskPage(ONE)).total,
+    ...BY_REFRESH,
   });
-  const area = useQuery(serviceAreaQuery(useContainer()));
+  const area = useQuery({ ...serviceAreaQuery(useContainer()), ...BY_REFRESH });
   const [readApplications, readCreated, readArea] = [
     applications.refetch,
     created.refetch,
     area.refetch,
   ];
   const refresh = useCallback(() => {
-    // A read still on its way (the first, as the screen opens) is joined, not asked again.
     void readApplications();
     void readCreated();
     void readArea();
