@@ -1,5 +1,6 @@
-import { asObject, decodeJson } from '@/core/json';
-import { TaskPageModel } from '@/features/marketplace/data/models/task-page-model';
+import { readPage, type Page } from '@/core/api/page';
+import { decodeJson } from '@/core/json';
+import { TaskModel } from '@/features/marketplace/data/models/task-model';
 
 import { compareTimes, round, type BenchResult } from './measure';
 import { buildTaskPageBody } from './task-list-body';
@@ -11,8 +12,8 @@ const PAGE_SIZE = 20;
 const PAGES_PER_RUN = 500;
 
 /** What the task repository does with a page body: decode it, then read the page. */
-export function readTaskPage(body: string): TaskPageModel {
-  return TaskPageModel.fromJson(asObject(decodeJson(body), 'body'));
+export function readTaskPage(body: string): Page<TaskModel> {
+  return readPage(decodeJson(body), TaskModel.fromJson);
 }
 
 // The usual way to get bigints out of JSON.parse. It cannot tell 7 from 7.0 (the engine hands
@@ -37,7 +38,7 @@ function perPage(result: BenchResult): BenchResult {
 
 export function benchDecodeTasks(): BenchResult[] {
   const body = buildTaskPageBody(PAGE_SIZE);
-  if (readTaskPage(body).tasks.length !== PAGE_SIZE) throw new Error('the page did not read whole');
+  if (readTaskPage(body).items.length !== PAGE_SIZE) throw new Error('the page did not read whole');
   return [
     perPage(
       compareTimes({

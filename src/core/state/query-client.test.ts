@@ -23,4 +23,15 @@ describe('the query client', () => {
       .execute(undefined);
     await expect(writing).rejects.toBe(unreachable);
   });
+
+  it('holds each answer as its own records, even when a later one is equal', async () => {
+    const client = makeQueryClient();
+    const key = ['courthouses', 'kartal'];
+    const answer = () => Promise.resolve([{ id: 7n, name: 'Kartal Adliyesi' }]);
+    const first = await client.fetchQuery({ queryKey: key, queryFn: answer });
+    await client.refetchQueries({ queryKey: key });
+    const second = client.getQueryData<typeof first>(key)!;
+    expect(second).toEqual(first);
+    expect(second[0]).not.toBe(first[0]);
+  });
 });

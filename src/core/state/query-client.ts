@@ -6,7 +6,9 @@ import { provider } from '@/core/state/container';
  * The cache of everything screens read from the service, by key. Failures reach the screen at
  * once, as every load did before there was a cache (no retries, and no waiting for a browser
  * that says it is offline: the call is made and fails as the HTTP client says); a screen that
- * mounts reads afresh, what it showed before staying up meanwhile.
+ * mounts reads afresh, what it showed before staying up meanwhile. Each answer is its own
+ * records: a screen that marks the record the lawyer chose (a courthouse, a category) tells it
+ * from an equal one of a later answer, which sharing equal parts with the last answer would merge.
  */
 export function makeQueryClient(): QueryClient {
   return new QueryClient({
@@ -16,6 +18,7 @@ export function makeQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         networkMode: 'always',
+        structuralSharing: false,
       },
       mutations: { retry: false, networkMode: 'always' },
     },

@@ -18,7 +18,7 @@ async function signedIn(account: (typeof demoAccounts)[number]) {
 
 /** The marketplace's newest tasks, as many as one page may hold. */
 async function newestTasks(tasks: TaskRepository) {
-  return (await tasks.getTaskPage({}, { limit: 100 })).page.tasks;
+  return (await tasks.getTaskPage({}, { limit: 100 })).page.items;
 }
 
 function inDays(days: number): string {

@@ -25,7 +25,7 @@ beforeAll(async () => {
   const tasks = new TaskRepository(publisherParts);
   const [category] = await tasks.getCategories();
   const created = await tasks.createTask({
-    courthouse_id: (await tasks.getTaskPage()).page.tasks[0]!.courthouseId,
+    courthouse_id: (await tasks.getTaskPage()).page.items[0]!.courthouseId,
     category_id: category!.id,
     title: 'Bilirkişi raporuna itiraz dilekçesi',
     description: '',
