@@ -16,11 +16,3 @@ export {
   type MutationOutcome,
   type ScreenMutation,
 } from '@/core/state/use-screen-mutation';
-export { useAction, type Action, type ActionRules } from '@/core/state/use-action';
-export {
-  useLoad,
-  type Load,
-  type LoadRules,
-  type LoadState,
-  type LoadStatus,
-} from '@/core/state/use-load';
