@@ -87,7 +87,10 @@ export function vexaroConfig(env: BuildEnvironment): ExpoConfig {
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
     plugins: [
-      'expo-router',
+      // On the web, a production build splits each route file into a chunk of its own, fetched
+      // when needed (src/features/shell/presentation/route-code.web.ts says when); the phones
+      // and every development build keep one bundle (docs/architecture.md, footguns).
+      ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
       'expo-secure-store',
       'expo-font',
       [

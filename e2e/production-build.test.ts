@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -12,7 +12,7 @@ import { field } from '../harness/controls';
 import { LOOPBACK, REPO_ROOT, VIEWPORT } from '../harness/settings';
 import { submitSignIn } from '../harness/sign-in';
 import { startStaticServer, type StaticServer } from '../harness/static-server';
-import { exportWeb } from '../harness/web-build';
+import { documentScripts, exportWeb } from '../harness/web-build';
 import { expectAccessible } from './support/accessibility-audit';
 import {
   bundlesOf,
@@ -94,6 +94,42 @@ afterAll(async () => {
   await new Promise((resolve) => trap?.close(resolve));
 });
 
+declare global {
+  interface Window {
+    vexaroFrames?: [string, number][];
+  }
+}
+
+/**
+ * Runs in the page before the app: which screen each frame shows, noted with the page's clock
+ * at every change. "blank" is a frame without any text, as React's Suspense fallback for a
+ * route whose code has not arrived draws it.
+ */
+function noteFrames(): void {
+  const frames: [string, number][] = [];
+  window.vexaroFrames = frames;
+  const tick = () => {
+    const text = document.body ? document.body.innerText : '';
+    let shown = 'other';
+    if (text.indexOf('VEXARO') >= 0) shown = 'splash';
+    else if (text.indexOf('Giriş Yap') >= 0) shown = 'sign-in';
+    else if (text.trim() === '') shown = 'blank';
+    const last = frames[frames.length - 1];
+    if (!last || last[0] !== shown) frames.push([shown, performance.now()]);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** The address of a route file's own chunk in a production web export. */
+function routeChunk(root: string, route: string): string {
+  const folder = '_expo/static/js/web';
+  const name = new RegExp(`^${route}-[0-9a-f]{32}\\.js$`);
+  const found = readdirSync(path.join(root, folder)).filter((file) => name.test(file));
+  if (found.length !== 1) throw new Error(`${route}: ${found.length} chunks`);
+  return `/${folder}/${found[0]!}`;
+}
+
 /** Our own modules, as the map names them: by their path from the project's root. */
 function ourSource(source: string | null): boolean {
   return source !== null && /^\/?src\//.test(source);
@@ -103,12 +139,16 @@ describe('the production web bundle', () => {
   it('holds no console call of our own modules, though it holds their code', () => {
     const bundles = bundlesOf(HTTPS_BUILD);
     expect(bundles.length).toBeGreaterThan(0);
+    // Not vacuous: our modules are in the bundles (the entry and the routes' chunks), and the
+    // maps tell them apart.
+    const named = (file: string) =>
+      bundles.some(({ map }) => map?.sources.some((source) => source.includes(file)));
+    expect(named('src/core/api/http-client')).toBe(true);
+    expect(named('src/app/home.tsx')).toBe(true);
     const ours: string[] = [];
     for (const { path: name, code, map } of bundles) {
       if (map === null) throw new Error(`${name} has no source map`);
       const lines = decodeMappings(map);
-      // Not vacuous: our modules are in the bundle, and the map tells them apart.
-      expect(map.sources.some((source) => source.includes('src/core/api/http-client'))).toBe(true);
       for (const call of consoleCalls(code)) {
         const source = sourceAt(map, lines, call.line, call.column);
         // A call the map cannot place could be ours.
@@ -246,6 +286,72 @@ describe('the production web app in Chromium', () => {
           line.includes(text),
       );
       expect(leaks).toEqual([]);
+      expect(beyond).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('starts at "/" on the first screen\'s own code, hands the splash to the sign-in with no frame between them, and has the later screens\' code before anyone signs in', async () => {
+    const lines: string[] = [];
+    const beyond: string[] = [];
+    const context = await productionContext(httpsSite, beyond);
+    try {
+      const page = await context.newPage();
+      recordConsole(page, lines);
+      await page.addInitScript(noteFrames);
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Giriş Yap' }).waitFor();
+      const home = routeChunk(HTTPS_BUILD, 'home');
+      await page.waitForFunction(
+        (file) =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(file)),
+        home,
+      );
+      const { frames, scripts } = await page.evaluate(() => ({
+        frames: window.vexaroFrames ?? [],
+        scripts: performance
+          .getEntriesByType('resource')
+          .map((entry) => [new URL(entry.name).pathname, entry.startTime] as const)
+          .filter(([file]) => file.endsWith('.js')),
+      }));
+
+      const shown = frames.map(([screen]) => screen);
+      expect(shown.slice(shown.indexOf('splash'))).toEqual(['splash', 'sign-in']);
+      const signInShown = frames.find(([screen]) => screen === 'sign-in')![1];
+      // Until then: the document's scripts (the first screen's routes among them) and, while the
+      // splash showed, the sign-in's own chunk; the dashboard's came after.
+      const before = scripts.filter(([, at]) => at < signInShown).map(([file]) => file);
+      expect(before.sort()).toEqual(
+        [...documentScripts(HTTPS_BUILD), routeChunk(HTTPS_BUILD, 'login')].sort(),
+      );
+      expect(scripts.find(([file]) => file === home)![1]).toBeGreaterThanOrEqual(signInShown);
+
+      await submitSignIn(page, demo.email, demo.password);
+      await waitForHome(page);
+      expect(lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      expect(beyond).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("opens a task's link in a fresh browser through the sign-in, then the task", async () => {
+    const lines: string[] = [];
+    const beyond: string[] = [];
+    const client = await signedInClient(service.url, demo.email, demo.password);
+    const task = (await client.data<{ id: number; title: string }[]>('GET', '/tasks'))[0];
+    if (!task) throw new Error('the seed has no task');
+    const context = await productionContext(httpsSite, beyond);
+    try {
+      const page = await context.newPage();
+      recordConsole(page, lines);
+      await page.goto(`/task-detail/${task.id}`);
+      await waitForPath(page, '/login');
+      await submitSignIn(page, demo.email, demo.password);
+      await waitForPath(page, `/task-detail/${task.id}`);
+      await page.getByText(task.title, { exact: true }).filter({ visible: true }).waitFor();
+      expect(lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
       expect(beyond).toEqual([]);
     } finally {
       await context.close();

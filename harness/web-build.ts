@@ -57,6 +57,15 @@ function reusable(outputDir: string, apiRoot: string | undefined): boolean {
 }
 
 /**
+ * The scripts an exported page's document names, in its order: what loads before anything
+ * renders. A production web export also holds the routes' own chunks, fetched later.
+ */
+export function documentScripts(outputDir: string): string[] {
+  const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
+}
+
+/**
  * Runs `expo export -p web` (or the platforms given) into `outputDir`, offline, and fails with
  * the log's path when it fails or overruns. `--clear` because Expo's cache would otherwise keep
  * an earlier EXPO_PUBLIC_API_ROOT.

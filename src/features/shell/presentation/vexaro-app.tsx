@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadApiRoot } from '@/core/api/api-root-setting';
 import { Container, ContainerScope, queryClientProvider } from '@/core/state';
 import { NoticeHost } from '@/core/ui/notice-host';
+import { useRouteCode } from '@/features/shell/presentation/route-code';
 import { noteStartLocation } from '@/features/shell/presentation/start-route';
 import { AppTheme, type VexaroTheme } from '@/theme/app-theme';
 import { firstScreenFaces, inter, laterFaces } from '@/theme/fonts';
@@ -37,6 +38,8 @@ export function VexaroApp({ container = appContainer }: { container?: Container 
   const [startup] = useState(start);
   const [fontsLoaded, fontError] = useFonts(firstScreenFaces);
   const firstScreenReady = fontsLoaded || fontError !== null;
+  // On the web, the start screen's code too; phones hold it from the start.
+  const codeReady = useRouteCode(pathname, startup.ok && firstScreenReady);
   useEffect(() => {
     if (!firstScreenReady) return;
     // Once the first screen has painted, its two seconds leave time for the faces that
@@ -51,7 +54,7 @@ export function VexaroApp({ container = appContainer }: { container?: Container 
   if (!startup.ok) return <StartupError reason={startup.reason} />;
   // Text waits for Inter rather than flashing in another face; a font that fails to load
   // falls back to the system face instead of blocking the app.
-  if (!fontsLoaded && !fontError)
+  if (!firstScreenReady || !codeReady)
     return <View style={{ flex: 1, backgroundColor: theme.pageBackground }} />;
 
   return <AppShell container={container} theme={theme} />;
