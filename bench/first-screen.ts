@@ -6,14 +6,14 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../harness/browser';
 import { LOOPBACK, REPO_ROOT, VIEWPORT } from '../harness/settings';
 import { startStaticServer, type StaticServer } from '../harness/static-server';
-import { exportWeb } from '../harness/web-build';
+import { documentScripts, exportWeb } from '../harness/web-build';
 import { API_HOST, productionExport } from './dashboard-paint';
 import { median, round, type BenchResult } from './measure';
 
 // Starts vary more than the other figures, so more of them go into each median.
 const RUNS = 11;
 const WARM_UPS = 1;
-const START_TARGET = 1.15;
+const START_TARGET = 1.05;
 const JS_TARGET = 1.25;
 const RUN_TIMEOUT_MS = 60_000;
 const KB = 1024;
@@ -75,6 +75,9 @@ function exportedJs(root: string): number {
     .filter((file) => file.endsWith('.js'))
     .reduce((sum, file) => sum + gzipBytes(file), 0);
 }
+
+const rawBytes = (root: string, paths: readonly string[]): number =>
+  paths.reduce((sum, urlPath) => sum + statSync(path.join(root, urlPath)).size, 0);
 
 interface StartRun {
   readonly paintMs: number;
@@ -184,6 +187,10 @@ export async function benchFirstScreen(): Promise<BenchResult[]> {
     const bareStart = median(bare.map((r) => r.paintMs));
     const oursJs = exportedJs(appBuild);
     const bareJs = exportedJs(BASELINE_BUILD);
+    const oursScripts = documentScripts(appBuild);
+    const bareScripts = documentScripts(BASELINE_BUILD);
+    const oursDocumentJs = downloadedGzip(appBuild, oursScripts);
+    const bareDocumentJs = downloadedGzip(BASELINE_BUILD, bareScripts);
     const oursPaths = ours[0]!.downloads;
     const barePaths = bare[0]!.downloads;
     const oursFirst = downloadedGzip(appBuild, oursPaths);
@@ -194,7 +201,7 @@ export async function benchFirstScreen(): Promise<BenchResult[]> {
     );
     const unneededBytes = downloadedGzip(appBuild, unneeded);
     const signInFonts = [...new Set(ours[0]!.untilSignIn.filter(isFont))];
-    const name = (urlPath: string) => path.basename(urlPath).replace(/\.[0-9a-f]{32}\./, '.');
+    const name = (urlPath: string) => path.basename(urlPath).replace(/[.-][0-9a-f]{32}\./, '.');
     const sized = (paths: readonly string[]) =>
       Object.fromEntries(
         paths.map((urlPath) => [
@@ -224,6 +231,20 @@ export async function benchFirstScreen(): Promise<BenchResult[]> {
         ratio: round(oursJs / bareJs, 2),
         target: JS_TARGET,
         unit: 'KB',
+      },
+      {
+        name: "JavaScript the page's document loads, gzip",
+        referenceLabel: 'bare page',
+        ours: round(oursDocumentJs / KB, 1),
+        reference: round(bareDocumentJs / KB, 1),
+        ratio: round(oursDocumentJs / bareDocumentJs, 2),
+        target: null,
+        unit: 'KB',
+        details: {
+          'ours, bytes': rawBytes(appBuild, oursScripts),
+          'bare page, bytes': rawBytes(BASELINE_BUILD, bareScripts),
+          ...sized(oursScripts),
+        },
       },
       {
         name: 'first screen downloads, gzip',
