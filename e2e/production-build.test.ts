@@ -237,6 +237,16 @@ async function productionContext(site: StaticServer, beyond: string[]): Promise<
   return context;
 }
 
+/**
+ * Ends a context made by productionContext. A journey may end while the app still has calls on
+ * their way (the dashboard's loads after the sign-in); their answers are dropped, not reported as
+ * the journey's failure.
+ */
+async function closeProduction(context: BrowserContext): Promise<void> {
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.close();
+}
+
 function recordConsole(page: Page, lines: string[]): void {
   page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}\n${error.stack ?? ''}`));
@@ -288,7 +298,7 @@ describe('the production web app in Chromium', () => {
       expect(leaks).toEqual([]);
       expect(beyond).toEqual([]);
     } finally {
-      await context.close();
+      await closeProduction(context);
     }
   });
 
@@ -332,7 +342,7 @@ describe('the production web app in Chromium', () => {
       expect(lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
       expect(beyond).toEqual([]);
     } finally {
-      await context.close();
+      await closeProduction(context);
     }
   });
 
@@ -354,7 +364,7 @@ describe('the production web app in Chromium', () => {
       expect(lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
       expect(beyond).toEqual([]);
     } finally {
-      await context.close();
+      await closeProduction(context);
     }
   });
 
@@ -375,7 +385,7 @@ describe('the production web app in Chromium', () => {
       expect(beyond).toEqual([]);
       expect(trapHits).toBe(0);
     } finally {
-      await context.close();
+      await closeProduction(context);
     }
   });
 
@@ -390,7 +400,7 @@ describe('the production web app in Chromium', () => {
         await page.getByText('Uygulama başlatılamadı', { exact: true }).waitFor();
         await expectAccessible(page, `start-up error (${colorScheme})`);
       } finally {
-        await context.close();
+        await closeProduction(context);
       }
     },
   );
