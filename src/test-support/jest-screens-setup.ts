@@ -1,5 +1,3 @@
-import { notifyManager } from '@tanstack/react-query';
-
 // Fonts ship inside the app; in tests they count as loaded at once, so icons and the root
 // render in their final state instead of updating after an unawaited load.
 jest.mock('expo-font', () => ({
@@ -11,7 +9,3 @@ jest.mock('expo-font', () => ({
 
 // A name missing from our glyph map draws "?" in the app; the icon set only warns of it, and
 // the console guard (jest-console-setup.ts) fails the test of the screen that names it.
-
-// The query cache tells screens of an answer in a batch on a zero timer, which a test's
-// `act` does not wait for; on a microtask, an awaited act sees the screen the answer makes.
-notifyManager.setScheduler(queueMicrotask);

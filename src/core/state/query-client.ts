@@ -1,6 +1,11 @@
-import { QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient } from '@tanstack/react-query';
 
 import { provider } from '@/core/state/container';
+
+// The cache tells the screens of a change once the current turn's promises have run, as the
+// state holders did, not on a timer: a timer lets the page's other waiting work (a stored token
+// being read, the navigator's own) go first, and the first card came that much later.
+notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
 /**
  * The cache of everything screens read from the service, by key. Failures reach the screen at
