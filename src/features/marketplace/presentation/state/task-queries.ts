@@ -254,10 +254,23 @@ export function usePublishTaskMutation(outcome?: Outcome<TaskModel, JsonObject>)
   );
 }
 
-/** A write that changed the task itself: the task is read again, wherever it is shown. */
-function useTaskReload(id: bigint): () => void {
+/**
+ * A write that changed the task itself: once the screen has said so, the task is read again and
+ * shows as the service now has it. Said first, since the task detail shows its progress instead
+ * of the task while it reads, and the parties' actions that made the write go with the task.
+ */
+function useReadAgainAfter<TVariables>(
+  id: bigint,
+  outcome: Outcome<void, TVariables> = {},
+): Outcome<void, TVariables> {
   const marketplace = useRead(taskProvider);
-  return () => void marketplace.fetchTaskDetail(id);
+  return {
+    ...outcome,
+    done: (data, variables) => {
+      outcome.done?.(data, variables);
+      void marketplace.fetchTaskDetail(id);
+    },
+  };
 }
 
 export function useApplyToTaskMutation(
@@ -275,28 +288,25 @@ export function useApplyToTaskMutation(
 
 export function useCompleteTaskMutation(id: bigint, outcome?: Outcome<void, void>) {
   const repository = useRead(taskRepositoryProvider);
-  const reload = useTaskReload(id);
   return useScreenMutation(
-    { mutationFn: () => repository.completeTask(id), onSuccess: reload },
-    outcome,
+    { mutationFn: () => repository.completeTask(id) },
+    useReadAgainAfter(id, outcome),
   );
 }
 
 export function useCancelTaskMutation(id: bigint, outcome?: Outcome<void, string>) {
   const repository = useRead(taskRepositoryProvider);
-  const reload = useTaskReload(id);
   return useScreenMutation(
-    { mutationFn: (reason: string) => repository.cancelTask(id, reason), onSuccess: reload },
-    outcome,
+    { mutationFn: (reason: string) => repository.cancelTask(id, reason) },
+    useReadAgainAfter(id, outcome),
   );
 }
 
 export function useStartTaskMutation(id: bigint, outcome?: Outcome<void, void>) {
   const repository = useRead(taskRepositoryProvider);
-  const reload = useTaskReload(id);
   return useScreenMutation(
-    { mutationFn: () => repository.startTask(id), onSuccess: reload },
-    outcome,
+    { mutationFn: () => repository.startTask(id) },
+    useReadAgainAfter(id, outcome),
   );
 }
 
