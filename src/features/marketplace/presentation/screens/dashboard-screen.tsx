@@ -12,13 +12,12 @@ import {
 import { ActivityIndicator, FAB, IconButton } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useRead } from '@/core/state';
+import { useRead, useRefreshByUser } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import { TextButton } from '@/core/ui/text-button';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { useMyActivity } from '@/features/marketplace/presentation/state/my-activity-queries';
-import { usePullToRefresh } from '@/features/marketplace/presentation/state/paged-query';
 import { taskProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { useTaskPagesQuery } from '@/features/marketplace/presentation/state/task-queries';
 import { PageFooter } from '@/features/marketplace/presentation/screens/components/page-footer';
@@ -66,7 +65,7 @@ export function DashboardScreen() {
   useFocusEffect(refreshActivity);
 
   // The list says how the load went; the pull only shows that it is under way.
-  const { refreshing, onRefresh: refresh } = usePullToRefresh(() => marketplace.fetchTasks());
+  const { refreshing, refresh } = useRefreshByUser(() => marketplace.fetchTasks());
 
   // A failed page's row appears at the very end, where the floating button would cover it
   // until the user scrolled again; once the row is laid out the list is brought down so the

@@ -11,7 +11,6 @@ import {
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { printableFailure, type Page } from '@/core/api';
-import { useScreenMutation } from '@/core/state';
 import { useLastAnswer } from '@/features/marketplace/presentation/state/last-answer';
 
 /** A page that could not be loaded: what to say, and whether retrying means the first page. */
@@ -255,13 +254,4 @@ export function usePagedList<T>(
     retry,
     reload,
   };
-}
-
-/**
- * A pull-to-refresh: `refreshing` while the pull's own reload is away, whatever else loads the
- * list meanwhile.
- */
-export function usePullToRefresh(reload: () => Promise<void>) {
-  const pull = useScreenMutation({ mutationFn: reload });
-  return { refreshing: pull.busy, onRefresh: () => pull.run() };
 }

@@ -3,11 +3,9 @@ import { useCallback, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import {
-  usePullToRefresh,
-  type PagedList,
-} from '@/features/marketplace/presentation/state/paged-query';
+import { useRefreshByUser } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
+import type { PagedList } from '@/features/marketplace/presentation/state/paged-query';
 import {
   PageFooter,
   type PageFooterTexts,
@@ -50,7 +48,7 @@ export function OwnListScreen<T>({
   );
 
   // The list says how the load went; the pull only shows that it is under way.
-  const { refreshing, onRefresh: refresh } = usePullToRefresh(reload);
+  const { refreshing, refresh } = useRefreshByUser(reload);
 
   const nothingYet = total === null && pageError === null;
   return (
