@@ -206,7 +206,7 @@ describe('what a lawyer sees is true', () => {
         title: '   ',
         description: 'Esas no 2026/12.',
       });
-      expect(await wizardSummary(page).innerText()).toContain('Ücret: ₺1501');
+      expect(await wizardSummary(page).innerText()).toContain('Ücret: ₺1.500,50');
       await buttonNamed(page, 'Yayınla').click();
       await redNotice(page, 'Exception: Görev başlığı boş olamaz.');
       await capture(page, `lawyer-figures-wizard-publish-refused-${scheme}`);

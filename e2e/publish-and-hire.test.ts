@@ -39,7 +39,7 @@ describe('publishing a task and choosing a lawyer', () => {
     await buttonNamed(a, 'Devam').click();
     await buttonNamed(a, 'Devam').click(); // no attachments
     // The summary shows the amount that will be sent, as the task's card will show it.
-    await a.getByTestId('task-summary').getByText(`Ücret: ₺1501`).waitFor();
+    await a.getByTestId('task-summary').getByText('Ücret: ₺1.500,50').waitFor();
     await buttonNamed(a, 'Yayınla').click();
 
     await showsNotice(a, 'Görev başarıyla yayınlandı!');
@@ -52,12 +52,15 @@ describe('publishing a task and choosing a lawyer', () => {
     expect(created).toMatchObject({ status: 'applications_open', fee_amount: 1500.5 });
     const id = created!.id;
     expect((await cardIdsNow(a, 'task-list'))[0]).toBe(id);
+    // The fee agreed, to the kuruş, on the card and on the detail.
+    await taskCard(a, id).getByText('₺1.500,50', { exact: true }).waitFor();
     await capture(a, 'published-dashboard-light');
 
     // A colleague finds it first on their dashboard and applies.
     const b = await signInAs(journeys, colleague);
     await taskCard(b, id).click();
     await waitForPath(b, `/task-detail/${id}`);
+    await b.getByText('₺1.500,50', { exact: true }).filter({ visible: true }).waitFor();
     await buttonNamed(b, 'Göreve Başvur').click();
     await field(b, 'Başvuru notu').fill('Yarın sabah Çağlayan’dayım, katılabilirim.');
     await buttonNamed(b, 'Başvuruyu Gönder').click();

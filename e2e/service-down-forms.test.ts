@@ -99,7 +99,7 @@ describe('forms sent while the service is stopped', () => {
     });
     const summary = await wizardSummary(page).innerText();
     expect(summary).toContain('Adliye: İstanbul Anadolu Adalet Sarayı (Kartal)');
-    expect(summary).toContain('Ücret: ₺751');
+    expect(summary).toContain('Ücret: ₺750,50');
     expect(summary).toContain(`Başlık: ${title}`);
     const publishes = watchRequests(
       page,

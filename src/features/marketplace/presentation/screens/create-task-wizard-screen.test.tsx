@@ -133,7 +133,7 @@ describe('CreateTaskWizardScreen', () => {
       'Adliye: -',
       'Görev Türü: -',
       'Tarih: 1.1.2026 09:00',
-      'Ücret: ₺1500',
+      'Ücret: ₺1.500',
       'Başlık: ',
       'Açıklama: ',
     ]);
@@ -248,7 +248,7 @@ describe('CreateTaskWizardScreen', () => {
       'Adliye: Kartal Anadolu Adalet Sarayı',
       'Görev Türü: Haciz',
       'Tarih: 7.1.2026 09:00',
-      'Ücret: ₺151',
+      'Ücret: ₺150,50',
     ]);
     await pressContinue();
     expect(repository.bodies).toHaveLength(2);
@@ -348,7 +348,7 @@ describe('CreateTaskWizardScreen', () => {
       'Adliye: Kartal Anadolu Adalet Sarayı',
       'Görev Türü: Haciz',
       'Tarih: 7.1.2026 09:00',
-      'Ücret: ₺1501',
+      'Ücret: ₺1.500,50',
       'Başlık: Kartal icra dosyası',
       'Açıklama: Esas 2026/41',
     ]);
@@ -397,10 +397,11 @@ describe('CreateTaskWizardScreen', () => {
   });
 
   it.each([
-    ['1500', '₺1500', '1500.0'],
-    ['1.500', '₺1500', '1500.0'],
-    ['1500,50', '₺1501', '1500.5'],
-    ['150.50', '₺151', '150.5'],
+    ['1500', '₺1.500', '1500.0'],
+    ['1.500', '₺1.500', '1500.0'],
+    ['1500,50', '₺1.500,50', '1500.5'],
+    ['150.50', '₺150,50', '150.5'],
+    ['1.250.000,05', '₺1.250.000,05', '1250000.05'],
   ])('sums up a fee of %j as %s and sends %s', async (fee, shown, wire) => {
     const { repository } = await chooseKartalHaciz();
     await pressContinue();

@@ -164,8 +164,8 @@ describe('DashboardScreen', () => {
 
   it.each([
     ['1', '₺0', 'İstanbul Çağlayan Adalet Sarayı • 2025-03-05 14:05'],
-    ['2', '₺151', 'Adliye • 05.03.2025 9:30'],
-    ['3', '₺100', 'İstanbul Çağlayan Adalet Sarayı • 2025-03-05 14:05'],
+    ['2', '₺150,75', 'Adliye • 05.03.2025 9:30'],
+    ['3', '₺99,50', 'İstanbul Çağlayan Adalet Sarayı • 2025-03-05 14:05'],
   ])('shows task %s with its fee %s and "%s"', async (id, fee, line) => {
     const repository = new FakeTaskRepository();
     repository.tasks = async () => threeTasks();

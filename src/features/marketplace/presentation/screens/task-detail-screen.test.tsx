@@ -123,8 +123,12 @@ describe('TaskDetailScreen', () => {
 
   it.each([
     [0, '₺0'],
-    [149.6, '₺150'],
-    [2.5, '₺3'],
+    [149.6, '₺149,60'],
+    [2.5, '₺2,50'],
+    [1500, '₺1.500'],
+    [1500.5, '₺1.500,50'],
+    [12_500_000.05, '₺12.500.000,05'],
+    [-40, '₺-40'],
   ])('shows a fee of %p as %s', async (fee_amount, text) => {
     await setup({ fee_amount });
     expect(screen.getByText(text)).toBeTruthy();

@@ -66,7 +66,7 @@ const inTheme = (node: ReactElement) =>
 describe('the lawyer’s own task cards', () => {
   it('name every text the card shows, in the order it shows them', () => {
     inTheme(<PublishedTaskCard item={published} onOpen={() => undefined} />);
-    const card = screen.getByRole('button', { name: /^Kartal duruşması, ₺1500, / });
+    const card = screen.getByRole('button', { name: /^Kartal duruşması, ₺1\.500, / });
     const shown = within(card)
       .getAllByText(/\S/)
       .map((node) => String(node.props.children).trim());
