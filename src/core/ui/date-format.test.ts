@@ -1,6 +1,7 @@
 import {
   deviceUses24HourClock,
   formatPickedDate,
+  formatTaskWhen,
   formatTimeOfDay,
   wireDate,
   wireTime,
@@ -8,13 +9,32 @@ import {
 
 describe('date forms', () => {
   it.each([
-    [new Date(2025, 2, 5), '5.3.2025', '2025-03-05'],
-    [new Date(2026, 0, 7, 23, 59), '7.1.2026', '2026-01-07'],
+    [new Date(2025, 2, 5), '05.03.2025', '2025-03-05'],
+    [new Date(2026, 0, 7, 23, 59), '07.01.2026', '2026-01-07'],
     [new Date(2025, 11, 31), '31.12.2025', '2025-12-31'],
-    [new Date(2024, 1, 29, 0, 0, 1), '29.2.2024', '2024-02-29'],
+    [new Date(2024, 1, 29, 0, 0, 1), '29.02.2024', '2024-02-29'],
   ])('shows %p as %s and sends it as %s', (date, shown, sent) => {
     expect(formatPickedDate(date)).toBe(shown);
     expect(wireDate(date)).toBe(sent);
+  });
+});
+
+describe('when a task is held', () => {
+  it.each([
+    ['2027-01-04', '09:30', '04.01.2027 09:30'],
+    ['2027-01-04', '09:30:00', '04.01.2027 09:30'],
+    ['2027-12-31', '23:59:59.5', '31.12.2027 23:59'],
+    ['2028-02-29', '00:00', '29.02.2028 00:00'],
+    // text that is no date or time is shown as it came, each half on its own
+    ['2027-02-29', '09:30', '2027-02-29 09:30'],
+    ['2027-13-01', '09:30', '2027-13-01 09:30'],
+    ['05.03.2025', '9:30', '05.03.2025 9:30'],
+    ['2027-01-04', '24:00', '04.01.2027 24:00'],
+    ['2027-01-04', '09:60', '04.01.2027 09:60'],
+    ['2027-01-04T09:30:00Z', 'öğleden sonra', '2027-01-04T09:30:00Z öğleden sonra'],
+    ['', '', ' '],
+  ])('shows %j at %j as %j', (date, time, shown) => {
+    expect(formatTaskWhen(date, time)).toBe(shown);
   });
 });
 

@@ -104,7 +104,7 @@ describe('CreateTaskWizardScreen', () => {
     expect([0, 1, 2, 3, 4, 5, 6].map(headerLabel)).toEqual([
       '1. Konum / Adliye Seçimi, Adliye seçilmedi',
       '2. Görev Türü, Tür seçilmedi',
-      '3. Tarih ve Saat, 7.1.2026 saat 09:00',
+      '3. Tarih ve Saat, 07.01.2026 saat 09:00',
       '4. Görev Ücreti (TL), Ücret girilmedi',
       '5. Görev Detayı ve Açıklama',
       '6. Dosya & Ekler (Opsiyonel)',
@@ -132,7 +132,7 @@ describe('CreateTaskWizardScreen', () => {
     expect(summaryLines()).toEqual([
       'Adliye: -',
       'Görev Türü: -',
-      'Tarih: 1.1.2026 09:00',
+      'Tarih: 01.01.2026 09:00',
       'Ücret: ₺1.500',
       'Başlık: ',
       'Açıklama: ',
@@ -180,7 +180,7 @@ describe('CreateTaskWizardScreen', () => {
     await pressContinue();
     fireEvent.press(screen.getByText('Duruşma'));
     await pressContinue();
-    fireEvent.press(screen.getByLabelText('Tarih: 2.3.2025'));
+    fireEvent.press(screen.getByLabelText('Tarih: 02.03.2025'));
     await confirmDate(new Date(2025, 2, 5));
     fireEvent.press(screen.getByLabelText('Saat: 09:00'));
     await confirmTime(14, 5);
@@ -192,7 +192,7 @@ describe('CreateTaskWizardScreen', () => {
     expect(summaryLines()).toEqual([
       'Adliye: İstanbul Çağlayan Adalet Sarayı',
       'Görev Türü: Duruşma',
-      'Tarih: 5.3.2025 14:05',
+      'Tarih: 05.03.2025 14:05',
       'Ücret: ₺150',
       'Başlık:  Duruşmaya katılım',
       'Açıklama: ',
@@ -247,7 +247,7 @@ describe('CreateTaskWizardScreen', () => {
     expect(summaryLines().slice(0, 4)).toEqual([
       'Adliye: Kartal Anadolu Adalet Sarayı',
       'Görev Türü: Haciz',
-      'Tarih: 7.1.2026 09:00',
+      'Tarih: 07.01.2026 09:00',
       'Ücret: ₺150,50',
     ]);
     await pressContinue();
@@ -257,15 +257,15 @@ describe('CreateTaskWizardScreen', () => {
   });
 
   it.each([
-    [false, '4.3.2025 saat 9:00 AM', '7.1.2026 saat 8:30 AM'],
-    [true, '4.3.2025 saat 09:00', '7.1.2026 saat 08:30'],
+    [false, '04.03.2025 saat 9:00 AM', '07.01.2026 saat 8:30 AM'],
+    [true, '04.03.2025 saat 09:00', '07.01.2026 saat 08:30'],
   ])(
     'shows date and time on a 24-hour clock: %s → "%s", then "%s"',
     async (uses24HourClock, initial, picked) => {
       await renderWizard({ now: new Date(2025, 2, 3, 8, 0), uses24HourClock });
       expect(headerLabel(2)).toBe(`3. Tarih ve Saat, ${initial}`);
       await pressContinue(2);
-      fireEvent.press(screen.getByLabelText('Tarih: 4.3.2025'));
+      fireEvent.press(screen.getByLabelText('Tarih: 04.03.2025'));
       await confirmDate(new Date(2026, 0, 7));
       fireEvent.press(screen.getByText(/^Saat: /));
       expect(timePicker().use24HourClock).toBe(uses24HourClock);
@@ -277,7 +277,7 @@ describe('CreateTaskWizardScreen', () => {
   it('opens pickers that speak Turkish: weeks from Monday, day.month.year, a 24-hour dial', async () => {
     await renderWizard({ now: new Date(2025, 2, 3, 8, 0) });
     await pressContinue(2);
-    fireEvent.press(screen.getByLabelText('Tarih: 4.3.2025'));
+    fireEvent.press(screen.getByLabelText('Tarih: 04.03.2025'));
     expect(datePicker()).toMatchObject({
       locale: 'tr-TR',
       label: 'Tarih seçin',
@@ -347,7 +347,7 @@ describe('CreateTaskWizardScreen', () => {
     expect(summaryLines()).toEqual([
       'Adliye: Kartal Anadolu Adalet Sarayı',
       'Görev Türü: Haciz',
-      'Tarih: 7.1.2026 09:00',
+      'Tarih: 07.01.2026 09:00',
       'Ücret: ₺1.500,50',
       'Başlık: Kartal icra dosyası',
       'Açıklama: Esas 2026/41',
@@ -427,7 +427,7 @@ describe('CreateTaskWizardScreen', () => {
         now: new Date(Date.UTC(2026, 0, 6, 10, 0)),
         uses24HourClock: true,
       });
-      fireEvent.press(screen.getByLabelText('Tarih: 7.1.2026'));
+      fireEvent.press(screen.getByLabelText('Tarih: 07.01.2026'));
       await confirmDate(new Date(2026, 0, 6));
       fireEvent.press(screen.getByLabelText('Saat: 09:00'));
       await confirmTime(12, 0);
@@ -455,7 +455,7 @@ describe('CreateTaskWizardScreen', () => {
   it('opens the date picker on today to a year ahead, taken when it opens; dismissing keeps the choice', async () => {
     await renderWizard({ now: new Date(2025, 2, 3, 8, 0) });
     await pressContinue(2);
-    fireEvent.press(screen.getByLabelText('Tarih: 4.3.2025'));
+    fireEvent.press(screen.getByLabelText('Tarih: 04.03.2025'));
     const picker = datePicker();
     expect(picker).toMatchObject({
       visible: true,
@@ -469,13 +469,13 @@ describe('CreateTaskWizardScreen', () => {
       picker.onDismiss();
     });
     expect(datePicker().visible).toBe(false);
-    expect(headerLabel(2)).toBe('3. Tarih ve Saat, 4.3.2025 saat 09:00');
+    expect(headerLabel(2)).toBe('3. Tarih ve Saat, 04.03.2025 saat 09:00');
 
     fireEvent.press(screen.getByLabelText('Saat: 09:00'));
     await act(async () => {
       timePicker().onDismiss();
     });
-    expect(headerLabel(2)).toBe('3. Tarih ve Saat, 4.3.2025 saat 09:00');
+    expect(headerLabel(2)).toBe('3. Tarih ve Saat, 04.03.2025 saat 09:00');
   });
 
   it.each([
@@ -501,7 +501,7 @@ describe('CreateTaskWizardScreen', () => {
   it('names the pickers’ own controls in Turkish, and draws them readably in dark mode', async () => {
     await renderWizard({ now: new Date(2025, 2, 3, 8, 0), theme: AppTheme.darkTheme() });
     await pressContinue(2);
-    fireEvent.press(screen.getByLabelText('Tarih: 4.3.2025'));
+    fireEvent.press(screen.getByLabelText('Tarih: 04.03.2025'));
     // the picker is named by its title; its typed-date field is there only once the pencil
     // has asked for it, and named too
     const named = () => screen.queryAllByLabelText('Tarih seçin', { includeHiddenElements: true });

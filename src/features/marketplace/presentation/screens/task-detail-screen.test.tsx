@@ -135,6 +135,16 @@ describe('TaskDetailScreen', () => {
   });
 
   it.each([
+    ['2027-01-04', '09:30', '04.01.2027 09:30'],
+    ['2027-01-04', '09:30:00', '04.01.2027 09:30'],
+    ['2027-02-30', '09:30', '2027-02-30 09:30'],
+    ['yarın', 'sabah', 'yarın sabah'],
+  ])('shows the date %j and the time %j as %j', async (task_date, task_time, text) => {
+    await setup({ task_date, task_time });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
     [
       'no courthouse and no category',
       { courthouse: null, category: null },

@@ -7,6 +7,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { useRead } from '@/core/state';
 import { AppCard } from '@/core/ui/app-card';
 import { AppText } from '@/core/ui/app-text';
+import { formatTaskWhen } from '@/core/ui/date-format';
 import { formatFee } from '@/core/ui/format';
 import { useNotice } from '@/core/ui/use-notice';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
@@ -168,7 +169,9 @@ function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
       <View style={styles.pair}>
         <AppCard style={styles.half}>
           <View style={styles.cardBody}>
-            <AppText style={styles.bold}>{`${task.taskDate} ${task.taskTime}`}</AppText>
+            <AppText style={styles.bold}>
+              {formatTaskWhen(task.taskDate, task.taskTime)}
+            </AppText>
             <AppText variant="bodySmall" tone="muted">
               Tarih & Saat
             </AppText>
