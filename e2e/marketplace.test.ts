@@ -152,7 +152,7 @@ describe('the marketplace', () => {
     expect((await cardIdsNow(page, DASHBOARD))[0]).toBe(published.id);
     const card = page.getByTestId(`task-card-${published.id}-button`);
     expect(await card.getAttribute('aria-label')).toBe(
-      `${published.title}, ${courthouse.name} • ${turkishDate(3)} 10:30, ₺1.250`,
+      `${published.title}, ₺1.250, ${courthouse.name} • ${turkishDate(3).split('-').reverse().join('.')} 10:30`,
     );
     const relisted = await tasksOf(colleague);
     expect(relisted).toHaveLength(listed.length + 1);

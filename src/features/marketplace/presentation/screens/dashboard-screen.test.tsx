@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
 import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/state/my-activity-queries';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
+import { statusLook } from '@/features/marketplace/presentation/task-status';
 import { FakeLocationRepository, makeCourthouse } from '@/test-support/fake-profile-repository';
 import {
   deferred,
@@ -163,18 +164,36 @@ describe('DashboardScreen', () => {
   });
 
   it.each([
-    ['1', '₺0', 'İstanbul Çağlayan Adalet Sarayı • 2025-03-05 14:05'],
-    ['2', '₺150,75', 'Adliye • 05.03.2025 9:30'],
-    ['3', '₺99,50', 'İstanbul Çağlayan Adalet Sarayı • 2025-03-05 14:05'],
-  ])('shows task %s with its fee %s and "%s"', async (id, fee, line) => {
+    ['1', '₺0', 'İstanbul Çağlayan Adalet Sarayı', '05.03.2025 14:05'],
+    // a date and a time the service wrote otherwise are shown as they came
+    ['2', '₺150,75', 'Adliye', '05.03.2025 9:30'],
+    ['3', '₺99,50', 'İstanbul Çağlayan Adalet Sarayı', '05.03.2025 14:05'],
+  ])('shows task %s with its fee %s, "%s" and "%s"', async (id, fee, where, when) => {
     const repository = new FakeTaskRepository();
     repository.tasks = async () => threeTasks();
     await setup(repository);
     const card = within(screen.getByTestId(`task-card-${id}`));
-    const [where, when] = line.split(' • ');
-    expect(card.getByText(where!)).toBeTruthy();
-    expect(card.getByText(` • ${when}`, { normalizer: (text) => text })).toBeTruthy();
+    expect(card.getByText(where)).toBeTruthy();
+    expect(card.getByText(when)).toBeTruthy();
     expect(card.getByText(fee)).toBeTruthy();
+    expect(card.queryByTestId('task-card-status')).toBeNull();
+  });
+
+  it.each([
+    ['lawyer_selected', 'Avukat Seçildi'],
+    ['in_progress', 'Devam Ediyor'],
+    ['completed', 'Tamamlandı'],
+    ['cancelled', 'İptal Edildi'],
+    ['on_hold', 'on_hold'],
+  ])('says on the card of a task that is %s: %s', async (status, label) => {
+    const repository = new FakeTaskRepository();
+    repository.tasks = async () => [makeTask({ id: 1n, title: 'Duruşma', status })];
+    await setup(repository);
+    const card = screen.getByTestId('task-card-1');
+    const pill = within(card).getByTestId('task-card-status');
+    expect(within(pill).getByText(label)).toBeTruthy();
+    expect(StyleSheet.flatten(pill.props.style).backgroundColor).toBe(statusLook(status).tint);
+    expect(screen.getByRole('button', { name: new RegExp(`, ${label}$`) })).toBeTruthy();
   });
 
   it('shows the empty state only when the service says there are no tasks', async () => {

@@ -80,6 +80,25 @@ describe('the lawyer’s own task cards', () => {
     expect(name.endsWith('İptal nedeni: Sulh oldu.')).toBe(true);
   });
 
+  it.each([
+    ['the published card', () => <PublishedTaskCard item={published} onOpen={() => undefined} />],
+    [
+      'the application card',
+      () => (
+        <AppliedTaskCard
+          item={application('pending', { task_date: '2026-12-22', task_time: '09:30:00' }, null)}
+          onOpen={() => undefined}
+        />
+      ),
+    ],
+  ])('%s shows the day and time as 22.12.2026 09:30, the fee in Turkish', (_case, draw) => {
+    inTheme(draw());
+    const shown = within(screen.getByRole('button'));
+    expect(shown.getByText('22.12.2026 09:30')).toBeTruthy();
+    expect(shown.getByText(/^₺\d{1,3}(\.\d{3})*$/)).toBeTruthy();
+    expect(shown.getByTestId('task-card-where').props.numberOfLines).toBe(2);
+  });
+
   // What each card says after its title, fee, place and time: its name ends with it, as shown.
   it.each([
     [

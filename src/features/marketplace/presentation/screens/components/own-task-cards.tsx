@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppCard } from '@/core/ui/app-card';
 import { AppText } from '@/core/ui/app-text';
+import { formatTaskWhen } from '@/core/ui/date-format';
 import { formatFee } from '@/core/ui/format';
 import type { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
 import type { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
@@ -12,7 +13,10 @@ import {
   applicationStateOf,
 } from '@/features/marketplace/presentation/application-state';
 import { StatusPill } from '@/features/marketplace/presentation/screens/components/status-pill';
-import { taskWhereAndWhen } from '@/features/marketplace/presentation/screens/components/task-card';
+import {
+  courthouseOf,
+  taskWhereAndWhen,
+} from '@/features/marketplace/presentation/screens/components/task-card';
 import { statusLook, type StatusLook } from '@/features/marketplace/presentation/task-status';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -68,13 +72,13 @@ function OwnTaskCard({
           </AppText>
           <AppText style={styles.fee}>{`${formatFee(task.feeAmount)} `}</AppText>
         </View>
-        {/* As on the marketplace's cards: only the courthouse gives way when space runs out. */}
-        <View style={styles.whereWhen}>
-          <AppText numberOfLines={1} variant="bodyMedium" tone="muted" style={styles.where}>
-            {task.courthouse?.name ?? 'Adliye'}
+        {/* As on the marketplace's cards: the courthouse keeps two lines, the time its own. */}
+        <View>
+          <AppText numberOfLines={2} variant="bodyMedium" tone="muted" testID="task-card-where">
+            {`${courthouseOf(task)} `}
           </AppText>
-          <AppText variant="bodyMedium" tone="muted" style={styles.when}>
-            {` • ${task.taskDate} ${task.taskTime} `}
+          <AppText variant="bodyMedium" tone="muted">
+            {`${formatTaskWhen(task.taskDate, task.taskTime)} `}
           </AppText>
         </View>
         <View style={styles.line}>
@@ -155,9 +159,6 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   title: { ...inter('700'), fontSize: 15, flex: 1 },
   fee: { ...inter('700'), fontSize: 16 },
-  whereWhen: { flexDirection: 'row' },
-  where: { flexShrink: 1 },
-  when: { flexShrink: 0 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   reason: { borderRadius: 8, padding: 10 },
 });

@@ -3,19 +3,30 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppCard } from '@/core/ui/app-card';
 import { AppText } from '@/core/ui/app-text';
+import { formatTaskWhen } from '@/core/ui/date-format';
 import { formatFee } from '@/core/ui/format';
 import { AppIcon } from '@/core/ui/icons/app-icon';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
+import { StatusPill } from '@/features/marketplace/presentation/screens/components/status-pill';
+import { statusLook } from '@/features/marketplace/presentation/task-status';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-export const TASK_CARD_HEIGHT = 76;
+/** Room for the title, a courthouse name on two lines, and the time beside a status pill. */
+export const TASK_CARD_HEIGHT = 112;
 export const TASK_CARD_GAP = 12;
 
-/** The second line of a card: where and when, date and time exactly as the service sent them. */
+/** Where a task is held, or "Adliye" when it names no courthouse. */
+export const courthouseOf = (task: TaskModel) => task.courthouse?.name ?? 'Adliye';
+
+/** Where and when, as a card's name reads it: "Bakırköy Adalet Sarayı • 04.01.2027 09:30". */
 export function taskWhereAndWhen(task: TaskModel): string {
-  return `${task.courthouse?.name ?? 'Adliye'} • ${task.taskDate} ${task.taskTime}`;
+  return `${courthouseOf(task)} • ${formatTaskWhen(task.taskDate, task.taskTime)}`;
 }
+
+/** The pill a card shows once its task has left the applications stage; none while open. */
+export const cardStatus = (task: TaskModel) =>
+  task.status === 'applications_open' ? null : statusLook(task.status);
 
 /** One task in a list. Memoised: long lists re-render only the cards whose task changed. */
 export const TaskCard = memo(function TaskCard({
@@ -27,12 +38,15 @@ export const TaskCard = memo(function TaskCard({
 }) {
   const theme = useAppTheme();
   const fee = formatFee(task.feeAmount);
+  const status = cardStatus(task);
+  // Named in the order it shows, which is what a voice user reads off it to press it.
+  const name = [task.title, fee, taskWhereAndWhen(task), status?.label].filter(Boolean).join(', ');
   return (
     <AppCard
       onPress={() => onOpen(task)}
       style={styles.card}
       contentStyle={styles.fill}
-      accessibilityLabel={`${task.title}, ${taskWhereAndWhen(task)}, ${fee}`}
+      accessibilityLabel={name}
       testID={`task-card-${task.id}`}
     >
       <View style={styles.row}>
@@ -40,21 +54,24 @@ export const TaskCard = memo(function TaskCard({
           <AppIcon name="gavel" size={20} color={theme.colors.onSurface} />
         </View>
         <View style={styles.texts}>
-          {/* the trailing space parts the title from the next line's words in the web's text */}
-          <AppText numberOfLines={1} style={styles.title}>
-            {`${task.title} `}
+          {/* the trailing spaces part one text from the next in the web's text */}
+          <View style={styles.top}>
+            <AppText numberOfLines={1} style={styles.title}>
+              {`${task.title} `}
+            </AppText>
+            <AppText style={styles.fee}>{`${fee} `}</AppText>
+          </View>
+          {/* A courthouse's name is how lawyers tell tasks apart: it keeps two lines. */}
+          <AppText numberOfLines={2} variant="bodyMedium" tone="muted" testID="task-card-where">
+            {`${courthouseOf(task)} `}
           </AppText>
-          {/* Only the courthouse gives way when space runs out: date and time always show. */}
-          <View style={styles.whereWhen}>
-            <AppText numberOfLines={1} variant="bodyMedium" tone="muted" style={styles.where}>
-              {task.courthouse?.name ?? 'Adliye'}
+          <View style={styles.whenLine}>
+            <AppText variant="bodyMedium" tone="muted">
+              {`${formatTaskWhen(task.taskDate, task.taskTime)} `}
             </AppText>
-            <AppText variant="bodyMedium" tone="muted" style={styles.when}>
-              {` • ${task.taskDate} ${task.taskTime}`}
-            </AppText>
+            {status === null ? null : <StatusPill look={status} testID="task-card-status" />}
           </View>
         </View>
-        <AppText style={styles.fee}>{fee}</AppText>
       </View>
     </AppCard>
   );
@@ -71,9 +88,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 12,
   },
-  whereWhen: { flexDirection: 'row' },
-  where: { flexShrink: 1 },
-  when: { flexShrink: 0 },
   badge: {
     width: 40,
     height: 40,
@@ -82,6 +96,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { ...inter('700'), fontSize: 15 },
+  top: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  title: { ...inter('700'), fontSize: 15, flex: 1 },
   fee: { ...inter('700'), fontSize: 16 },
+  whenLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
 });
