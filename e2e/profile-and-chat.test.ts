@@ -165,6 +165,14 @@ describe('the profile, the service area and task conversations', () => {
     await waitForPath(page, `/chat/${taskId}`);
   }
 
+  /** How many minutes ago a time of day (14:05) was read on Türkiye's clock. */
+  const turkeyMinutesAgo = (time: string) => {
+    const [hour, minute] = time.split(':').map(Number);
+    const now = new Date(Date.now() + 3 * 3600 * 1000);
+    const minutes = now.getUTCHours() * 60 + now.getUTCMinutes() - (hour! * 60 + minute!);
+    return /^\d{2}:\d{2}$/.test(time) ? (minutes + 24 * 60) % (24 * 60) : Infinity;
+  };
+
   const bubbleSide = (page: Page, text: string) =>
     page
       .getByText(text, { exact: true })
@@ -209,6 +217,19 @@ describe('the profile, the service area and task conversations', () => {
       side: 'left',
       colour: rgb('#FFFFFF'),
     });
+    // Each message says who wrote it and when, on Türkiye's clock, under its day's line.
+    for (const [text, sender] of [
+      ['Dosyayı yarın getiriyorum.', 'Elif Yılmaz'],
+      ['Tamam, adliyede görüşürüz.', 'Mehmet Demir'],
+    ] as const) {
+      const bubble = second.getByTestId(/^message-\d+$/).filter({ hasText: text });
+      await bubble.getByText(sender, { exact: true }).waitFor();
+      const time = await bubble.getByTestId(/^message-\d+-time$/).innerText();
+      expect(turkeyMinutesAgo(time)).toBeLessThan(5);
+    }
+    expect(await second.getByText('Bugün', { exact: true }).filter({ visible: true }).count()).toBe(
+      1,
+    );
     await capture(second, 'profile-and-chat-chat-second');
 
     await first.goBack();

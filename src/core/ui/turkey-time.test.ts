@@ -1,4 +1,10 @@
-import { isPastInTurkey, turkeyMoment } from '@/core/ui/turkey-time';
+import {
+  dayLine,
+  isPastInTurkey,
+  readTurkeyTime,
+  turkeyMoment,
+  turkeyToday,
+} from '@/core/ui/turkey-time';
 
 // Node reads TZ afresh on each use, so the device's zone can be changed per case.
 const zoneBefore = process.env.TZ;
@@ -39,4 +45,68 @@ describe('the moment a task starts, on Türkiye’s clock', () => {
       );
     },
   );
+});
+
+describe('a message’s time on Türkiye’s clock', () => {
+  it.each(['UTC', 'Europe/Istanbul', 'America/New_York', 'Asia/Tokyo'])(
+    'reads the same day and time on a device set to %s',
+    (zone) => {
+      process.env.TZ = zone;
+      expect(readTurkeyTime('2027-01-02T11:05:00.000Z')).toEqual({
+        day: { year: 2027, month: 1, day: 2 },
+        time: '14:05',
+      });
+    },
+  );
+
+  // [as the service wrote it, day (year, month, day), time]
+  it.each([
+    ['2027-01-02T11:05:00Z', [2027, 1, 2], '14:05'],
+    ['2027-01-02T20:59:59.999Z', [2027, 1, 2], '23:59'],
+    ['2027-01-02T21:00:00Z', [2027, 1, 3], '00:00'],
+    ['2026-12-31T22:30:00.000Z', [2027, 1, 1], '01:30'],
+    ['2028-02-28T21:00Z', [2028, 2, 29], '00:00'],
+    ['2027-01-02 11:05:00z', [2027, 1, 2], '14:05'],
+    ['2027-01-02T14:05:00+03:00', [2027, 1, 2], '14:05'],
+    ['2027-01-02T09:05:00-0200', [2027, 1, 2], '14:05'],
+    ['2027-01-02T01:00:00+05:30', [2027, 1, 1], '22:30'],
+  ] as const)('reads %j as %j %s', (instant, [year, month, day], time) => {
+    expect(readTurkeyTime(instant)).toEqual({ day: { year, month, day }, time });
+  });
+
+  it.each([
+    [''],
+    ['şimdi'],
+    ['2027-01-02'],
+    ['2027-01-02 11:05'],
+    ['2027-01-02T11:05:00'],
+    ['2027-02-30T11:05:00Z'],
+    ['2027-01-02T24:00:00Z'],
+    ['2027-01-02T11:60:00Z'],
+    ['1735816000'],
+    ['2027-01-02T11:05:00Z '],
+  ])('names no instant in %j', (text) => {
+    expect(readTurkeyTime(text)).toBeNull();
+  });
+});
+
+describe('the line over a day of a conversation', () => {
+  // [now (UTC), the message's day in Türkiye, line]
+  it.each([
+    ['2027-01-02T11:00:00Z', [2027, 1, 2], 'Bugün'],
+    ['2027-01-02T11:00:00Z', [2027, 1, 1], 'Dün'],
+    ['2027-01-02T11:00:00Z', [2026, 12, 31], '31.12.2026'],
+    ['2027-01-02T11:00:00Z', [2027, 1, 3], '03.01.2027'],
+    // 22:00 UTC is already the next day in İstanbul
+    ['2027-01-01T22:00:00Z', [2027, 1, 2], 'Bugün'],
+    ['2027-01-01T22:00:00Z', [2027, 1, 1], 'Dün'],
+    ['2027-01-01T20:59:00Z', [2027, 1, 1], 'Bugün'],
+    ['2027-01-01T20:59:00Z', [2026, 12, 31], 'Dün'],
+    ['2027-03-01T09:00:00Z', [2027, 2, 28], 'Dün'],
+    ['2028-03-01T09:00:00Z', [2028, 2, 29], 'Dün'],
+    ['2028-03-01T09:00:00Z', [2028, 2, 28], '28.02.2028'],
+  ] as const)('at %s heads %j with %j', (now, [year, month, day], line) => {
+    process.env.TZ = 'America/New_York';
+    expect(dayLine({ year, month, day }, turkeyToday(new Date(now)))).toBe(line);
+  });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import ChatRoute from '@/app/chat/[id]';
 import { Container, override } from '@/core/state';
+import { deviceClockProvider } from '@/core/ui/device-clock';
 import { messageRepositoryProvider } from '@/features/messaging/presentation/state/message-queries';
 import { deferred } from '@/test-support/fake-task-repository';
 import {
@@ -26,13 +27,17 @@ const conversation = [
 async function setup(
   messages: unknown[] | (() => Promise<FakeReply>) = conversation,
   userId: string | null = '42',
+  now = new Date('2025-03-05T15:00:00Z'),
 ) {
   const service = new FakeMessageService();
   await service.signIn(userId);
   const load = typeof messages === 'function' ? messages : () => ({ json: { data: messages } });
   service.handler = (request) =>
     request.method === 'GET' ? load() : { status: 201, json: { data: sentBack(request.body) } };
-  const container = new Container([override(messageRepositoryProvider, service.repository())]);
+  const container = new Container([
+    override(messageRepositoryProvider, service.repository()),
+    override(deviceClockProvider, { now: () => now, uses24HourClock: () => true }),
+  ]);
   const result = renderScreen({ 'chat/[id]': ChatRoute }, { container, route: '/chat/5' });
   await act(async () => {});
   return { ...result, service };
@@ -67,7 +72,7 @@ describe('ChatScreen', () => {
       ['GET', ADDRESS, 'Bearer tok-chat'],
     ]);
     expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
-    expect(screen.getByText('2025-03-05T09:30:00.000Z')).toBeTruthy();
+    expect(screen.getByText('12:30')).toBeTruthy();
   });
 
   it.each<[string | null, number[]]>([
@@ -95,7 +100,89 @@ describe('ChatScreen', () => {
   it('shows an empty second line when the service sent no time', async () => {
     await setup();
     expect(time(2).props.children).toBe('');
-    expect(time(1).props.children).toBe('2025-03-05T09:30:00.000Z');
+    expect(time(1).props.children).toBe('12:30');
+  });
+
+  // [as the service wrote it, shown under the message]
+  it.each([
+    ['2025-03-05T11:05:00.000Z', '14:05'],
+    ['2025-03-05T21:30:00Z', '00:30'],
+    ['2025-03-05T14:05:00+03:00', '14:05'],
+    ['2025-03-05 09:05', '2025-03-05 09:05'],
+    ['dün akşam', 'dün akşam'],
+  ])('shows a message written at %j at %j', async (created_at, shown) => {
+    await setup([messageJson(1n, 7n, 'Merhaba', { created_at })]);
+    expect(time(1).props.children).toBe(shown);
+  });
+
+  // A conversation over three days, read on 5 March in İstanbul.
+  const days = [
+    messageJson(1n, 7n, 'a', { created_at: '2025-03-01T08:00:00Z' }),
+    messageJson(2n, 42n, 'b', { created_at: '2025-03-01T20:00:00Z' }),
+    messageJson(3n, 7n, 'c', { created_at: '2025-03-04T20:59:00Z' }),
+    messageJson(4n, 42n, 'd', { created_at: 'şimdi' }),
+    messageJson(5n, 7n, 'e', { created_at: '2025-03-04T21:00:00Z' }),
+    messageJson(6n, 42n, 'f', { created_at: '2025-03-05T12:00:00Z' }),
+  ];
+  // [now, the lines in the order shown, each with the message it heads]
+  it.each([
+    [
+      '2025-03-05T15:00:00Z',
+      [
+        ['01.03.2025', 1],
+        ['Dün', 3],
+        ['Bugün', 5],
+      ],
+    ],
+    [
+      '2025-03-05T21:00:00Z',
+      [
+        ['01.03.2025', 1],
+        ['04.03.2025', 3],
+        ['Dün', 5],
+      ],
+    ],
+  ] as const)('at %s heads each day of the conversation with its line', async (now, lines) => {
+    await setup(days, '42', new Date(now));
+    const order = screen
+      .getAllByTestId(/^(chat-day-line|message-\d+)$/)
+      .map((node) =>
+        node.props.testID === 'chat-day-line' ? String(node.props.children) : node.props.testID,
+      );
+    expect(order).toEqual([
+      lines[0][0],
+      'message-1',
+      'message-2',
+      lines[1][0],
+      'message-3',
+      'message-4',
+      lines[2][0],
+      'message-5',
+      'message-6',
+    ]);
+  });
+
+  it.each([
+    ['the profile’s full name', { first_name: 'Mehmet', last_name: 'Demir' }, 'Mehmet Demir'],
+    ['a first name alone', { first_name: 'Ayşe', last_name: null }, 'Ayşe'],
+    ['no name in the profile', { first_name: null, last_name: ' ' }, null],
+  ])('names the sender by %s', async (_case, names, shown) => {
+    const json = messageJson(1n, 7n, 'Merhaba');
+    const sender = json.sender as { lawyer_profile: Record<string, unknown> };
+    await setup([
+      { ...json, sender: { ...sender, lawyer_profile: { ...sender.lawyer_profile, ...names } } },
+    ]);
+    const name = screen.queryByTestId('message-1-sender');
+    expect(name === null ? null : name.props.children).toBe(shown);
+  });
+
+  it.each([
+    ['no sender', { sender: undefined }],
+    ['a sender without a profile', { sender: { id: 7n, lawyer_profile: null } }],
+  ])('shows a message from %s without a name', async (_case, overrides) => {
+    await setup([messageJson(1n, 7n, 'Merhaba', overrides)]);
+    expect(screen.getByText('Merhaba')).toBeTruthy();
+    expect(screen.queryByTestId('message-1-sender')).toBeNull();
   });
 
   it.each([

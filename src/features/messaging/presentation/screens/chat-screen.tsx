@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { useHeaderHeight } from 'expo-router/react-navigation';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -14,11 +14,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clientFailure } from '@/core/api/printable-failure';
 import { useRefetchOnFocus } from '@/core/navigation';
-import { useRefreshByUser, useStillShown } from '@/core/state';
+import { useRead, useRefreshByUser, useStillShown } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
+import { formatDay } from '@/core/ui/date-format';
+import { deviceClockProvider } from '@/core/ui/device-clock';
+import { turkeyToday } from '@/core/ui/turkey-time';
 import { useNotice } from '@/core/ui/use-notice';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
-import { MessageBubble } from '@/features/messaging/presentation/screens/chat/message-bubble';
+import { dayLinesOf } from '@/features/messaging/presentation/screens/chat/day-lines';
+import {
+  DayLine,
+  MessageBubble,
+} from '@/features/messaging/presentation/screens/chat/message-bubble';
 import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
 import {
   useConversationQuery,
@@ -81,9 +88,30 @@ export function ChatScreen({ id }: { id: bigint }) {
     });
   };
 
+  // Each day of the conversation under its own line, counted on Türkiye's calendar; worked out
+  // again when the messages change or the day does.
+  const clock = useRead(deviceClockProvider);
+  const today = formatDay(turkeyToday(clock.now()));
+  const dayLines = useMemo(
+    () => dayLinesOf(messages, clock.now()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `today` is when the lines change
+    [messages, clock, today],
+  );
+
   const renderMessage: ListRenderItem<MessageModel> = useCallback(
-    ({ item }) => <MessageBubble message={item} own={isOwnMessage(item, userId)} />,
-    [userId],
+    ({ item }) => {
+      const line = dayLines.get(item.id);
+      const bubble = <MessageBubble message={item} own={isOwnMessage(item, userId)} />;
+      return line === undefined ? (
+        bubble
+      ) : (
+        <>
+          <DayLine text={line} />
+          {bubble}
+        </>
+      );
+    },
+    [userId, dayLines],
   );
 
   return (

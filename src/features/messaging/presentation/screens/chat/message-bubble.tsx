@@ -2,12 +2,22 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppText } from '@/core/ui/app-text';
+import { readTurkeyTime } from '@/core/ui/turkey-time';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
 import { Colors } from '@/theme/colors';
+import { inter } from '@/theme/fonts';
+
+/** The time under a message, on Türkiye's clock (14:05); text that names no instant as it came. */
+export const messageTime = (message: MessageModel) =>
+  readTurkeyTime(message.createdAt)?.time ?? message.createdAt;
+
+/** Who wrote it, by their profile's name; nothing when the service sent none. */
+export const senderName = (message: MessageModel) => message.senderProfile?.fullName ?? '';
 
 /**
- * One message: its text and, below, the time exactly as the service wrote it. Memoised, so a
- * long conversation re-renders only the bubble that is new.
+ * One message: who wrote it, its text and, below, its time. Memoised, so a long conversation
+ * re-renders only the bubble that is new.
  */
 export const MessageBubble = memo(function MessageBubble({
   message,
@@ -17,6 +27,7 @@ export const MessageBubble = memo(function MessageBubble({
   own: boolean;
 }) {
   const look = own ? Colors.bubble.own : Colors.bubble.other;
+  const name = senderName(message);
   return (
     <View
       style={[
@@ -26,13 +37,27 @@ export const MessageBubble = memo(function MessageBubble({
       ]}
       testID={`message-${message.id}`}
     >
+      {name === '' ? null : (
+        <Text style={[styles.sender, { color: look.time }]} testID={`message-${message.id}-sender`}>
+          {name}
+        </Text>
+      )}
       <Text style={[styles.text, { color: look.text }]}>{message.messageText}</Text>
       <Text style={[styles.time, { color: look.time }]} testID={`message-${message.id}-time`}>
-        {message.createdAt}
+        {messageTime(message)}
       </Text>
     </View>
   );
 });
+
+/** The day's line above its first message: "Bugün", "Dün" or 02.01.2027. */
+export function DayLine({ text }: { text: string }) {
+  return (
+    <AppText tone="muted" style={styles.day} accessibilityRole="header" testID="chat-day-line">
+      {text}
+    </AppText>
+  );
+}
 
 const styles = StyleSheet.create({
   bubble: {
@@ -46,6 +71,8 @@ const styles = StyleSheet.create({
   },
   own: { alignSelf: 'flex-end' },
   other: { alignSelf: 'flex-start' },
+  sender: { ...inter('700'), fontSize: 12 },
   text: { fontSize: 15 },
   time: { fontSize: 11 },
+  day: { ...inter('700'), fontSize: 12, textAlign: 'center', marginTop: 12, marginBottom: 4 },
 });
