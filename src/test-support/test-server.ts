@@ -99,3 +99,36 @@ export async function refusedApiRoot(): Promise<string> {
   await new Promise((resolve) => server.close(resolve));
   return `http://127.0.0.1:${port}/api/v1`;
 }
+
+/** A server on 127.0.0.1 that takes every request and never finishes answering it. */
+export interface SilentServer {
+  readonly apiRoot: string;
+  /** How many requests it has taken. */
+  readonly taken: () => number;
+  close(): Promise<void>;
+}
+
+/**
+ * `'nothing'` sends not a byte back; `'headers'` sends a 200 with a JSON content type and then
+ * never the body: a service that went quiet half-way through.
+ */
+export async function startSilentServer(sends: 'nothing' | 'headers'): Promise<SilentServer> {
+  let taken = 0;
+  const server = createServer((_req, res) => {
+    taken++;
+    if (sends === 'headers') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data":');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    apiRoot: `http://127.0.0.1:${port}/api/v1`,
+    taken: () => taken,
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { buildAddress, HttpClient, HttpFailure, isJsonContentType } from '@/core/api/http-client';
-import { refusedApiRoot, TestServer } from '@/test-support/test-server';
+import { refusedApiRoot, startSilentServer, TestServer } from '@/test-support/test-server';
 
 let server: TestServer;
 let client: HttpClient;
@@ -143,6 +143,34 @@ describe('HttpClient against a real server', () => {
     expect((failure as HttpFailure).response).toBeNull();
     expect(String(failure)).toBe('Sunucuya bağlanılamadı.');
     expect((failure as HttpFailure).request).toBe('GET /tasks');
+  });
+
+  it.each(['nothing', 'headers'] as const)(
+    'gives up at its time limit on a server that sends %s, failing as if nothing listened',
+    async (sends) => {
+      const silent = await startSilentServer(sends);
+      try {
+        const limited = new HttpClient(silent.apiRoot, undefined, 150);
+        const started = Date.now();
+        const failure = await limited.get('/tasks/7').catch((e: unknown) => e);
+        const waited = Date.now() - started;
+        expect(failure).toBeInstanceOf(HttpFailure);
+        expect((failure as HttpFailure).response).toBeNull();
+        expect(String(failure)).toBe('Sunucuya bağlanılamadı.');
+        expect(silent.taken()).toBe(1);
+        expect(waited).toBeGreaterThanOrEqual(140);
+        expect(waited).toBeLessThan(3000);
+      } finally {
+        await silent.close();
+      }
+    },
+  );
+
+  it('takes the build’s time limit when given none, and lets an answer within it through', async () => {
+    expect(client.timeoutMs).toBe(15_000);
+    server.reply({ status: 200, json: { data: { ok: true } } });
+    const quick = new HttpClient(server.apiRoot, undefined, 2000);
+    expect((await quick.get('/x')).data).toEqual({ data: { ok: true } });
   });
 
   it.each<[string, { status: number; json?: unknown; raw?: string }, string]>([

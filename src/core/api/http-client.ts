@@ -6,6 +6,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/core/json';
+import { currentRequestTimeout } from '@/core/api/request-timeout';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -34,7 +35,7 @@ export const NOT_MODIFIED = 304;
 
 /**
  * Raised by the client for a status outside 200–299 (with the decoded response) or when no
- * response arrived at all (unreachable service, broken exchange). Its message is the client's
+ * response arrived at all (unreachable service, broken exchange, the time limit passed). Its message is the client's
  * own description for the user, in Turkish: the service's "message" when the answer carries
  * one, otherwise what went wrong in plain words. It never holds the address, which means
  * nothing to a lawyer; `request` keeps the method and path for whoever reads a report.
@@ -114,14 +115,16 @@ export function utf8Length(text: string): number {
 }
 
 /**
- * The one way the app talks HTTP. No time-outs, no retries, no default headers: a request
- * waits as long as the connection does, and fails once. The platform's fetch follows
- * redirects and keeps connections open for reuse.
+ * The one way the app talks HTTP. No retries, no default headers: a request fails once, and
+ * one that has not been answered in full within `timeoutMs` is aborted and fails as if no
+ * answer came. The platform's fetch follows redirects and keeps connections open for reuse.
  */
 export class HttpClient {
   constructor(
     readonly baseUrl: string,
     private readonly fetchImpl: Fetch = (input, init) => globalThis.fetch(input, init),
+    /** The time limit of each call, the build's setting unless given. */
+    readonly timeoutMs: number = currentRequestTimeout(),
   ) {}
 
   get(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<HttpResponse> {
@@ -152,12 +155,23 @@ export class HttpClient {
 
     let response: Response;
     let text: string;
+    // The limit covers the whole answer, body included: a service that sends its headers and
+    // then goes quiet must not hold the call either.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      response = await this.fetchImpl(address, { method, headers: sent, body: payload });
+      response = await this.fetchImpl(address, {
+        method,
+        headers: sent,
+        body: payload,
+        signal: abort.signal,
+      });
       // fetch decodes as UTF-8 and replaces malformed sequences instead of failing.
       text = await response.text();
     } catch (cause) {
       throw new HttpFailure(`${method} ${path}`, null, { cause });
+    } finally {
+      clearTimeout(timer);
     }
 
     const received: Record<string, string> = {};

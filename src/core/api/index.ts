@@ -27,5 +27,12 @@ export {
   refusalText,
   UNEXPECTED_FAILURE,
 } from '@/core/api/printable-failure';
+export {
+  currentRequestTimeout,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
+  resolveRequestTimeout,
+  setRequestTimeout,
+} from '@/core/api/request-timeout';
 export { ServiceFailure } from '@/core/api/service-failure';
 export { Repository, repositoryParts, type RepositoryOptions } from '@/core/api/repository';

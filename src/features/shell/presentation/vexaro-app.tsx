@@ -6,7 +6,8 @@ import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { loadApiRoot } from '@/core/api/api-root-setting';
+import { ApiRootError } from '@/core/api/api-root';
+import { loadApiRoot, loadRequestTimeout } from '@/core/api/api-root-setting';
 import { Container, ContainerScope, queryClientProvider } from '@/core/state';
 import { NoticeHost } from '@/core/ui/notice-host';
 import { useRouteCode } from '@/features/shell/presentation/route-code';
@@ -17,19 +18,25 @@ import { firstScreenFaces, inter, laterFaces } from '@/theme/fonts';
 // The one container of the run: every repository and state holder lives here until the app ends.
 const appContainer = new Container();
 
-type Startup = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+type Startup =
+  { readonly ok: true } | { readonly ok: false; readonly setting: string; readonly reason: string };
 
 function start(): Startup {
   try {
     loadApiRoot();
+    loadRequestTimeout();
     return { ok: true };
   } catch (error) {
-    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    return {
+      ok: false,
+      setting: error instanceof ApiRootError ? 'Sunucu adresi ayarı' : 'İstek süre sınırı ayarı',
+      reason: error instanceof Error ? error.message : String(error),
+    };
   }
 }
 
 /**
- * The application root: checks the build's one setting, loads Inter, installs the theme the
+ * The application root: checks the build's settings, loads Inter, installs the theme the
  * device asks for (following it live) and hands navigation to the routes.
  */
 export function VexaroApp({ container = appContainer }: { container?: Container }) {
@@ -51,7 +58,7 @@ export function VexaroApp({ container = appContainer }: { container?: Container 
   const theme = scheme === 'dark' ? AppTheme.darkTheme() : AppTheme.lightTheme();
   useThemeTransition(theme.dark);
 
-  if (!startup.ok) return <StartupError reason={startup.reason} />;
+  if (!startup.ok) return <StartupError setting={startup.setting} reason={startup.reason} />;
   // Text waits for Inter rather than flashing in another face; a font that fails to load
   // falls back to the system face instead of blocking the app.
   if (!firstScreenReady || !codeReady)
@@ -130,12 +137,12 @@ function ensureTransitionStyle(): void {
   document.head.appendChild(style);
 }
 
-function StartupError({ reason }: { reason: string }) {
+function StartupError({ setting, reason }: { setting: string; reason: string }) {
   return (
     <View style={styles.page} accessibilityRole="alert">
       <Text style={styles.title}>Uygulama başlatılamadı</Text>
       <Text style={styles.body}>
-        Sunucu adresi ayarı geçersiz. Lütfen uygulamanın güncel bir sürümünü yükleyin.
+        {setting} geçersiz. Lütfen uygulamanın güncel bir sürümünü yükleyin.
       </Text>
       <Text style={styles.detail}>{reason}</Text>
     </View>
