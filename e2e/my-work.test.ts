@@ -278,9 +278,7 @@ describe('a lawyer’s own work', () => {
     );
     await openCard(page, 'Başvurularım', '/my-applications');
     await page.getByText('Başvurularınız yüklenemedi.', { exact: true }).waitFor();
-    await page
-      .getByText('Exception: Hizmet şu an yeniden başlatılıyor.', { exact: true })
-      .waitFor();
+    await page.getByText('Hizmet şu an yeniden başlatılıyor.', { exact: true }).waitFor();
     expect(await page.getByText('Henüz bir göreve başvurmadınız.').count()).toBe(0);
     await capture(page, 'my-work-applications-failed-light');
     refuse = false;

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { renderRouter } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { Container } from '@/core/state';
 import { AppShell } from '@/features/shell/presentation/vexaro-app';
@@ -34,4 +34,23 @@ interface NavState {
 export function stackOf(state: NavState | undefined): string[] {
   const root = state?.routes.find((route) => route.name === '__root');
   return (root?.state ?? state)?.routes.map((route) => route.name) ?? [];
+}
+
+interface Drawn {
+  readonly props?: { readonly testID?: string };
+  readonly children?: readonly (Drawn | string)[] | null;
+}
+
+/** Those of the given test ids the screen draws, in the order it draws them, top first. */
+export function drawnOrder(ids: readonly string[]): string[] {
+  const found: string[] = [];
+  const walk = (node: Drawn | string | null) => {
+    if (node === null || typeof node === 'string') return;
+    const id = node.props?.testID;
+    if (id !== undefined && ids.includes(id)) found.push(id);
+    node.children?.forEach(walk);
+  };
+  const tree = screen.toJSON() as Drawn | Drawn[] | null;
+  (Array.isArray(tree) ? tree : [tree]).forEach(walk);
+  return found;
 }

@@ -23,6 +23,7 @@ export {
 } from '@/core/api/http-client';
 export {
   clientFailure,
+  loadFailureReason,
   printableFailure,
   refusalText,
   UNEXPECTED_FAILURE,

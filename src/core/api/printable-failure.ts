@@ -40,6 +40,19 @@ export function clientFailure(error: unknown): unknown {
     : error;
 }
 
+/**
+ * Why a load failed, as the screen that loads says it under what is missing: "Sunucuya
+ * bağlanılamadı." when no answer came (the service unreachable, or silent past the time limit),
+ * the service's own reason when it gave one, the refused status when it gave none. The
+ * "Exception: " form stays with the notices of writes; a failure told without the client's
+ * (a fake's, a holder's) says its message alone, and any other failure as `printableFailure`.
+ */
+export function loadFailureReason(error: unknown): string {
+  const raised = clientFailure(error);
+  if (raised instanceof ServiceFailure) return raised.message;
+  return printableFailure(raised);
+}
+
 /** The reason the service gave for refusing, or null when the failure is anything else. */
 export function serviceReason(error: unknown): string | null {
   return error instanceof ServiceFailure ? error.message : null;

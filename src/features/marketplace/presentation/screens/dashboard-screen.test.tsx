@@ -17,7 +17,7 @@ import {
   pageCall,
   pageOf,
 } from '@/test-support/fake-task-repository';
-import { renderScreen } from '@/test-support/render-screen';
+import { drawnOrder, renderScreen } from '@/test-support/render-screen';
 
 function elsewhere(title: string) {
   return function Elsewhere() {
@@ -213,7 +213,7 @@ describe('DashboardScreen', () => {
     await setup(repository);
     expect(screen.queryByText('Henüz yayınlanmış görev bulunmuyor.')).toBeNull();
     expect(screen.getByText('Görevler yüklenemedi.')).toBeTruthy();
-    expect(screen.getByText('Exception: Görev ilanları alınamadı.')).toBeTruthy();
+    expect(screen.getByText('Görev ilanları alınamadı.')).toBeTruthy();
     expect(screen.getByLabelText('Yakındaki Görevler: –')).toBeTruthy();
     expect(screen.getByText('Görev Oluştur')).toBeTruthy();
 
@@ -241,8 +241,29 @@ describe('DashboardScreen', () => {
     await act(async () => pending.reject(new ServiceFailure('Görev ilanları alınamadı.')));
     expect(screen.getByTestId('task-card-1')).toBeTruthy();
     expect(screen.getByTestId('task-list').props.refreshing).toBe(false);
-    expect(screen.getByText('Exception: Görev ilanları alınamadı.')).toBeTruthy();
+    expect(screen.getByText('Görev ilanları alınamadı.')).toBeTruthy();
     expect(repository.calls.filter((c) => c === 'getCategories')).toHaveLength(1);
+  });
+
+  it('says a failed refresh above the list, where the lawyer looks, not after the last task', async () => {
+    const repository = new FakeTaskRepository();
+    repository.tasks = async () => threeTasks();
+    await setup(repository);
+    repository.tasks = () => Promise.reject(new ServiceFailure('Görev ilanları alınamadı.'));
+    await act(async () => {
+      fireEvent(screen.getByTestId('task-list'), 'refresh');
+    });
+
+    const failure = screen.getByTestId('page-failed');
+    expect(within(failure).getByText('Görevler yüklenemedi.')).toBeTruthy();
+    // Outside the scrolled list and before it, so no scrolling hides it.
+    expect(within(screen.getByTestId('task-list')).queryByTestId('page-failed')).toBeNull();
+    expect(drawnOrder(['page-failed', 'task-list'])).toEqual(['page-failed', 'task-list']);
+    expect(screen.getByTestId('task-card-1')).toBeTruthy();
+
+    repository.tasks = async () => threeTasks();
+    await act(async () => fireEvent.press(within(failure).getByText('Tekrar Dene')));
+    expect(screen.queryByTestId('page-failed')).toBeNull();
   });
 
   it('shows a spinner in place of the list while the first page loads', async () => {
@@ -347,7 +368,9 @@ describe('DashboardScreen', () => {
       await scrollToEnd();
       expect(cards()).toEqual(['task-card-60', 'task-card-59']);
       expect(screen.getByText('Görevlerin devamı yüklenemedi.')).toBeTruthy();
-      expect(screen.getByText('Exception: Sayfa imleci geçersiz.')).toBeTruthy();
+      expect(screen.getByText('Sayfa imleci geçersiz.')).toBeTruthy();
+      // A later page's failure stays at the end, where the lawyer scrolled to.
+      expect(within(screen.getByTestId('task-list')).getByTestId('page-failed')).toBeTruthy();
 
       answers.p2 = working;
       await act(async () => fireEvent.press(screen.getByText('Tekrar Dene')));

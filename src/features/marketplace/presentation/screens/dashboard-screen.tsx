@@ -20,7 +20,11 @@ import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { useMyActivity } from '@/features/marketplace/presentation/state/my-activity-queries';
 import { taskProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { useTaskPagesQuery } from '@/features/marketplace/presentation/state/task-queries';
-import { PageFooter } from '@/features/marketplace/presentation/screens/components/page-footer';
+import {
+  FirstPageFailure,
+  laterPageError,
+  PageFooter,
+} from '@/features/marketplace/presentation/screens/components/page-footer';
 import { SummaryCards } from '@/features/marketplace/presentation/screens/components/summary-cards';
 import {
   TASK_CARD_GAP,
@@ -124,6 +128,8 @@ export function DashboardScreen() {
           ),
         }}
       />
+      {/* Above the list, in view whatever was scrolled: a refresh's failure is looked for here. */}
+      <FirstPageFailure error={waiting ? null : pageError} onRetry={retry} />
       <FlatList
         ref={list}
         onLayout={(event) => (listHeight.current = event.nativeEvent.layout.height)}
@@ -163,7 +169,7 @@ export function DashboardScreen() {
           <View style={styles.footer} onLayout={onFooterLayout}>
             <PageFooter
               isLoadingMore={isLoadingMore && !waiting}
-              error={waiting ? null : pageError}
+              error={waiting ? null : laterPageError(pageError)}
               onRetry={retry}
             />
           </View>

@@ -22,7 +22,7 @@ import {
   pageCall,
   pageOf,
 } from '@/test-support/fake-task-repository';
-import { renderScreen } from '@/test-support/render-screen';
+import { drawnOrder, renderScreen } from '@/test-support/render-screen';
 import { foldForTaskSearch, taskSearchWords } from '@service/text/fold';
 
 const ankara = {
@@ -179,7 +179,9 @@ describe('MarketplaceScreen', () => {
     await searchFor('haciz');
     expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);
     expect(screen.getByLabelText('Görevlerde ara').props.value).toBe('haciz');
-    expect(screen.getByText('Exception: Görev ilanları alınamadı.')).toBeTruthy();
+    expect(screen.getByText('Görev ilanları alınamadı.')).toBeTruthy();
+    // Under the search, above the results still shown from before.
+    expect(drawnOrder(['page-failed', 'task-card-1'])).toEqual(['page-failed', 'task-card-1']);
 
     repository.pages = working;
     await act(async () => fireEvent.press(screen.getByText('Tekrar Dene')));

@@ -16,7 +16,11 @@ import {
   useTaskSearchQuery,
 } from '@/features/marketplace/presentation/state/task-queries';
 import { FilterRow } from '@/features/marketplace/presentation/screens/components/filter-row';
-import { PageFooter } from '@/features/marketplace/presentation/screens/components/page-footer';
+import {
+  FirstPageFailure,
+  laterPageError,
+  PageFooter,
+} from '@/features/marketplace/presentation/screens/components/page-footer';
 import {
   TASK_CARD_GAP,
   TASK_CARD_HEIGHT,
@@ -155,6 +159,8 @@ export function MarketplaceScreen() {
             <AppText variant="bodyMedium" tone="muted" testID="result-count">
               {total === null ? ' ' : `${total} görev`}
             </AppText>
+            {/* Under the search it answers, above the results last shown. */}
+            <FirstPageFailure error={pageError} onRetry={search.retry} />
           </View>
         }
         ListHeaderComponentStyle={styles.headerSpace}
@@ -168,7 +174,11 @@ export function MarketplaceScreen() {
           )
         }
         ListFooterComponent={
-          <PageFooter isLoadingMore={isLoadingMore} error={pageError} onRetry={search.retry} />
+          <PageFooter
+            isLoadingMore={isLoadingMore}
+            error={laterPageError(pageError)}
+            onRetry={search.retry}
+          />
         }
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

@@ -115,7 +115,7 @@ describe('Oluşturduklarım', () => {
     };
     await open('/my-tasks', repository);
     expect(screen.getByText('Görevleriniz yüklenemedi.')).toBeTruthy();
-    expect(screen.getByText('Exception: Oluşturduğunuz görevler alınamadı.')).toBeTruthy();
+    expect(screen.getByText('Oluşturduğunuz görevler alınamadı.')).toBeTruthy();
     expect(screen.queryByText('Henüz bir görev oluşturmadınız.')).toBeNull();
     fail = false;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' })));
@@ -208,7 +208,7 @@ describe('Başvurularım', () => {
       Promise.reject(new ServiceFailure('Başvurularınız alınamadı.'));
     await open('/my-applications', repository);
     expect(screen.getByText('Başvurularınız yüklenemedi.')).toBeTruthy();
-    expect(screen.getByText('Exception: Başvurularınız alınamadı.')).toBeTruthy();
+    expect(screen.getByText('Başvurularınız alınamadı.')).toBeTruthy();
     expect(screen.queryByText('Henüz bir göreve başvurmadınız.')).toBeNull();
   });
 

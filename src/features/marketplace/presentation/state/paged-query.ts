@@ -10,7 +10,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { printableFailure, type Page } from '@/core/api';
+import { loadFailureReason, type Page } from '@/core/api';
 import { useLastAnswer } from '@/features/marketplace/presentation/state/last-answer';
 
 /** A page that could not be loaded: what to say, and whether retrying means the first page. */
@@ -167,7 +167,7 @@ export function pageProgress<T>(result: PagedResult<T>): PageProgress {
   // A failure is said once nothing is on its way: a retry shows its progress instead.
   const pageError =
     isError && !isFetching
-      ? { message: printableFailure(error), firstPage: !isFetchNextPageError }
+      ? { message: loadFailureReason(error), firstPage: !isFetchNextPageError }
       : null;
   return {
     isLoading: isFetching && !isFetchingNextPage,

@@ -7,6 +7,8 @@ import { useRefreshByUser } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import type { PagedList } from '@/features/marketplace/presentation/state/paged-query';
 import {
+  FirstPageFailure,
+  laterPageError,
   PageFooter,
   type PageFooterTexts,
 } from '@/features/marketplace/presentation/screens/components/page-footer';
@@ -64,6 +66,8 @@ export function OwnListScreen<T>({
               : undefined,
         }}
       />
+      {/* Above the list: a reload's failure is said where the reload was asked for. */}
+      <FirstPageFailure error={pageError} onRetry={retry} texts={texts} />
       <FlatList
         data={items}
         keyExtractor={keyOf}
@@ -89,7 +93,7 @@ export function OwnListScreen<T>({
         ListFooterComponent={
           <PageFooter
             isLoadingMore={isLoadingMore}
-            error={pageError}
+            error={laterPageError(pageError)}
             onRetry={retry}
             texts={texts}
           />

@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { PageError } from '@/features/marketplace/presentation/state/paged-query';
-import { AppText } from '@/core/ui/app-text';
-import { TextButton } from '@/core/ui/text-button';
+import { LoadFailure } from '@/core/ui/load-failure';
 
 export interface PageFooterTexts {
   readonly firstFailed: string;
@@ -19,7 +18,8 @@ const TASK_TEXTS: PageFooterTexts = {
 
 /**
  * The end of a paged task list: a small progress row while the next page loads, or the
- * reason a page failed with a way to try it again. The tasks above it always stay.
+ * reason a page failed with a way to try it again. The tasks above it always stay. A list
+ * that shows the failure of its first page above the items gives this one only the later ones.
  */
 export function PageFooter({
   isLoadingMore,
@@ -35,17 +35,12 @@ export function PageFooter({
 }) {
   if (error !== null) {
     return (
-      <View style={styles.row} testID="page-failed">
-        <AppText variant="bodyMedium" style={styles.text}>
-          {error.firstPage ? texts.firstFailed : texts.moreFailed}
-        </AppText>
-        <AppText variant="bodySmall" tone="error" style={styles.text}>
-          {error.message}
-        </AppText>
-        <TextButton mode="outlined" onPress={onRetry} accessibilityLabel="Tekrar Dene">
-          Tekrar Dene
-        </TextButton>
-      </View>
+      <LoadFailure
+        title={error.firstPage ? texts.firstFailed : texts.moreFailed}
+        reason={error.message}
+        onRetry={onRetry}
+        testID="page-failed"
+      />
     );
   }
   if (isLoadingMore) {
@@ -59,6 +54,34 @@ export function PageFooter({
 }
 
 const styles = StyleSheet.create({
-  row: { alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 16 },
-  text: { textAlign: 'center' },
+  row: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
 });
+
+/**
+ * The failure of a list's first page, for the top of the screen: a reload the lawyer asked for
+ * (a pull, the refresh button) is looked for there, not past the end of the items still shown.
+ */
+export function FirstPageFailure({
+  error,
+  onRetry,
+  texts = TASK_TEXTS,
+}: {
+  error: PageError | null;
+  onRetry: () => void;
+  texts?: Pick<PageFooterTexts, 'firstFailed'>;
+}) {
+  if (error === null || !error.firstPage) return null;
+  return (
+    <LoadFailure
+      title={texts.firstFailed}
+      reason={error.message}
+      onRetry={onRetry}
+      testID="page-failed"
+    />
+  );
+}
+
+/** What the footer says once the first page's failure is shown at the top: later pages' only. */
+export function laterPageError(error: PageError | null): PageError | null {
+  return error !== null && !error.firstPage ? error : null;
+}
