@@ -3,14 +3,16 @@ import { StyleSheet, Text } from 'react-native';
 
 import TaskApplicationsRoute from '@/app/task-applications/[id]';
 import TaskDetailRoute from '@/app/task-detail/[id]';
-import { ServiceFailure } from '@/core/api';
+import { HttpClient, HttpFailure, ServiceFailure } from '@/core/api';
+import { CredentialStore, MemoryKeyValueStore } from '@/core/storage';
+import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import { Container, override } from '@/core/state';
 import {
   taskProvider,
   taskRepositoryProvider,
 } from '@/features/marketplace/presentation/state/task-notifier';
 import { deferred, FakeTaskRepository, makeTask } from '@/test-support/fake-task-repository';
-import { renderScreen } from '@/test-support/render-screen';
+import { drawnOrder, renderScreen } from '@/test-support/render-screen';
 import { signedIn } from '@/test-support/signed-in';
 import { AppTheme } from '@/theme/app-theme';
 
@@ -342,7 +344,9 @@ describe('TaskDetailScreen', () => {
     renderScreen({ 'task-detail/[id]': TaskDetailRoute }, { container, route: '/task-detail/5' });
     await act(async () => {});
     expect(container.read(taskProvider).state.selectedTask?.id).toBe(3n);
-    expect(screen.getByTestId('task-loading')).toBeTruthy();
+    // It says this one failed instead of waiting for it for ever.
+    expect(screen.getByTestId('task-failed')).toBeTruthy();
+    expect(screen.queryByTestId('task-loading')).toBeNull();
     expect(screen.queryByText('Duruşmaya katılım')).toBeNull();
   });
 
@@ -375,5 +379,83 @@ describe('TaskDetailScreen', () => {
     expect(getPathname()).toBe('/chat/5');
     expect(screen.getByText('Görev sohbeti')).toBeTruthy();
     expect(stack()).toEqual(['task-detail/[id]', 'chat/[id]']);
+  });
+
+  describe('when the task cannot be read', () => {
+    /**
+     * A fetch to a service that takes the request and never answers: it ends only when the
+     * client gives up, as the platform's fetch does on an abort.
+     */
+    const neverAnswers: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('The operation was aborted.', 'AbortError')),
+        ),
+      );
+
+    it('stops waiting at the time limit and says the service could not be reached', async () => {
+      const http = new HttpClient('http://127.0.0.1:9/api/v1', neverAnswers);
+      const storage = new CredentialStore(new MemoryKeyValueStore());
+      const repository = new TaskRepository({ http, storage });
+      const container = new Container([override(taskRepositoryProvider, repository), signedIn()]);
+      renderScreen({ 'task-detail/[id]': TaskDetailRoute }, { container, route: '/task-detail/5' });
+      await act(async () => {});
+
+      // The build's limit, 15 s when unset: up to it the read is still awaited.
+      await act(async () => void jest.advanceTimersByTime(14_900));
+      expect(screen.getByTestId('task-loading')).toBeTruthy();
+      await act(async () => void jest.advanceTimersByTime(200));
+      expect(screen.queryByTestId('task-loading')).toBeNull();
+      expect(screen.getByText('Görev yüklenemedi.')).toBeTruthy();
+      expect(screen.getByText('Sunucuya bağlanılamadı.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Tekrar Dene' })).toBeTruthy();
+    });
+
+    it.each<[string, () => Promise<never>, string]>([
+      [
+        'the service’s reason',
+        () => Promise.reject(new ServiceFailure('Bu görevi görme yetkiniz yok.')),
+        'Bu görevi görme yetkiniz yok.',
+      ],
+      [
+        'no answer',
+        () =>
+          Promise.reject(
+            new ServiceFailure('Görev detayı alınamadı.', null, {
+              cause: new HttpFailure('GET /tasks/5', null),
+            }),
+          ),
+        'Sunucuya bağlanılamadı.',
+      ],
+    ])(
+      'says %s in place of the progress, and reads the task on "Tekrar Dene"',
+      async (_case, fail, said) => {
+        const repository = new FakeTaskRepository();
+        repository.detail = fail;
+        const container = new Container([override(taskRepositoryProvider, repository), signedIn()]);
+        renderScreen(
+          { 'task-detail/[id]': TaskDetailRoute },
+          { container, route: '/task-detail/5' },
+        );
+        await act(async () => {});
+        expect(screen.queryByTestId('task-loading')).toBeNull();
+        expect(screen.getByText(said)).toBeTruthy();
+
+        repository.detail = async (id) => makeTask({ id, title: 'Duruşmaya katılım' });
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' })));
+        expect(screen.getByText('Duruşmaya katılım')).toBeTruthy();
+        expect(screen.queryByTestId('task-failed')).toBeNull();
+      },
+    );
+
+    it('keeps the task shown when reading it again fails, and says so above it', async () => {
+      const repository = new FakeTaskRepository();
+      const { container } = await setup({ title: 'Duruşmaya katılım' }, repository);
+      repository.detail = () => Promise.reject(new ServiceFailure('Görev detayı alınamadı.'));
+      await act(async () => container.read(taskProvider).fetchTaskDetail(5n));
+      expect(screen.getByText('Duruşmaya katılım')).toBeTruthy();
+      expect(screen.getByTestId('task-failed')).toBeTruthy();
+      expect(drawnOrder(['task-failed', 'status-chip'])).toEqual(['task-failed', 'status-chip']);
+    });
   });
 });

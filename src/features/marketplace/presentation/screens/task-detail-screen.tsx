@@ -3,12 +3,14 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { loadFailureReason } from '@/core/api/printable-failure';
 import { useAppNavigation } from '@/core/navigation';
 import { useRead } from '@/core/state';
 import { AppCard } from '@/core/ui/app-card';
 import { AppText } from '@/core/ui/app-text';
 import { formatTaskWhen } from '@/core/ui/date-format';
 import { formatFee } from '@/core/ui/format';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { useNotice } from '@/core/ui/use-notice';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { taskProvider } from '@/features/marketplace/presentation/state/task-notifier';
@@ -83,6 +85,18 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
 
   // Only the task this screen was opened for is shown, and not while the marketplace is loading.
   const task = !busy && detail.data !== undefined ? detail.data : null;
+  // A read that failed (or outlived the time limit) says so in place of the progress; over a
+  // task shown before, above it.
+  const readFailed = !busy && detail.isError && !detail.isFetching;
+  const readAgain = () => void marketplace.fetchTaskDetail(id);
+  const failure = readFailed ? (
+    <LoadFailure
+      title="Görev yüklenemedi."
+      reason={loadFailureReason(detail.error)}
+      onRetry={readAgain}
+      testID="task-failed"
+    />
+  ) : null;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
@@ -107,6 +121,7 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
           ),
         }}
       />
+      {task ? failure : null}
       {task ? (
         <TaskBody
           task={task}
@@ -126,7 +141,9 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
         />
       ) : (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Görev yükleniyor" testID="task-loading" />
+          {failure ?? (
+            <ActivityIndicator accessibilityLabel="Görev yükleniyor" testID="task-loading" />
+          )}
         </View>
       )}
       <ApplyDialog
