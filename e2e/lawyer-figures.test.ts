@@ -165,10 +165,10 @@ describe('what a lawyer sees is true', () => {
       await waitForPath(page, `/task-detail/${task.id}`);
       await buttonNamed(page, 'Başvurular').click();
       await waitForPath(page, `/task-applications/${task.id}`);
-      await page
-        .getByText(`Başvurular yüklenemedi. ${messageOf(refusal.body)}`, { exact: true })
-        .filter({ visible: true })
-        .waitFor({ timeout: 10_000 });
+      const failure = page.getByTestId('applications-failed').filter({ visible: true });
+      await failure.waitFor({ timeout: 10_000 });
+      await failure.getByText('Başvurular yüklenemedi.', { exact: true }).waitFor();
+      await failure.getByText(messageOf(refusal.body), { exact: true }).waitFor();
       expect(
         await page
           .getByText('Henüz bu göreve başvuru yapılmamış.')

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import TaskApplicationsRoute from '@/app/task-applications/[id]';
-import { ServiceFailure } from '@/core/api';
+import { HttpFailure, ServiceFailure } from '@/core/api';
 import type { JsonValue } from '@/core/json';
 import { Container, override } from '@/core/state';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
@@ -104,33 +104,55 @@ describe('TaskApplicationsScreen', () => {
     expect(screen.queryByTestId('applications-failed')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, () => Promise<readonly JsonValue[]>, string | RegExp]>([
     [
       'a refusal for someone who did not publish the task',
       () =>
         Promise.reject(
           new ServiceFailure('Bu görevin başvurularını yalnızca görev sahibi görebilir.'),
         ),
-      'Başvurular yüklenemedi. Bu görevin başvurularını yalnızca görev sahibi görebilir.',
+      'Bu görevin başvurularını yalnızca görev sahibi görebilir.',
     ],
     [
-      'a failure without the service’s reason',
-      () => Promise.reject(new ServiceFailure('Başvurular alınamadı.')),
-      'Başvurular yüklenemedi.',
+      'no answer from the service',
+      () =>
+        Promise.reject(
+          new ServiceFailure('Başvurular alınamadı.', null, {
+            cause: new HttpFailure('GET /tasks/5/applications', null),
+          }),
+        ),
+      'Sunucuya bağlanılamadı.',
     ],
-    ['an unreadable element', async () => [application(1n), { id: 2n }], 'Başvurular yüklenemedi.'],
+    [
+      'an unreadable element',
+      async () => [application(1n), { id: 2n }],
+      /^Sunucudan beklenmeyen bir yanıt geldi\./,
+    ],
   ])(
-    'says the list could not be loaded after %s, not that there is none',
-    async (_c, answer, text) => {
-      await setup(answer as () => Promise<readonly JsonValue[]>);
-      expect(screen.getByText(text)).toBeTruthy();
+    'says the list could not be loaded after %s, not that there is none, and why',
+    async (_c, answer, reason) => {
+      await setup(answer);
+      expect(screen.getByText('Başvurular yüklenemedi.')).toBeTruthy();
       // the readable red: the design's #EF4444 is 3.6:1 as text on the light page
-      expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(
+      expect(StyleSheet.flatten(screen.getByText(reason).props.style).color).toBe(
         AppTheme.lightTheme().signalText.error,
       );
       expect(screen.queryByText('Henüz bu göreve başvuru yapılmamış.')).toBeNull();
     },
   );
+
+  it('loads the list again on "Tekrar Dene"', async () => {
+    let fail = true;
+    await setup(async () => {
+      if (fail) throw new ServiceFailure('Başvurular alınamadı.');
+      return [application(1n)];
+    });
+    expect(screen.getByTestId('applications-failed')).toBeTruthy();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' })));
+    expect(screen.queryByTestId('applications-failed')).toBeNull();
+    expect(card(1n)).toBeTruthy();
+  });
 
   it('shows the indicator while loading', async () => {
     const pending = deferred<readonly JsonValue[]>();

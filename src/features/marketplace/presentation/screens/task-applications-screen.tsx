@@ -5,7 +5,8 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { AppText } from '@/core/ui/app-text';
-import { serviceReason } from '@/core/api/printable-failure';
+import { loadFailureReason } from '@/core/api/printable-failure';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { useNotice } from '@/core/ui/use-notice';
 import {
   useSelectLawyerMutation,
@@ -17,16 +18,6 @@ import {
 } from '@/features/marketplace/presentation/screens/components/application-card';
 import { ConfirmSelectionDialog } from '@/features/marketplace/presentation/screens/components/confirm-selection-dialog';
 import { useAppTheme } from '@/theme/use-app-theme';
-
-const LOAD_FALLBACK = 'Başvurular alınamadı.';
-
-/** Says the list is missing, not empty, with the service's reason when it gave one. */
-export function loadFailureText(error: unknown): string {
-  const reason = serviceReason(error);
-  return reason === null || reason === LOAD_FALLBACK
-    ? 'Başvurular yüklenemedi.'
-    : `Başvurular yüklenemedi. ${reason}`;
-}
 
 /** The applications a task received; the publisher picks one lawyer after a confirmation. */
 export function TaskApplicationsScreen({ id }: { id: bigint }) {
@@ -75,10 +66,13 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
         </View>
       ) : listing.isError && applications.length === 0 ? (
         // A list that did not arrive is not an empty one: the publisher must not read "none".
-        <View style={styles.centre} testID="applications-failed">
-          <AppText variant="bodyMedium" tone="error" style={styles.failure}>
-            {loadFailureText(listing.error)}
-          </AppText>
+        <View style={styles.centre}>
+          <LoadFailure
+            title="Başvurular yüklenemedi."
+            reason={loadFailureReason(listing.error)}
+            onRetry={() => void listing.refetch()}
+            testID="applications-failed"
+          />
         </View>
       ) : applications.length === 0 ? (
         <View style={styles.centre}>
@@ -110,5 +104,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { paddingVertical: 16 },
-  failure: { textAlign: 'center' },
 });
