@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import ProfileRoute from '@/app/profile';
-import { ServiceFailure } from '@/core/api';
+import { HttpFailure, ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
 import {
   profileUpdateJson,
@@ -13,7 +13,7 @@ import { profileProvider } from '@/features/profile/presentation/state/profile-n
 import { profileRepositoryProvider } from '@/features/profile/presentation/state/profile-queries';
 import { deferred } from '@/test-support/fake-task-repository';
 import { FakeProfileRepository, makeProfile } from '@/test-support/fake-profile-repository';
-import { renderScreen } from '@/test-support/render-screen';
+import { drawnOrder, renderScreen } from '@/test-support/render-screen';
 import { serviceJson } from '@/test-support/test-server';
 
 const LABELS = {
@@ -263,6 +263,40 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Görev alımlarına kapalı durumdasınız.')).toBeTruthy();
     expect(values()).toEqual(LOADED);
   });
+
+  it.each<[string, () => Promise<LawyerProfileModel>, string]>([
+    [
+      'no answer came',
+      () =>
+        Promise.reject(
+          new ServiceFailure('Profil verisi alınamadı.', null, {
+            cause: new HttpFailure('GET /profile/me', null),
+          }),
+        ),
+      'Sunucuya bağlanılamadı.',
+    ],
+    [
+      'the service refused',
+      () => Promise.reject(new ServiceFailure('Oturumunuz sona erdi.')),
+      'Oturumunuz sona erdi.',
+    ],
+  ])(
+    'says above the form that the profile did not load when %s, and reads it on "Tekrar Dene"',
+    async (_case, fail, reason) => {
+      const repository = new FakeProfileRepository();
+      const working = repository.profile;
+      repository.profile = fail;
+      await setup(repository);
+      expect(screen.getByText('Profil yüklenemedi.')).toBeTruthy();
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(drawnOrder(['profile-failed', 'sign-out'])).toEqual(['profile-failed', 'sign-out']);
+
+      repository.profile = working;
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' })));
+      expect(screen.queryByTestId('profile-failed')).toBeNull();
+      expect(values()).toEqual(LOADED);
+    },
+  );
 
   it('sends nothing from the switch when no profile is held, and stays on', async () => {
     const repository = new FakeProfileRepository();

@@ -3,8 +3,10 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { loadFailureReason } from '@/core/api/printable-failure';
 import { AppText } from '@/core/ui/app-text';
 import { FormField, type FormFieldProps } from '@/core/ui/form-field';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { MainButton } from '@/core/ui/main-button';
 import { useNotice } from '@/core/ui/use-notice';
 import { SignOutButton } from '@/features/auth/presentation/screens/sign-out/sign-out-button';
@@ -87,6 +89,18 @@ export function ProfileScreen() {
 
   const header = <Stack.Screen options={{ headerShown: true, title: 'Avukat Profili' }} />;
 
+  // A read that failed says so above the fields, which stay: a profile held from before, or an
+  // empty form the lawyer may still fill and save.
+  const failure =
+    loaded.isError && !loaded.isFetching ? (
+      <LoadFailure
+        title="Profil yüklenemedi."
+        reason={loadFailureReason(loaded.error)}
+        onRetry={() => void loaded.refetch()}
+        testID="profile-failed"
+      />
+    ) : null;
+
   if (isLoading && profile === null) {
     return (
       <View style={[styles.page, styles.centre, { backgroundColor: theme.pageBackground }]}>
@@ -103,6 +117,7 @@ export function ProfileScreen() {
     >
       {header}
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {failure}
         <AvailabilityCard
           available={profile?.isAvailableForTasks ?? true}
           onToggle={() => toggle.mutate()}

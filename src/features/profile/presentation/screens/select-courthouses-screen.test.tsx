@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import SelectCourthousesRoute from '@/app/select-courthouses';
-import { ServiceFailure, setApiRoot } from '@/core/api';
+import { HttpFailure, ServiceFailure, setApiRoot } from '@/core/api';
 import { DataFormatError } from '@/core/json';
 import { Container, override } from '@/core/state';
 import { locationRepositoryProvider as wizardLocationRepositoryProvider } from '@/features/marketplace/presentation/screens/create-task-wizard-screen';
@@ -259,6 +259,43 @@ describe('SelectCourthousesScreen', () => {
     await searchByButton(text);
     expect(shownIds()).toEqual([5]);
     expect(screen.queryByTestId('courthouses-busy')).toBeNull();
+  });
+
+  it('says a failed search above the list kept from before, and asks again on "Tekrar Dene"', async () => {
+    const { repository } = await setup([]);
+    await searchByButton('izmir');
+    const working = repository.search;
+    repository.search = () => Promise.reject(new ServiceFailure('Adliye arama başarısız.'));
+    await searchByButton('ankara');
+    const failure = within(screen.getByTestId('courthouse-search-failed'));
+    expect(failure.getByText('Adliyeler aranamadı.')).toBeTruthy();
+    expect(failure.getByText('Adliye arama başarısız.')).toBeTruthy();
+    expect(shownIds()).toEqual([5]);
+
+    repository.search = working;
+    await act(async () => fireEvent.press(failure.getByRole('button', { name: 'Tekrar Dene' })));
+    expect(screen.queryByTestId('courthouse-search-failed')).toBeNull();
+    expect(shownIds()).toEqual([3]);
+  });
+
+  it('says the saved area did not load, and takes it on "Tekrar Dene"', async () => {
+    let fail = true;
+    await setup(async () => {
+      if (fail)
+        throw new ServiceFailure('Adliyeleriniz alınamadı.', null, {
+          cause: new HttpFailure('GET /profile/courthouses', null),
+        });
+      return courthouses(3, 1);
+    });
+    const failure = within(screen.getByTestId('service-area-failed'));
+    expect(failure.getByText('Hizmet alanınız yüklenemedi.')).toBeTruthy();
+    expect(failure.getByText('Sunucuya bağlanılamadı.')).toBeTruthy();
+
+    fail = false;
+    await act(async () => fireEvent.press(failure.getByRole('button', { name: 'Tekrar Dene' })));
+    expect(screen.queryByTestId('service-area-failed')).toBeNull();
+    expect(shownIds()).toEqual([3, 1]);
+    expect(ticked(1)).toEqual({ checked: true });
   });
 
   it('reads the saved area again when opened again, busy until it lands', async () => {

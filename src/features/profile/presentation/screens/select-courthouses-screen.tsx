@@ -6,7 +6,8 @@ import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useAppNavigation } from '@/core/navigation';
 import { AppText } from '@/core/ui/app-text';
 import { FIELD_SIGN } from '@/core/ui/field-sign';
-import { refusalText } from '@/core/api/printable-failure';
+import { loadFailureReason, refusalText } from '@/core/api/printable-failure';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { useNotice } from '@/core/ui/use-notice';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { CourthouseRow } from '@/features/profile/presentation/screens/select-courthouses/courthouse-row';
@@ -25,7 +26,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 /**
  * The lawyer's service area: the courthouses saved before, ticked, and searches to tick more.
  * The selection outlives every search; only the save sends it. A refused save says why and
- * keeps the selection; failed loads and searches show nothing.
+ * keeps the selection; a failed load or search says so, with "Tekrar Dene", above the list.
  */
 export function SelectCourthousesScreen() {
   const theme = useAppTheme();
@@ -84,6 +85,9 @@ export function SelectCourthousesScreen() {
   };
 
   const busy = !mine.isFetchedAfterMount || search.isFetching || save.isPending || save.isSuccess;
+  // What did not arrive, above the list and its selection, which both stay.
+  const mineFailed = !tookMine && mine.isFetchedAfterMount && mine.isError && !mine.isFetching;
+  const searchFailed = search.isError && !search.isFetching;
 
   const onToggle = useCallback((id: bigint) => setSelected((current) => toggled(current, id)), []);
   const renderRow: ListRenderItem<CourthouseModel> = useCallback(
@@ -131,6 +135,22 @@ export function SelectCourthousesScreen() {
           }
         />
       </View>
+      {mineFailed ? (
+        <LoadFailure
+          title="Hizmet alanınız yüklenemedi."
+          reason={loadFailureReason(mine.error)}
+          onRetry={() => void mine.refetch()}
+          testID="service-area-failed"
+        />
+      ) : null}
+      {searchFailed ? (
+        <LoadFailure
+          title="Adliyeler aranamadı."
+          reason={loadFailureReason(search.error)}
+          onRetry={() => void search.refetch()}
+          testID="courthouse-search-failed"
+        />
+      ) : null}
       {busy ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel="Adliyeler yükleniyor" testID="courthouses-busy" />
