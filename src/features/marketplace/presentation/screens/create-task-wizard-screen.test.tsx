@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { ServiceFailure } from '@/core/api';
+import { HttpFailure, ServiceFailure } from '@/core/api';
 import { encodeJson } from '@/core/json';
 import { taskProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import {
@@ -16,6 +16,7 @@ import {
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { deferred, makeTask, pageCall } from '@/test-support/fake-task-repository';
+import { drawnOrder } from '@/test-support/render-screen';
 import { AppTheme } from '@/theme/app-theme';
 
 const SEARCH = 'Adliye Ara (Örn: Çağlayan, Kartal)';
@@ -555,6 +556,35 @@ describe('CreateTaskWizardScreen', () => {
     expect(screen.queryByTestId('notice')?.props.visible).not.toBe(true);
   });
 
+  it('says a failed search under the field, above the results kept, and asks again on "Tekrar Dene"', async () => {
+    const search = new FakeCourthouseSearch();
+    search.answer = async () => [courthouse(1n, 'Bakırköy Adalet Sarayı')];
+    await renderWizard({ search });
+    await searchFor('bakırköy');
+    search.answer = () =>
+      Promise.reject(
+        new ServiceFailure('Adliye araması başarısız.', null, {
+          cause: new HttpFailure('GET /locations/courthouses/search', null),
+        }),
+      );
+    await searchFor('ankara');
+    const failure = within(screen.getByTestId('courthouse-search-failed'));
+    expect(failure.getByText('Adliyeler aranamadı.')).toBeTruthy();
+    expect(failure.getByText('Sunucuya bağlanılamadı.')).toBeTruthy();
+    expect(
+      drawnOrder(['courthouse-search', 'courthouse-search-failed', 'courthouse-results']).filter(
+        (id, i, all) => id !== all[i - 1],
+      ),
+    ).toEqual(['courthouse-search', 'courthouse-search-failed', 'courthouse-results']);
+    expect(screen.getByText('Bakırköy Adalet Sarayı')).toBeTruthy();
+
+    search.answer = async () => [courthouse(2n, 'Ankara Adliyesi')];
+    await act(async () => fireEvent.press(failure.getByRole('button', { name: 'Tekrar Dene' })));
+    expect(search.queries).toEqual(['bakırköy', 'ankara', 'ankara']);
+    expect(screen.queryByTestId('courthouse-search-failed')).toBeNull();
+    expect(screen.getByText('Ankara Adliyesi')).toBeTruthy();
+  });
+
   it('shows the results of the last search asked when an earlier one is answered after it', async () => {
     const search = new FakeCourthouseSearch();
     const first = deferred<CourthouseModel[]>();
@@ -604,6 +634,24 @@ describe('CreateTaskWizardScreen', () => {
       false,
     ]);
     expect(headerLabel(0)).toBe('1. Konum / Adliye Seçimi, İstanbul Çağlayan Adalet Sarayı');
+  });
+
+  it('says the categories did not load at their step, and loads them on "Tekrar Dene"', async () => {
+    const repository = new PublishRecordingRepository();
+    repository.categories = () => Promise.reject(new ServiceFailure('Kategoriler alınamadı.'));
+    await renderWizard({ repository });
+    await pressContinue();
+    const failure = within(screen.getByTestId('categories-failed'));
+    expect(failure.getByText('Görev türleri yüklenemedi.')).toBeTruthy();
+    expect(failure.getByText('Kategoriler alınamadı.')).toBeTruthy();
+
+    repository.categories = async () => twoCategories();
+    await act(async () => fireEvent.press(failure.getByRole('button', { name: 'Tekrar Dene' })));
+    expect(screen.queryByTestId('categories-failed')).toBeNull();
+    expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel)).toEqual([
+      'Duruşma',
+      'Haciz',
+    ]);
   });
 
   it('offers the categories in order and keeps the choice, unmarked, when they load again', async () => {

@@ -6,9 +6,10 @@ import { useAppNavigation } from '@/core/navigation';
 import { provider, useRead } from '@/core/state';
 import { formatPickedDate, formatTimeOfDay } from '@/core/ui/date-format';
 import { deviceClockProvider } from '@/core/ui/device-clock';
-import { printableFailure } from '@/core/api/printable-failure';
+import { loadFailureReason, printableFailure } from '@/core/api/printable-failure';
 import { readFee } from '@/core/ui/fee';
 import { formatFee } from '@/core/ui/format';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { useNotice } from '@/core/ui/use-notice';
 import { VerticalStepper, type StepperStep } from '@/core/ui/vertical-stepper';
 import {
@@ -52,7 +53,8 @@ export const locationRepositoryProvider = provider<Pick<LocationRepository, 'sea
 export function CreateTaskWizardScreen() {
   const theme = useAppTheme();
   // Loaded as the wizard opens; until then, and after a failed load, those the marketplace holds.
-  const categories = useCategoriesQuery();
+  const categoryList = useCategoriesQuery();
+  const { categories } = categoryList;
   const courthouses = useCourthouseSearch(useRead(locationRepositoryProvider));
   const clock = useRead(deviceClockProvider);
   const { go } = useAppNavigation();
@@ -62,7 +64,7 @@ export function CreateTaskWizardScreen() {
   // One identity for the screen's life: the result rows are memoised on their handlers.
   const on = useMemo(() => draftHandlers(dispatch), []);
 
-  // A failed search says nothing: the previous results stay.
+  // A failed search says why under the field; the previous results stay.
   const { search } = courthouses;
   const _searchLocation = useCallback(
     (query: string) => {
@@ -113,6 +115,8 @@ export function CreateTaskWizardScreen() {
           onChangeText={on.typeSearch}
           onSubmit={_searchLocation}
           searching={courthouses.searching}
+          failure={courthouses.failure}
+          onRetry={courthouses.retry}
           results={courthouses.results}
           chosen={draft.courthouse}
           onChoose={on.chooseCourthouse}
@@ -123,11 +127,21 @@ export function CreateTaskWizardScreen() {
       title: '2. Görev Türü',
       subtitle: draft.category?.name ?? 'Tür seçilmedi',
       content: (
-        <CategoryChoice
-          categories={categories}
-          chosen={draft.category}
-          onChoose={on.chooseCategory}
-        />
+        <>
+          {categoryList.failure !== null ? (
+            <LoadFailure
+              title="Görev türleri yüklenemedi."
+              reason={loadFailureReason(categoryList.failure)}
+              onRetry={categoryList.retry}
+              testID="categories-failed"
+            />
+          ) : null}
+          <CategoryChoice
+            categories={categories}
+            chosen={draft.category}
+            onChoose={on.chooseCategory}
+          />
+        </>
       ),
     },
     {

@@ -5,7 +5,7 @@ import {
   useQueryClient,
   type Query,
 } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { JsonObject } from '@/core/json';
 import {
@@ -121,9 +121,24 @@ export function useMyApplicationPagesQuery(): PagedList<AppliedTaskModel> {
   );
 }
 
-/** The task categories, loaded as the screen opens; until then, and on a failure, those held. */
-export function useCategoriesQuery(): readonly TaskCategoryModel[] {
-  return useQuery(categoriesQuery(useRead(taskRepositoryProvider))).data ?? NONE;
+/** The task categories as a screen that loads them shows them. */
+export interface CategoryList {
+  /** Until the answer, and after a failure, those held. */
+  readonly categories: readonly TaskCategoryModel[];
+  /** Why the last load failed; null while one is on its way and after a success. */
+  readonly failure: unknown;
+  readonly retry: () => void;
+}
+
+/** The task categories, loaded as the screen opens. */
+export function useCategoriesQuery(): CategoryList {
+  const query = useQuery(categoriesQuery(useRead(taskRepositoryProvider)));
+  const { refetch } = query;
+  return {
+    categories: query.data ?? NONE,
+    failure: query.isError && !query.isFetching ? query.error : null,
+    retry: useCallback(() => void refetch(), [refetch]),
+  };
 }
 
 /** The task categories the marketplace holds, without asking for them. */
@@ -200,6 +215,10 @@ export interface CourthouseSearch {
   readonly results: readonly CourthouseModel[];
   /** The last search asked is on its way. */
   readonly searching: boolean;
+  /** Why the last search asked failed; null while it is on its way and after a success. */
+  readonly failure: unknown;
+  /** The last search asked, asked again. */
+  readonly retry: () => void;
   /** Asks for `text` as typed; the same text again asks the service again. */
   readonly search: (text: string) => void;
 }
@@ -224,7 +243,13 @@ export function useCourthouseSearch(
     if (text === asked) void refetch();
     else setAsked(text);
   };
-  return { results, searching: query.isFetching, search };
+  return {
+    results,
+    searching: query.isFetching,
+    failure: query.isError && !query.isFetching ? query.error : null,
+    retry: () => void refetch(),
+    search,
+  };
 }
 
 type Outcome<TData, TVariables> = MutationOutcome<TData, TVariables>;

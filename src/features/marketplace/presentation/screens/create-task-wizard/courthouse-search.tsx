@@ -2,6 +2,8 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
+import { loadFailureReason } from '@/core/api/printable-failure';
+import { LoadFailure } from '@/core/ui/load-failure';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { ChoiceRow } from '@/features/marketplace/presentation/screens/create-task-wizard/choice-row';
 import { LabelledField } from '@/features/marketplace/presentation/screens/create-task-wizard/labelled-field';
@@ -11,7 +13,7 @@ const keyOf = (courthouse: CourthouseModel, index: number) => `${index}:${courth
 
 /**
  * The courthouse step: a search field sent from the keyboard, the progress of a search under
- * it, and the results of the last search that succeeded. A row is marked only when its very
+ * it, why it failed when it did, and the results of the last search that succeeded. A row is marked only when its very
  * record is the chosen one, so the rows of a later search carry no mark.
  */
 export function CourthouseSearch({
@@ -19,6 +21,8 @@ export function CourthouseSearch({
   onChangeText,
   onSubmit,
   searching,
+  failure,
+  onRetry,
   results,
   chosen,
   onChoose,
@@ -27,6 +31,9 @@ export function CourthouseSearch({
   onChangeText: (text: string) => void;
   onSubmit: (text: string) => void;
   searching: boolean;
+  /** Why the last search failed, null when it did not. */
+  failure: unknown;
+  onRetry: () => void;
   results: readonly CourthouseModel[];
   chosen: CourthouseModel | null;
   onChoose: (courthouse: CourthouseModel) => void;
@@ -70,6 +77,14 @@ export function CourthouseSearch({
           style={styles.progress}
           accessibilityLabel="Adliyeler aranıyor"
           testID="courthouse-searching"
+        />
+      ) : null}
+      {failure !== null ? (
+        <LoadFailure
+          title="Adliyeler aranamadı."
+          reason={loadFailureReason(failure)}
+          onRetry={onRetry}
+          testID="courthouse-search-failed"
         />
       ) : null}
       <FlatList
