@@ -13,7 +13,7 @@ import {
   messageJson,
   type FakeReply,
 } from '@/test-support/fake-message-service';
-import { renderScreen } from '@/test-support/render-screen';
+import { drawnOrder, renderScreen } from '@/test-support/render-screen';
 
 const ADDRESS = `${FAKE_API_ROOT}/tasks/5/messages`;
 const EMPTY = 'Henüz mesaj yok. İlk mesajı siz yazın!';
@@ -185,20 +185,46 @@ describe('ChatScreen', () => {
     expect(screen.queryByTestId('message-1-sender')).toBeNull();
   });
 
-  it.each([
-    ['an empty conversation', () => Promise.resolve({ json: { data: [] } })],
-    ['a refused load', () => Promise.resolve({ status: 403, json: { message: 'Yetkiniz yok.' } })],
-    ['a service that cannot be reached', () => Promise.reject(new TypeError('offline'))],
+  it('shows the empty text and no notice for an empty conversation', async () => {
+    await setup(() => Promise.resolve({ json: { data: [] } }));
+    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(screen.queryByTestId('chat-failed')).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<FakeReply>, string | RegExp]>([
+    [
+      'a refused load',
+      () => Promise.resolve({ status: 403, json: { message: 'Yetkiniz yok.' } }),
+      'Yetkiniz yok.',
+    ],
+    [
+      'a service that cannot be reached',
+      () => Promise.reject(new TypeError('offline')),
+      'Sunucuya bağlanılamadı.',
+    ],
     [
       'one unreadable message',
       () => Promise.resolve({ json: { data: [messageJson(1n, 42n, 'a'), { id: 2n }] } }),
+      /^Sunucudan beklenmeyen bir yanıt geldi\./,
     ],
-  ])('shows the empty text and no notice after %s', async (_case, load) => {
-    await setup(load);
-    expect(screen.getByText(EMPTY)).toBeTruthy();
-    expect(screen.queryByTestId('chat-loading')).toBeNull();
-    expect(screen.queryByTestId('notice')).toBeNull();
-  });
+  ])(
+    'says the messages did not load after %s, not that there are none',
+    async (_case, load, reason) => {
+      const { service } = await setup(load);
+      expect(screen.queryByText(EMPTY)).toBeNull();
+      expect(screen.queryByTestId('chat-loading')).toBeNull();
+      expect(screen.getByText('Mesajlar yüklenemedi.')).toBeTruthy();
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(screen.queryByTestId('notice')).toBeNull();
+
+      service.handler = () => ({ json: { data: conversation } });
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' })));
+      expect(screen.queryByTestId('chat-failed')).toBeNull();
+      expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
+    },
+  );
 
   it.each(['button', 'keyboard'] as const)(
     'sends the trimmed text by the %s and appends the answer at the end',
@@ -395,6 +421,8 @@ describe('ChatScreen, loading again', () => {
     expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
     expect(list().props.refreshing).toBe(false);
     expect(screen.queryByTestId('notice')).toBeNull();
+    // Said above the messages kept, not in a notice.
+    expect(drawnOrder(['chat-failed', 'message-1'])).toEqual(['chat-failed', 'message-1']);
   });
 
   it('lets only the latest of two overlapping loads replace the list', async () => {

@@ -12,13 +12,14 @@ import {
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { clientFailure } from '@/core/api/printable-failure';
+import { clientFailure, loadFailureReason } from '@/core/api/printable-failure';
 import { useRefetchOnFocus } from '@/core/navigation';
 import { useRead, useRefreshByUser, useStillShown } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { formatDay } from '@/core/ui/date-format';
 import { deviceClockProvider } from '@/core/ui/device-clock';
 import { turkeyToday } from '@/core/ui/turkey-time';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { useNotice } from '@/core/ui/use-notice';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
 import { dayLinesOf } from '@/features/messaging/presentation/screens/chat/day-lines';
@@ -52,7 +53,7 @@ export function ChatScreen({ id }: { id: bigint }) {
   const userId = reader.data ?? null;
 
   // The progress indicator stands until this screen's first read of the conversation has
-  // landed; later reads keep the list up. A failed read is silent: the list keeps what it holds.
+  // landed; later reads keep the list up. A failed read says so, and the list keeps what it holds.
   const [landedFor, setLandedFor] = useState<bigint | null>(null);
   if (landedFor !== id && conversation.fetchStatus === 'idle' && !reader.isPending) {
     setLandedFor(id);
@@ -70,6 +71,15 @@ export function ChatScreen({ id }: { id: bigint }) {
   // pull (or the web's refresh button) too. Overlapping reads: the newest replaces the list.
   useRefetchOnFocus(_loadMessages);
   const { refreshing, refresh } = useRefreshByUser(_loadMessages);
+  const readFailed = !isLoading && conversation.isError && conversation.fetchStatus === 'idle';
+  const failure = readFailed ? (
+    <LoadFailure
+      title="Mesajlar yüklenemedi."
+      reason={loadFailureReason(conversation.error)}
+      onRetry={() => void _loadMessages()}
+      testID="chat-failed"
+    />
+  ) : null;
 
   // Sends overlap, and a mutation tells only its latest call's callbacks: each send's failure
   // is told here, while the screen is still shown.
@@ -141,6 +151,8 @@ export function ChatScreen({ id }: { id: bigint }) {
         }}
       />
       <View style={styles.page}>
+        {/* Above the messages still shown from before. */}
+        {messages.length > 0 ? failure : null}
         {/* The list stays even when empty, so an empty conversation can be pulled down too. */}
         <FlatList
           data={isLoading ? [] : messages}
@@ -152,6 +164,9 @@ export function ChatScreen({ id }: { id: bigint }) {
             <View style={styles.centre}>
               {isLoading ? (
                 <ActivityIndicator accessibilityLabel="Mesajlar yükleniyor" testID="chat-loading" />
+              ) : failure !== null ? (
+                // A conversation that did not arrive is not an empty one.
+                failure
               ) : (
                 <AppText variant="bodyMedium" tone="muted">
                   Henüz mesaj yok. İlk mesajı siz yazın!
