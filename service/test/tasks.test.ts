@@ -96,7 +96,16 @@ describe('tasks', () => {
     assert.equal(field(created.category, 'id'), 3);
 
     const detail = await api.get(`/tasks/${String(created.id)}`, { token: outsider.token });
-    assert.deepEqual(data(detail), created);
+    // The detail is the task as published, with the people on it beside (task-people.test.ts).
+    const {
+      creator: publisher,
+      assigned_lawyer,
+      my_application,
+      ...published
+    } = asRecord(data(detail));
+    assert.deepEqual(published, created);
+    assert.equal(field(publisher, 'user_id'), field(created, 'creator_id'));
+    assert.deepEqual([assigned_lawyer, my_application], [null, null]);
     const list = asList(data(await api.get('/tasks', { token: outsider.token })));
     assert.equal(list[0]?.id, created.id);
   });

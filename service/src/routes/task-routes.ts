@@ -21,10 +21,14 @@ import {
   applicationJson,
   applicationRecord,
   courthouseJson,
+  ownApplicationJson,
+  ownApplicationRecord,
   profileRecord,
   ratingJson,
   ratingRecord,
   taskJson,
+  taskPersonJson,
+  taskPersonRecord,
   taskRecord,
 } from '../store/records';
 import type { TaskParties } from '../store/tasks-store';
@@ -52,6 +56,30 @@ const createTaskSchema = object(
 );
 
 const taskAnswer = answer('The task, with its category and courthouse.', taskRecord.schema);
+
+/**
+ * One task as whoever opens it reads it: the task, its publisher and its chosen lawyer (their
+ * public face: name, bar, rating, completed tasks; null without a profile, or before a choice),
+ * and the viewer's own application to it, null when they made none.
+ */
+const taskDetailAnswer = answer(
+  "The task, with its category and courthouse, the people on it and the viewer's application.",
+  {
+    ...taskRecord.schema,
+    properties: {
+      ...(taskRecord.schema.properties as Record<string, unknown>),
+      creator: orNull(taskPersonRecord.schema),
+      assigned_lawyer: orNull(taskPersonRecord.schema),
+      my_application: orNull(ownApplicationRecord.schema),
+    },
+    required: [
+      ...(taskRecord.schema.required as string[]),
+      'creator',
+      'assigned_lawyer',
+      'my_application',
+    ],
+  },
+);
 const applicationAnswer = answer('The application.', applicationRecord.schema);
 
 // A page made again this many times, each time overtaken by a write, is given up with a 503.
@@ -158,8 +186,30 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
 
   app.get(
     '/tasks/:id',
-    { schema: { querystring: emptyQuery, response: { 200: taskAnswer } } },
-    async (request) => taskResponse(taskIdOf(request)),
+    { schema: { querystring: emptyQuery, response: { 200: taskDetailAnswer } } },
+    async (request) => {
+      const viewer = currentUser(request);
+      const row = await tasks.task(taskIdOf(request));
+      if (row === undefined) throw notFound(msg.taskNotFound);
+      const task = taskJson(row);
+      const assigned = task.assigned_lawyer_id;
+      const [people, mine] = await Promise.all([
+        tasks.people(assigned === null ? [task.creator_id] : [task.creator_id, assigned]),
+        tasks.applicationOf(task.id, viewer),
+      ]);
+      const person = (userId: number | null) => {
+        const found = userId === null ? undefined : people.get(userId);
+        return found === undefined ? null : taskPersonJson(found);
+      };
+      return {
+        data: {
+          ...task,
+          creator: person(task.creator_id),
+          assigned_lawyer: person(assigned),
+          my_application: mine === undefined ? null : ownApplicationJson(mine),
+        },
+      };
+    },
   );
 
   app.post(

@@ -103,6 +103,27 @@ export const taskSelect = `
     JOIN task_categories c ON c.id = t.category_id
     JOIN courthouses h ON h.id = t.courthouse_id`;
 
+/**
+ * A task's publisher or chosen lawyer as anyone who opens the task sees them: the name, the bar
+ * and the standing the service keeps. Nothing that reaches them (e-mail, phone, office) and not
+ * the registration number; the parties read those where they already may.
+ */
+export const taskPersonRecord = record(
+  p.int('user_id'),
+  p.text('first_name'),
+  p.text('last_name'),
+  p.text('baro_name'),
+  p.real('rating_avg'),
+  p.int('completed_tasks_count'),
+);
+export type TaskPersonRow = Row<typeof taskPersonRecord>;
+export const taskPersonJson = taskPersonRecord.json;
+
+/** The viewer's own application to a task, as the task's detail tells it to them. */
+export const ownApplicationRecord = record(a.int('id'), a.text('status'), a.text('applied_at'));
+export type OwnApplicationRow = Row<typeof ownApplicationRecord>;
+export const ownApplicationJson = ownApplicationRecord.json;
+
 /** Someone a record names: their user id and, when they have one, their lawyer profile (`p`). */
 const personRecord = record(u.int('id'), joined('lawyer_profile', profileRecord));
 

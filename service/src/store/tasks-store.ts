@@ -2,11 +2,15 @@ import { rowLock, type Db } from '../db/database';
 import { OwnLists } from './own-lists';
 import {
   applicationRecord,
+  ownApplicationRecord,
   ratingRecord,
+  taskPersonRecord,
   taskJson,
   taskSelect,
   type ApplicationRow,
+  type OwnApplicationRow,
   type RatingRow,
+  type TaskPersonRow,
   type TaskRow,
 } from './records';
 import { TaskPages, type PageQuery, type TaskPage } from './task-pages';
@@ -205,6 +209,29 @@ export class TasksStore {
 
   async task(id: number): Promise<TaskRow | undefined> {
     const [row] = await this.db.tuples<TaskRow>(`${taskSelect} WHERE t.id = ?`, [id]);
+    return row;
+  }
+
+  /** The lawyer profiles of these users, by user id; a user without one is left out. */
+  async people(userIds: readonly number[]): Promise<Map<number, TaskPersonRow>> {
+    const found = new Map<number, TaskPersonRow>();
+    if (userIds.length === 0) return found;
+    const rows = await this.db.tuples<TaskPersonRow>(
+      `SELECT ${taskPersonRecord.columns} FROM lawyer_profiles p
+        WHERE p.user_id IN (${userIds.map(() => '?').join(', ')})`,
+      [...userIds],
+    );
+    for (const row of rows) found.set(taskPersonRecord.value(row, 'user_id'), row);
+    return found;
+  }
+
+  /** The user's application to the task, if they made one. */
+  async applicationOf(taskId: number, userId: number): Promise<OwnApplicationRow | undefined> {
+    const [row] = await this.db.tuples<OwnApplicationRow>(
+      `SELECT ${ownApplicationRecord.columns} FROM task_applications a
+        WHERE a.task_id = ? AND a.applicant_lawyer_id = ?`,
+      [taskId, userId],
+    );
     return row;
   }
 
