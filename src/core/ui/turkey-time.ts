@@ -86,3 +86,19 @@ export function dayLine(day: CalendarDay, today: CalendarDay): string {
   const yesterday = dayOf(utcDate(today.year, today.month, today.day - 1));
   return isSameDay(day, yesterday) ? 'Dün' : formatDay(day);
 }
+
+/**
+ * The moment of a date and a time as the service writes them ("2025-05-12", "10:30"), on
+ * Türkiye's clock; null when either is not of that form or names no real day.
+ */
+export function turkeyMomentOfText(date: string, time: string): number | null {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const clock = /^(\d{2}):(\d{2})(?::\d{2})?$/.exec(time);
+  if (day === null || clock === null) return null;
+  const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])];
+  const [hour, minute] = [Number(clock[1]), Number(clock[2])];
+  if (hour > 23 || minute > 59) return null;
+  const utc = new Date(Date.UTC(year, month, dayOfMonth, hour, minute));
+  if (utc.getUTCMonth() !== month || utc.getUTCDate() !== dayOfMonth) return null;
+  return utc.getTime() - TURKEY_OFFSET_MS;
+}

@@ -1,5 +1,9 @@
 import { field, record, type RecordOf } from '@/core/json';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
+import {
+  OwnApplicationModel,
+  TaskPersonModel,
+} from '@/features/marketplace/data/models/task-person-model';
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 
 /** One published tevkil task. Every key is validated, including those no screen shows. */
@@ -25,5 +29,12 @@ export const TaskModel = record({
   longitude: field.optReal('longitude'),
   category: field.optNested('category', TaskCategoryModel),
   courthouse: field.optNested('courthouse', CourthouseModel),
+  // Sent with one task's detail only, and not by every service: absent, they are null.
+  /** Who published the task. */
+  creator: field.optNested('creator', TaskPersonModel),
+  /** The lawyer chosen for it, once chosen. */
+  assignedLawyer: field.optNested('assigned_lawyer', TaskPersonModel),
+  /** The viewer's own application to it; null when they made none, or when the service does not say. */
+  myApplication: field.optNested('my_application', OwnApplicationModel),
 });
 export type TaskModel = RecordOf<typeof TaskModel>;

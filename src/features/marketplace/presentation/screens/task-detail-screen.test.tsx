@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import TaskApplicationsRoute from '@/app/task-applications/[id]';
@@ -7,6 +7,8 @@ import { HttpClient, HttpFailure, ServiceFailure } from '@/core/api';
 import { CredentialStore, MemoryKeyValueStore } from '@/core/storage';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
 import { Container, override } from '@/core/state';
+import { deviceClockProvider } from '@/core/ui/device-clock';
+import { credentialStoreProvider } from '@/features/marketplace/presentation/state/credential-store-provider';
 import {
   taskProvider,
   taskRepositoryProvider,
@@ -16,13 +18,35 @@ import { drawnOrder, renderScreen } from '@/test-support/render-screen';
 import { signedIn } from '@/test-support/signed-in';
 import { AppTheme } from '@/theme/app-theme';
 
+// The task's publisher is user 2, its chosen lawyer (once chosen) user 9; user 7 is neither.
+const PUBLISHER = '2';
+const LAWYER = '9';
+const STRANGER = '7';
+// 2025-03-05 12:00 in Türkiye.
+const NOW = new Date('2025-03-05T09:00:00Z');
+
+/** Who is signed in, as the sign-in stored it, and what time it is. */
+function viewerAs(userId: string | null, now = NOW) {
+  const store = new MemoryKeyValueStore();
+  if (userId !== null) void store.setItem('user_id', userId);
+  return [
+    override(credentialStoreProvider, new CredentialStore(store)),
+    override(deviceClockProvider, { now: () => now, uses24HourClock: () => true }),
+  ];
+}
+
 async function setup(
   task: Record<string, unknown> = {},
   repository = new FakeTaskRepository(),
   theme = AppTheme.lightTheme(),
+  userId: string | null = STRANGER,
 ) {
-  repository.detail = async (id) => makeTask({ id, ...task });
-  const container = new Container([override(taskRepositoryProvider, repository), signedIn()]);
+  repository.detail = async (id) => makeTask({ id, creator_id: 2n, ...task });
+  const container = new Container([
+    override(taskRepositoryProvider, repository),
+    ...viewerAs(userId),
+    signedIn(),
+  ]);
   const result = renderScreen(
     {
       'task-detail/[id]': TaskDetailRoute,
@@ -48,13 +72,7 @@ describe('TaskDetailScreen', () => {
   // The chip is tinted with the status colour; its label is written in the shade of that colour
   // that reads on the tint (in light mode: all four are too pale as text on white).
   it.each([
-    [
-      'applications_open',
-      'Başvurular Açık',
-      '#F59E0B',
-      LIGHT.signalText.warning,
-      ['Göreve Başvur', 'Başvurular'],
-    ],
+    ['applications_open', 'Başvurular Açık', '#F59E0B', LIGHT.signalText.warning, ['Başvurular']],
     [
       'lawyer_selected',
       'Avukat Seçildi',
@@ -80,9 +98,9 @@ describe('TaskDetailScreen', () => {
     ['archived', 'archived', '#0F172A', LIGHT.text, []],
     ['Completed', 'Completed', '#0F172A', LIGHT.text, []],
   ])(
-    'shows status %s as "%s" on a %s chip, written in %s, with its actions',
+    'shows status %s as "%s" on a %s chip, written in %s, with its publisher’s actions',
     async (status, label, color, text, actions) => {
-      await setup({ status });
+      await setup({ status }, undefined, undefined, PUBLISHER);
       expect(screen.getByText(label)).toBeTruthy();
       expect(colorOf('status-chip')).toBe(`${color}1A`);
       expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(text);
@@ -114,7 +132,7 @@ describe('TaskDetailScreen', () => {
   ])(
     'in %s mode labels the green completion button in navy and the banner in a green that reads',
     async (_scheme, theme) => {
-      await setup({ status: 'in_progress' }, undefined, theme);
+      await setup({ status: 'in_progress' }, undefined, theme, PUBLISHER);
       const label = screen.getByText('Görevi Tamamlandı Olarak İşaretle');
       expect(StyleSheet.flatten(label.props.style).color).toBe(theme.onSignal);
       await setup({ status: 'completed' }, undefined, theme);
@@ -190,7 +208,6 @@ describe('TaskDetailScreen', () => {
     expect(repository.calls.filter((c) => c.startsWith('getTaskDetail'))).toHaveLength(1);
     expect(screen.getByText('Bu göreve başvurdunuz.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Göreve Başvur' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Başvurular' })).toBeTruthy();
   });
 
   it('keeps the note for the next opening after a refused application', async () => {
@@ -218,8 +235,12 @@ describe('TaskDetailScreen', () => {
         applicant: { lawyer_profile: { user_id: 12n, first_name: 'Zeynep', last_name: 'Kaya' } },
       },
     ];
-    repository.detail = async (id) => makeTask({ id });
-    const container = new Container([override(taskRepositoryProvider, repository), signedIn()]);
+    repository.detail = async (id) => makeTask({ id, creator_id: 2n });
+    const container = new Container([
+      override(taskRepositoryProvider, repository),
+      ...viewerAs(PUBLISHER),
+      signedIn(),
+    ]);
     const { getPathname } = renderScreen(
       { 'task-detail/[id]': TaskDetailRoute, 'task-applications/[id]': TaskApplicationsRoute },
       { container, route: '/task-detail/5' },
@@ -231,7 +252,8 @@ describe('TaskDetailScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Başvurular' }));
     });
     repository.select = async () => {
-      repository.detail = async (id) => makeTask({ id, status: 'lawyer_selected' });
+      repository.detail = async (id) =>
+        makeTask({ id, creator_id: 2n, status: 'lawyer_selected', assigned_lawyer_id: 12n });
     };
     fireEvent.press(screen.getByText('Görevlendir'));
     await act(async () => {
@@ -299,26 +321,50 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByText('Başvurular Açık')).toBeTruthy();
   });
 
-  it('marks the task completed, then reloads it and shows the banner', async () => {
-    const repository = new FakeTaskRepository();
-    const { container } = await setup({ status: 'in_progress' }, repository);
-    repository.detail = async (id) => makeTask({ id, status: 'completed' });
+  const confirmCompletion = async () => {
+    fireEvent.press(screen.getByText('Görevi Tamamlandı Olarak İşaretle'));
     await act(async () => {
-      fireEvent.press(screen.getByText('Görevi Tamamlandı Olarak İşaretle'));
+      fireEvent.press(screen.getByText('Evet, Tamamlandı'));
     });
-    expect(repository.calls).toEqual(['getTaskDetail 5', 'completeTask 5', 'getTaskDetail 5']);
-    expect(screen.getByText('Görev Tamamlandı olarak işaretlendi!')).toBeTruthy();
-    expect(screen.getByText('Bu görev başarıyla tamamlanmıştır.')).toBeTruthy();
-    expect(container.read(taskProvider).state.selectedTask?.status).toBe('completed');
-  });
+  };
+
+  it.each([
+    ['the publisher', PUBLISHER],
+    ['the chosen lawyer', LAWYER],
+  ])(
+    'marks the task completed for %s once confirmed, then reloads it and shows the banner',
+    async (_who, userId) => {
+      const repository = new FakeTaskRepository();
+      const { container } = await setup(
+        { status: 'in_progress', assigned_lawyer_id: 9n },
+        repository,
+        undefined,
+        userId,
+      );
+      repository.detail = async (id) => makeTask({ id, status: 'completed' });
+      fireEvent.press(screen.getByText('Görevi Tamamlandı Olarak İşaretle'));
+      expect(screen.getByText(/işaretlemek istediğinizden emin misiniz\?/)).toBeTruthy();
+      expect(repository.calls).toEqual(['getTaskDetail 5']);
+      await act(async () => {
+        fireEvent.press(screen.getByText('Evet, Tamamlandı'));
+      });
+      // The rating area of the completed task then asks for its rating.
+      expect(repository.calls.filter((call) => !call.startsWith('getTaskRating'))).toEqual([
+        'getTaskDetail 5',
+        'completeTask 5',
+        'getTaskDetail 5',
+      ]);
+      expect(screen.getByText('Görev Tamamlandı olarak işaretlendi!')).toBeTruthy();
+      expect(screen.getByText('Bu görev başarıyla tamamlanmıştır.')).toBeTruthy();
+      expect(container.read(taskProvider).state.selectedTask?.status).toBe('completed');
+    },
+  );
 
   it('shows a failed completion in a red notice with the fallback text', async () => {
     const repository = new FakeTaskRepository();
     repository.complete = () => Promise.reject(new ServiceFailure('Görev tamamlanamadı.'));
-    await setup({ status: 'lawyer_selected' }, repository);
-    await act(async () => {
-      fireEvent.press(screen.getByText('Görevi Tamamlandı Olarak İşaretle'));
-    });
+    await setup({ status: 'lawyer_selected' }, repository, undefined, PUBLISHER);
+    await confirmCompletion();
     expect(screen.getByText('Exception: Görev tamamlanamadı.')).toBeTruthy();
     expect(repository.calls.filter((c) => c.startsWith('getTaskDetail'))).toHaveLength(1);
   });
@@ -350,24 +396,36 @@ describe('TaskDetailScreen', () => {
     expect(screen.queryByText('Duruşmaya katılım')).toBeNull();
   });
 
-  it('opens the applications from the header, even while loading', async () => {
+  it.each(['applications_open', 'completed', 'cancelled'])(
+    'opens the applications of a task in %s from the header for its publisher',
+    async (status) => {
+      const { getPathname } = await setup({ status }, undefined, undefined, PUBLISHER);
+      fireEvent.press(screen.getByLabelText('Başvuruları gör'));
+      expect(getPathname()).toBe('/task-applications/5');
+    },
+  );
+
+  it('offers no header action while the task is loading', async () => {
     const repository = new FakeTaskRepository();
     repository.detail = () => new Promise(() => {});
-    const container = new Container([override(taskRepositoryProvider, repository), signedIn()]);
-    const { getPathname } = renderScreen(
-      {
-        'task-detail/[id]': TaskDetailRoute,
-        'task-applications/[id]': () => <Text>Başvuru listesi</Text>,
-      },
-      { container, route: '/task-detail/5' },
-    );
-    fireEvent.press(screen.getByLabelText('Başvuruları gör'));
-    expect(getPathname()).toBe('/task-applications/5');
+    const container = new Container([
+      override(taskRepositoryProvider, repository),
+      ...viewerAs(PUBLISHER),
+      signedIn(),
+    ]);
+    renderScreen({ 'task-detail/[id]': TaskDetailRoute }, { container, route: '/task-detail/5' });
+    await act(async () => {});
+    expect(screen.getByTestId('task-loading')).toBeTruthy();
+    expect(screen.queryByLabelText('Başvuruları gör')).toBeNull();
+    expect(screen.queryByLabelText('Mesajlar')).toBeNull();
   });
 
   it('opens the task’s conversation from the header "Mesajlar" action', async () => {
+    const repository = new FakeTaskRepository();
+    repository.detail = async (id) => makeTask({ id, creator_id: 2n });
     const container = new Container([
-      override(taskRepositoryProvider, new FakeTaskRepository()),
+      override(taskRepositoryProvider, repository),
+      ...viewerAs(PUBLISHER),
       signedIn(),
     ]);
     const { getPathname, stack } = renderScreen(
@@ -456,6 +514,126 @@ describe('TaskDetailScreen', () => {
       expect(screen.getByText('Duruşmaya katılım')).toBeTruthy();
       expect(screen.getByTestId('task-failed')).toBeTruthy();
       expect(drawnOrder(['task-failed', 'status-chip'])).toEqual(['task-failed', 'status-chip']);
+    });
+  });
+
+  describe('confirming a completion', () => {
+    it('sends nothing after "Vazgeç" or a tap beside the dialog', async () => {
+      const { repository } = await setup(
+        { status: 'in_progress', assigned_lawyer_id: 9n },
+        undefined,
+        undefined,
+        LAWYER,
+      );
+      fireEvent.press(screen.getByText('Görevi Tamamlandı Olarak İşaretle'));
+      await act(async () => {
+        fireEvent.press(screen.getByText('Vazgeç'));
+      });
+      fireEvent.press(screen.getByText('Görevi Tamamlandı Olarak İşaretle'));
+      await act(async () => {
+        fireEvent.press(
+          screen.getByTestId('confirm-complete-backdrop', { includeHiddenElements: true }),
+        );
+      });
+      expect(repository.calls).toEqual(['getTaskDetail 5']);
+    });
+
+    it('sends once for a yes pressed twice', async () => {
+      const { repository } = await setup(
+        { status: 'lawyer_selected', assigned_lawyer_id: 9n },
+        undefined,
+        undefined,
+        PUBLISHER,
+      );
+      fireEvent.press(screen.getByText('Görevi Tamamlandı Olarak İşaretle'));
+      await act(async () => {
+        const yes = screen.getByText('Evet, Tamamlandı');
+        fireEvent.press(yes);
+        fireEvent.press(yes);
+      });
+      expect(repository.calls.filter((call) => call === 'completeTask 5')).toHaveLength(1);
+    });
+
+    // Now is 12:00 on 2025-03-05 in Türkiye.
+    it.each([
+      ['a later day', '2025-03-06', '09:00', true],
+      ['later today', '2025-03-05', '12:30', true],
+      ['earlier today', '2025-03-05', '11:30', false],
+      ['an earlier day', '2025-03-01', '14:00', false],
+      ['a date the app cannot read', '5 Mart 2025', '14.05', false],
+    ])(
+      'for a task on %s (%s %s) says the date is still ahead: %p',
+      async (_case, date, time, ahead) => {
+        await setup(
+          { status: 'in_progress', assigned_lawyer_id: 9n, task_date: date, task_time: time },
+          undefined,
+          undefined,
+          LAWYER,
+        );
+        fireEvent.press(screen.getByText('Görevi Tamamlandı Olarak İşaretle'));
+        expect(screen.queryByText('Görevin tarihi henüz gelmedi.') !== null).toBe(ahead);
+      },
+    );
+  });
+
+  describe('the people on the task', () => {
+    const person = (user_id: bigint, first_name: string, last_name: string, extra = {}) => ({
+      user_id,
+      first_name,
+      last_name,
+      baro_name: 'İstanbul Barosu',
+      rating_avg: 4.25,
+      completed_tasks_count: 12n,
+      ...extra,
+    });
+
+    it('shows the task code, the publisher and, once chosen, the chosen lawyer', async () => {
+      await setup({
+        status: 'lawyer_selected',
+        assigned_lawyer_id: 9n,
+        creator: person(2n, 'Ayşe', 'Kaya'),
+        assigned_lawyer: person(9n, 'Mert', 'Demir', {
+          baro_name: 'İzmir Barosu',
+          rating_avg: 0,
+          completed_tasks_count: 0n,
+        }),
+      });
+      expect(screen.getByTestId('task-code').props.children).toBe('TVK-2025-0005');
+      const publisher = within(screen.getByTestId('person-2'));
+      for (const text of [
+        'Görev Sahibi',
+        'Ayşe Kaya',
+        'İstanbul Barosu',
+        '4.3',
+        '12 tamamlanan görev',
+      ])
+        expect(publisher.getByText(text)).toBeTruthy();
+      const chosen = within(screen.getByTestId('person-9'));
+      for (const text of [
+        'Seçilen Avukat',
+        'Mert Demir',
+        'İzmir Barosu',
+        '0.0',
+        '0 tamamlanan görev',
+      ])
+        expect(chosen.getByText(text)).toBeTruthy();
+    });
+
+    it('shows what is known of a lawyer who has not filled in their profile', async () => {
+      await setup({
+        creator: { user_id: 2n, first_name: '', last_name: '', baro_name: '' },
+      });
+      const publisher = within(screen.getByTestId('person-2'));
+      expect(publisher.getByText('Adı belirtilmemiş')).toBeTruthy();
+      expect(publisher.queryByText(/tamamlanan görev/)).toBeNull();
+      expect(publisher.queryByLabelText('Puan')).toBeNull();
+    });
+
+    it('leaves the section out when the service names nobody', async () => {
+      await setup({ status: 'lawyer_selected', assigned_lawyer_id: 9n });
+      expect(screen.getByText('Duruşmaya katılım')).toBeTruthy();
+      expect(screen.queryByTestId('task-people')).toBeNull();
+      expect(screen.getByTestId('task-code')).toBeTruthy();
     });
   });
 });

@@ -6,6 +6,8 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { loadFailureReason } from '@/core/api/printable-failure';
 import { useAppNavigation } from '@/core/navigation';
 import { useRead } from '@/core/state';
+import { deviceClockProvider } from '@/core/ui/device-clock';
+import { turkeyMomentOfText } from '@/core/ui/turkey-time';
 import { AppCard } from '@/core/ui/app-card';
 import { AppText } from '@/core/ui/app-text';
 import { formatTaskWhen } from '@/core/ui/date-format';
@@ -18,21 +20,30 @@ import {
   useApplyToTaskMutation,
   useCompleteTaskMutation,
   useMarketplaceBusy,
+  useStoredUserId,
   useTaskDetailQuery,
 } from '@/features/marketplace/presentation/state/task-queries';
 import { ApplyDialog } from '@/features/marketplace/presentation/screens/components/apply-dialog';
+import { CompleteTaskDialog } from '@/features/marketplace/presentation/screens/components/complete-task-dialog';
 import { TaskActions } from '@/features/marketplace/presentation/screens/components/task-actions';
 import { TaskPartyActions } from '@/features/marketplace/presentation/screens/components/task-party-actions';
+import { TaskPeople } from '@/features/marketplace/presentation/screens/components/task-people';
+import { offerFor, viewerOf, type TaskOffer } from '@/features/marketplace/presentation/task-roles';
 import { statusLook } from '@/features/marketplace/presentation/task-status';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-/** One task in full, with the actions its status allows. Every call uses the route's id. */
+/**
+ * One task in full, with the actions its status allows the viewer: the publisher, the chosen
+ * lawyer or anyone else. Every call uses the route's id.
+ */
 export function TaskDetailScreen({ id }: { id: bigint }) {
   const theme = useAppTheme();
   const detail = useTaskDetailQuery(id);
   const busy = useMarketplaceBusy();
   const marketplace = useRead(taskProvider);
+  const userId = useStoredUserId();
+  const clock = useRead(deviceClockProvider);
   const { push } = useAppNavigation();
   const notice = useNotice();
   const [note, setNote] = useState('');
@@ -42,6 +53,7 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
   const dialogShown = useRef(false);
   // Set once the service took this user's application: not offered again on this opening.
   const [applied, setApplied] = useState(false);
+  const [confirmingComplete, setConfirmingComplete] = useState(false);
 
   // Loaded each time the screen comes into view, so a lawyer chosen on the applications screen
   // shows here on coming back.
@@ -81,7 +93,18 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
     apply.run(note.trim());
   };
 
-  const _onCompleteTask = () => complete.run();
+  // Asked first; only the first yes of one opening sends, as the dialog fades out.
+  const completeAsked = useRef(false);
+  const _onCompleteTask = () => {
+    completeAsked.current = true;
+    setConfirmingComplete(true);
+  };
+  const answerComplete = (yes: boolean) => {
+    if (!completeAsked.current) return;
+    completeAsked.current = false;
+    setConfirmingComplete(false);
+    if (yes) complete.run();
+  };
 
   // Only the task this screen was opened for is shown, and not while the marketplace is loading.
   const task = !busy && detail.data !== undefined ? detail.data : null;
@@ -97,6 +120,11 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
       testID="task-failed"
     />
   ) : null;
+  // Nothing is offered as the viewer's own until it is known who they are.
+  const offer: TaskOffer | null =
+    task === null || userId === undefined ? null : offerFor(task, viewerOf(task, userId), applied);
+  const moment = task === null ? null : turkeyMomentOfText(task.taskDate, task.taskTime);
+  const ahead = moment !== null && moment > clock.now().getTime();
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
@@ -104,19 +132,24 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
         options={{
           headerShown: true,
           title: 'Görev Detayı',
+          // The ways to the conversation and the applications, for those the service lets in.
           headerRight: () => (
             <View style={styles.headerActions}>
-              <IconButton
-                icon="message-text-outline"
-                onPress={openChat}
-                accessibilityLabel="Mesajlar"
-                hitSlop={4}
-              />
-              <IconButton
-                icon="account-group"
-                onPress={openApplications}
-                accessibilityLabel="Başvuruları gör"
-              />
+              {offer?.chat ? (
+                <IconButton
+                  icon="message-text-outline"
+                  onPress={openChat}
+                  accessibilityLabel="Mesajlar"
+                  hitSlop={4}
+                />
+              ) : null}
+              {offer?.applications ? (
+                <IconButton
+                  icon="account-group"
+                  onPress={openApplications}
+                  accessibilityLabel="Başvuruları gör"
+                />
+              ) : null}
             </View>
           ),
         }}
@@ -126,17 +159,18 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
         <TaskBody
           task={task}
           actions={
-            <>
-              <TaskActions
-                status={task.status}
-                applied={applied}
-                onApply={_onApplyDialog}
-                onApplications={openApplications}
-                onComplete={_onCompleteTask}
-              />
-              {/* Beside the area every lawyer sees: what only this task's parties may do. */}
-              <TaskPartyActions task={task} />
-            </>
+            offer === null ? null : (
+              <>
+                <TaskActions
+                  status={task.status}
+                  offer={offer}
+                  onApply={_onApplyDialog}
+                  onApplications={openApplications}
+                  onComplete={_onCompleteTask}
+                />
+                <TaskPartyActions task={task} />
+              </>
+            )
           }
         />
       ) : (
@@ -156,6 +190,7 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
         }}
         onSend={sendApplication}
       />
+      <CompleteTaskDialog visible={confirmingComplete} ahead={ahead} onAnswer={answerComplete} />
     </View>
   );
 }
@@ -172,9 +207,14 @@ function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
         </View>
         <AppText style={styles.fee}>{formatFee(task.feeAmount)}</AppText>
       </View>
-      <AppText variant="headlineSmall" style={styles.bold}>
-        {task.title}
-      </AppText>
+      <View style={styles.titleBlock}>
+        <AppText variant="headlineSmall" style={styles.bold}>
+          {task.title}
+        </AppText>
+        <AppText variant="bodySmall" tone="muted" testID="task-code">
+          {task.taskCode}
+        </AppText>
+      </View>
       <AppCard>
         <View style={styles.cardBody}>
           <AppText style={styles.bold}>{task.courthouse?.name ?? 'Adliye'}</AppText>
@@ -186,9 +226,7 @@ function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
       <View style={styles.pair}>
         <AppCard style={styles.half}>
           <View style={styles.cardBody}>
-            <AppText style={styles.bold}>
-              {formatTaskWhen(task.taskDate, task.taskTime)}
-            </AppText>
+            <AppText style={styles.bold}>{formatTaskWhen(task.taskDate, task.taskTime)}</AppText>
             <AppText variant="bodySmall" tone="muted">
               Tarih & Saat
             </AppText>
@@ -209,6 +247,7 @@ function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
       <AppText variant="bodyMedium" tone="muted">
         {task.description}
       </AppText>
+      <TaskPeople task={task} />
       <View style={styles.actions}>{actions}</View>
     </ScrollView>
   );
@@ -224,6 +263,7 @@ const styles = StyleSheet.create({
   chipText: { ...inter('700'), fontSize: 13 },
   fee: { ...inter('700'), fontSize: 22 },
   bold: { ...inter('700') },
+  titleBlock: { gap: 4 },
   cardBody: { padding: 16, gap: 4 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },

@@ -53,44 +53,113 @@ const noticeColor = () =>
 const detailLoads = (repository: FakeTaskRepository) =>
   repository.calls.filter((call) => call.startsWith('getTaskDetail')).length;
 
-const PARTY_TEXTS = [
-  'Görevi İptal Et',
+// Every action the detail may offer, by its text or, in the header, its label.
+const ACTIONS = [
+  'Göreve Başvur',
+  'Bu göreve başvurdunuz.',
+  'Başvurular',
+  'Başvuruları gör',
+  'Mesajlar',
   'Devam Ediyor Olarak İşaretle',
+  'Görevi Tamamlandı Olarak İşaretle',
+  'Görevi İptal Et',
   'Puan Ver',
   'Görev sahibi henüz puan vermedi.',
 ];
+const shown = (text: string) =>
+  screen.queryByText(text) !== null || screen.queryByLabelText(text) !== null;
 
-describe('the task detail’s actions for its own parties', () => {
-  it.each<[string, string | null, string, bigint | null, readonly string[]]>([
-    ['the publisher', PUBLISHER, 'applications_open', null, ['Görevi İptal Et']],
-    ['the publisher', PUBLISHER, 'lawyer_selected', 9n, ['Görevi İptal Et']],
-    ['the publisher', PUBLISHER, 'in_progress', 9n, ['Görevi İptal Et']],
-    ['the publisher', PUBLISHER, 'completed', 9n, ['Puan Ver']],
-    ['the publisher', PUBLISHER, 'cancelled', null, []],
-    ['the chosen lawyer', LAWYER, 'lawyer_selected', 9n, ['Devam Ediyor Olarak İşaretle']],
-    ['the chosen lawyer', LAWYER, 'in_progress', 9n, []],
-    ['the chosen lawyer', LAWYER, 'completed', 9n, ['Görev sahibi henüz puan vermedi.']],
-    ['the chosen lawyer', LAWYER, 'cancelled', 9n, []],
-    ['another lawyer', '7', 'applications_open', null, []],
-    ['another lawyer', '7', 'lawyer_selected', 9n, []],
-    ['another lawyer', '7', 'completed', 9n, []],
+const MINE = { my_application: { id: 31n, status: 'pending', applied_at: '2025-03-01' } };
+
+describe('the task detail’s actions, for each lawyer', () => {
+  // What the service takes from each of them, and nothing else.
+  it.each<[string, string | null, string, Record<string, unknown>, readonly string[]]>([
+    [
+      'the publisher',
+      PUBLISHER,
+      'applications_open',
+      {},
+      ['Başvurular', 'Başvuruları gör', 'Mesajlar', 'Görevi İptal Et'],
+    ],
+    [
+      'the publisher',
+      PUBLISHER,
+      'lawyer_selected',
+      { assigned_lawyer_id: 9n },
+      ['Başvuruları gör', 'Mesajlar', 'Görevi Tamamlandı Olarak İşaretle', 'Görevi İptal Et'],
+    ],
+    [
+      'the publisher',
+      PUBLISHER,
+      'in_progress',
+      { assigned_lawyer_id: 9n },
+      ['Başvuruları gör', 'Mesajlar', 'Görevi Tamamlandı Olarak İşaretle', 'Görevi İptal Et'],
+    ],
+    [
+      'the publisher',
+      PUBLISHER,
+      'completed',
+      { assigned_lawyer_id: 9n },
+      ['Başvuruları gör', 'Mesajlar', 'Puan Ver'],
+    ],
+    ['the publisher', PUBLISHER, 'cancelled', {}, ['Başvuruları gör', 'Mesajlar']],
+    // One next step at a time: under way first, then completed.
+    [
+      'the chosen lawyer',
+      LAWYER,
+      'lawyer_selected',
+      { assigned_lawyer_id: 9n, ...MINE },
+      ['Mesajlar', 'Devam Ediyor Olarak İşaretle'],
+    ],
+    [
+      'the chosen lawyer',
+      LAWYER,
+      'in_progress',
+      { assigned_lawyer_id: 9n },
+      ['Mesajlar', 'Görevi Tamamlandı Olarak İşaretle'],
+    ],
+    [
+      'the chosen lawyer',
+      LAWYER,
+      'completed',
+      { assigned_lawyer_id: 9n },
+      ['Mesajlar', 'Görev sahibi henüz puan vermedi.'],
+    ],
+    ['the chosen lawyer', LAWYER, 'cancelled', { assigned_lawyer_id: 9n }, ['Mesajlar']],
+    ['another lawyer', '7', 'applications_open', {}, ['Göreve Başvur']],
+    ['another lawyer who applied', '7', 'applications_open', MINE, ['Bu göreve başvurdunuz.']],
+    ['another lawyer', '7', 'lawyer_selected', { assigned_lawyer_id: 9n }, []],
+    ['another lawyer', '7', 'in_progress', { assigned_lawyer_id: 9n }, []],
+    ['another lawyer', '7', 'completed', { assigned_lawyer_id: 9n }, []],
+    ['another lawyer', '7', 'cancelled', {}, []],
     // Ids are compared as the decimal text stored at sign-in.
-    ['a stored id with a leading zero', '02', 'applications_open', null, []],
-    ['nobody stored', null, 'lawyer_selected', 9n, []],
+    ['a stored id with a leading zero', '02', 'applications_open', {}, ['Göreve Başvur']],
+    ['nobody stored', null, 'applications_open', {}, ['Göreve Başvur']],
+    ['nobody stored', null, 'lawyer_selected', { assigned_lawyer_id: 9n }, []],
   ])(
     'offers %s (%s) of a task in %s only its own actions',
-    async (_who, userId, status, lawyer, offered) => {
-      await setup({ status, assigned_lawyer_id: lawyer }, { userId });
-      for (const text of PARTY_TEXTS) {
-        expect([text, screen.queryByText(text) !== null]).toEqual([text, offered.includes(text)]);
+    async (_who, userId, status, task, offered) => {
+      await setup({ status, ...task }, { userId });
+      for (const text of ACTIONS) {
+        expect([text, shown(text)]).toEqual([text, offered.includes(text)]);
       }
     },
   );
 
-  it('keeps the design’s action area as it is for the publisher', async () => {
-    await setup({ status: 'applications_open' });
-    expect(button('Göreve Başvur')).toBeTruthy();
-    expect(button('Başvurular')).toBeTruthy();
+  it('offers nothing as the viewer’s own until it is known who they are', async () => {
+    const repository = new FakeTaskRepository();
+    repository.detail = async (id) => makeTask({ id, creator_id: 2n });
+    const stored = deferred<string | null>();
+    const container = new Container([
+      override(taskRepositoryProvider, repository),
+      override(credentialStoreProvider, { getUserId: () => stored.promise }),
+      signedIn(),
+    ]);
+    renderScreen({ 'task-detail/[id]': TaskDetailRoute }, { container, route: '/task-detail/5' });
+    await act(async () => {});
+    expect(screen.getByText('Duruşmaya katılım')).toBeTruthy();
+    for (const text of ACTIONS) expect([text, shown(text)]).toEqual([text, false]);
+    await act(async () => stored.resolve(PUBLISHER));
     expect(button('Görevi İptal Et')).toBeTruthy();
   });
 

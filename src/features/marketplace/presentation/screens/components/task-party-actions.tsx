@@ -12,17 +12,17 @@ import {
 } from '@/features/marketplace/presentation/state/task-queries';
 import { CancelTaskDialog } from '@/features/marketplace/presentation/screens/components/cancel-task-dialog';
 import { TaskRatingArea } from '@/features/marketplace/presentation/screens/components/task-rating-area';
+import { offerFor, viewerOf } from '@/features/marketplace/presentation/task-roles';
 import { statusLook } from '@/features/marketplace/presentation/task-status';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-const CANCELLABLE = new Set(['applications_open', 'lawyer_selected', 'in_progress']);
 const RED = statusLook('cancelled').color;
 const BLUE = statusLook('in_progress').color;
 
 /**
- * What only the task's own parties may do, beside the action area every lawyer sees: its
- * publisher cancels it while it has not ended and rates the lawyer once it is completed; the
- * chosen lawyer marks it under way. The service decides as well; a refusal is said in red.
+ * What only the task's own parties may do, beside the action area: its publisher cancels it
+ * while it has not ended and rates the lawyer once it is completed; the chosen lawyer marks it
+ * under way. The service decides as well; a refusal is said in red.
  */
 export function TaskPartyActions({ task }: { task: TaskModel }) {
   const theme = useAppTheme();
@@ -48,12 +48,9 @@ export function TaskPartyActions({ task }: { task: TaskModel }) {
   });
 
   if (userId === undefined || userId === null) return null;
-  // Ids are compared as the decimal text they were stored as, as everywhere in the app.
-  const isPublisher = task.creatorId.toString() === userId;
-  const isChosen = task.assignedLawyerId?.toString() === userId;
-  const cancellable = isPublisher && CANCELLABLE.has(task.status);
-  const startable = isChosen && task.status === 'lawyer_selected';
-  const rated = task.status === 'completed' && (isPublisher || isChosen);
+  const viewer = viewerOf(task, userId);
+  const { cancel: cancellable, start: startable, rating: rated } = offerFor(task, viewer);
+  const isPublisher = viewer === 'publisher';
   if (!cancellable && !startable && !rated) return null;
 
   const openCancel = () => {
