@@ -4,9 +4,18 @@ import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
 import { MessageRepository } from '@/features/messaging/data/repositories/message-repository';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
+import { taskJson } from '@/test-support/task-json';
 import { serviceJson } from '@/test-support/test-server';
 
 export const FAKE_API_ROOT = 'https://api.vexaro.test/api/v1';
+
+/** The task of the chat tests' conversations: user 42 published it and chose user 7. */
+export const FAKE_CHAT_TASK = taskJson({
+  id: 5n,
+  creator_id: 42n,
+  assigned_lawyer_id: 7n,
+  status: 'in_progress',
+});
 
 export interface SeenRequest {
   readonly method: string;
@@ -33,6 +42,10 @@ export type FakeHandler = (request: SeenRequest) => FakeReply | Promise<FakeRepl
 export class FakeMessageService {
   readonly requests: SeenRequest[] = [];
   handler: FakeHandler = () => ({ json: { data: [] } });
+  /** Reads of the task the conversation belongs to, kept apart from the conversation's own. */
+  readonly taskRequests: SeenRequest[] = [];
+  /** Task 5, published by user 42 and given to user 7, the two people of the conversations. */
+  taskHandler: FakeHandler = () => ({ json: { data: FAKE_CHAT_TASK } });
   readonly store = new MemoryKeyValueStore();
 
   /** A message repository over this service, for the chat screen's registration. */
@@ -56,8 +69,9 @@ export class FakeMessageService {
       headers: { ...(init?.headers as Record<string, string> | undefined) },
       body: typeof init?.body === 'string' ? init.body : undefined,
     };
-    this.requests.push(request);
-    const reply = await this.handler(request);
+    const ofTask = /\/tasks\/\d+$/.test(request.url);
+    (ofTask ? this.taskRequests : this.requests).push(request);
+    const reply = await (ofTask ? this.taskHandler : this.handler)(request);
     const text = reply.json === undefined ? '' : serviceJson(reply.json);
     const response = {
       status: reply.status ?? 200,

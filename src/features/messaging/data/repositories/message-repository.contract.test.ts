@@ -61,6 +61,20 @@ describe('MessageRepository against the reference service', () => {
     }
   });
 
+  it('reads the task whose parties are in the conversation, for anyone who asks', async () => {
+    const outsider = new MessageRepository(await signedInParts(service, demoAccounts[2]!));
+    const publisherId = BigInt((await publisher.getStoredUserId())!);
+    const lawyerId = BigInt((await applicant.getStoredUserId())!);
+    for (const reader of [publisher, applicant, outsider]) {
+      const task = await reader.getTask(taskId);
+      expect([task.id, task.creatorId, task.assignedLawyerId]).toEqual([
+        taskId,
+        publisherId,
+        lawyerId,
+      ]);
+    }
+  });
+
   it('refuses a lawyer outside the task with the service’s message, the client’s failure kept', async () => {
     const outsider = new MessageRepository(await signedInParts(service, demoAccounts[2]!));
     for (const exchange of [

@@ -1,5 +1,6 @@
 import { guard, readDataArray, readDataObject, Repository } from '@/core/api';
 import { listOf } from '@/core/json';
+import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
 
 /** A task's conversation: read it, add to it. Keeps nothing between calls. */
@@ -23,6 +24,20 @@ export class MessageRepository extends Repository {
         body: { message_text: text },
       });
       return MessageModel.fromJson(readDataObject(response));
+    });
+  }
+
+  /**
+   * The task the conversation belongs to, which says who is in it: its publisher and the lawyer
+   * chosen for it.
+   */
+  getTask(taskId: bigint): Promise<TaskModel> {
+    return guard('Görev detayı alınamadı.', async () => {
+      const response = await this.http.get(
+        `${this.http.baseUrl}/tasks/${taskId}`,
+        await this._getAuthOptions(),
+      );
+      return TaskModel.fromJson(readDataObject(response));
     });
   }
 

@@ -11,9 +11,11 @@ import {
   FAKE_API_ROOT,
   FakeMessageService,
   messageJson,
+  type FakeHandler,
   type FakeReply,
 } from '@/test-support/fake-message-service';
-import { drawnOrder, renderScreen } from '@/test-support/render-screen';
+import { renderScreen, drawnOrder } from '@/test-support/render-screen';
+import { taskJson } from '@/test-support/task-json';
 
 const ADDRESS = `${FAKE_API_ROOT}/tasks/5/messages`;
 const EMPTY = 'Henüz mesaj yok. İlk mesajı siz yazın!';
@@ -28,8 +30,10 @@ async function setup(
   messages: unknown[] | (() => Promise<FakeReply>) = conversation,
   userId: string | null = '42',
   now = new Date('2025-03-05T15:00:00Z'),
+  task?: FakeHandler,
 ) {
   const service = new FakeMessageService();
+  if (task !== undefined) service.taskHandler = task;
   await service.signIn(userId);
   const load = typeof messages === 'function' ? messages : () => ({ json: { data: messages } });
   service.handler = (request) =>
@@ -75,13 +79,20 @@ describe('ChatScreen', () => {
     expect(screen.getByText('12:30')).toBeTruthy();
   });
 
+  // The task names 42 and 7; for 042, whom it does not name, it is left unread and the
+  // conversation's own answer decides.
   it.each<[string | null, number[]]>([
     ['42', [1, 3]],
     ['042', []],
     ['7', [2]],
     [null, []],
   ])('with the stored user id %j places exactly %j on the right, dark', async (userId, own) => {
-    await setup(conversation, userId);
+    await setup(
+      conversation,
+      userId,
+      undefined,
+      userId === '042' ? () => ({ status: 500 }) : undefined,
+    );
     for (const id of [1, 2, 3]) {
       const mine = own.includes(id);
       expect(look(id)).toMatchObject(
@@ -195,9 +206,9 @@ describe('ChatScreen', () => {
 
   it.each<[string, () => Promise<FakeReply>, string | RegExp]>([
     [
-      'a refused load',
-      () => Promise.resolve({ status: 403, json: { message: 'Yetkiniz yok.' } }),
-      'Yetkiniz yok.',
+      'a failed load with the service’s reason',
+      () => Promise.resolve({ status: 500, json: { message: 'Sunucu hatası.' } }),
+      'Sunucu hatası.',
     ],
     [
       'a service that cannot be reached',
@@ -468,5 +479,69 @@ describe('ChatScreen, loading again', () => {
     await send('button', 'Mesaj');
     expect(noticeColor()).toBe('#EF4444');
     expect(screen.queryByTestId('notice-action')).toBeNull();
+  });
+});
+
+describe('ChatScreen, who is in it', () => {
+  const CLOSED = 'Bu mesajlaşma size kapalı';
+  const PARTIES_ONLY =
+    'Bu görevin mesajlaşması yalnızca görev sahibine ve seçilen avukata açıktır.';
+  const BEFORE_SELECTION =
+    'Bu görevin mesajlaşması, görev sahibi bir avukat seçtiğinde yalnızca görev sahibi ile seçilen avukata açılır.';
+  const taskOf = (overrides: Record<string, unknown>) => () => ({
+    json: { data: taskJson({ id: 5n, creator_id: 42n, ...overrides }) },
+  });
+  const chosen = { assigned_lawyer_id: 7n, status: 'in_progress' };
+  const open = { assigned_lawyer_id: null, status: 'applications_open' };
+
+  const expectClosed = (reason: string) => {
+    expect(screen.getByText(CLOSED)).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByLabelText('Mesajınızı yazınız')).toBeNull();
+    expect(screen.queryByLabelText('Gönder')).toBeNull();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+  };
+
+  const TASKS = { chosen, open };
+  it.each<[string, string | null, keyof typeof TASKS, string | null]>([
+    ['the publisher', '42', 'chosen', null],
+    ['the chosen lawyer', '7', 'chosen', null],
+    ['the publisher before a choice', '42', 'open', null],
+    ['another lawyer', '8', 'chosen', PARTIES_ONLY],
+    ['an applicant before a choice', '8', 'open', BEFORE_SELECTION],
+    ['a stored id with a leading zero', '042', 'chosen', PARTIES_ONLY],
+    // The app cannot tell: the service decides.
+    ['nobody stored', null, 'chosen', null],
+  ])('opens it to %s (%s) of a task %s, else says why: %s', async (_who, userId, task, reason) => {
+    await setup(conversation, userId, undefined, taskOf(TASKS[task]));
+    if (reason === null) {
+      expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
+      expect(field()).toBeTruthy();
+      expect(screen.queryByText(CLOSED)).toBeNull();
+    } else expectClosed(reason);
+  });
+
+  it.each<[string, FakeHandler | undefined, string]>([
+    ['the task says why', taskOf(open), BEFORE_SELECTION],
+    ['the task cannot be read, the service says why', () => ({ status: 500 }), 'Yetkiniz yok.'],
+  ])('closes it when the service refuses the first read and %s', async (_case, task, reason) => {
+    await setup(
+      () => Promise.resolve({ status: 403, json: { message: 'Yetkiniz yok.' } }),
+      null,
+      undefined,
+      task,
+    );
+    expectClosed(reason);
+  });
+
+  it('shows the indicator until the task has said who is in it', async () => {
+    const answer = deferred<FakeReply>();
+    const { service } = await setup(conversation, '8', undefined, () => answer.promise);
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    expect(service.taskRequests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['GET', `${FAKE_API_ROOT}/tasks/5`, 'Bearer tok-chat'],
+    ]);
+    await act(async () => answer.resolve(taskOf(chosen)()));
+    expectClosed(PARTIES_ONLY);
   });
 });

@@ -27,9 +27,12 @@ import {
   DayLine,
   MessageBubble,
 } from '@/features/messaging/presentation/screens/chat/message-bubble';
+import { ClosedConversation } from '@/features/messaging/presentation/screens/chat/closed-conversation';
 import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
+import { conversationAccess } from '@/features/messaging/presentation/state/conversation-access';
 import {
   useConversationQuery,
+  useConversationTaskQuery,
   useReaderIdQuery,
   useSendMessageMutation,
 } from '@/features/messaging/presentation/state/message-queries';
@@ -48,9 +51,19 @@ export function ChatScreen({ id }: { id: bigint }) {
 
   const conversation = useConversationQuery(id);
   const reader = useReaderIdQuery();
+  const task = useConversationTaskQuery(id);
   const send = useSendMessageMutation(id);
   const messages = conversation.data ?? [];
   const userId = reader.data ?? null;
+  // Only the task's publisher and chosen lawyer are in it: anyone else reads why it is closed.
+  const access = conversationAccess({
+    task: task.data,
+    taskSettled: !task.isPending,
+    userId,
+    readerSettled: !reader.isPending,
+    conversationError: conversation.error,
+    conversationHeld: conversation.data !== undefined,
+  });
 
   // The progress indicator stands until this screen's first read of the conversation has
   // landed; later reads keep the list up. A failed read says so, and the list keeps what it holds.
@@ -58,14 +71,15 @@ export function ChatScreen({ id }: { id: bigint }) {
   if (landedFor !== id && conversation.fetchStatus === 'idle' && !reader.isPending) {
     setLandedFor(id);
   }
-  const isLoading = landedFor !== id;
+  const isLoading = landedFor !== id || access.kind === 'deciding';
 
   // Each read asks again who is signed in, as a sign-in may have come between.
   const { refetch: rereadConversation } = conversation;
   const { refetch: rereadReader } = reader;
+  const { refetch: rereadTask } = task;
   const _loadMessages = useCallback(
-    () => Promise.all([rereadReader(), rereadConversation()]),
-    [rereadReader, rereadConversation],
+    () => Promise.all([rereadReader(), rereadTask(), rereadConversation()]),
+    [rereadReader, rereadTask, rereadConversation],
   );
   // Coming back (from the task, from signing in again) shows what was written meanwhile; a
   // pull (or the web's refresh button) too. Overlapping reads: the newest replaces the list.
@@ -123,6 +137,8 @@ export function ChatScreen({ id }: { id: bigint }) {
     },
     [userId, dayLines],
   );
+
+  if (access.kind === 'closed') return <ClosedConversation reason={access.reason} />;
 
   return (
     <KeyboardAvoidingView

@@ -7,7 +7,7 @@ import { MessageRepository } from '@/features/messaging/data/repositories/messag
 /** What the chat asks of the message repository. */
 export type MessageCalls = Pick<
   MessageRepository,
-  'getMessages' | 'sendMessage' | 'getStoredUserId'
+  'getMessages' | 'sendMessage' | 'getStoredUserId' | 'getTask'
 >;
 
 export const messageRepositoryProvider = provider<MessageCalls>(
@@ -21,6 +21,8 @@ export const messageKeys = {
   conversation: (taskId: bigint) =>
     [...messageKeys.all, 'conversation', taskId.toString()] as const,
   reader: () => [...messageKeys.all, 'reader'] as const,
+  /** The task a conversation belongs to, read for who is in it. */
+  task: (taskId: bigint) => [...messageKeys.all, 'task', taskId.toString()] as const,
 };
 
 /** A task's conversation, in the service's order. */
@@ -29,6 +31,15 @@ export function useConversationQuery(taskId: bigint) {
   return useQuery({
     queryKey: messageKeys.conversation(taskId),
     queryFn: () => messages.getMessages(taskId),
+  });
+}
+
+/** The task whose conversation it is: its publisher and chosen lawyer are the ones in it. */
+export function useConversationTaskQuery(taskId: bigint) {
+  const messages = useRead(messageRepositoryProvider);
+  return useQuery({
+    queryKey: messageKeys.task(taskId),
+    queryFn: () => messages.getTask(taskId),
   });
 }
 
