@@ -115,6 +115,10 @@ describe('ProfileScreen', () => {
     ['lastName', '', 'Soyad giriniz'],
     ['baroName', ' ', 'Baro seçiniz'],
     ['baroSicilNo', '', 'Sicil no giriniz'],
+    ['baroSicilNo', 'abc12', 'Baro sicil numarası yalnızca rakamlardan oluşmalıdır.'],
+    ['baroSicilNo', 'İST-12', 'Baro sicil numarası yalnızca rakamlardan oluşmalıdır.'],
+    ['baroSicilNo', '12 34', 'Baro sicil numarası yalnızca rakamlardan oluşmalıdır.'],
+    ['baroSicilNo', '١٢٣', 'Baro sicil numarası yalnızca rakamlardan oluşmalıdır.'],
   ])('refuses to save with %s %j: "%s" under it, nothing sent', async (name, text, message) => {
     const { repository } = await setup();
     type(name, text);
@@ -213,14 +217,15 @@ describe('ProfileScreen', () => {
 
   it('shows a refused save in a red notice with the service’s reason, keeping what was typed', async () => {
     const { repository } = await setup();
+    // Digits only pass the form: the service's reasons are others.
     repository.update = () =>
-      Promise.reject(new ServiceFailure('Baro sicil numarası yalnızca rakamlardan oluşmalıdır.'));
-    type('baroSicilNo', 'İST-12');
+      Promise.reject(new ServiceFailure('Baro sicil numarası en fazla 20 karakter olabilir.'));
+    type('baroSicilNo', '123456789012345678901');
     type('bio', 'Yeni özgeçmiş ');
     const typed = values();
     await save();
     expect(
-      screen.getByText('Exception: Baro sicil numarası yalnızca rakamlardan oluşmalıdır.'),
+      screen.getByText('Exception: Baro sicil numarası en fazla 20 karakter olabilir.'),
     ).toBeTruthy();
     expect(noticeColor()).toBe('#EF4444');
     expect(screen.queryByText('Profil başarıyla güncellendi.')).toBeNull();

@@ -53,8 +53,15 @@ export function validateProfile(fields: ProfileFields): ProfileErrors {
     firstName: blank(fields.firstName, 'Ad giriniz'),
     lastName: blank(fields.lastName, 'Soyad giriniz'),
     baroName: blank(fields.baroName, 'Baro seçiniz'),
-    baroSicilNo: blank(fields.baroSicilNo, 'Sicil no giriniz'),
+    baroSicilNo: blank(fields.baroSicilNo, 'Sicil no giriniz') ?? sicilDigits(fields.baroSicilNo),
   };
+}
+
+/** A bar registration number is digits only (0-9), as the service also requires. */
+function sicilDigits(text: string): string | null {
+  return /^[0-9]+$/.test(text.trim())
+    ? null
+    : 'Baro sicil numarası yalnızca rakamlardan oluşmalıdır.';
 }
 
 export function hasErrors(errors: ProfileErrors): boolean {
