@@ -9,7 +9,8 @@ export { bearerFor, bearerOptions, type AuthOptions } from '@/core/api/bearer';
 export { endsSession } from '@/core/api/ended-session';
 export { readData, readDataArray, readDataObject } from '@/core/api/envelope';
 export { guard } from '@/core/api/guard';
-export { page, readPage, type Page } from '@/core/api/page';
+export { guardOffered, isNotOffered, NotOfferedFailure } from '@/core/api/not-offered';
+export { page, readPage, readPageOrWhole, type ListAnswer, type Page } from '@/core/api/page';
 export {
   buildAddress,
   HttpClient,

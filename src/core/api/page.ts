@@ -37,3 +37,26 @@ export function readPage<T>(body: JsonValue | undefined, readItem: ReadJson<T>):
   const { nextCursor, total } = nested(object, 'meta', readMeta);
   return { items, nextCursor, total };
 }
+
+/** A list answer read by `readPageOrWhole`: a page, or the service's whole list at once. */
+export interface ListAnswer<T> {
+  readonly page: Page<T>;
+  /** The answer had no `meta`: it is every item there is, and there is no next page. */
+  readonly whole: boolean;
+}
+
+/**
+ * A list answer that may come without `meta`, as from a service that does not page: then
+ * `data` is the whole list, with no next page and its own length as the total. A `meta` that
+ * is there is read as strictly as `readPage` reads it.
+ */
+export function readPageOrWhole<T>(
+  body: JsonValue | undefined,
+  readItem: ReadJson<T>,
+): ListAnswer<T> {
+  const object = asObject(body, 'body');
+  const meta = member(object, 'meta');
+  if (meta !== undefined && meta !== null) return { page: readPage(body, readItem), whole: false };
+  const items = listOf(member(object, 'data'), readItem, 'data');
+  return { page: page(items, null, BigInt(items.length)), whole: true };
+}

@@ -9,6 +9,7 @@ export {
 export { makeQueryClient, queryClientProvider } from '@/core/state/query-client';
 export { ContainerScope, useContainer, useRead, useWatch } from '@/core/state/hooks';
 export { useRefreshByUser } from '@/core/state/use-refresh-by-user';
+export { SEARCH_DELAY_MS, useSettled } from '@/core/state/use-settled';
 export { useStillShown } from '@/core/state/use-still-shown';
 export { StateNotifier } from '@/core/state/state-notifier';
 export {

@@ -102,3 +102,12 @@ export function turkeyMomentOfText(date: string, time: string): number | null {
   if (utc.getUTCMonth() !== month || utc.getUTCDate() !== dayOfMonth) return null;
   return utc.getTime() - TURKEY_OFFSET_MS;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Today's date on Türkiye's clock, as the service writes a task's date: "YYYY-MM-DD". */
+export function turkeyTodayIso(now: Date): string {
+  return new Date(Math.floor((now.getTime() + TURKEY_OFFSET_MS) / DAY_MS) * DAY_MS)
+    .toISOString()
+    .slice(0, 10);
+}

@@ -61,6 +61,24 @@ describe('TaskRepository.getTaskPage', () => {
     ]);
   });
 
+  it('asks for tasks not past, soonest first, and leaves the default order unsaid', async () => {
+    server.reply(page([], { next_cursor: null, total: 0n }));
+    await repository.getTaskPage({
+      status: 'applications_open',
+      from: '2027-01-02',
+      order: 'soonest',
+    });
+    expect(sentQuery()).toEqual([
+      ['limit', '20'],
+      ['status', 'applications_open'],
+      ['from', '2027-01-02'],
+      ['order', 'soonest'],
+    ]);
+    server.reply(page([], { next_cursor: null, total: 0n }));
+    await repository.getTaskPage({ order: 'newest' });
+    expect(sentQuery()).toEqual([['limit', '20']]);
+  });
+
   it('sends no search for a blank query, and at most 100 characters of a long one', async () => {
     server.reply(page([], { next_cursor: null, total: 0n }));
     await repository.getTaskPage({ q: '   ' });
@@ -131,7 +149,7 @@ describe('TaskRepository.getTaskPage', () => {
   });
 
   it.each([
-    ['no meta', { data: [] }, 'meta'],
+    ['a meta that is not an object', { data: [], meta: 'all' }, 'meta'],
     ['meta without a total', { data: [], meta: { next_cursor: null } }, 'meta.total'],
     ['a fractional total', { data: [], meta: { next_cursor: null, total: 3.5 } }, 'meta.total'],
     ['a numeric cursor', { data: [], meta: { next_cursor: 7n, total: 1n } }, 'meta.next_cursor'],
@@ -141,6 +159,48 @@ describe('TaskRepository.getTaskPage', () => {
     const failure = await repository.getTaskPage().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DataFormatError);
     expect(String(failure)).toContain(key);
+  });
+
+  describe('an answer without meta: the whole list', () => {
+    const whole = (meta?: null) => ({
+      status: 200,
+      json: {
+        data: [
+          taskJson({ id: 1n, status: 'completed', task_date: '2027-03-01', title: 'Keşif' }),
+          taskJson({ id: 2n, task_date: '2027-01-01', task_time: '10:00', title: 'Dün' }),
+          taskJson({ id: 3n, task_date: '2027-02-10', task_time: '09:00', category_id: 5n }),
+          taskJson({ id: 4n, task_date: '2027-01-02', task_time: '14:30', courthouse_id: 9n }),
+          taskJson({ id: 5n, task_date: '2027-01-02', task_time: '09:15' }),
+        ],
+        ...(meta === undefined ? {} : { meta }),
+      },
+    });
+    const ids = (answer: { page: { items: readonly { id: bigint }[] } }) =>
+      answer.page.items.map((task) => task.id);
+
+    it.each([
+      ['as the service sent it, unfiltered', {}, [1n, 2n, 3n, 4n, 5n]],
+      [
+        'open and not past, soonest first',
+        { status: 'applications_open', from: '2027-01-02', order: 'soonest' as const },
+        [5n, 4n, 3n],
+      ],
+      ['of one category', { categoryId: 5n }, [3n]],
+      ['at the courthouses asked', { courthouseIds: [9n, 77n] }, [4n]],
+      ['matching every word, folded, the courthouse included', { q: ' KEŞİF  çağlayan' }, [1n]],
+      ['of one status', { status: 'completed' }, [1n]],
+    ])('is shown %s, on one last page counting what is shown', async (_case, filters, expected) => {
+      server.reply(whole());
+      const answer = await repository.getTaskPage(filters);
+      expect(ids(answer)).toEqual(expected);
+      expect(answer.page.nextCursor).toBeNull();
+      expect(answer.page.total).toBe(BigInt(expected.length));
+    });
+
+    it('takes a null meta as none', async () => {
+      server.reply(whole(null));
+      expect(ids(await repository.getTaskPage({ order: 'soonest' }))).toEqual([2n, 5n, 4n, 3n, 1n]);
+    });
   });
 
   it('refuses a total written as an integral real', async () => {

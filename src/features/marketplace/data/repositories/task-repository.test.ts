@@ -1,4 +1,4 @@
-import { HttpClient, ServiceFailure } from '@/core/api';
+import { HttpClient, NotOfferedFailure, ServiceFailure } from '@/core/api';
 import { DataFormatError } from '@/core/json';
 import { MemoryKeyValueStore, CredentialStore } from '@/core/storage';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
@@ -315,6 +315,20 @@ describe('TaskRepository', () => {
     const failure = await repository.getMyTaskPage().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DataFormatError);
     expect((failure as DataFormatError).key).toBe(key);
+  });
+
+  it.each([
+    ['getMyTaskPage', (r: TaskRepository) => r.getMyTaskPage()],
+    ['getMyApplicationPage', (r: TaskRepository) => r.getMyApplicationPage()],
+  ])('%s: a 404 says the service has no such list', async (_name, call) => {
+    server.reply({ status: 404, json: { message: 'Route not found' } });
+    const missing = await call(repository).catch((e: unknown) => e);
+    expect(missing).toBeInstanceOf(NotOfferedFailure);
+    expect(String(missing)).toBe('Exception: Route not found');
+    server.reply({ status: 500, json: {} });
+    const failed = await call(repository).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(ServiceFailure);
+    expect(failed).not.toBeInstanceOf(NotOfferedFailure);
   });
 
   it('reads a task’s rating, and null while it has none', async () => {

@@ -1,10 +1,12 @@
 import {
   guard,
+  guardOffered,
   NOT_MODIFIED,
   page,
   readDataArray,
   readDataObject,
   readPage,
+  readPageOrWhole,
   Repository,
   type Page,
 } from '@/core/api';
@@ -21,6 +23,7 @@ import { PublishedTaskModel } from '@/features/marketplace/data/models/published
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
+import { narrowWholeList } from '@/features/marketplace/data/repositories/whole-task-list';
 
 /** What a paged list asks the service to narrow by; an absent filter narrows nothing. */
 export interface TaskFilters {
@@ -30,7 +33,13 @@ export interface TaskFilters {
   readonly categoryId?: bigint | null;
   /** Only tasks at these courthouses; an empty list matches no task at all. */
   readonly courthouseIds?: readonly bigint[] | null;
+  /** Only tasks on this day ("YYYY-MM-DD") or later: not past. */
+  readonly from?: string | null;
+  /** Newest published first (the default), or soonest to take place first. */
+  readonly order?: TaskOrder;
 }
+
+export type TaskOrder = 'newest' | 'soonest';
 
 export interface PageRequest {
   /** The previous page's `nextCursor`; absent for the first page. */
@@ -58,8 +67,9 @@ export class TaskRepository extends Repository {
   private readonly pages = new Map<string, { etag: string; page: Page<TaskModel> }>();
 
   /**
-   * One page of the tasks matching `filters`, newest first. With the ETag of the same query
-   * held, the request says so; a 304 answers the page held, marked unchanged.
+   * One page of the tasks matching `filters`, in their order. With the ETag of the same query
+   * held, the request says so; a 304 answers the page held, marked unchanged. An answer
+   * without `meta` is the service's whole list: narrowed and ordered here, as one last page.
    */
   getTaskPage(filters: TaskFilters = {}, request: PageRequest = {}): Promise<TaskPageAnswer> {
     const courthouseIds = filters.courthouseIds;
@@ -80,7 +90,8 @@ export class TaskRepository extends Repository {
         this._remember(key, held.etag, held.page);
         return { page: held.page, unchanged: true };
       }
-      const fresh = readPage(response.data, TaskModel.fromJson);
+      const read = readPageOrWhole(response.data, TaskModel.fromJson);
+      const fresh = read.whole ? wholeListPage(read.page.items, filters) : read.page;
       const etag = response.headers?.etag;
       if (etag) this._remember(key, etag, fresh);
       else this.pages.delete(key);
@@ -147,9 +158,12 @@ export class TaskRepository extends Repository {
     });
   }
 
-  /** A page of the tasks the signed-in lawyer published, newest first. */
+  /**
+   * A page of the tasks the signed-in lawyer published, newest first. A 404 says the service
+   * has no such list (NotOfferedFailure).
+   */
   getMyTaskPage(request: PageRequest = {}): Promise<Page<PublishedTaskModel>> {
-    return guard('Oluşturduğunuz görevler alınamadı.', async () => {
+    return guardOffered('Oluşturduğunuz görevler alınamadı.', async () => {
       const response = await this.http.get('/profile/tasks', {
         ...(await this._getAuthOptions()),
         query: ownPageQuery(request),
@@ -158,9 +172,9 @@ export class TaskRepository extends Repository {
     });
   }
 
-  /** A page of the signed-in lawyer's applications with their tasks, newest first. */
+  /** A page of the signed-in lawyer's applications with their tasks, newest first; as above. */
   getMyApplicationPage(request: PageRequest = {}): Promise<Page<AppliedTaskModel>> {
-    return guard('Başvurularınız alınamadı.', async () => {
+    return guardOffered('Başvurularınız alınamadı.', async () => {
       const response = await this.http.get('/profile/applied-tasks', {
         ...(await this._getAuthOptions()),
         query: ownPageQuery(request),
@@ -219,6 +233,11 @@ export class TaskRepository extends Repository {
   }
 }
 
+function wholeListPage(tasks: readonly TaskModel[], filters: TaskFilters): Page<TaskModel> {
+  const items = narrowWholeList(tasks, filters, SEARCH_MAX_LENGTH);
+  return page(items, null, BigInt(items.length));
+}
+
 /** Query parameters in one fixed order, so the same query always has the same key. */
 function pageQuery(filters: TaskFilters, { cursor, limit }: PageRequest): Record<string, string> {
   const query: Record<string, string> = { limit: String(limit ?? TASK_PAGE_SIZE) };
@@ -228,6 +247,8 @@ function pageQuery(filters: TaskFilters, { cursor, limit }: PageRequest): Record
   if (filters.status) query.status = filters.status;
   if (filters.categoryId != null) query.category_id = filters.categoryId.toString();
   if (filters.courthouseIds) query.courthouse_ids = filters.courthouseIds.join(',');
+  if (filters.from) query.from = filters.from;
+  if (filters.order && filters.order !== 'newest') query.order = filters.order;
   return query;
 }
 

@@ -4,7 +4,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
+import type { PageRequest } from '@/features/marketplace/data/repositories/task-repository';
 import { serviceAreaRepositoryProvider } from '@/features/marketplace/presentation/state/my-activity-queries';
+import { openWork } from '@/features/marketplace/presentation/state/task-keys';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
 import { statusLook } from '@/features/marketplace/presentation/task-status';
@@ -18,6 +20,11 @@ import {
   pageOf,
 } from '@/test-support/fake-task-repository';
 import { drawnOrder, renderScreen } from '@/test-support/render-screen';
+
+/** The dashboard's list as asked of the repository: the open work, soonest first. */
+const listCall = (request?: PageRequest) => pageCall(openWork(), request);
+/** The count of open work at these courthouses. */
+const nearbyCall = (courthouseIds: bigint[]) => pageCall({ ...openWork(), courthouseIds });
 
 function elsewhere(title: string) {
   return function Elsewhere() {
@@ -76,18 +83,21 @@ const threeTasks = () => [
 describe('DashboardScreen', () => {
   it('loads tasks and categories once, side by side, with the counts of the lawyer’s own lists', async () => {
     const { repository, locations } = await setup();
-    expect(repository.calls.sort()).toEqual([
-      'getCategories',
-      'getMyApplicationPage first',
-      'getMyTaskPage first',
-      pageCall(),
-    ]);
+    expect(repository.calls.sort()).toEqual(
+      [
+        'getCategories',
+        'getMyApplicationPage first',
+        'getMyTaskPage first',
+        listCall(),
+        nearbyCall([1n]),
+      ].sort(),
+    );
     expect(locations.calls).toEqual(['getMyCourthouses']);
   });
 
   it('asks for the list before anything else, so its first page is not kept waiting', async () => {
     const { repository } = await setup();
-    expect(repository.calls.slice(0, 2)).toEqual([pageCall(), 'getCategories']);
+    expect(repository.calls.slice(0, 2)).toEqual([listCall(), 'getCategories']);
   });
 
   it('shows the service’s counts of the lawyer’s applications and published tasks, asking one row of each', async () => {
@@ -108,6 +118,28 @@ describe('DashboardScreen', () => {
     expect(screen.getByLabelText('Başvurularım: 3')).toBeTruthy();
     expect(screen.getByLabelText('Oluşturduklarım: 145')).toBeTruthy();
     expect(limits).toEqual([1, 1]);
+  });
+
+  it('counts the open work at the courthouses of the service area, as the service counts it', async () => {
+    const repository = new FakeTaskRepository();
+    const limits: (number | undefined)[] = [];
+    repository.pages = async (filters, request) => {
+      if (!filters.courthouseIds) return pageOf(threeTasks());
+      limits.push(request.limit);
+      return pageOf([], { total: 41n });
+    };
+    await setup(repository, { locations: withServiceArea(2) });
+    expect(screen.getByLabelText('Yakındaki Görevler: 41')).toBeTruthy();
+    expect(repository.calls).toContain(nearbyCall([1n, 2n]));
+    expect(limits).toEqual([1]);
+  });
+
+  it('asks no count of nearby work while the service area is empty', async () => {
+    const repository = new FakeTaskRepository();
+    repository.tasks = async () => threeTasks();
+    await setup(repository, { locations: withServiceArea(0) });
+    expect(screen.getByLabelText('Yakındaki Görevler: Adliye seçin')).toBeTruthy();
+    expect(repository.calls.filter((call) => call.includes('courthouseIds'))).toEqual([]);
   });
 
   it('claims no count it could not load', async () => {
@@ -144,7 +176,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByLabelText('Adliye Alanım: Aktif')).toBeTruthy();
     expect(screen.getByLabelText('Başvurularım: 1')).toBeTruthy();
     expect(screen.getByLabelText('Oluşturduklarım: 2')).toBeTruthy();
-    expect(repository.calls.filter((call) => call === pageCall())).toHaveLength(1);
+    expect(repository.calls.filter((call) => call === listCall())).toHaveLength(1);
   });
 
   it('shows the count, the fixed cards and one card per task in order', async () => {
@@ -221,7 +253,6 @@ describe('DashboardScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('Tekrar Dene')));
     expect(screen.getByTestId('task-card-1')).toBeTruthy();
     expect(screen.queryByTestId('page-failed')).toBeNull();
-    expect(screen.getByLabelText('Yakındaki Görevler: 3')).toBeTruthy();
   });
 
   it('keeps the list shown while a refresh runs, and keeps it when the refresh fails', async () => {
@@ -340,11 +371,11 @@ describe('DashboardScreen', () => {
       await scrollToEnd();
       await scrollToEnd();
       expect(cards()).toHaveLength(6);
-      expect(repository.calls.filter((call) => call.startsWith('getTaskPage'))).toEqual([
-        pageCall(),
-        pageCall({}, { cursor: 'p2' }),
-        pageCall({}, { cursor: 'p3' }),
-      ]);
+      expect(
+        repository.calls.filter(
+          (call) => call.startsWith('getTaskPage') && !call.includes('courthouseIds'),
+        ),
+      ).toEqual([listCall(), listCall({ cursor: 'p2' }), listCall({ cursor: 'p3' })]);
     });
 
     it('shows a small progress row below the tasks while the next page loads', async () => {
@@ -385,8 +416,7 @@ describe('DashboardScreen', () => {
       answers.first = async () => pageOf(tasksFrom(61, 2), { nextCursor: 'p2b', total: 7n });
       await act(async () => fireEvent(screen.getByTestId('task-list'), 'refresh'));
       expect(cards()).toEqual(['task-card-61', 'task-card-60']);
-      expect(screen.getByLabelText('Yakındaki Görevler: 7')).toBeTruthy();
-      expect(repository.calls.filter((call) => call === pageCall())).toHaveLength(2);
+      expect(repository.calls.filter((call) => call === listCall())).toHaveLength(2);
     });
 
     it('keeps every loaded page when the refresh answers 304', async () => {

@@ -38,11 +38,11 @@ const keyOf = (task: TaskModel) => task.id.toString();
 const countOf = (count: bigint | null) => (count === null ? null : Number(count));
 const ROW_LENGTH = TASK_CARD_HEIGHT + TASK_CARD_GAP;
 
-/** The home screen: summary cards, every published task, and the ways into the rest. */
+/** The home screen: summary cards, the open work soonest first, and the ways into the rest. */
 export function DashboardScreen() {
   const theme = useAppTheme();
   const pages = useTaskPagesQuery();
-  const { items: tasks, isLoading, total, isLoadingMore, pageError } = pages;
+  const { items: tasks, isLoading, isLoadingMore, pageError } = pages;
   const marketplace = useRead(taskProvider);
   const activity = useMyActivity();
   const { refresh: refreshActivity } = activity;
@@ -145,7 +145,7 @@ export function DashboardScreen() {
         ListHeaderComponent={
           <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
             <SummaryCards
-              taskCount={countOf(total)}
+              nearbyCount={countOf(activity.nearbyCount)}
               applicationCount={countOf(activity.applicationCount)}
               createdCount={countOf(activity.createdCount)}
               serviceAreaSize={activity.serviceArea?.length ?? null}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ServiceFailure } from '@/core/api';
-import { Container, override } from '@/core/state';
+import { turkeyTodayIso } from '@/core/ui/turkey-time';
+import { Container, override, SEARCH_DELAY_MS } from '@/core/state';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
@@ -10,10 +11,7 @@ import {
   taskProvider,
   taskRepositoryProvider,
 } from '@/features/marketplace/presentation/state/task-notifier';
-import {
-  MarketplaceScreen,
-  SEARCH_DELAY_MS,
-} from '@/features/marketplace/presentation/screens/marketplace-screen';
+import { MarketplaceScreen } from '@/features/marketplace/presentation/screens/marketplace-screen';
 import { FakeLocationRepository, makeCourthouse } from '@/test-support/fake-profile-repository';
 import {
   deferred,
@@ -65,9 +63,14 @@ function narrowed(tasks: readonly TaskModel[], filters: TaskFilters): TaskModel[
   );
 }
 
+/**
+ * The marketplace on its default view, or (by default here) with "Durum: Tümü" chosen, as the
+ * tests of searching and paging look through every task.
+ */
 async function setup({
   repository = new FakeTaskRepository(),
   area = [makeCourthouse(20n, 'Ankara Adliyesi')],
+  everyStatus = true,
 } = {}) {
   repository.pages = async (filters) => pageOf(narrowed(threeTasks(), filters));
   repository.categories = async () => [
@@ -86,6 +89,10 @@ async function setup({
   repository.calls.length = 0;
   renderScreen({ marketplace: MarketplaceScreen }, { container, route: '/marketplace' });
   await act(async () => {});
+  if (everyStatus) {
+    await act(async () => fireEvent.press(screen.getByLabelText('Durum: Tümü')));
+    repository.calls.length = 0;
+  }
   return { repository, locations };
 }
 
@@ -107,12 +114,36 @@ async function searchFor(text: string) {
 }
 
 describe('MarketplaceScreen', () => {
-  it('asks the service for the first page of every task on opening', async () => {
-    const { repository } = await setup();
-    expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);
+  it('opens on the open work, asking for open tasks not past, soonest first', async () => {
+    const { repository } = await setup({ everyStatus: false });
     expect(pageCalls(repository)).toEqual([
-      pageCall({ q: '', categoryId: null, status: null, courthouseIds: null }),
+      pageCall({
+        q: '',
+        categoryId: null,
+        status: 'applications_open',
+        courthouseIds: null,
+        from: turkeyTodayIso(new Date()),
+        order: 'soonest',
+      }),
     ]);
+    expect(shownIds()).toEqual(['task-card-1', 'task-card-2']);
+    expect(screen.getByText('2 görev')).toBeTruthy();
+  });
+
+  it('shows every task, of any date, newest first, with "Durum: Tümü"', async () => {
+    const { repository } = await setup({ everyStatus: false });
+    await act(async () => fireEvent.press(screen.getByLabelText('Durum: Tümü')));
+    expect(pageCalls(repository).at(-1)).toBe(
+      pageCall({
+        q: '',
+        categoryId: null,
+        status: null,
+        courthouseIds: null,
+        from: null,
+        order: 'newest',
+      }),
+    );
+    expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);
     expect(screen.getByText('3 görev')).toBeTruthy();
   });
 
@@ -127,7 +158,14 @@ describe('MarketplaceScreen', () => {
     await searchFor(query);
     expect(shownIds()).toEqual(ids);
     expect(pageCalls(repository).at(-1)).toBe(
-      pageCall({ q: query, categoryId: null, status: null, courthouseIds: null }),
+      pageCall({
+        q: query,
+        categoryId: null,
+        status: null,
+        courthouseIds: null,
+        from: null,
+        order: 'newest',
+      }),
     );
     if (ids.length === 0)
       expect(screen.getByText('Aramanızla eşleşen görev bulunamadı.')).toBeTruthy();
@@ -200,7 +238,14 @@ describe('MarketplaceScreen', () => {
     expect(screen.getByTestId('page-loading')).toBeTruthy();
     expect(pageCalls(repository).at(-1)).toBe(
       pageCall(
-        { q: 'görev', categoryId: null, status: null, courthouseIds: null },
+        {
+          q: 'görev',
+          categoryId: null,
+          status: null,
+          courthouseIds: null,
+          from: null,
+          order: 'newest',
+        },
         { cursor: 'p2' },
       ),
     );
@@ -233,7 +278,14 @@ describe('MarketplaceScreen', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Adliye Alanım')));
     await waitFor(() => expect(shownIds()).toEqual(['task-card-2']));
     expect(pageCalls(repository).at(-1)).toBe(
-      pageCall({ q: '', categoryId: null, status: null, courthouseIds: [20n, 31n] }),
+      pageCall({
+        q: '',
+        categoryId: null,
+        status: null,
+        courthouseIds: [20n, 31n],
+        from: null,
+        order: 'newest',
+      }),
     );
     await act(async () => fireEvent.press(screen.getByLabelText('Adliye Alanım')));
     expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);

@@ -1,16 +1,19 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Chip, IconButton, Searchbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
+import { useSettled } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
+import { turkeyTodayIso } from '@/core/ui/turkey-time';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import {
   SEARCH_MAX_LENGTH,
   type TaskFilters,
 } from '@/features/marketplace/data/repositories/task-repository';
 import { useServiceArea } from '@/features/marketplace/presentation/state/my-activity-queries';
+import { OPEN_STATUS } from '@/features/marketplace/presentation/state/task-keys';
 import {
   useKnownCategories,
   useTaskSearchQuery,
@@ -29,19 +32,6 @@ import {
 import { KNOWN_STATUSES, statusLook } from '@/features/marketplace/presentation/task-status';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-// Long enough to let a word be typed whole, short enough to feel immediate.
-export const SEARCH_DELAY_MS = 300;
-
-/** What has been typed, once typing has paused for a moment. */
-function useSettled(text: string): string {
-  const [settled, setSettled] = useState(text);
-  useEffect(() => {
-    const timer = setTimeout(() => setSettled(text), SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [text]);
-  return settled;
-}
-
 /**
  * Every task of the marketplace, searched and filtered by the service a page at a time: words
  * over title, description and courthouse, a category, a status, and the lawyer's service area.
@@ -53,13 +43,17 @@ export function MarketplaceScreen() {
   const [query, setQuery] = useState('');
   const settledQuery = useSettled(query);
   const [categoryId, setCategoryId] = useState<bigint | null>(null);
-  const [status, setStatus] = useState<string | null>(null);
+  // Open work by default: the status chips, "Tümü" included, show the rest.
+  const [status, setStatus] = useState<string | null>(OPEN_STATUS);
   const [areaOnly, setAreaOnly] = useState(false);
   // The chip needs the service area; it may not have been read yet on this run.
   const serviceArea = useServiceArea(areaOnly);
 
   const areaIds = areaOnly ? (serviceArea?.map((courthouse) => courthouse.id) ?? null) : null;
   const areaKey = areaIds?.join(',') ?? null;
+  // Open tasks are those still to be taken: not past, soonest first; any other choice shows
+  // every date, newest published first.
+  const from = status === OPEN_STATUS ? turkeyTodayIso(new Date()) : null;
   const filters = useMemo<TaskFilters | null>(
     () =>
       // With the chip on and the area still unknown there is nothing true to ask yet.
@@ -70,8 +64,10 @@ export function MarketplaceScreen() {
             categoryId,
             status,
             courthouseIds: areaKey === null ? null : areaKey.split(',').filter(Boolean).map(BigInt),
+            from,
+            order: from === null ? 'newest' : 'soonest',
           },
-    [settledQuery, categoryId, status, areaOnly, areaKey],
+    [settledQuery, categoryId, status, areaOnly, areaKey, from],
   );
 
   const search = useTaskSearchQuery(filters);

@@ -1,10 +1,10 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { provider, useContainer, useRead, type Container } from '@/core/state';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
-import { taskKeys } from '@/features/marketplace/presentation/state/task-keys';
+import { openWork, taskKeys } from '@/features/marketplace/presentation/state/task-keys';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 
 /** The dashboard's own way to the service area; the selection screen keeps its own. */
@@ -42,7 +42,12 @@ export interface MyActivity {
   /** How many tasks the lawyer has published, as the service counts them. */
   readonly createdCount: bigint | null;
   readonly serviceArea: readonly CourthouseModel[] | null;
-  /** Reads all three again, side by side; a part that fails keeps the last value it had. */
+  /**
+   * How many open tasks, not past, wait at the courthouses of the service area, as the service
+   * counts them; null while unknown, and while the service area is unknown or empty.
+   */
+  readonly nearbyCount: bigint | null;
+  /** Reads all of them again, side by side; a part that fails keeps the last value it had. */
   readonly refresh: () => void;
 }
 
@@ -66,6 +71,19 @@ export function useMyActivity(): MyActivity {
     ...BY_REFRESH,
   });
   const area = useQuery({ ...serviceAreaQuery(useContainer()), ...BY_REFRESH });
+  const areaIds = area.data?.map((courthouse) => courthouse.id) ?? null;
+  const areaKey = areaIds?.map(String) ?? null;
+  // Asked once the area is known, and again whenever it changes.
+  const nearby = useQuery({
+    queryKey: taskKeys.nearbyCount(areaKey),
+    queryFn: async () =>
+      (await tasks.getTaskPage({ ...openWork(), courthouseIds: areaIds ?? [] }, ONE)).page.total,
+    enabled: areaIds !== null && areaIds.length > 0,
+  });
+  const latest = useRef({ areaKey, nearby });
+  useLayoutEffect(() => {
+    latest.current = { areaKey, nearby };
+  });
   const [readApplications, readCreated, readArea] = [
     applications.refetch,
     created.refetch,
@@ -74,12 +92,21 @@ export function useMyActivity(): MyActivity {
   const refresh = useCallback(() => {
     void readApplications();
     void readCreated();
-    void readArea();
+    const before = JSON.stringify(latest.current.areaKey);
+    void readArea().then((read) => {
+      // The same area keeps its key, so its count is asked again here; a changed one is
+      // asked for by its new key.
+      const now = read.data?.map((courthouse) => courthouse.id.toString()) ?? null;
+      if (now !== null && now.length > 0 && JSON.stringify(now) === before) {
+        void latest.current.nearby.refetch();
+      }
+    });
   }, [readApplications, readCreated, readArea]);
   return {
     applicationCount: applications.data ?? null,
     createdCount: created.data ?? null,
     serviceArea: area.data ?? null,
+    nearbyCount: areaIds !== null && areaIds.length > 0 ? (nearby.data ?? null) : null,
     refresh,
   };
 }

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { markMoment, TASKS_RECEIVED } from '@/core/diagnostics';
+import { turkeyTodayIso } from '@/core/ui/turkey-time';
 import type { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
@@ -21,13 +22,15 @@ function searchKey(filters: TaskFilters | null) {
     status: filters.status ?? null,
     categoryId: filters.categoryId?.toString() ?? null,
     courthouseIds: filters.courthouseIds?.map(String) ?? null,
+    from: filters.from ?? null,
+    order: filters.order ?? 'newest',
   };
 }
 
 /** Every key of the marketplace's server data, under one root. */
 export const taskKeys = {
   all: ROOT,
-  /** The dashboard's list: every task, newest first. */
+  /** The dashboard's list: the open work (`openWork`), a page at a time. */
   pages: () => [...ROOT, 'pages'] as const,
   /** The marketplace screen's list for one search; null while there is nothing to ask yet. */
   search: (filters: TaskFilters | null) => [...ROOT, 'search', searchKey(filters)] as const,
@@ -39,6 +42,9 @@ export const taskKeys = {
   ownPages: (list: OwnList) => [...ROOT, 'own', list] as const,
   /** How many items the own list holds, as the service counts them. */
   ownCount: (list: OwnList) => [...ROOT, 'own-count', list] as const,
+  /** How many open tasks wait at these courthouses (ids in decimal), as the service counts them. */
+  nearbyCount: (courthouseIds: readonly string[] | null) =>
+    [...ROOT, 'nearby-count', courthouseIds] as const,
   /** The courthouses of the lawyer's service area, as the dashboard and the search read them. */
   serviceArea: () => [...ROOT, 'service-area'] as const,
   /** The wizard's courthouse search, by the text as submitted. */
@@ -50,6 +56,17 @@ export const taskKeys = {
 };
 
 export const taskId = (task: TaskModel): bigint => task.id;
+
+export const OPEN_STATUS = 'applications_open';
+
+/**
+ * The work that can still be taken: open tasks whose date has not passed (today's still
+ * count, on Türkiye's calendar), soonest first. What the dashboard lists and the marketplace
+ * shows until its filters say otherwise.
+ */
+export function openWork(now: Date = new Date()): TaskFilters {
+  return { status: OPEN_STATUS, from: turkeyTodayIso(now), order: 'soonest' };
+}
 
 /** One task, as `fetchTaskDetail` and the task detail read it. */
 export function taskDetailQuery(repository: Pick<TaskCalls, 'getTaskDetail'>, id: bigint) {
@@ -76,7 +93,7 @@ export function taskPagesSource(
 ): PagedSource<TaskModel> {
   return {
     queryKey: taskKeys.pages(),
-    fetchPage: (cursor) => repository.getTaskPage({}, { cursor }),
+    fetchPage: (cursor) => repository.getTaskPage(openWork(), { cursor }),
     idOf: taskId,
     followEmptyPages: true,
     onFirstPage: () => markMoment(TASKS_RECEIVED),

@@ -5,12 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SummaryCards } from '@/features/marketplace/presentation/screens/components/summary-cards';
 import { AppTheme } from '@/theme/app-theme';
 
-function renderCards(serviceAreaSize: number | null = 2) {
+function renderCards(serviceAreaSize: number | null = 2, nearbyCount: number | null = 12) {
   const taps: string[] = [];
   render(
     <PaperProvider theme={AppTheme.lightTheme()}>
       <SummaryCards
-        taskCount={12}
+        nearbyCount={nearbyCount}
         applicationCount={3}
         createdCount={4}
         serviceAreaSize={serviceAreaSize}
@@ -50,9 +50,19 @@ describe('SummaryCards', () => {
     expect(textsIn(label)).toEqual(texts);
   });
 
+  it.each([
+    ['Yakındaki Görevler: Adliye seçin', 'an empty service area', 0, null],
+    ['Yakındaki Görevler: –', 'a count not known', 2, null],
+    ['Yakındaki Görevler: 0', 'no open task in the area', 2, 0],
+  ])('says "%s" with %s', (label, _case, area, count) => {
+    renderCards(area, count);
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
   it('still draws the value above its label, large and bold', () => {
     renderCards(0);
-    const [label, value] = ['Adliye Alanım', 'Adliye seçin'].map((text) => screen.getByText(text));
+    const card = within(screen.getByLabelText('Adliye Alanım: Adliye seçin'));
+    const [label, value] = ['Adliye Alanım', 'Adliye seçin'].map((text) => card.getByText(text));
     let column = label!.parent;
     while (column && StyleSheet.flatten(column.props.style)?.flexDirection === undefined) {
       column = column.parent;

@@ -38,9 +38,13 @@ const countText = (count: number | null) => (count === null ? UNKNOWN : String(c
 const serviceAreaText = (courthouses: number | null) =>
   courthouses === null ? UNKNOWN : courthouses > 0 ? 'Aktif' : 'Adliye seçin';
 
+/** The open tasks of the service area; with no courthouse chosen there is nothing to count. */
+const nearbyText = (count: number | null, courthouses: number | null) =>
+  courthouses === 0 ? 'Adliye seçin' : countText(count);
+
 /** Two rows of two: the lawyer's own cards open their lists, the service area its screen. */
 export function SummaryCards({
-  taskCount,
+  nearbyCount,
   applicationCount,
   createdCount,
   serviceAreaSize,
@@ -49,7 +53,7 @@ export function SummaryCards({
   onCreated,
 }: {
   /** Each of these is null while it is not known. */
-  taskCount: number | null;
+  nearbyCount: number | null;
   applicationCount: number | null;
   createdCount: number | null;
   serviceAreaSize: number | null;
@@ -60,7 +64,11 @@ export function SummaryCards({
   return (
     <View style={styles.grid}>
       <View style={styles.row}>
-        <SummaryCard value={countText(taskCount)} label="Yakındaki Görevler" />
+        <SummaryCard
+          value={nearbyText(nearbyCount, serviceAreaSize)}
+          label="Yakındaki Görevler"
+          wordy={serviceAreaSize === 0}
+        />
         <SummaryCard
           value={countText(applicationCount)}
           label="Başvurularım"
