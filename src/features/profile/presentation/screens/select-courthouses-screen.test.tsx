@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import SelectCourthousesRoute from '@/app/select-courthouses';
 import { HttpFailure, ServiceFailure, setApiRoot } from '@/core/api';
 import { DataFormatError } from '@/core/json';
-import { Container, override } from '@/core/state';
+import { Container, override, SEARCH_DELAY_MS } from '@/core/state';
 import { locationRepositoryProvider as wizardLocationRepositoryProvider } from '@/features/marketplace/presentation/screens/create-task-wizard-screen';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LocationRepository } from '@/features/profile/data/repositories/location-repository';
@@ -107,6 +107,30 @@ describe('SelectCourthousesScreen', () => {
       'searchCourthouses "  istanbul "',
       'searchCourthouses "izmir"',
     ]);
+  });
+
+  it('searches as one types, once typing pauses, and asks a text once', async () => {
+    const { repository } = await setup();
+    const searches = () => repository.calls.filter((call) => call.startsWith('search'));
+    fireEvent.changeText(searchField(), 'iz');
+    fireEvent.changeText(searchField(), 'izmir');
+    await act(async () => jest.advanceTimersByTime(SEARCH_DELAY_MS - 10));
+    expect(searches()).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(10));
+    expect(searches()).toEqual(['searchCourthouses "izmir"']);
+    expect(shownIds()).toEqual([5]);
+
+    // Pressed before the pause ends: asked at once, and the pause asks nothing more.
+    await searchByButton('ankara');
+    await act(async () => jest.advanceTimersByTime(SEARCH_DELAY_MS));
+    expect(searches()).toEqual(['searchCourthouses "izmir"', 'searchCourthouses "ankara"']);
+    expect(shownIds()).toEqual([3]);
+
+    // Cleared: nothing asked, the list stays.
+    fireEvent.changeText(searchField(), '  ');
+    await act(async () => jest.advanceTimersByTime(SEARCH_DELAY_MS));
+    expect(searches()).toHaveLength(2);
+    expect(shownIds()).toEqual([3]);
   });
 
   it('offers the search as one named button; the magnifier beside the field is only a sign', async () => {

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
+import { useSettled } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { FIELD_SIGN } from '@/core/ui/field-sign';
 import { loadFailureReason, refusalText } from '@/core/api/printable-failure';
@@ -24,7 +25,8 @@ import {
 import { useAppTheme } from '@/theme/use-app-theme';
 
 /**
- * The lawyer's service area: the courthouses saved before, ticked, and searches to tick more.
+ * The lawyer's service area: the courthouses saved before, ticked, and searches, as one types,
+ * to tick more.
  * The selection outlives every search; only the save sends it. A refused save says why and
  * keeps the selection; a failed load or search says so, with "Tekrar Dene", above the list.
  */
@@ -67,6 +69,15 @@ export function SelectCourthousesScreen() {
     if (text === asked) void search.refetch();
     else setAsked(text);
   };
+
+  // The search runs as one types, once typing pauses, as the marketplace's does; the send
+  // button and the keyboard ask at once. A text already asked is not asked again by the pause.
+  const settled = useSettled(query);
+  const [tookSettled, setTookSettled] = useState(settled);
+  if (settled !== tookSettled) {
+    setTookSettled(settled);
+    if (settled.trim() !== '') setAsked(settled);
+  }
 
   // One save at a time, and its success leaves: a second press while one is away would send
   // again and close the screen beneath this one as well.
