@@ -38,7 +38,8 @@ const allowedInterpolations: Readonly<Record<string, string>> = {
   "rowLock(this.db, 'share')": 'a constant row-lock clause, empty on SQLite (database.ts)',
   "rowLock(this.db, 'update')": 'a constant row-lock clause, empty on SQLite (database.ts)',
   'filter.sql': 'fixed "AND t.column = ?" conditions, one "?" per value (task-pages.ts)',
-  'text.sql': 'fixed "LIKE ?" conditions, one per search word; the words are bound',
+  'text.sql':
+    'fixed "LIKE ?" conditions, one per search word, or a constant search-index subquery; the words are bound',
   'matchClause(match)': 'a constant "MATCH ?" clause or nothing; the phrase is bound',
   "joined ? KEYED_TASKS : ''": 'a constant join or nothing (task-pages.ts)',
   "joined ? SEARCHED_TASKS : ''": 'a constant join or nothing (task-pages.ts)',

@@ -321,6 +321,11 @@ export const sqliteMigrations: readonly string[] = [
     epoch TEXT NOT NULL
   );
   `,
+  // The open work, soonest first: tasks by date, time and id, and so within a status.
+  `
+  CREATE INDEX tasks_by_soonest ON tasks(task_date, task_time, id);
+  CREATE INDEX tasks_by_status_soonest ON tasks(status, task_date, task_time, id);
+  `,
 ];
 
 /** The SQLite name of what tests and older code call the migrations. */
@@ -604,5 +609,10 @@ export const postgresMigrations: readonly string[] = [
     created_at text COLLATE "C" NOT NULL
   );
   CREATE INDEX ratings_by_lawyer ON task_ratings(lawyer_id);
+  `,
+  // As SQLite's last step: the open work soonest first, and so within a status.
+  `
+  CREATE INDEX tasks_by_soonest ON tasks(task_date, task_time, id);
+  CREATE INDEX tasks_by_status_soonest ON tasks(status, task_date, task_time, id);
   `,
 ];

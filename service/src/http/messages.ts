@@ -60,6 +60,7 @@ export const msg = {
   courthouseInactive: 'Seçilen adliye şu an hizmet vermiyor.',
   blankTitle: 'Görev başlığı boş olamaz.',
   invalidDate: 'Görev tarihi YYYY-AA-GG biçiminde geçerli bir tarih olmalıdır.',
+  invalidFromDate: 'Tarih süzgeci YYYY-AA-GG biçiminde geçerli bir tarih olmalıdır.',
   pastDate: 'Görev tarihi geçmiş bir gün olamaz.',
   pastMoment: 'Görev tarihi ve saati geçmişte olamaz.',
   farDate: 'Görev tarihi en fazla iki yıl sonrası olabilir.',

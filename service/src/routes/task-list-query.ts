@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { object, oneOf, text } from '../http/validation';
 import { taskJson } from '../store/records';
 import type { OwnPage, OwnPageQuery } from '../store/own-lists';
-import type { PageQuery, TaskCursor, TaskPage } from '../store/task-pages';
+import type { PageQuery, TaskCursor, TaskOrder, TaskPage } from '../store/task-pages';
 import { taskSearchWords } from '../text/fold';
 
 export const TASK_STATUSES = [
@@ -14,6 +14,8 @@ export const TASK_STATUSES = [
   'completed',
   'cancelled',
 ] as const;
+
+export const TASK_ORDERS = ['newest', 'soonest'] as const;
 
 export const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
@@ -35,8 +37,10 @@ export const taskListQuerySchema = object(
     status: oneOf('Görev durumu', TASK_STATUSES),
     category_id: raw('Görev türü numarası', 20),
     courthouse_ids: raw('Adliye numaraları', 2000),
+    from: raw('Bu günden (YYYY-AA-GG) sonraki görevler', 10),
+    order: oneOf('Sıralama: en yeni ilan ya da en yakın tarih', TASK_ORDERS),
   },
-  ['limit', 'cursor', 'q', 'status', 'category_id', 'courthouse_ids'],
+  ['limit', 'cursor', 'q', 'status', 'category_id', 'courthouse_ids', 'from', 'order'],
 );
 
 export type TaskListQuery = FromSchema<typeof taskListQuerySchema>;
@@ -48,23 +52,41 @@ const decimal = (value: string): number | undefined => {
   return Number.isSafeInteger(n) ? n : undefined;
 };
 
-// A cursor is the last shown task's stamp and id, "<created_at>|<id>" in base64url; the form
-// is checked both ways so one place in the list has one cursor.
+// A cursor is the last shown task's place and id in base64url: "<created_at>|<id>" newest
+// first, "<task_date> <task_time>|<id>" soonest first. The form is checked both ways so one
+// place in the list has one cursor, and a cursor of one order is refused by the other.
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const MOMENT = /^[^|]{1,40} [^|]{1,20}$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export const encodeCursor = (cursor: TaskCursor): string =>
   Buffer.from(`${cursor.at}|${cursor.id}`, 'utf8').toString('base64url');
 
-export function decodeCursor(value: string): TaskCursor {
+export function decodeCursor(value: string, order: TaskOrder = 'newest'): TaskCursor {
   if (!/^[A-Za-z0-9_-]+$/.test(value)) throw invalid(msg.invalidCursor);
   const [at, id, ...rest] = Buffer.from(value, 'base64url').toString('utf8').split('|');
   const n = id === undefined ? undefined : decimal(id);
-  if (at === undefined || n === undefined || rest.length > 0 || !STAMP.test(at)) {
+  const form = order === 'soonest' ? MOMENT : STAMP;
+  if (at === undefined || n === undefined || rest.length > 0 || !form.test(at)) {
     throw invalid(msg.invalidCursor);
   }
   const cursor = { at, id: n };
   if (encodeCursor(cursor) !== value) throw invalid(msg.invalidCursor);
   return cursor;
+}
+
+/** A calendar day written YYYY-MM-DD, or a 422. */
+function dayOf(value: string): string {
+  const match = DAY.exec(value);
+  const [year, month, day] = match === null ? [0, 0, 0] : match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year!, month! - 1, day!));
+  const real =
+    match !== null &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month! - 1 &&
+    date.getUTCDate() === day;
+  if (!real) throw invalid(msg.invalidFromDate);
+  return value;
 }
 
 function pageSizeOf(value: string | undefined): number {
@@ -77,7 +99,9 @@ function pageSizeOf(value: string | undefined): number {
 /** The page the query asks for, or a 422 naming the first parameter that is wrong. */
 export function pageQueryOf(query: TaskListQuery): PageQuery {
   const limit = pageSizeOf(query.limit);
-  const cursor = query.cursor === undefined ? undefined : decodeCursor(query.cursor);
+  const order = query.order ?? 'newest';
+  const cursor = query.cursor === undefined ? undefined : decodeCursor(query.cursor, order);
+  const from = query.from === undefined ? undefined : dayOf(query.from);
   let words: string[] | undefined;
   if (query.q !== undefined) {
     words = taskSearchWords(query.q);
@@ -108,6 +132,8 @@ export function pageQueryOf(query: TaskListQuery): PageQuery {
     ...(query.status === undefined ? {} : { status: query.status }),
     ...(categoryId === undefined ? {} : { categoryId }),
     ...(courthouseIds === undefined ? {} : { courthouseIds }),
+    ...(from === undefined ? {} : { from }),
+    ...(order === 'newest' ? {} : { order }),
   };
 }
 
@@ -130,6 +156,8 @@ export const pageRequestKey = (page: PageQuery): string =>
     page.status ?? null,
     page.categoryId ?? null,
     page.courthouseIds ?? null,
+    page.from ?? null,
+    page.order ?? 'newest',
   ]);
 
 /** Whether If-None-Match names this tag (weak comparison, as the header is defined). */

@@ -9,6 +9,8 @@ export interface TaskCursor {
   readonly id: number;
 }
 
+export type TaskOrder = 'newest' | 'soonest';
+
 export interface PageQuery {
   readonly limit: number;
   readonly cursor?: TaskCursor;
@@ -17,6 +19,10 @@ export interface PageQuery {
   readonly status?: string;
   readonly categoryId?: number;
   readonly courthouseIds?: readonly number[];
+  /** Only tasks on this day (YYYY-MM-DD) or later. */
+  readonly from?: string;
+  /** Newest published first unless 'soonest': by date, time and id, the nearest first. */
+  readonly order?: TaskOrder;
 }
 
 export interface TaskPage {
@@ -32,6 +38,7 @@ const MAX_KEPT_TOTALS = 1000;
 interface Filters {
   status: string | null;
   category: number | null;
+  from: string | null;
 }
 
 /** The conditions and values of a page's filters on the tasks table `t`. */
@@ -45,6 +52,10 @@ function filterSql(filters: Filters, courthouseIds: readonly number[] | undefine
   if (filters.category !== null) {
     conditions.push('t.category_id = ?');
     params.push(filters.category);
+  }
+  if (filters.from !== null) {
+    conditions.push('t.task_date >= ?');
+    params.push(filters.from);
   }
   if (courthouseIds !== undefined) {
     conditions.push(`t.courthouse_id IN (${courthouseIds.map(() => '?').join(', ')})`);
@@ -71,6 +82,8 @@ interface TextIndex {
     limit: number,
   ): Promise<number[]>;
   total(words: readonly string[], filters: Filters, query: PageQuery): Promise<number>;
+  /** A condition on the tasks table `t`, " AND …": its folded text holds every word. */
+  holds(words: readonly string[]): { sql: string; params: Param[] };
 }
 
 const taskText = (title: string, description: string, courthouse: string | null): string =>
@@ -228,6 +241,16 @@ class SqliteTextIndex implements TextIndex {
     return rows.map((row) => row[0]);
   }
 
+  holds(words: readonly string[]) {
+    const { match, shorts } = this.terms(words);
+    return {
+      sql: ` AND t.id IN (SELECT k.task_id FROM task_search f JOIN task_search_keys k ON k.key = f.rowid
+                     WHERE ${matchClause(match)}
+                       NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(f.body, w.value) = 0))`,
+      params: [...(match === null ? [] : [match]), shorts],
+    };
+  }
+
   async total(words: readonly string[], filters: Filters, query: PageQuery): Promise<number> {
     const { match, shorts } = this.terms(words);
     const filter = filterSql(filters, query.courthouseIds);
@@ -307,6 +330,14 @@ class PostgresTextIndex implements TextIndex {
     return rows.map((row) => row[0]);
   }
 
+  holds(words: readonly string[]) {
+    const text = this.matching(words);
+    return {
+      sql: ` AND t.id IN (SELECT s.task_id FROM task_search s WHERE ${text.sql})`,
+      params: text.params,
+    };
+  }
+
   async total(words: readonly string[], filters: Filters, query: PageQuery): Promise<number> {
     const text = this.matching(words);
     const filter = filterSql(filters, query.courthouseIds);
@@ -319,6 +350,12 @@ class PostgresTextIndex implements TextIndex {
       )) ?? 0
     );
   }
+}
+
+/** A soonest cursor's place, "<task_date> <task_time>", and its id. */
+function splitMoment(cursor: TaskCursor): [string, string, number] {
+  const space = cursor.at.lastIndexOf(' ');
+  return [cursor.at.slice(0, space), cursor.at.slice(space + 1), cursor.id];
 }
 
 // --- Both --------------------------------------------------------------------------------------
@@ -395,10 +432,18 @@ export class TaskPages {
   }
 
   async page(query: PageQuery): Promise<TaskPage> {
-    const filters: Filters = { status: query.status ?? null, category: query.categoryId ?? null };
+    const filters: Filters = {
+      status: query.status ?? null,
+      category: query.categoryId ?? null,
+      from: query.from ?? null,
+    };
     const cursor = query.cursor ?? TOP;
+    const soonest = query.order === 'soonest';
     let found: TaskRow[];
-    if (query.words !== undefined && query.words.length > 0) {
+    if (soonest) {
+      if (query.words !== undefined && query.words.length > 0) await this.refreshSearch();
+      found = await this.soonestRows(query, filters);
+    } else if (query.words !== undefined && query.words.length > 0) {
       await this.refreshSearch();
       const ids = await this.text.page(query.words, filters, query, cursor, query.limit + 1);
       found = await this.rowsOf(ids, query.limit + 1);
@@ -411,10 +456,34 @@ export class TaskPages {
     const lastId = last === undefined ? undefined : taskRecord.value(last, 'id');
     let next: TaskCursor | null = null;
     if (more && lastId !== undefined) {
-      const at = await this.db.value<string>('SELECT created_at FROM tasks WHERE id = ?', [lastId]);
+      const at = soonest
+        ? await this.db.value<string>(
+            "SELECT task_date || ' ' || task_time FROM tasks WHERE id = ?",
+            [lastId],
+          )
+        : await this.db.value<string>('SELECT created_at FROM tasks WHERE id = ?', [lastId]);
       if (at !== undefined) next = { at, id: lastId };
     }
     return { rows, next, total: await this.total(query, filters) };
+  }
+
+  /**
+   * A page soonest first: by date, time and id, after the cursor's place. The text search,
+   * when there is one, is a condition here, since its index keeps the newest order.
+   */
+  private async soonestRows(query: PageQuery, filters: Filters): Promise<TaskRow[]> {
+    const filter = filterSql(filters, query.courthouseIds);
+    const text =
+      query.words !== undefined && query.words.length > 0
+        ? this.text.holds(query.words)
+        : { sql: '', params: [] };
+    // Before every task: each date is a text after the empty one.
+    const after = query.cursor === undefined ? ['', '', 0] : splitMoment(query.cursor);
+    return this.db.tuples<TaskRow>(
+      `${taskSelect} WHERE (t.task_date, t.task_time, t.id) > (?, ?, ?)${filter.sql}${text.sql}
+        ORDER BY t.task_date, t.task_time, t.id LIMIT ?`,
+      [...after, ...filter.params, ...text.params, query.limit + 1],
+    );
   }
 
   private async rowsOf(ids: readonly number[], limit: number): Promise<TaskRow[]> {
@@ -460,6 +529,15 @@ export class TaskPages {
   }
 
   private async total(query: PageQuery, filters: Filters): Promise<number> {
+    if (filters.from !== null && (query.words === undefined || query.words.length === 0)) {
+      // The kept counts have no dates: a dated total counts the tasks themselves.
+      const filter = filterSql(filters, query.courthouseIds);
+      return (
+        (await this.db.value<number>(`SELECT count(*) FROM tasks t WHERE TRUE${filter.sql}`, [
+          ...filter.params,
+        ])) ?? 0
+      );
+    }
     const status = filters.status ?? '';
     const category = filters.category ?? 0;
     const count = async (courthouse: number) =>
@@ -483,6 +561,7 @@ export class TaskPages {
       query.words,
       filters.status,
       filters.category,
+      filters.from,
       query.courthouseIds,
     ]);
     const kept = this.totals.get(key);
