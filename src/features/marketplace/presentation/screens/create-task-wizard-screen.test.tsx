@@ -15,6 +15,7 @@ import {
 } from '@/test-support/create-task-wizard-harness';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
+import { openWork } from '@/features/marketplace/presentation/state/task-keys';
 import { deferred, makeTask, pageCall } from '@/test-support/fake-task-repository';
 import { drawnOrder } from '@/test-support/render-screen';
 import { AppTheme } from '@/theme/app-theme';
@@ -218,7 +219,7 @@ describe('CreateTaskWizardScreen', () => {
 
   it('returns to the same dashboard, which shows the new task first without loading', async () => {
     const { repository } = await publishFromDashboard();
-    expect(repository.calls.filter((call) => call === pageCall())).toHaveLength(1);
+    expect(repository.calls.filter((call) => call === pageCall(openWork()))).toHaveLength(1);
     expect(screen.getAllByTestId(/^task-card-\d+$/).map((card) => card.props.testID)).toEqual([
       'task-card-77',
       'task-card-1',

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import MyApplicationsRoute from '@/app/my-applications';
 import MyTasksRoute from '@/app/my-tasks';
-import { ServiceFailure, type Page } from '@/core/api';
+import { NotOfferedFailure, ServiceFailure, type Page } from '@/core/api';
 import { decodeJson, type JsonObject } from '@/core/json';
 import { Container, override } from '@/core/state';
 import { AppliedTaskModel } from '@/features/marketplace/data/models/applied-task-model';
@@ -215,5 +215,23 @@ describe('Başvurularım', () => {
   it('says when the lawyer has applied nowhere', async () => {
     await open('/my-applications', new FakeTaskRepository());
     expect(screen.getByText('Henüz bir göreve başvurmadınız.')).toBeTruthy();
+  });
+});
+
+describe.each([
+  ['/my-tasks' as const, 'Henüz bir görev oluşturmadınız.', 'Görevleriniz yüklenemedi.'],
+  ['/my-applications' as const, 'Henüz bir göreve başvurmadınız.', 'Başvurularınız yüklenemedi.'],
+])('%s from a service that has no such list', (route, empty, failed) => {
+  it('says so in a plain line, not as a failure nor as an empty list', async () => {
+    const repository = new FakeTaskRepository();
+    const missing = () =>
+      Promise.reject(new NotOfferedFailure(new ServiceFailure('Route not found', 404)));
+    repository.myTasks = missing;
+    repository.myApplicationPages = missing;
+    await open(route, repository);
+    expect(screen.getByText('Bu sunucu bu listeyi sunmuyor.')).toBeTruthy();
+    for (const text of [failed, empty, 'Exception: Route not found', 'Tekrar Dene']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
   });
 });

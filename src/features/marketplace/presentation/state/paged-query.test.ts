@@ -147,7 +147,7 @@ describe('a paged list in the query cache', () => {
     expect(state()).toMatchObject({
       nextCursor: 'c4',
       isLoadingMore: false,
-      pageError: { message: 'Sayfa alınamadı.', firstPage: false },
+      pageError: { message: 'Sayfa alınamadı.', firstPage: false, notOffered: false },
     });
     // Scrolling on does not hammer a failing page.
     await more();
@@ -175,7 +175,11 @@ describe('a paged list in the query cache', () => {
     expect(ids()).toEqual([2, 1]);
     expect(state()).toMatchObject({
       isLoading: false,
-      pageError: { message: 'Görev ilanları alınamadı.', firstPage: true },
+      pageError: {
+        message: 'Görev ilanları alınamadı.',
+        firstPage: true,
+        notOffered: false,
+      },
     });
     failing = false;
     await retry();
@@ -191,7 +195,11 @@ describe('a paged list in the query cache', () => {
     expect(state()).toMatchObject({
       items: [],
       total: null,
-      pageError: { message: 'Başvurularınız alınamadı.', firstPage: true },
+      pageError: {
+        message: 'Başvurularınız alınamadı.',
+        firstPage: true,
+        notOffered: false,
+      },
     });
   });
 

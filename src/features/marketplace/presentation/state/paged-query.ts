@@ -10,13 +10,15 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { loadFailureReason, type Page } from '@/core/api';
+import { isNotOffered, loadFailureReason, type Page } from '@/core/api';
 import { useLastAnswer } from '@/features/marketplace/presentation/state/last-answer';
 
 /** A page that could not be loaded: what to say, and whether retrying means the first page. */
 export interface PageError {
   readonly message: string;
   readonly firstPage: boolean;
+  /** The service has no such list (a 404 from a call it does not offer). */
+  readonly notOffered: boolean;
 }
 
 /** One page as a list's source answers it. */
@@ -167,7 +169,11 @@ export function pageProgress<T>(result: PagedResult<T>): PageProgress {
   // A failure is said once nothing is on its way: a retry shows its progress instead.
   const pageError =
     isError && !isFetching
-      ? { message: loadFailureReason(error), firstPage: !isFetchNextPageError }
+      ? {
+          message: loadFailureReason(error),
+          firstPage: !isFetchNextPageError,
+          notOffered: isNotOffered(error),
+        }
       : null;
   return {
     isLoading: isFetching && !isFetchingNextPage,

@@ -239,7 +239,11 @@ describe('the dashboard’s list, loaded by TaskNotifier', () => {
       tasks: [e, d],
       nextCursor: 'p2',
       isLoadingMore: false,
-      pageError: { message: 'Sayfa imleci geçersiz.', firstPage: false },
+      pageError: {
+        message: 'Sayfa imleci geçersiz.',
+        firstPage: false,
+        notOffered: false,
+      },
     });
     // Scrolling on does not hammer a failing page.
     await list.fetchMoreTasks();
@@ -333,7 +337,11 @@ describe('the dashboard’s list, loaded by TaskNotifier', () => {
     await list.fetchTasks();
     expect(list.state).toMatchObject({
       tasks: [d],
-      pageError: { message: 'Görev ilanları alınamadı.', firstPage: true },
+      pageError: {
+        message: 'Görev ilanları alınamadı.',
+        firstPage: true,
+        notOffered: false,
+      },
     });
     failing = false;
     await list.retryPage();

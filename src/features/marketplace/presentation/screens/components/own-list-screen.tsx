@@ -22,6 +22,8 @@ export interface OwnListTexts extends PageFooterTexts {
   readonly count: (total: bigint) => string;
 }
 
+const NOT_OFFERED = 'Bu sunucu bu listeyi sunmuyor.';
+
 /**
  * One of the lawyer's own lists on a page of its own: loaded each time it comes into view
  * (the tasks move on elsewhere), refreshed by a pull or the web's button, paged as it is
@@ -53,6 +55,8 @@ export function OwnListScreen<T>({
   const { refreshing, refresh } = useRefreshByUser(reload);
 
   const nothingYet = total === null && pageError === null;
+  // A service without the lawyer's own lists: said plainly, as nothing failed.
+  const notOffered = pageError?.notOffered === true;
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <Stack.Screen
@@ -84,6 +88,10 @@ export function OwnListScreen<T>({
         ListEmptyComponent={
           nothingYet || isLoading ? (
             <ActivityIndicator style={styles.empty} accessibilityLabel={texts.loading} />
+          ) : notOffered ? (
+            <AppText variant="bodyMedium" tone="muted" style={styles.empty} testID="not-offered">
+              {NOT_OFFERED}
+            </AppText>
           ) : pageError?.firstPage ? null : (
             <AppText variant="bodyMedium" tone="muted" style={styles.empty}>
               {texts.empty}
@@ -93,7 +101,7 @@ export function OwnListScreen<T>({
         ListFooterComponent={
           <PageFooter
             isLoadingMore={isLoadingMore}
-            error={laterPageError(pageError)}
+            error={notOffered ? null : laterPageError(pageError)}
             onRetry={retry}
             texts={texts}
           />
