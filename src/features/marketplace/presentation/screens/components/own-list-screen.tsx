@@ -71,7 +71,7 @@ export function OwnListScreen<T>({
         }}
       />
       {/* Above the list: a reload's failure is said where the reload was asked for. */}
-      <FirstPageFailure error={pageError} onRetry={retry} texts={texts} />
+      <FirstPageFailure error={notOffered ? null : pageError} onRetry={retry} texts={texts} />
       <FlatList
         data={items}
         keyExtractor={keyOf}
