@@ -16,7 +16,7 @@ describe('route table', () => {
     // no service runs here: the list's load fails, and the screen says it could not load it
     ['/task-applications/17', 'Başvurular yüklenemedi.'],
     ['/task-applications/9223372036854775807', 'Başvurular yüklenemedi.'],
-    ['/chat/42', 'Henüz mesaj yok. İlk mesajı siz yazın!'],
+    ['/chat/42', 'Mesajlar yüklenemedi.'],
     ['/my-tasks', 'Görevleriniz yüklenemedi.'],
     ['/my-applications', 'Başvurularınız yüklenemedi.'],
   ])('builds the screen of %s', async (url, text) => {
