@@ -103,3 +103,65 @@ describe('a failure notice', () => {
     expect(action()).toBeNull();
   });
 });
+
+/** A screen that says `text` in a notice of its own, or as it leaves for the screen below. */
+function Teller() {
+  const notice = useNotice();
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => notice.show('Kaydedildi.', 'success')}>
+        <Text>Kaydet</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          notice.showOnLeaving('Yayınlandı.', 'success');
+          router.back();
+        }}
+      >
+        <Text>Yayınla</Text>
+      </Pressable>
+    </>
+  );
+}
+
+describe('a notice’s lifetime', () => {
+  function open() {
+    const result = renderScreen(
+      {
+        home: () => <Text>Ana sayfa</Text>,
+        teller: Teller,
+        other: () => <Text>Başka ekran</Text>,
+      },
+      { route: '/home' },
+    );
+    act(() => router.push('/teller'));
+    return result;
+  }
+
+  it.each<[string, () => void]>([
+    ['another screen is pushed over it', () => router.push('/other')],
+    ['it is closed', () => router.back()],
+    ['it is replaced', () => router.replace('/other')],
+  ])('ends with its screen when %s', (_case, move) => {
+    open();
+    act(() => fireEvent.press(screen.getByText('Kaydet')));
+    expect(screen.getByText('Kaydedildi.')).toBeTruthy();
+    act(move);
+    expect(screen.queryByText('Kaydedildi.')).toBeNull();
+  });
+
+  it('stays while its screen is in view', () => {
+    open();
+    act(() => fireEvent.press(screen.getByText('Kaydet')));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('Kaydedildi.')).toBeTruthy();
+  });
+
+  it('shown as its screen leaves, is seen on the screen the move leads to', () => {
+    const { getPathname } = open();
+    act(() => fireEvent.press(screen.getByText('Yayınla')));
+    expect(getPathname()).toBe('/home');
+    expect(screen.getByText('Yayınlandı.')).toBeTruthy();
+  });
+});

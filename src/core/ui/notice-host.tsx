@@ -1,3 +1,5 @@
+import { useNavigationContainerRef } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -9,6 +11,17 @@ import { useAppTheme } from '@/theme/use-app-theme';
 export function NoticeHost() {
   const notice = useWatch(noticeProvider);
   const notices = useRead(noticeProvider);
+  // A notice ends with its screen: the bar is told of the screen in view at every move.
+  const navigator = useNavigationContainerRef();
+  useEffect(() => {
+    const tell = () => {
+      // The router's container is typed without its routes; each route has a key.
+      const inView = (navigator.getCurrentRoute() as { key?: string } | undefined)?.key;
+      if (inView !== undefined) notices.screenInView(inView);
+    };
+    tell();
+    return navigator.addListener('state', tell);
+  }, [navigator, notices]);
   const { push } = useAppNavigation();
   const { onSignal } = useAppTheme();
   const action = notice?.action;

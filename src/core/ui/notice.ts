@@ -27,11 +27,18 @@ export interface Notice {
   readonly text: string;
   readonly tone: NoticeTone;
   readonly action: NoticeAction | null;
+  /**
+   * The screen it belongs to (its route's key), with which it ends. Null for one shown as its
+   * screen leaves, which no move ends: it is meant for the screen the move leads to.
+   */
+  readonly screen: string | null;
 }
 
 /**
- * The app's one transient bar. It lives beside the navigator, not inside a screen, so a notice
- * shown right before a navigation is still seen on the next screen.
+ * The app's one transient bar. It lives beside the navigator, not inside a screen; the host
+ * tells it which screen is in view, and a notice ends when the screen it belongs to goes out of
+ * view (left, replaced, closed). One shown as a screen leaves (a task published, a lawyer
+ * chosen) is seen on the screen the move leads to, for its 4 seconds.
  */
 export class NoticeNotifier extends StateNotifier<Notice | null> {
   private nextId = 1;
@@ -40,8 +47,13 @@ export class NoticeNotifier extends StateNotifier<Notice | null> {
     super(null);
   }
 
-  show(text: string, tone: NoticeTone, action: NoticeAction | null = null): void {
-    this.setState({ id: this.nextId++, text, tone, action });
+  show(
+    text: string,
+    tone: NoticeTone,
+    action: NoticeAction | null = null,
+    screen: string | null = null,
+  ): void {
+    this.setState({ id: this.nextId++, text, tone, action, screen });
   }
 
   /**
@@ -49,8 +61,17 @@ export class NoticeNotifier extends StateNotifier<Notice | null> {
    * When it says the session is over, the notice also offers to sign in again; it moves nowhere
    * by itself, so nothing on the screen is lost.
    */
-  showFailure(error: unknown, lead = ''): void {
-    this.show(lead + printableFailure(error), 'error', endsSession(error) ? SIGN_IN_AGAIN : null);
+  showFailure(error: unknown, lead = '', screen: string | null = null): void {
+    const action = endsSession(error) ? SIGN_IN_AGAIN : null;
+    this.show(lead + printableFailure(error), 'error', action, screen);
+  }
+
+  /** The screen now in view, by its route's key: a notice of another screen ends. */
+  screenInView(screen: string): void {
+    const owner = this.state?.screen ?? null;
+    // Not taken over by the screen in view: a move can pass through a screen on its way (the
+    // stack emptied down to its bottom, then replaced).
+    if (owner !== null && owner !== screen) this.setState(null);
   }
 
   /** Hides the given notice; a newer one shown meanwhile stays. */

@@ -100,6 +100,30 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Şifre').props.value).toBe('wrong');
   });
 
+  it('takes its refusal away when a later sign-in succeeds: the dashboard shows none', async () => {
+    const { repository, type, press, getPathname } = setup();
+    type('ayse@baro.tr', 'wrong');
+    press();
+    await act(async () => repository.fail(new ServiceFailure('Giriş yapılamadı.')));
+    expect(screen.getByText('Exception: Giriş yapılamadı.')).toBeTruthy();
+
+    type('ayse@baro.tr', 'secret');
+    press();
+    await act(async () => repository.succeed());
+    expect(getPathname()).toBe('/home');
+    expect(screen.queryByText('Exception: Giriş yapılamadı.')).toBeNull();
+  });
+
+  it('takes its refusal away when the lawyer leaves for the registration', async () => {
+    const { repository, type, press } = setup();
+    type('ayse@baro.tr', 'wrong');
+    press();
+    await act(async () => repository.fail(new ServiceFailure('Giriş yapılamadı.')));
+    act(() => fireEvent.press(screen.getByRole('link')));
+    expect(screen.getByText('Kayıt ekranı')).toBeTruthy();
+    expect(screen.queryByText('Exception: Giriş yapılamadı.')).toBeNull();
+  });
+
   it('goes to /home after signing in, leaving nothing to go back to', async () => {
     const { repository, type, press, getPathname, stack } = setup();
     type('ayse@baro.tr', 'secret');

@@ -152,6 +152,20 @@ describe('RegisterScreen', () => {
     },
   );
 
+  it('takes its refusal away when a later registration succeeds: the dashboard shows none', async () => {
+    const { repository, fill, consent, press, getPathname } = setup();
+    consent();
+    fill('0555', 'a@b', 'password1');
+    press();
+    await act(async () => repository.fail(new ServiceFailure('Kayıt olunamadı.')));
+    expect(screen.getByText('Exception: Kayıt olunamadı.')).toBeTruthy();
+
+    press();
+    await act(async () => repository.succeed());
+    expect(getPathname()).toBe('/home');
+    expect(screen.queryByText('Exception: Kayıt olunamadı.')).toBeNull();
+  });
+
   it('goes to /home after registering, with neither form left to go back to', async () => {
     const { repository, fill, consent, press, getPathname, stack } = setup();
     consent();

@@ -80,7 +80,7 @@ export function CreateTaskWizardScreen() {
   // would publish the same task again.
   const publish = usePublishTaskMutation({
     done: () => {
-      notice.show('Görev başarıyla yayınlandı!', 'success');
+      notice.showOnLeaving('Görev başarıyla yayınlandı!', 'success');
       go('/home');
     },
     // Every entry stays as it was, so the user can mend what the service named and publish again.

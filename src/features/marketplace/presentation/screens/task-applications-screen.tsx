@@ -32,7 +32,7 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
   // Each confirmed choice sends; the service refuses a second selection.
   const select = useSelectLawyerMutation(id, {
     done: () => {
-      notice.show('Avukat göreve atandı! Status: Avukat Seçildi', 'success');
+      notice.showOnLeaving('Avukat göreve atandı! Status: Avukat Seçildi', 'success');
       pop();
     },
     failed: (error) => notice.showFailure(error),

@@ -86,7 +86,7 @@ export function SelectCourthousesScreen() {
     if (save.isPending || save.isSuccess) return;
     save.mutate(selected, {
       onSuccess: () => {
-        notice.show('Hizmet verilecek adliyeler başarıyla güncellendi.', 'success');
+        notice.showOnLeaving('Hizmet verilecek adliyeler başarıyla güncellendi.', 'success');
         pop();
       },
       // An answer the app cannot read gives the lawyer nothing to mend: it reads as a failed save.

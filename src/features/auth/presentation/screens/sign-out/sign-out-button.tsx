@@ -36,7 +36,8 @@ export function SignOutButton() {
     // The next account must not meet this one's profile or lists.
     container.endSession();
     go('/login');
-    if (errorMessage) notice.show(errorMessage, 'error');
+    // Said on the sign-in screen the move leads to.
+    if (errorMessage) notice.showOnLeaving(errorMessage, 'error');
   };
 
   return (
