@@ -528,16 +528,17 @@ export class TaskPages {
     );
   }
 
+  private async datedTotal(filters: Filters, query: PageQuery): Promise<number> {
+    const filter = filterSql(filters, query.courthouseIds);
+    return (
+      (await this.db.value<number>(`SELECT count(*) FROM tasks t WHERE TRUE${filter.sql}`, [
+        ...filter.params,
+      ])) ?? 0
+    );
+  }
+
   private async total(query: PageQuery, filters: Filters): Promise<number> {
-    if (filters.from !== null && (query.words === undefined || query.words.length === 0)) {
-      // The kept counts have no dates: a dated total counts the tasks themselves.
-      const filter = filterSql(filters, query.courthouseIds);
-      return (
-        (await this.db.value<number>(`SELECT count(*) FROM tasks t WHERE TRUE${filter.sql}`, [
-          ...filter.params,
-        ])) ?? 0
-      );
-    }
+    const searched = query.words !== undefined && query.words.length > 0;
     const status = filters.status ?? '';
     const category = filters.category ?? 0;
     const count = async (courthouse: number) =>
@@ -545,13 +546,14 @@ export class TaskPages {
         'SELECT n FROM task_counts WHERE status = ? AND category_id = ? AND courthouse_id = ?',
         [status, category, courthouse],
       )) ?? 0;
-    if (query.words === undefined || query.words.length === 0) {
+    if (!searched && filters.from === null) {
       if (query.courthouseIds === undefined) return count(0);
       let sum = 0;
       for (const id of query.courthouseIds) sum += await count(id);
       return sum;
     }
-    // A text total counts every match, so it is kept until the list next changes.
+    // A text or dated total counts every match (the kept counts have no dates), so it is kept
+    // until the list next changes.
     const version = (await this.db.value<number>('SELECT version FROM task_list_version')) ?? 0;
     if (version !== this.totalsVersion || this.totals.size >= MAX_KEPT_TOTALS) {
       this.totals = new Map();
@@ -566,7 +568,9 @@ export class TaskPages {
     ]);
     const kept = this.totals.get(key);
     if (kept !== undefined) return kept;
-    const total = await this.text.total(query.words, filters, query);
+    const total = searched
+      ? await this.text.total(query.words ?? [], filters, query)
+      : await this.datedTotal(filters, query);
     this.totals.set(key, total);
     return total;
   }
