@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View, type ModalProps } from 'react-nativ
 import { Dialog, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readableColumn } from '@/core/ui/readable-width';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 // The web's dialog element takes its name from the modal's own props.
@@ -51,21 +52,24 @@ export function AppDialog({
           importantForAccessibility="no-hide-descendants"
           testID={testID && `${testID}-backdrop`}
         />
-        <Surface
-          elevation={3}
-          style={[
-            styles.dialog,
-            {
-              backgroundColor: theme.colors.elevation.level3,
-              borderRadius: 7 * theme.roundness,
-              marginHorizontal: Math.max(left, right, 26),
-            },
-          ]}
-          testID={testID}
-        >
-          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-          {children}
-        </Surface>
+        {/* no wider than a screen's column: a tablet's dialog is not a banner across it */}
+        <View style={readableColumn}>
+          <Surface
+            elevation={3}
+            style={[
+              styles.dialog,
+              {
+                backgroundColor: theme.colors.elevation.level3,
+                borderRadius: 7 * theme.roundness,
+                marginHorizontal: Math.max(left, right, 26),
+              },
+            ]}
+            testID={testID}
+          >
+            <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+            {children}
+          </Surface>
+        </View>
       </View>
     </Modal>
   );

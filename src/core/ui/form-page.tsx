@@ -9,11 +9,13 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { readableColumn } from '@/core/ui/readable-width';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 /**
  * A form's page: inside the safe area, on the page colour, scrolling, and lifted above the
- * keyboard on iOS, with taps on buttons working while the keyboard is up.
+ * keyboard on iOS, with taps on buttons working while the keyboard is up. Its column keeps to
+ * the readable width, centred, on a wide window.
  */
 export function FormPage({
   children,
@@ -33,7 +35,7 @@ export function FormPage({
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
-          contentContainerStyle={[styles.column, contentStyle]}
+          contentContainerStyle={[styles.column, readableColumn, contentStyle]}
           keyboardShouldPersistTaps="handled"
         >
           {children}

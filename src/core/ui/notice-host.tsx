@@ -6,6 +6,7 @@ import { Snackbar } from 'react-native-paper';
 import { useAppNavigation } from '@/core/navigation';
 import { useRead, useWatch } from '@/core/state';
 import { NOTICE_COLORS, NOTICE_DURATION_MS, noticeProvider } from '@/core/ui/notice';
+import { READABLE_WIDTH } from '@/core/ui/readable-width';
 import { useAppTheme } from '@/theme/use-app-theme';
 
 export function NoticeHost() {
@@ -33,6 +34,8 @@ export function NoticeHost() {
       duration={NOTICE_DURATION_MS}
       onDismiss={() => notice && notices.dismiss(notice.id)}
       style={[styles.bar, notice && { backgroundColor: NOTICE_COLORS[notice.tone] }]}
+      // under the screen's column on a wide window, not across the whole of it
+      wrapperStyle={styles.place}
       // white on these fills is below 4.5:1; navy reads on every one of them
       theme={{ colors: { inverseOnSurface: onSignal } }}
       accessibilityLiveRegion="polite"
@@ -58,5 +61,6 @@ export function NoticeHost() {
 
 const styles = StyleSheet.create({
   bar: { borderRadius: 8 },
+  place: { maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   action: { fontWeight: '700' },
 });

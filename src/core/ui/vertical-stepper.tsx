@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppText } from '@/core/ui/app-text';
+import { readableColumn } from '@/core/ui/readable-width';
 import { TextButton } from '@/core/ui/text-button';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -63,7 +64,7 @@ export function VerticalStepper({
       keyboardShouldPersistTaps="handled"
       // clipping would detach a focused field of the current step on Android
       removeClippedSubviews={false}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, readableColumn]}
       testID={testID}
     />
   );

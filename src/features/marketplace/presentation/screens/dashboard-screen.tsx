@@ -15,6 +15,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { useRead, useRefreshByUser } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
+import { READABLE_WIDTH, readableColumn } from '@/core/ui/readable-width';
 import { TextButton } from '@/core/ui/text-button';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { useMyActivity } from '@/features/marketplace/presentation/state/my-activity-queries';
@@ -37,6 +38,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 const keyOf = (task: TaskModel) => task.id.toString();
 const countOf = (count: bigint | null) => (count === null ? null : Number(count));
 const ROW_LENGTH = TASK_CARD_HEIGHT + TASK_CARD_GAP;
+const FAB_EDGE = 16;
 
 /** The home screen: summary cards, the open work soonest first, and the ways into the rest. */
 export function DashboardScreen() {
@@ -47,8 +49,11 @@ export function DashboardScreen() {
   const activity = useMyActivity();
   const { refresh: refreshActivity } = activity;
   const { push } = useAppNavigation();
+  const window = useWindowDimensions();
   // The first batch fills the window and no more; later cards are drawn while the user reads.
-  const screenful = Math.max(1, Math.ceil(useWindowDimensions().height / ROW_LENGTH));
+  const screenful = Math.max(1, Math.ceil(window.height / ROW_LENGTH));
+  // On a wide window the floating button keeps to the column's corner, not the window's.
+  const fabRight = FAB_EDGE + Math.max(0, (window.width - READABLE_WIDTH) / 2);
   // Offsets count from the top of the list, header included, so the header is measured once laid out.
   const [headerHeight, setHeaderHeight] = useState(0);
   const itemLayout = useCallback(
@@ -176,13 +181,14 @@ export function DashboardScreen() {
         }
         initialNumToRender={screenful}
         windowSize={7}
+        contentContainerStyle={readableColumn}
         testID="task-list"
       />
       <FAB
         icon="plus"
         label="Görev Oluştur"
         onPress={() => push('/create-task-wizard')}
-        style={[styles.fab, { backgroundColor: theme.mainButton.fill }]}
+        style={[styles.fab, { right: fabRight, backgroundColor: theme.mainButton.fill }]}
         color={theme.mainButton.text}
         accessibilityLabel="Görev Oluştur"
       />
@@ -252,5 +258,5 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.4 },
   emptyTitle: { ...inter('700'), fontSize: 15, textAlign: 'center' },
   emptyText: { textAlign: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 24 },
+  fab: { position: 'absolute', bottom: 24 },
 });

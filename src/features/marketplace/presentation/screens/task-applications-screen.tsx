@@ -7,6 +7,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { AppText } from '@/core/ui/app-text';
 import { loadFailureReason } from '@/core/api/printable-failure';
 import { LoadFailure } from '@/core/ui/load-failure';
+import { readableColumn } from '@/core/ui/readable-width';
 import { useNotice } from '@/core/ui/use-notice';
 import {
   useSelectLawyerMutation,
@@ -92,7 +93,7 @@ export function TaskApplicationsScreen({ id }: { id: bigint }) {
               }
             />
           )}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, readableColumn]}
         />
       )}
       <ConfirmSelectionDialog name={asking} onAnswer={onAnswer} />

@@ -11,6 +11,7 @@ import { turkeyMomentOfText } from '@/core/ui/turkey-time';
 import { AppCard } from '@/core/ui/app-card';
 import { AppText } from '@/core/ui/app-text';
 import { formatTaskWhen } from '@/core/ui/date-format';
+import { readableColumn } from '@/core/ui/readable-width';
 import { formatFee } from '@/core/ui/format';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { useNotice } from '@/core/ui/use-notice';
@@ -198,7 +199,7 @@ export function TaskDetailScreen({ id }: { id: bigint }) {
 function TaskBody({ task, actions }: { task: TaskModel; actions: ReactNode }) {
   const status = statusLook(task.status);
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, readableColumn]}>
       <View style={styles.topLine}>
         <View style={[styles.chip, { backgroundColor: status.tint }]} testID="status-chip">
           <AppText tone={status.tone} style={styles.chipText}>

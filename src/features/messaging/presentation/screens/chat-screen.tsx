@@ -20,6 +20,7 @@ import { formatDay } from '@/core/ui/date-format';
 import { deviceClockProvider } from '@/core/ui/device-clock';
 import { turkeyToday } from '@/core/ui/turkey-time';
 import { LoadFailure } from '@/core/ui/load-failure';
+import { readableColumn } from '@/core/ui/readable-width';
 import { useNotice } from '@/core/ui/use-notice';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
 import { dayLinesOf } from '@/features/messaging/presentation/screens/chat/day-lines';
@@ -190,7 +191,7 @@ export function ChatScreen({ id }: { id: bigint }) {
               )}
             </View>
           }
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, readableColumn]}
           initialNumToRender={20}
           maxToRenderPerBatch={20}
           windowSize={11}
@@ -209,32 +210,35 @@ export function ChatScreen({ id }: { id: bigint }) {
           },
         ]}
       >
-        <TextInput
-          mode="outlined"
-          dense
-          value={draft}
-          onChangeText={setDraft}
-          placeholder="Mesajınızı yazınız..."
-          accessibilityLabel="Mesajınızı yazınız"
-          activeOutlineColor={theme.primaryText}
-          keyboardType="default"
-          returnKeyType="send"
-          submitBehavior="submit"
-          onSubmitEditing={() => void _sendMessage()}
-          style={styles.input}
-          testID="chat-input"
-        />
-        <IconButton
-          icon="send"
-          mode="contained"
-          containerColor={theme.mainButton.fill}
-          iconColor={theme.mainButton.text}
-          size={24}
-          onPress={() => void _sendMessage()}
-          accessibilityLabel="Gönder"
-          hitSlop={4}
-          testID="chat-send"
-        />
+        {/* the bar runs the window's width; what is typed and sent stays over the messages */}
+        <View style={[styles.barRow, readableColumn]}>
+          <TextInput
+            mode="outlined"
+            dense
+            value={draft}
+            onChangeText={setDraft}
+            placeholder="Mesajınızı yazınız..."
+            accessibilityLabel="Mesajınızı yazınız"
+            activeOutlineColor={theme.primaryText}
+            keyboardType="default"
+            returnKeyType="send"
+            submitBehavior="submit"
+            onSubmitEditing={() => void _sendMessage()}
+            style={styles.input}
+            testID="chat-input"
+          />
+          <IconButton
+            icon="send"
+            mode="contained"
+            containerColor={theme.mainButton.fill}
+            iconColor={theme.mainButton.text}
+            size={24}
+            onPress={() => void _sendMessage()}
+            accessibilityLabel="Gönder"
+            hitSlop={4}
+            testID="chat-send"
+          />
+        </View>
       </View>
     </KeyboardAvoidingView>
   );
@@ -244,13 +248,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { flexGrow: 1, paddingHorizontal: 12, paddingVertical: 12 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
+  bar: { paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth },
+  // its edges in line with the messages': the list's padding is inside its column too
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12 },
   input: { flex: 1 },
 });

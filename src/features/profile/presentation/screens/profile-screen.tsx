@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { loadFailureReason } from '@/core/api/printable-failure';
 import { AppText } from '@/core/ui/app-text';
+import { readableColumn } from '@/core/ui/readable-width';
 import { FormField, type FormFieldProps } from '@/core/ui/form-field';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { MainButton } from '@/core/ui/main-button';
@@ -116,7 +117,10 @@ export function ProfileScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       {header}
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.column, readableColumn]}
+        keyboardShouldPersistTaps="handled"
+      >
         {failure}
         <AvailabilityCard
           available={profile?.isAvailableForTasks ?? true}

@@ -6,6 +6,7 @@ import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useAppNavigation } from '@/core/navigation';
 import { useSettled } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
+import { readableColumn } from '@/core/ui/readable-width';
 import { FIELD_SIGN } from '@/core/ui/field-sign';
 import { loadFailureReason, refusalText } from '@/core/api/printable-failure';
 import { LoadFailure } from '@/core/ui/load-failure';
@@ -124,7 +125,7 @@ export function SelectCourthousesScreen() {
           ),
         }}
       />
-      <View style={styles.search}>
+      <View style={[styles.search, readableColumn]}>
         <TextInput
           mode="outlined"
           value={query}
@@ -179,6 +180,7 @@ export function SelectCourthousesScreen() {
           keyExtractor={(courthouse) => courthouse.id.toString()}
           renderItem={renderRow}
           keyboardShouldPersistTaps="handled"
+          contentContainerStyle={readableColumn}
         />
       )}
     </View>

@@ -5,6 +5,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { useRefreshByUser } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
+import { readableColumn } from '@/core/ui/readable-width';
 import type { PagedList } from '@/features/marketplace/presentation/state/paged-query';
 import {
   FirstPageFailure,
@@ -106,7 +107,7 @@ export function OwnListScreen<T>({
             texts={texts}
           />
         }
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, readableColumn]}
         testID={testID}
       />
     </View>
