@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
 
 import { ServiceFailure } from '@/core/api';
 import { turkeyTodayIso } from '@/core/ui/turkey-time';
 import { Container, override, SEARCH_DELAY_MS } from '@/core/state';
+import { cardColumnsFor } from '@/core/ui/readable-width';
 import { TaskCategoryModel } from '@/features/marketplace/data/models/task-category-model';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import type { TaskFilters } from '@/features/marketplace/data/repositories/task-repository';
@@ -298,5 +300,70 @@ describe('MarketplaceScreen', () => {
       expect(screen.getByText('Hizmet alanınızda adliye bulunmuyor.')).toBeTruthy(),
     );
     expect(shownIds()).toEqual([]);
+  });
+
+  describe('on a wide window', () => {
+    const phone = Dimensions.get('window');
+    /** The window the platform reports, as a tablet or a phone would. */
+    const windowOf = (width: number, height: number) => {
+      const size = { width, height, scale: 2, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+    };
+    afterEach(() => windowOf(phone.width, phone.height));
+
+    /** The smallest part of the list that holds both cards. */
+    const sharedBy = (first: string, second: string) => {
+      let around = screen.getByTestId(first).parent;
+      while (around && within(around).queryByTestId(second) === null) around = around.parent;
+      return around!;
+    };
+
+    it.each([
+      [1024, 768, true],
+      [834, 1112, true],
+      [768, 1024, false],
+      [390, 844, false],
+      [320, 568, false],
+    ])('at %i×%i sets two cards side by side: %s', async (width, height, sideBySide) => {
+      windowOf(width, height);
+      await setup();
+      expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);
+      // Side by side, the first two cards share a row the third is not in; one under another,
+      // only the whole list holds both.
+      const firstTwo = sharedBy('task-card-1', 'task-card-2');
+      expect(within(firstTwo).queryByTestId('task-card-3') === null).toBe(sideBySide);
+    });
+
+    it('pages in two columns: the next page as the end nears, a failed one said under them', async () => {
+      windowOf(1024, 768);
+      const { repository } = await setup();
+      let failing = true;
+      repository.pages = async (_filters, { cursor }) => {
+        if (!cursor) return pageOf(threeTasks().slice(0, 2), { nextCursor: 'p2', total: 3n });
+        if (failing) throw new ServiceFailure('Sayfa imleci geçersiz.');
+        return pageOf(threeTasks().slice(2), { total: 3n });
+      };
+      await searchFor('a');
+      await act(async () => fireEvent(screen.getByTestId('marketplace-list'), 'endReached'));
+      expect(shownIds()).toEqual(['task-card-1', 'task-card-2']);
+      expect(screen.getByText('Görevlerin devamı yüklenemedi.')).toBeTruthy();
+      failing = false;
+      await act(async () => fireEvent.press(screen.getByText('Tekrar Dene')));
+      expect(shownIds()).toEqual(['task-card-1', 'task-card-2', 'task-card-3']);
+      // the odd card out starts a row of its own
+      expect(
+        within(sharedBy('task-card-1', 'task-card-2')).queryByTestId('task-card-3'),
+      ).toBeNull();
+    });
+
+    it.each([
+      [320, 1],
+      [807, 1],
+      [808, 2],
+      [1024, 2],
+      [2560, 2],
+    ])('a window %i wide holds %i column(s) of cards', (width, columns) => {
+      expect(cardColumnsFor(width)).toBe(columns);
+    });
   });
 });

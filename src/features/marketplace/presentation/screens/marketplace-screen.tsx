@@ -7,6 +7,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { useSettled } from '@/core/state';
 import { AppText } from '@/core/ui/app-text';
 import { turkeyTodayIso } from '@/core/ui/turkey-time';
+import { CARD_GUTTER, cardListColumn, useCardColumns } from '@/core/ui/readable-width';
 import type { TaskModel } from '@/features/marketplace/data/models/task-model';
 import {
   SEARCH_MAX_LENGTH,
@@ -73,10 +74,20 @@ export function MarketplaceScreen() {
   const search = useTaskSearchQuery(filters);
   const { items: tasks, total, isLoading, isLoadingMore, pageError } = search;
 
+  // Two columns of cards where the window has room for them, one on a phone.
+  const columns = useCardColumns();
   const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
   const renderTask: ListRenderItem<TaskModel> = useCallback(
-    ({ item }) => <TaskCard task={item} onOpen={openTask} />,
-    [openTask],
+    ({ item }) =>
+      columns === 1 ? (
+        <TaskCard task={item} onOpen={openTask} />
+      ) : (
+        // A cell of its row's share, so a last card alone keeps a column's width.
+        <View style={[styles.cell, { width: `${100 / columns}%` }]}>
+          <TaskCard task={item} onOpen={openTask} style={styles.inCell} />
+        </View>
+      ),
+    [openTask, columns],
   );
   const nothingYet = total === null && pageError === null;
   const emptyText =
@@ -88,9 +99,14 @@ export function MarketplaceScreen() {
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <Stack.Screen options={{ headerShown: true, title: 'Tüm Görevler' }} />
       <FlatList
+        // The list cannot change its number of columns in place; a new one starts at the top.
+        key={`columns-${columns}`}
+        numColumns={columns}
+        columnWrapperStyle={columns === 1 ? undefined : styles.row}
         data={tasks}
         keyExtractor={(task) => task.id.toString()}
         renderItem={renderTask}
+        // Rows have one height whatever their number of cards; the index is the row's.
         getItemLayout={(_data, index) => ({
           length: TASK_CARD_HEIGHT + TASK_CARD_GAP,
           offset: (TASK_CARD_HEIGHT + TASK_CARD_GAP) * index,
@@ -176,7 +192,7 @@ export function MarketplaceScreen() {
             onRetry={search.retry}
           />
         }
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, cardListColumn]}
         keyboardShouldPersistTaps="handled"
         testID="marketplace-list"
       />
@@ -191,4 +207,8 @@ const styles = StyleSheet.create({
   headerSpace: { marginBottom: 4 },
   chips: { flexDirection: 'row', gap: 8 },
   empty: { textAlign: 'center', padding: 32 },
+  // the row's and the cells' halves of the gutter make a whole one at each edge and between
+  row: { paddingHorizontal: CARD_GUTTER / 2 },
+  cell: { paddingHorizontal: CARD_GUTTER / 2 },
+  inCell: { marginHorizontal: 0 },
 });

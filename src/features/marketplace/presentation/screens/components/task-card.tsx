@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppCard } from '@/core/ui/app-card';
 import { AppText } from '@/core/ui/app-text';
@@ -32,9 +32,12 @@ export const cardStatus = (task: TaskModel) =>
 export const TaskCard = memo(function TaskCard({
   task,
   onOpen,
+  style,
 }: {
   task: TaskModel;
   onOpen: (task: TaskModel) => void;
+  /** In place of the card's own margins, e.g. in a row of cards whose cells space them. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
   const fee = formatFee(task.feeAmount);
@@ -44,7 +47,7 @@ export const TaskCard = memo(function TaskCard({
   return (
     <AppCard
       onPress={() => onOpen(task)}
-      style={styles.card}
+      style={[styles.card, style]}
       contentStyle={styles.fill}
       accessibilityLabel={name}
       testID={`task-card-${task.id}`}
