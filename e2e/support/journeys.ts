@@ -14,6 +14,8 @@ export interface OpenOptions {
   readonly colorScheme?: ColorScheme;
   /** Runs in the page before the app's own code, e.g. to note when something first shows. */
   readonly beforeApp?: () => void;
+  /** The window's size; a phone's unless told. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 export interface Journeys {
@@ -107,11 +109,11 @@ export function setUpJourneys(): Journeys {
 
   return {
     service,
-    async open(location, { colorScheme = 'light', beforeApp } = {}) {
+    async open(location, { colorScheme = 'light', beforeApp, viewport = VIEWPORT } = {}) {
       if (!browser || !server) throw new Error('journeys are not set up');
       const context = await browser.newContext({
         baseURL: server.origin,
-        viewport: VIEWPORT,
+        viewport,
         deviceScaleFactor: 2,
         colorScheme,
         locale: 'tr-TR',
