@@ -77,6 +77,23 @@ describe('startPlan', () => {
     },
   );
 
+  it.each([
+    [false, ['--port', '19000'], '127.0.0.1', 'localhost', 'npm start'],
+    [true, ['--port', '19000'], '192.168.1.20', '192.168.1.20', 'npm run start:lan'],
+  ])(
+    'names the ports to check before starting, where each is opened (lan: %s)',
+    (lan, args, serviceHost, devServerHost, command) => {
+      const plan = startPlan({ lan, args, env: { VEXARO_PORT: '18900' }, interfaces: MACHINE });
+      expect(plan.ports).toEqual([
+        expect.objectContaining({ port: 18900, host: serviceHost }),
+        expect.objectContaining({ port: 19000, host: devServerHost }),
+      ]);
+      expect(plan.ports[0]!.change).toBe(`choose another with VEXARO_PORT=18901 ${command}`);
+      expect(plan.ports[1]!.change).toBe(`choose another with ${command} -- --port 19001`);
+      expect(plan.appCommand.slice(1)).toEqual(['expo', ...plan.expoArgs]);
+    },
+  );
+
   it('takes the address given in VEXARO_LAN_ADDRESS over the first one', () => {
     expect(lanPlan({ VEXARO_LAN_ADDRESS: ' 10.0.0.7 ' }).host).toBe('10.0.0.7');
   });

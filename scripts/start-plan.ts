@@ -7,6 +7,17 @@ import { resolveApiRoot } from '@/core/api/api-root';
 export const SERVICE_PORT = 8787;
 export const DEV_SERVER_PORT = 8081;
 
+/** A port the start needs, checked before anything starts. */
+export interface NeededPort {
+  readonly port: number;
+  /** The address it is opened on, as the program that opens it names it. */
+  readonly host: string;
+  /** Whose port it is, for the refusal. */
+  readonly owner: string;
+  /** How to start on another one instead. */
+  readonly change: string;
+}
+
 export interface StartPlan {
   /** The address the service listens on and the app is sent to. */
   readonly host: string;
@@ -16,11 +27,19 @@ export interface StartPlan {
   readonly serviceEnv: Readonly<Record<string, string>>;
   readonly expoEnv: Readonly<Record<string, string>>;
   readonly expoArgs: readonly string[];
+  /** The service's port, then the dev server's. */
+  readonly ports: readonly NeededPort[];
+  /** What starts the service and what starts Expo (with expoArgs), each a command and its arguments. */
+  readonly serviceCommand: readonly string[];
+  readonly appCommand: readonly string[];
   /** What to tell the developer before Expo's own output; empty on this machine alone. */
   readonly banner: readonly string[];
 }
 
 export class StartPlanError extends Error {}
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
 type Env = Readonly<Record<string, string | undefined>>;
@@ -75,15 +94,39 @@ export function startPlan({
   readonly interfaces: Interfaces;
 }): StartPlan {
   const service = servicePort(env);
+  const port = devServerPort(args);
+  const command = lan ? 'npm run start:lan' : 'npm start';
+  // Expo's dev server opens "localhost" on this machine alone and every interface on the network
+  const ports = (host: string, devServerHost: string): NeededPort[] => [
+    {
+      port: service,
+      host,
+      owner: 'the reference service',
+      change: `choose another with VEXARO_PORT=${service === 65535 ? 8788 : service + 1} ${command}`,
+    },
+    {
+      port,
+      host: devServerHost,
+      owner: "Expo's dev server",
+      change: `choose another with ${command} -- --port ${port === 65535 ? 8082 : port + 1}`,
+    },
+  ];
+  const commands = (expoArgs: readonly string[]) => ({
+    serviceCommand: [npm, 'run', '--silent', 'service'],
+    appCommand: [npx, 'expo', ...expoArgs],
+  });
   if (!lan) {
     const apiRoot = `http://127.0.0.1:${service}/api/v1`;
+    const expoArgs = ['start', '--localhost', ...args];
     return {
       host: '127.0.0.1',
       apiRoot,
       readyUrl: `${apiRoot}/task-categories`,
       serviceEnv: { VEXARO_HOST: '127.0.0.1', VEXARO_PORT: String(service) },
       expoEnv: { EXPO_PUBLIC_API_ROOT: apiRoot },
-      expoArgs: ['start', '--localhost', ...args],
+      expoArgs,
+      ports: ports('127.0.0.1', 'localhost'),
+      ...commands(expoArgs),
       banner: [],
     };
   }
@@ -99,6 +142,12 @@ export function startPlan({
     throw new StartPlanError(`VEXARO_LAN_ADDRESS must be an IPv4 address, got "${host}".`);
   }
   const apiRoot = `http://${host}:${service}/api/v1`;
+  const expoArgs = [
+    'start',
+    '--lan',
+    ...(args.some(isPortArg) ? [] : ['--port', String(port)]),
+    ...args,
+  ];
   try {
     // the app's own rule for a development build, so that it never refuses what we start
     resolveApiRoot({ configured: apiRoot, isDev: true });
@@ -107,7 +156,6 @@ export function startPlan({
       `${(error as Error).message} Choose the private network address with VEXARO_LAN_ADDRESS.`,
     );
   }
-  const port = devServerPort(args);
   const page = `http://${host}:${port}`;
   const origins = [env.VEXARO_CORS_ORIGINS?.trim(), page].filter(Boolean).join(',');
   return {
@@ -124,12 +172,9 @@ export function startPlan({
       REACT_NATIVE_PACKAGER_HOSTNAME: host,
       EXPO_PUBLIC_API_ROOT: apiRoot,
     },
-    expoArgs: [
-      'start',
-      '--lan',
-      ...(args.some(isPortArg) ? [] : ['--port', String(port)]),
-      ...args,
-    ],
+    expoArgs,
+    ports: ports(host, host),
+    ...commands(expoArgs),
     banner: [
       `On the network at ${host}: a phone or an emulator on the same network reaches it.`,
       `  service   ${apiRoot}`,
