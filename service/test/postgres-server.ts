@@ -27,17 +27,31 @@ export interface PostgresServer {
 const DATABASE = 'vexaro_test';
 const USER = 'vexaro';
 
-/** The directory of the newest installed server's binaries, or null when none is installed. */
+/**
+ * The directory of the server's binaries: VEXARO_PG_BIN, else the newest of Debian's
+ * (/usr/lib/postgresql/N/bin, off PATH), else the first on PATH that has both `initdb` and
+ * `postgres` (other systems' packages); null when there is none.
+ */
 export function postgresBinaries(): string | null {
   const given = process.env.VEXARO_PG_BIN;
   if (given !== undefined && given !== '') return given;
   const root = '/usr/lib/postgresql';
-  if (!fs.existsSync(root)) return null;
-  const versions = fs
-    .readdirSync(root)
-    .filter((name) => fs.existsSync(path.join(root, name, 'bin', 'postgres')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions[0] === undefined ? null : path.join(root, versions[0], 'bin');
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((name) => fs.existsSync(path.join(root, name, 'bin', 'postgres')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions[0] !== undefined) return path.join(root, versions[0], 'bin');
+  const onPath = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .find(
+      (dir: string) =>
+        dir !== '' &&
+        fs.existsSync(path.join(dir, 'postgres')) &&
+        fs.existsSync(path.join(dir, 'initdb')),
+    );
+  return onPath ?? null;
 }
 
 function freePort(): Promise<number> {
