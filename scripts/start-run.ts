@@ -25,8 +25,15 @@ export function portRefusal(port: number, host: string): Promise<string | null> 
   });
 }
 
+// Windows has no process groups to signal, and a detached child there gets a console of its own.
+const groups = process.platform !== 'win32';
+
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined) return;
+  if (!groups) {
+    child.kill(signal);
+    return;
+  }
   try {
     process.kill(-child.pid, signal);
   } catch {
@@ -36,6 +43,7 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 
 function groupAlive(child: ChildProcess): boolean {
   if (child.pid === undefined) return false;
+  if (!groups) return child.exitCode === null && child.signalCode === null;
   try {
     process.kill(-child.pid, 0);
     return true;
@@ -104,7 +112,7 @@ export async function runStart(plan: StartPlan): Promise<number> {
     const child = spawn(command[0]!, command.slice(1), {
       stdio: 'inherit',
       env: { ...process.env, ...env },
-      detached: true,
+      detached: groups,
     });
     children.push(child);
     child.once('error', (error) => {
