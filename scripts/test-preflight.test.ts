@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { preflight, type Findings } from './test-preflight';
@@ -44,6 +46,45 @@ describe('the preflight of npm test', () => {
   ] as const)('%s', (_case, findings, expected) => {
     expect(preflight({ ...ALL_THERE, ...findings })).toEqual(expected);
   });
+
+  // Installing is for root only. PATH holds just a stand-in apt-get, which "installs" chromium
+  // beside itself, and `id`, which the check of the postgres account runs.
+  (process.getuid?.() === 0 ? it : it.skip)(
+    'as root, installs the missing package with apt-get and goes on',
+    () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-preflight-'));
+      const pg = path.join(dir, 'pg');
+      fs.mkdirSync(pg);
+      for (const name of ['postgres', 'initdb']) fs.writeFileSync(path.join(pg, name), '');
+      const which = (name: string) =>
+        spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+      fs.symlinkSync(which('id'), path.join(dir, 'id'));
+      fs.writeFileSync(
+        path.join(dir, 'apt-get'),
+        [
+          '#!/bin/sh',
+          `echo "$DEBIAN_FRONTEND $*" >> ${dir}/apt.log`,
+          `if [ "$1" = install ]; then echo '#!/bin/sh' > ${dir}/chromium; ${which('chmod')} +x ${dir}/chromium; fi`,
+        ].join('\n'),
+        { mode: 0o755 },
+      );
+      const env: NodeJS.ProcessEnv = { ...process.env, PATH: dir, VEXARO_PG_BIN: pg };
+      delete env.CHROMIUM_PATH;
+      const root = path.resolve(__dirname, '..');
+      const run = spawnSync(
+        process.execPath,
+        [require.resolve('tsx/cli', { paths: [root] }), 'scripts/test-preflight.ts'],
+        { cwd: root, env, encoding: 'utf8', timeout: 30_000 },
+      );
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+      expect(fs.readFileSync(path.join(dir, 'apt.log'), 'utf8').trim().split('\n')).toEqual([
+        'noninteractive update -qq',
+        'noninteractive install -y -qq chromium',
+      ]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  );
 
   it.each([
     ['CHROMIUM_PATH', '/nonexistent/chromium', 'is not executable'],
