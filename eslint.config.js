@@ -31,10 +31,13 @@ const FEATURES = readdirSync(join(ROOT, 'src/features'), { withFileTypes: true }
  * - profile: the sign-out button, the auth feature's one piece meant for another's screen; it
  *   keeps signing out (the account's notifier, ending the session, the way to the sign-in)
  *   inside the auth feature.
+ * - shell: the sign-in-first layout, which the shell's stack lays around every screen; who has
+ *   signed in, and where the sign-in leads, stay inside the auth feature.
  */
 const SHARED_WITH = {
   marketplace: ['@/features/profile/data/repositories/location-repository'],
   profile: ['@/features/auth/presentation/screens/sign-out/sign-out-button'],
+  shell: ['@/features/auth/presentation/screens/sign-in-first/sign-in-first'],
 };
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');

@@ -11,6 +11,11 @@ export interface RenderScreenOptions {
   /** The location opened first, e.g. "/login". */
   readonly route: string;
   readonly theme?: VexaroTheme;
+  /**
+   * Whether a screen waits for a sign-in in this run, as in the app. Off by default: a screen's
+   * test stands where a signed-in lawyer would, and the rule has its own tests.
+   */
+  readonly signInFirst?: boolean;
 }
 
 /**
@@ -19,9 +24,14 @@ export interface RenderScreenOptions {
  */
 export function renderScreen(
   routes: Record<string, ComponentType>,
-  { container = new Container(), route, theme = AppTheme.lightTheme() }: RenderScreenOptions,
+  {
+    container = new Container(),
+    route,
+    theme = AppTheme.lightTheme(),
+    signInFirst = false,
+  }: RenderScreenOptions,
 ) {
-  const Layout = () => <AppShell container={container} theme={theme} />;
+  const Layout = () => <AppShell container={container} theme={theme} signInFirst={signInFirst} />;
   const result = renderRouter({ _layout: Layout, ...routes }, { initialUrl: route });
   return { ...result, container, stack: () => stackOf(result.getRouterState()) };
 }

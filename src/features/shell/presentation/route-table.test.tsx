@@ -1,9 +1,12 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import path from 'node:path';
 
-// The real route table and root, as the app starts them.
-const APP = path.resolve(__dirname, '../../../app');
+import { Container } from '@/core/state';
+import { VexaroApp } from '@/features/shell/presentation/vexaro-app';
+import { APP_ROUTES_DIR as APP, appRoutes } from '@/test-support/app-routes';
+import { signedIn } from '@/test-support/signed-in';
+
+// APP: the real route table and root, as the app starts them.
 
 describe('route table', () => {
   it('opens the splash when the run starts at "/"', async () => {
@@ -12,17 +15,34 @@ describe('route table', () => {
     expect(getPathname()).toBe('/splash');
   });
 
-  it.each([
+  const SCREENS = [
     // no service runs here: the list's load fails, and the screen says it could not load it
     ['/task-applications/17', 'Başvurular yüklenemedi.'],
     ['/task-applications/9223372036854775807', 'Başvurular yüklenemedi.'],
     ['/chat/42', 'Mesajlar yüklenemedi.'],
     ['/my-tasks', 'Görevleriniz yüklenemedi.'],
     ['/my-applications', 'Başvurularınız yüklenemedi.'],
-  ])('builds the screen of %s', async (url, text) => {
+  ];
+
+  it.each(SCREENS)(
+    'builds the screen of %s for a lawyer signed in during this run',
+    async (url, text) => {
+      // The real root and routes, in a run that has been through the sign-in.
+      const container = new Container([signedIn()]);
+      const Layout = () => <VexaroApp container={container} />;
+      const { getPathname } = renderRouter(
+        { _layout: Layout, ...appRoutes() },
+        { initialUrl: url },
+      );
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(getPathname()).toBe(url);
+    },
+  );
+
+  it.each(SCREENS.map(([url]) => url))('opens the sign-in for a start at %s', async (url) => {
     const { getPathname } = renderRouter(APP, { initialUrl: url });
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(getPathname()).toBe(url);
+    expect(await screen.findByText('Hemen Kaydolun')).toBeTruthy();
+    expect(getPathname()).toBe('/login');
   });
 
   it.each(['/task-detail/abc', '/task-detail/1e3', '/market', '/Login', '/home/extra'])(

@@ -10,6 +10,7 @@ import { ApiRootError } from '@/core/api/api-root';
 import { loadApiRoot, loadRequestTimeout } from '@/core/api/api-root-setting';
 import { Container, ContainerScope, queryClientProvider } from '@/core/state';
 import { NoticeHost } from '@/core/ui/notice-host';
+import { signInFirstLayout } from '@/features/auth/presentation/screens/sign-in-first/sign-in-first';
 import { useRouteCode } from '@/features/shell/presentation/route-code';
 import { noteStartLocation } from '@/features/shell/presentation/start-route';
 import { AppTheme, type VexaroTheme } from '@/theme/app-theme';
@@ -67,14 +68,29 @@ export function VexaroApp({ container = appContainer }: { container?: Container 
   return <AppShell container={container} theme={theme} />;
 }
 
-/** Everything below the start-up checks: theme, container, navigator and the notice host. */
-export function AppShell({ container, theme }: { container: Container; theme: VexaroTheme }) {
+/**
+ * Everything below the start-up checks: theme, container, navigator and the notice host. Every
+ * screen but the public ones waits for a sign-in in this run (`signInFirstLayout`); screen tests
+ * that stand where a signed-in lawyer would may leave that out.
+ */
+export function AppShell({
+  container,
+  theme,
+  signInFirst = true,
+}: {
+  container: Container;
+  theme: VexaroTheme;
+  signInFirst?: boolean;
+}) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <ContainerScope container={container}>
           <QueryClientProvider client={container.read(queryClientProvider)}>
-            <Stack screenOptions={({ route }) => screenOptions(theme, route.name)} />
+            <Stack
+              screenOptions={({ route }) => screenOptions(theme, route.name)}
+              screenLayout={signInFirst ? signInFirstLayout : undefined}
+            />
             <NoticeHost />
           </QueryClientProvider>
         </ContainerScope>

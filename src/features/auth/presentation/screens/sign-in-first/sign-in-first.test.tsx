@@ -1,11 +1,15 @@
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
 import { Linking, Text } from 'react-native';
 
 import LoginRoute from '@/app/login';
 import RegisterRoute from '@/app/register';
 import TaskDetailRoute from '@/app/task-detail/[id]';
 import { Container, override } from '@/core/state';
-import { authRepositoryProvider } from '@/features/auth/presentation/state/auth-notifier';
+import {
+  authProvider,
+  authRepositoryProvider,
+} from '@/features/auth/presentation/state/auth-notifier';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { AppShell } from '@/features/shell/presentation/vexaro-app';
 import { FakeAuthRepository } from '@/test-support/fake-auth-repository';
@@ -45,6 +49,12 @@ async function linkArrives(url: string) {
 
 const TASK_TITLE = 'Bakırköy 3. Asliye Hukuk duruşması';
 
+// Stand-ins for the other screens: the rule is the stack's, whichever screen it holds back.
+function ChatStandIn() {
+  return <Text>{`Görüşme #${useLocalSearchParams<{ id: string }>().id}`}</Text>;
+}
+const ProfileStandIn = () => <Text>Profil</Text>;
+
 /** The app's shell and the real routes of the way in, opened the way the platform opens it. */
 async function start({
   link,
@@ -71,13 +81,15 @@ async function start({
       register: RegisterRoute,
       home: () => <Text>Ana sayfa</Text>,
       'task-detail/[id]': TaskDetailRoute,
+      'chat/[id]': ChatStandIn,
+      profile: ProfileStandIn,
     },
     // No location of the test's own: the router asks the platform for the launch link.
     { initialUrl: null as never },
   );
   await act(async () => {});
   const stack = () => stackOf(result.getRouterState());
-  return { ...result, auth, stack };
+  return { ...result, auth, container, stack };
 }
 
 async function signIn(auth: FakeAuthRepository) {
@@ -87,7 +99,7 @@ async function signIn(auth: FakeAuthRepository) {
   await act(async () => auth.succeed());
 }
 
-describe('a vexaro:// link to a task', () => {
+describe('a vexaro:// link', () => {
   it('opened with the app, goes through the sign-in and then shows that task above the dashboard', async () => {
     const { auth, getPathname, stack } = await start({ link: 'vexaro://task-detail/42' });
     expect(getPathname()).toBe('/login');
@@ -100,23 +112,32 @@ describe('a vexaro:// link to a task', () => {
     expect(stack()).toEqual(['home', 'task-detail/[id]']);
   });
 
-  it('arriving while the sign-in shows, keeps what was typed there and opens the task after it', async () => {
-    const { auth, getPathname, stack } = await start({ link: null });
-    // Started without a link, at "/"; the splash's move to the sign-in stands in for it here.
-    testRouter.replace('/login');
-    fireEvent.changeText(screen.getByLabelText('E-Posta veya Telefon'), 'ayse@baro.tr');
+  it.each([
+    ['vexaro://task-detail/7', '/task-detail/7', `${TASK_TITLE} #7`, 'task-detail/[id]'],
+    ['vexaro://chat/7', '/chat/7', 'Görüşme #7', 'chat/[id]'],
+    ['vexaro://profile', '/profile', 'Profil', 'profile'],
+  ])(
+    '%s arriving while the sign-in shows, keeps what was typed there and opens after it',
+    async (link, location, shown, route) => {
+      const { auth, getPathname, stack } = await start({ link: null });
+      // Started without a link, at "/"; the splash's move to the sign-in stands in for it here.
+      testRouter.replace('/login');
+      fireEvent.changeText(screen.getByLabelText('E-Posta veya Telefon'), 'ayse@baro.tr');
 
-    await linkArrives('vexaro://task-detail/7');
-    expect(getPathname()).toBe('/login');
-    expect(screen.getByLabelText('E-Posta veya Telefon').props.value).toBe('ayse@baro.tr');
-    expect(stack()).toEqual(['login']);
+      await linkArrives(link);
+      expect(getPathname()).toBe('/login');
+      expect(screen.getByLabelText('E-Posta veya Telefon').props.value).toBe('ayse@baro.tr');
+      expect(stack()).toEqual(['login']);
+      expect(screen.queryByText(shown)).toBeNull();
 
-    fireEvent.changeText(screen.getByLabelText('Şifre'), 'secret');
-    fireEvent.press(screen.getByTestId('main-button'));
-    await act(async () => auth.succeed());
-    expect(getPathname()).toBe('/task-detail/7');
-    expect(await screen.findByText(`${TASK_TITLE} #7`)).toBeTruthy();
-  });
+      fireEvent.changeText(screen.getByLabelText('Şifre'), 'secret');
+      fireEvent.press(screen.getByTestId('main-button'));
+      await act(async () => auth.succeed());
+      expect(getPathname()).toBe(location);
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(stack()).toEqual(['home', route]);
+    },
+  );
 
   it('is kept through a registration instead of a sign-in', async () => {
     const { auth, getPathname, stack } = await start({ link: 'vexaro://task-detail/9' });
@@ -138,6 +159,23 @@ describe('a vexaro:// link to a task', () => {
     expect(getPathname()).toBe('/task-detail/42');
     expect(await screen.findByText(`${TASK_TITLE} #42`)).toBeTruthy();
     expect(stack()).toEqual(['home', 'task-detail/[id]']);
+  });
+
+  it('after a sign-out, sends a link through the sign-in again', async () => {
+    const { auth, container, getPathname, stack } = await start({ link: null });
+    testRouter.replace('/login');
+    await signIn(auth);
+    expect(getPathname()).toBe('/home');
+    // Signed out, as the profile's "Çıkış Yap" leaves: only the sign-in remains.
+    await act(async () => container.read(authProvider).logout());
+    testRouter.replace('/login');
+
+    await linkArrives('vexaro://chat/5');
+    expect(getPathname()).toBe('/login');
+    expect(screen.queryByText('Görüşme #5')).toBeNull();
+    await signIn(auth);
+    expect(getPathname()).toBe('/chat/5');
+    expect(stack()).toEqual(['home', 'chat/[id]']);
   });
 
   it('opens nothing a second time: signing in again in the same run lands on the dashboard', async () => {

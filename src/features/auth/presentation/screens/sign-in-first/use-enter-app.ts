@@ -3,14 +3,17 @@ import { useContainer } from '@/core/state';
 
 /**
  * After a sign-in or a registration: the stack holds only "/home", and a location that waited
- * for the sign-in is pushed above it, so its back action leads to the dashboard.
+ * for the sign-in is pushed above it, so its back action leads to the dashboard ("/home" itself
+ * is that bottom entry).
  */
+const HOME = '/home';
+
 export function useEnterApp(): () => void {
   const container = useContainer();
   const { go, goThenPush } = useAppNavigation();
   return () => {
     const link = container.read(pendingLinkProvider).take();
-    if (link === null) go('/home');
-    else goThenPush('/home', link);
+    if (link === null || link === HOME) go(HOME);
+    else goThenPush(HOME, link);
   };
 }
