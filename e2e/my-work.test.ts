@@ -212,7 +212,11 @@ describe('a lawyer’s own work', () => {
       // On A's later task, B's application carries the new rating and the completed task.
       const later = await publish(a, `Bakırköy keşfi ${scheme} ${stamp}`);
       await b.client.data('POST', `/tasks/${later}/apply`, { note: 'Yine oradayım.' });
+      // Opened by its address, a new run: through the sign-in again, then the applications.
       await pa.goto(`/task-applications/${later}`);
+      await waitForPath(pa, '/login');
+      await submitSignIn(pa, elif.email, elif.password);
+      await waitForPath(pa, `/task-applications/${later}`);
       await applicantCard(pa, b.name).getByText('4.0', { exact: true }).waitFor();
       await applicantCard(pa, b.name).getByText('1 görev', { exact: true }).waitFor();
       await capture(pa, `my-work-later-applications-${scheme}`);

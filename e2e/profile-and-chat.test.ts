@@ -58,8 +58,11 @@ describe('the profile, the service area and task conversations', () => {
     expect(await bio.inputValue()).toBe('');
     await capture(page, 'profile-and-chat-profile-saved');
 
-    // A reload starts the app again at this screen, with the credentials still stored.
+    // A reload starts the app again at this screen: the credentials still stored sign nobody in,
+    // and the sign-in leads back here.
     await page.reload();
+    await waitForPath(page, '/login');
+    await submitSignIn(page, elif.email, elif.password);
     await waitForPath(page, '/profile');
     await eventually(() => field(page, 'Büro Adresi').inputValue(), 'Büyükdere Cad. No:1, Levent');
     expect(await field(page, 'Hakkımda / Özgeçmiş Metni').inputValue()).toBe('');

@@ -88,7 +88,10 @@ describe('the toolkit’s own texts and the failures, in Turkish', () => {
     'a send to a service that is down reads "Mesaj gönderilemedi: Sunucuya bağlanılamadı." (%s)',
     async (colorScheme) => {
       const page = await signIn(colorScheme);
+      // Opened by its address, a new run: through the sign-in again, then the conversation.
       await page.goto('/chat/1');
+      await waitForPath(page, '/login');
+      await submitSignIn(page, elif.email, elif.password);
       await waitForPath(page, '/chat/1');
       const input = field(page, 'Mesajınızı yazınız');
       await input.waitFor();
