@@ -14,8 +14,27 @@ import type { StartPlan } from './start-plan';
 const GRACE_MS = 5_000;
 const READY_ATTEMPTS = 120;
 
-/** Null when the port can be opened on host, else why not ("in use" or the system's code). */
-export function portRefusal(port: number, host: string): Promise<string | null> {
+/** Whether something accepts connections there. */
+function answersOn(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host, timeout: 1_000 });
+    const done = (taken: boolean) => {
+      socket.destroy();
+      resolve(taken);
+    };
+    socket.once('connect', () => done(true));
+    socket.once('timeout', () => done(false));
+    socket.once('error', () => done(false));
+  });
+}
+
+/**
+ * Null when the port can be opened on host, else why not ("in use" or the system's code). A
+ * server on every interface does not always stop another from opening one address (macOS
+ * allows it), so a port that answers counts as in use too.
+ */
+export async function portRefusal(port: number, host: string): Promise<string | null> {
+  if (await answersOn(port, host)) return 'in use';
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', (error: NodeJS.ErrnoException) =>
