@@ -177,6 +177,14 @@ describe.each(SCHEMES)(
       for (const key of ['othersOpen', 'lawyerSelected', 'completed', 'cancelled'] as const) {
         await openTask(ids[key]);
         await audits.check(page, `task detail, ${key}`);
+        if (key === 'lawyerSelected') {
+          // the lawyer published it: completing asks first
+          await buttonNamed(page, 'Görevi Tamamlandı Olarak İşaretle').click();
+          await dialog(page, 'confirm-complete').waitFor();
+          await audits.check(page, 'task detail, completion confirmation');
+          await buttonNamed(page, 'Vazgeç').click();
+          await dialog(page, 'confirm-complete').waitFor({ state: 'detached' });
+        }
         if (key === 'othersOpen') {
           await buttonNamed(page, 'Göreve Başvur').click();
           await dialog(page, 'apply-dialog').waitFor();
@@ -340,6 +348,7 @@ describe.each(SCHEMES)(
       await journeys.service.stop();
 
       await buttonNamed(page, 'Görevi Tamamlandı Olarak İşaretle').click();
+      await buttonNamed(page, 'Evet, Tamamlandı').click();
       await page.getByTestId('notice').filter({ hasText: 'Exception: ' }).waitFor();
       await audits.check(page, 'task detail, completion refused');
       await labelled(page, 'Başvuruları gör').click();

@@ -160,10 +160,14 @@ describe('what a lawyer sees is true', () => {
       const refusal = await (await asClient(burak)).call('GET', `/tasks/${task.id}/applications`);
       expect(refusal.status).toBe(403);
 
+      // The task's detail offers its applications to its publisher only; their address is
+      // still reached.
       const page = await signIn(burak, scheme);
       await (await scrollToCard(page, 'task-list', task.id)).click();
       await waitForPath(page, `/task-detail/${task.id}`);
-      await buttonNamed(page, 'Başvurular').click();
+      await page.getByTestId('status-chip').filter({ visible: true }).waitFor();
+      expect(await buttonNamed(page, 'Başvurular').count()).toBe(0);
+      await page.goto(`/task-applications/${task.id}`);
       await waitForPath(page, `/task-applications/${task.id}`);
       const failure = page.getByTestId('applications-failed').filter({ visible: true });
       await failure.waitFor({ timeout: 10_000 });
@@ -228,17 +232,42 @@ describe('what a lawyer sees is true', () => {
     async (scheme) => {
       const stored = await (
         await asClient(mehmet)
-      ).data<{ profile: { baro_sicil_no: string } }>('GET', '/profile/me');
+      ).data<{ profile: Record<string, string | null> }>('GET', '/profile/me');
       const page = await signIn(mehmet, scheme);
       await labelled(page, 'Profilim').click();
       await waitForPath(page, '/profile');
       const sicil = field(page, 'Baro Sicil Numarası');
       await eventually(() => sicil.inputValue(), stored.profile.baro_sicil_no);
-      await sicil.fill('İST-12');
+      // A number that is not digits only is refused at its field, before anything is sent.
+      const saves: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'PUT' && request.url().endsWith('/profile/me'))
+          saves.push(request.url());
+      });
+      await sicil.fill('abc12');
+      await mainButton(page).click();
+      await page
+        .getByText('Baro sicil numarası yalnızca rakamlardan oluşmalıdır.', { exact: true })
+        .filter({ visible: true })
+        .waitFor();
+      expect(saves).toEqual([]);
+      // Digits the service still refuses: too many of them.
+      const tooLong = '1'.repeat(21);
+      const keys = ['first_name', 'last_name', 'avatar_url', 'baro_name', 'office_address', 'bio'];
+      const sent = Object.fromEntries(keys.map((key) => [key, stored.profile[key] ?? null]));
+      const refusal = await (
+        await asClient(mehmet)
+      ).call('PUT', '/profile/me', {
+        ...sent,
+        baro_sicil_no: tooLong,
+        is_available_for_tasks: true,
+      });
+      expect(refusal.status).toBe(422);
+      await sicil.fill(tooLong);
       await field(page, 'Büro Adresi').fill('Kızılay Meydanı No:1, Çankaya/Ankara');
       await mainButton(page).click();
-      await redNotice(page, 'Exception: Baro sicil numarası yalnızca rakamlardan oluşmalıdır.');
-      expect(await sicil.inputValue()).toBe('İST-12');
+      await redNotice(page, `Exception: ${messageOf(refusal.body)}`);
+      expect(await sicil.inputValue()).toBe(tooLong);
       expect(await field(page, 'Büro Adresi').inputValue()).toBe(
         'Kızılay Meydanı No:1, Çankaya/Ankara',
       );

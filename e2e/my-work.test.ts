@@ -136,9 +136,10 @@ describe('a lawyer’s own work', () => {
       await capture(pa, `my-work-my-tasks-${scheme}`);
       await mine.click();
       await waitForPath(pa, `/task-detail/${taskId}`);
-      // The design's action area, as for everybody, and beside it the publisher's own.
-      await buttonNamed(pa, 'Göreve Başvur').waitFor();
+      // The publisher's own: the applications and cancelling, never applying to it.
       await buttonNamed(pa, 'Görevi İptal Et').waitFor();
+      await buttonNamed(pa, 'Başvurular').waitFor();
+      expect(await buttonNamed(pa, 'Göreve Başvur').count()).toBe(0);
       await capture(pa, `my-work-publisher-detail-${scheme}`);
       await buttonNamed(pa, 'Başvurular').click();
       await waitForPath(pa, `/task-applications/${taskId}`);
@@ -162,17 +163,20 @@ describe('a lawyer’s own work', () => {
       const cCard = appliedCard(pc, title);
       await cCard.getByText('Seçilmediniz', { exact: true }).waitFor();
       await capture(pc, `my-work-not-chosen-${scheme}`);
-      // C, passed over, is offered neither B's start nor A's cancelling.
+      // C, passed over, is offered neither B's steps nor A's cancelling, nor the conversation.
       await cCard.click();
       await waitForPath(pc, `/task-detail/${taskId}`);
       await statusChip(pc, 'Avukat Seçildi').waitFor();
       expect(await buttonNamed(pc, 'Devam Ediyor Olarak İşaretle').count()).toBe(0);
+      expect(await buttonNamed(pc, 'Görevi Tamamlandı Olarak İşaretle').count()).toBe(0);
       expect(await buttonNamed(pc, 'Görevi İptal Et').count()).toBe(0);
+      expect(await labelled(pc, 'Mesajlar').count()).toBe(0);
 
-      // B marks it under way, then completed.
+      // B marks it under way, then completed: one step at a time.
       await bCard.click();
       await waitForPath(pb, `/task-detail/${taskId}`);
       await buttonNamed(pb, 'Devam Ediyor Olarak İşaretle').waitFor();
+      expect(await buttonNamed(pb, 'Görevi Tamamlandı Olarak İşaretle').count()).toBe(0);
       await capture(pb, `my-work-chosen-detail-${scheme}`);
       await buttonNamed(pb, 'Devam Ediyor Olarak İşaretle').click();
       await showsNotice(pb, 'Görev Devam Ediyor olarak işaretlendi!');
@@ -181,6 +185,8 @@ describe('a lawyer’s own work', () => {
       expect(await buttonNamed(pb, 'Görevi İptal Et').count()).toBe(0);
       await capture(pb, `my-work-under-way-${scheme}`);
       await buttonNamed(pb, 'Görevi Tamamlandı Olarak İşaretle').click();
+      await pb.getByTestId('confirm-complete').filter({ visible: true }).waitFor();
+      await buttonNamed(pb, 'Evet, Tamamlandı').click();
       await statusChip(pb, 'Tamamlandı').waitFor();
       await pb.getByText('Görev sahibi henüz puan vermedi.', { exact: true }).waitFor();
 

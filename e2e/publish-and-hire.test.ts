@@ -65,10 +65,14 @@ describe('publishing a task and choosing a lawyer', () => {
     await field(b, 'Başvuru notu').fill('Yarın sabah Çağlayan’dayım, katılabilirim.');
     await buttonNamed(b, 'Başvuruyu Gönder').click();
     await showsNotice(b, 'Başvurunuz başarıyla iletildi!');
+    // The applications are the publisher's to see.
+    expect(await buttonNamed(b, 'Başvurular').count()).toBe(0);
 
     // The publisher opens the applications and chooses the colleague.
     await taskCard(a, id).click();
     await waitForPath(a, `/task-detail/${id}`);
+    await buttonNamed(a, 'Başvurular').waitFor();
+    expect(await buttonNamed(a, 'Göreve Başvur').count()).toBe(0);
     await buttonNamed(a, 'Başvurular').click();
     await waitForPath(a, `/task-applications/${id}`);
     await a.getByText('Mehmet Demir').filter({ visible: true }).waitFor();
@@ -96,7 +100,19 @@ describe('publishing a task and choosing a lawyer', () => {
       .filter({ visible: true })
       .getByText('Avukat Seçildi', { exact: true })
       .waitFor();
+    // The chosen lawyer is named on it.
+    await a
+      .getByTestId('task-people')
+      .filter({ visible: true })
+      .getByText('Mehmet Demir', { exact: true })
+      .waitFor();
+    // Completing asks first, and says the task's day has not come yet.
     await buttonNamed(a, 'Görevi Tamamlandı Olarak İşaretle').click();
+    const confirm = a.getByTestId('confirm-complete').filter({ visible: true });
+    await confirm.getByText('Görevin tarihi henüz gelmedi.', { exact: true }).waitFor();
+    await capture(a, 'complete-confirmation-light');
+    expect((await client.data<ListedTask>('GET', `/tasks/${id}`)).status).toBe('lawyer_selected');
+    await buttonNamed(a, 'Evet, Tamamlandı').click();
     await showsNotice(a, 'Görev Tamamlandı olarak işaretlendi!');
     await a.getByText('Bu görev başarıyla tamamlanmıştır.').filter({ visible: true }).waitFor();
     expect((await client.data<ListedTask>('GET', `/tasks/${id}`)).status).toBe('completed');
