@@ -307,7 +307,9 @@ async function forward(route: Route, service: BenchService, answers: Answer[]): 
   await route.fulfill({ status: response.status, headers: passed, body: answered });
   // Read once the page has its answer, so that the bench's own work is not in the timing.
   let taskIds: number[] = [];
-  if (method === 'GET' && url.pathname.endsWith('/tasks') && response.status === 200) {
+  // The list's pages only: the nearby count asks the open work at the service area's courthouses.
+  const listed = !url.searchParams.has('courthouse_ids');
+  if (method === 'GET' && url.pathname.endsWith('/tasks') && listed && response.status === 200) {
     const page = JSON.parse(answered.toString('utf8')) as { data: { id: number }[] };
     taskIds = page.data.map((task) => task.id);
   }
@@ -416,8 +418,8 @@ async function runOnce(browser: Browser, server: StaticServer, side: Side): Prom
       timeout: RUN_TIMEOUT_MS,
     });
     const marks = await page.evaluate<PageMarks>(READ_MARKS);
-    // The summary card counts every task the service holds.
-    await page.getByLabel(`Yakındaki Görevler: ${side.count}`, { exact: true }).waitFor();
+    // The first summary card has its figure: the open work in the lawyer's service area.
+    await page.getByLabel(/^Yakındaki Görevler: (\d+|Adliye seçin)$/).waitFor();
     await callsSettled(page);
     const heapFirstPageBytes = await heapUsed(cdp);
     let scrollFps: number | null = null;

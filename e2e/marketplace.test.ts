@@ -22,6 +22,7 @@ import {
   type ListedTask,
   type ServiceClient,
   demoAccount,
+  openWorkOf,
   type DemoAccount,
 } from './support/service-calls';
 import {
@@ -114,14 +115,21 @@ async function openTaskDetail(page: Page, task: ListedTask): Promise<void> {
 }
 
 describe('the marketplace', () => {
-  it('after signing in lists every task the service holds, and "Yenile" brings in the one a colleague has just published', async () => {
-    const listed = await tasksOf(await asClient(elif));
-    expect(listed.length).toBeGreaterThan(12);
+  it('after signing in lists the open work the service holds, soonest first, and "Yenile" brings in the one a colleague has just published', async () => {
+    const client = await asClient(elif);
+    const listed = openWorkOf(await tasksOf(client));
+    // The seed holds enough open work to scroll through.
+    expect(listed.length).toBeGreaterThan(5);
+    const area = await client.data<{ id: number }[]>('GET', '/profile/courthouses');
+    const nearby = (tasks: readonly ListedTask[]) =>
+      area.length === 0
+        ? 'Adliye seçin'
+        : String(tasks.filter((task) => area.some((c) => c.id === task.courthouse?.id)).length);
 
     const page = await signInThroughTheApp(elif, 'light');
-    await eventually(() => nearbyCount(page).then(({ shown }) => shown), String(listed.length));
-    expect((await nearbyCount(page)).label).toBe(`Yakındaki Görevler: ${listed.length}`);
-    // Every card, in the service's order, newest first, seen by scrolling through the list.
+    await eventually(() => nearbyCount(page).then(({ shown }) => shown), nearby(listed));
+    expect((await nearbyCount(page)).label).toBe(`Yakındaki Görevler: ${nearby(listed)}`);
+    // Every card of the open work, soonest first, seen by scrolling through the list.
     expect(await everyCardId(page, DASHBOARD)).toEqual(listed.map((task) => task.id));
     const first = listed[0]!;
     expect(await taskCard(page, first.id).innerText()).toContain(first.title);
@@ -148,16 +156,21 @@ describe('the marketplace', () => {
     // Nothing moves by itself: the new task appears when the user asks for it.
     expect(await taskCard(page, published.id).count()).toBe(0);
     await page.getByRole('button', { name: 'Yenile', exact: true }).click();
-    await taskCard(page, published.id).waitFor();
-    expect((await cardIdsNow(page, DASHBOARD))[0]).toBe(published.id);
+    const relisted = openWorkOf(await tasksOf(colleague));
+    expect(relisted).toHaveLength(listed.length + 1);
+    // In its place by date among the open work.
+    await eventually(
+      () => everyCardId(page, DASHBOARD).then((ids) => ids.join(' ')),
+      relisted.map((task) => task.id).join(' '),
+      10_000,
+    );
+    await scrollToCard(page, DASHBOARD, published.id);
     const card = page.getByTestId(`task-card-${published.id}-button`);
     expect(await card.getAttribute('aria-label')).toBe(
       `${published.title}, ₺1.250, ${courthouse.name} • ${turkishDate(3).split('-').reverse().join('.')} 10:30`,
     );
-    const relisted = await tasksOf(colleague);
-    expect(relisted).toHaveLength(listed.length + 1);
-    await eventually(() => nearbyCount(page).then(({ shown }) => shown), String(relisted.length));
-    expect((await nearbyCount(page)).label).toBe(`Yakındaki Görevler: ${relisted.length}`);
+    await capture(page, 'dashboard-refreshed-light-card');
+    await scrollListTo(page, DASHBOARD, 0);
     await capture(page, 'dashboard-refreshed-light');
   });
 
@@ -230,7 +243,7 @@ describe('the marketplace', () => {
     async (scheme) => {
       const listed = await tasksOf(await asClient(elif));
       const page = await signInThroughTheApp(elif, scheme);
-      await taskCard(page, listed[0]!.id).waitFor();
+      await taskCard(page, openWorkOf(listed)[0]!.id).waitFor();
       // Left a little scrolled, with "Tümünü Gör" still in reach.
       await scrollListTo(page, DASHBOARD, 120);
       const dashboard = {
@@ -243,6 +256,9 @@ describe('the marketplace', () => {
 
       await page.getByRole('button', { name: 'Tümünü Gör' }).filter({ visible: true }).click();
       await waitForPath(page, '/marketplace');
+      // The marketplace opens on the open work; "Tümü" shows every task, newest first.
+      await eventually(() => resultCount(page), `${openWorkOf(listed).length} görev`);
+      await chip(page, 'Durum: Tümü').click();
       await eventually(() => resultCount(page), `${listed.length} görev`);
       const firstShown = await cardIdsNow(page, MARKETPLACE);
       expect(firstShown.length).toBeGreaterThan(3);
@@ -261,7 +277,7 @@ describe('the marketplace', () => {
       await eventually(() => resultCount(page), `${found.length} görev`);
       expect(await cardIdsNow(page, MARKETPLACE)).toEqual(found.map((task) => task.id));
 
-      const target = found.find((task) => task.status === 'applications_open' && task.category);
+      const target = found.find((task) => openWorkOf([task]).length === 1 && task.category);
       if (!target?.category) throw new Error('no open Çağlayan task with a category');
       await chip(page, `Kategori: ${target.category.name}`).click();
       const ofCategory = found.filter((task) => task.category_id === target.category_id);
@@ -269,7 +285,7 @@ describe('the marketplace', () => {
       expect(await cardIdsNow(page, MARKETPLACE)).toEqual(ofCategory.map((task) => task.id));
 
       await chip(page, 'Durum: Başvurular Açık').click();
-      const shown = ofCategory.filter((task) => task.status === 'applications_open');
+      const shown = openWorkOf(ofCategory);
       await eventually(() => resultCount(page), `${shown.length} görev`);
       expect(await cardIdsNow(page, MARKETPLACE)).toEqual(shown.map((task) => task.id));
       await capture(page, `marketplace-filtered-${scheme}`);

@@ -5,7 +5,7 @@ import { setUpJourneys } from './support/journeys';
 import { buttonNamed, capture, notice, pathOf, waitForPath } from './support/screen';
 import { demoAccount, signedInClient, type ListedTask } from './support/service-calls';
 import { signInAs } from './support/sign-in';
-import { cardIdsNow, taskCard } from './support/task-list';
+import { cardIdsNow, scrollToCard, taskCard } from './support/task-list';
 
 const journeys = setUpJourneys();
 
@@ -56,9 +56,9 @@ describe('publishing a task and choosing a lawyer', () => {
     await taskCard(a, id).getByText('₺1.500,50', { exact: true }).waitFor();
     await capture(a, 'published-dashboard-light');
 
-    // A colleague finds it first on their dashboard and applies.
+    // A colleague finds it on their dashboard, among the open work by date, and applies.
     const b = await signInAs(journeys, colleague);
-    await taskCard(b, id).click();
+    await (await scrollToCard(b, 'task-list', id)).click();
     await waitForPath(b, `/task-detail/${id}`);
     await b.getByText('₺1.500,50', { exact: true }).filter({ visible: true }).waitFor();
     await buttonNamed(b, 'Göreve Başvur').click();

@@ -5,12 +5,13 @@ import { setUpJourneys } from './support/journeys';
 import { capture, eventually, waitForHome } from './support/screen';
 import {
   demoAccount,
+  openWorkOf,
   signedInClient,
   turkishDate,
   type ListedTask,
   type ServiceClient,
 } from './support/service-calls';
-import { everyCardId, scrollListTo } from './support/task-list';
+import { everyCardId, scrollListTo, scrollToCard } from './support/task-list';
 
 const journeys = setUpJourneys();
 
@@ -19,8 +20,9 @@ const mehmet = demoAccount('mehmet.demir@demo.vexaro.test');
 const DASHBOARD = 'task-list';
 const MARKETPLACE = 'marketplace-list';
 
-/** Publishes `count` tasks as `client`, each titled with `word` and its number. */
-async function publishMany(client: ServiceClient, count: number, word: string): Promise<void> {
+/** Publishes `count` tasks as `client`, each titled with `word` and its number; their ids. */
+async function publishMany(client: ServiceClient, count: number, word: string): Promise<number[]> {
+  const ids: number[] = [];
   const [category] = await client.data<{ id: number }[]>('GET', '/task-categories');
   const [courthouse] = await client.data<{ id: number }[]>(
     'GET',
@@ -28,7 +30,7 @@ async function publishMany(client: ServiceClient, count: number, word: string): 
   );
   if (!category || !courthouse) throw new Error('the seed has no category or courthouse');
   for (let i = 1; i <= count; i++) {
-    await client.data('POST', '/tasks', {
+    const task = await client.data<ListedTask>('POST', '/tasks', {
       courthouse_id: courthouse.id,
       category_id: category.id,
       title: `${word} dosyası ${i}`,
@@ -37,7 +39,9 @@ async function publishMany(client: ServiceClient, count: number, word: string): 
       task_time: '11:00',
       fee_amount: 500 + i,
     });
+    ids.push(task.id);
   }
+  return ids;
 }
 
 /** Every answer of `GET /tasks` the page received, with its query. */
@@ -72,21 +76,19 @@ async function signIn(page: Page): Promise<void> {
 }
 
 describe('a paged task list', () => {
-  it('scrolls the dashboard through more than three pages, counting what the service holds', async () => {
+  it('scrolls the dashboard through more than three pages of the open work, soonest first', async () => {
     await publishMany(
       await signedInClient(journeys.service.url, elif.email, elif.password),
       70,
       'Kira',
     );
     const client = await signedInClient(journeys.service.url, mehmet.email, mehmet.password);
-    const every = await client.data<ListedTask[]>('GET', '/tasks');
+    const every = openWorkOf(await client.data<ListedTask[]>('GET', '/tasks'));
     expect(every.length).toBeGreaterThan(60);
 
     const page = await journeys.open('/login');
     const answers = taskAnswers(page);
     await signIn(page);
-    const card = page.getByLabel(/^Yakındaki Görevler: /).filter({ visible: true });
-    await eventually(() => card.getAttribute('aria-label'), `Yakındaki Görevler: ${every.length}`);
 
     expect(await everyCardId(page, DASHBOARD)).toEqual(every.map((task) => task.id));
     const pages = answers.filter(({ url }) => url.searchParams.has('limit'));
@@ -175,11 +177,12 @@ describe('a paged task list', () => {
     expect(firstPages.map(({ status }) => status).slice(-1)).toEqual([304]);
     expect(await firstCards()).toEqual(shown);
 
-    // Something new on the service: the same refresh now brings it, at the top.
+    // Something new on the service: the same refresh now brings it, in its place by date.
     const elifClient = await signedInClient(journeys.service.url, elif.email, elif.password);
-    await publishMany(elifClient, 1, 'Yenileme');
+    const [fresh] = await publishMany(elifClient, 1, 'Yenileme');
     await refresh.click();
-    await page.getByText('Yenileme dosyası 1', { exact: true }).filter({ visible: true }).waitFor();
+    await eventually(async () => answers.slice(-1)[0]?.status === 200, true);
+    await scrollToCard(page, DASHBOARD, fresh!);
     expect(answers.filter(({ url }) => !url.searchParams.has('cursor')).slice(-1)[0]?.status).toBe(
       200,
     );
@@ -193,7 +196,7 @@ describe('a paged task list', () => {
     );
     if (!kartal) throw new Error('the seed has no Kartal courthouse');
     await client.data('PUT', '/profile/courthouses', { courthouse_ids: [kartal.id] });
-    const every = await client.data<ListedTask[]>('GET', '/tasks');
+    const every = openWorkOf(await client.data<ListedTask[]>('GET', '/tasks'));
     const inArea = every.filter((task) => task.courthouse?.id === kartal.id);
     expect(inArea.length).toBeGreaterThan(0);
     expect(inArea.length).toBeLessThan(every.length);

@@ -49,8 +49,26 @@ export interface ListedTask {
   readonly title: string;
   readonly description: string;
   readonly status: string;
+  readonly task_date: string;
+  readonly task_time: string;
   readonly category: { readonly id: number; readonly name: string } | null;
   readonly courthouse: { readonly id: number; readonly name: string } | null;
+}
+
+/**
+ * The work that can still be taken, as the dashboard lists it and the marketplace opens on:
+ * open tasks whose date is today or later in Türkiye, soonest first (date, time, id).
+ */
+export function openWorkOf(tasks: readonly ListedTask[]): ListedTask[] {
+  const today = turkishDate(0);
+  return tasks
+    .filter((task) => task.status === 'applications_open' && task.task_date >= today)
+    .sort(
+      (a, b) =>
+        a.task_date.localeCompare(b.task_date) ||
+        a.task_time.localeCompare(b.task_time) ||
+        a.id - b.id,
+    );
 }
 
 export interface ListedApplication {
