@@ -113,7 +113,10 @@ function groupOf(createdAt: string): bigint {
 }
 
 const matchClause = (match: string | null): string => (match === null ? '' : 'f.body MATCH ? AND ');
-const KEYED_TASKS = 'JOIN task_search_keys k ON k.key = f.rowid JOIN tasks t ON t.id = k.task_id';
+// CROSS JOIN keeps SQLite reading the matches first: with a date filter it would walk the
+// tasks by date and run the match once per task (two seconds on 30,000 tasks, 4 ms this way).
+const KEYED_TASKS =
+  'CROSS JOIN task_search_keys k ON k.key = f.rowid CROSS JOIN tasks t ON t.id = k.task_id';
 
 const phrase = (word: string): string => `"${word.replaceAll('"', '""')}"`;
 
