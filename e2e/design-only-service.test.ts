@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { field, labelled } from '../harness/controls';
 import { submitSignIn } from '../harness/sign-in';
+import { expectAccessible } from './support/accessibility-audit';
 import { DESIGN_ACCOUNT, DesignOnlyService } from './support/design-only-service';
 import { setUpJourneys } from './support/journeys';
 import { buttonNamed, eventually, notice, waitForHome, waitForPath } from './support/screen';
@@ -46,6 +47,7 @@ describe('against a service that speaks only the first calls', () => {
     await card(page, 'Oluşturduklarım: –').waitFor();
     await card(page, 'Adliye Alanım: Aktif').waitFor();
     expect(await page.getByText('Sunucudan beklenmeyen bir yanıt geldi.').count()).toBe(0);
+    await expectAccessible(page, 'dashboard from a service without own lists');
 
     await buttonNamed(page, 'Tümünü Gör').click();
     await waitForPath(page, '/marketplace');
@@ -86,6 +88,7 @@ describe('against a service that speaks only the first calls', () => {
     await waitForPath(page, '/my-tasks');
     await page.getByText('Bu sunucu bu listeyi sunmuyor.').filter({ visible: true }).waitFor();
     expect(await page.getByText('Görevleriniz yüklenemedi.').count()).toBe(0);
+    await expectAccessible(page, 'own list from a service without it');
     await page.goBack();
     await waitForHome(page);
 
