@@ -73,6 +73,11 @@ describe('forms sent while the service is stopped', () => {
     await mainButton(page).click();
     await waitForHome(page);
     expect(registrations.sent).toHaveLength(2);
+    // The refusal went with the registration screen: none over the dashboard and its button.
+    await notice(page)
+      .filter({ hasText: 'Exception: Kayıt olunamadı.' })
+      .waitFor({ state: 'detached', timeout: 2_000 });
+    await page.getByLabel('Görev Oluştur').filter({ visible: true }).click({ trial: true });
 
     // One account: its phone and its e-mail sign into the same user, and it cannot be made twice.
     const byPhone = await signedInClient(journeys.service.url, phone, password);

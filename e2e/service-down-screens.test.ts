@@ -1,10 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { field, mainButton, labelled } from '../harness/controls';
 import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys } from './support/journeys';
-import { notice, waitForHome, waitForPath, buttonNamed } from './support/screen';
-import { signedInClient, turkishDate, demoAccount } from './support/service-calls';
+import { capture, notice, waitForHome, waitForPath, buttonNamed } from './support/screen';
+import { signedInClient, turkishDate, demoAccount, type ListedTask } from './support/service-calls';
+import { signInAs } from './support/sign-in';
 import { keepServiceDataAcrossRestarts } from './support/stored-service';
 import { taskCard } from './support/task-list';
 
@@ -17,8 +18,61 @@ async function noticeSays(page: Page, text: string): Promise<void> {
   await notice(page).filter({ hasText: text }).waitFor({ timeout: 10_000 });
 }
 
+/** Where `locator` lies in the window: wholly in view, and its top edge. */
+async function placeOf(page: Page, locator: Locator): Promise<{ inView: boolean; top: number }> {
+  const box = await locator.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  if (box === null) return { inView: false, top: Number.NaN };
+  return { inView: box.y >= 0 && box.y + box.height <= height, top: box.y };
+}
+
 describe('with the service stopped in the middle of a session', () => {
   keepServiceDataAcrossRestarts(journeys);
+
+  it('the dashboard’s refresh and a task say in view that they could not be loaded, and load on "Tekrar Dene" once it is back', async () => {
+    const publisher = await signedInClient(journeys.service.url, elif.email, elif.password);
+    const [listed] = await publisher.data<ListedTask[]>('GET', '/tasks');
+    const page = await signInAs(journeys, elif);
+    const card = taskCard(page, listed!.id);
+    await card.waitFor();
+
+    await journeys.service.stop();
+    await labelled(page, 'Yenile').click();
+    const failed = page.getByTestId('page-failed').filter({ visible: true });
+    await failed.getByText('Görevler yüklenemedi.', { exact: true }).waitFor({ timeout: 10_000 });
+    await failed.getByText('Sunucuya bağlanılamadı.', { exact: true }).waitFor();
+    // At the top, in view, above the tasks still shown; not past the end of the list.
+    const failure = await placeOf(page, failed);
+    expect(failure.inView).toBe(true);
+    expect(failure.top).toBeLessThan((await placeOf(page, card)).top);
+    await capture(page, 'service-down-dashboard-refresh-light');
+
+    // A task opened meanwhile says it could not be loaded instead of spinning.
+    await card.click();
+    await waitForPath(page, `/task-detail/${listed!.id}`);
+    const detailFailed = page.getByTestId('task-failed').filter({ visible: true });
+    await detailFailed
+      .getByText('Görev yüklenemedi.', { exact: true })
+      .waitFor({ timeout: 10_000 });
+    await detailFailed.getByText('Sunucuya bağlanılamadı.', { exact: true }).waitFor();
+    expect(await page.getByTestId('task-loading').filter({ visible: true }).count()).toBe(0);
+    await capture(page, 'service-down-task-detail-light');
+
+    await journeys.service.start();
+    await detailFailed.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await page
+      .getByText(listed!.title, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    expect(await detailFailed.count()).toBe(0);
+
+    await page.goBack();
+    await waitForHome(page);
+    await failed.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await failed.waitFor({ state: 'detached', timeout: 10_000 });
+    await card.waitFor();
+  });
 
   it('the profile, the service area and the choice of a lawyer fail as designed and work once it is back', async () => {
     // A task of Elif's with Mehmet's application, made through the service.

@@ -115,6 +115,10 @@ describe('more screens with the service stopped in the middle of a session', () 
     held.release();
     await failed;
     await searching.waitFor({ state: 'detached' });
+    // Said under the field, in view, above the earlier results.
+    const searchFailed = page.getByTestId('courthouse-search-failed').filter({ visible: true });
+    await searchFailed.getByText('Adliyeler aranamadı.', { exact: true }).waitFor();
+    await searchFailed.getByText('Sunucuya bağlanılamadı.', { exact: true }).waitFor();
     await capture(page, 'service-down-courthouse-search-light');
     await page.waitForTimeout(NOTHING_MORE_MS);
     expect(await searching.count()).toBe(0);
@@ -124,9 +128,10 @@ describe('more screens with the service stopped in the middle of a session', () 
     expect(pathOf(page)).toBe('/create-task-wizard');
     expect(await shown()).toEqual([]);
 
-    // Back: the same submit, nothing typed again, lists the courthouses and the wizard goes on.
+    // Back: "Tekrar Dene", nothing typed again, lists the courthouses and the wizard goes on.
     await journeys.service.start();
-    await search.press('Enter');
+    await searchFailed.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await searchFailed.waitFor({ state: 'detached' });
     await eventually(
       async () => (await courthouseRows(page)).map((r) => r.label)[0] ?? '',
       `${KARTAL}, Cevizli Mah. Tugay Yolu Cad., 34865 Kartal/İstanbul`,
@@ -217,7 +222,7 @@ describe('more screens with the service stopped in the middle of a session', () 
     expect(await shown()).toEqual(['Profil başarıyla güncellendi.']);
   });
 
-  it('completing a task is refused in red, its applications and conversation load silently empty, and all work once the service is back', async () => {
+  it('completing a task is refused in red, its applications and conversation say they could not be loaded, and all work once the service is back', async () => {
     // A task of Elif's with Mehmet chosen, and one message of his, all made through the service.
     const owner = await asClient(elif);
     const lawyer = await asClient(mehmet);
@@ -265,11 +270,12 @@ describe('more screens with the service stopped in the middle of a session', () 
     expect(await buttonNamed(page, COMPLETE).isEnabled()).toBe(true);
     expect(await text(page, 'Bu görev başarıyla tamamlanmıştır.').count()).toBe(0);
 
-    // Opened while the service is away, the applications say they could not be loaded (not
-    // that there are none), and the conversation fails silently.
+    // Opened while the service is away, the applications and the conversation say they could
+    // not be loaded, not that there are none.
     await labelled(page, 'Başvuruları gör').click();
     await waitForPath(page, `/task-applications/${task.id}`);
     await text(page, 'Başvurular yüklenemedi.').waitFor({ timeout: 10_000 });
+    await text(page, 'Sunucuya bağlanılamadı.').waitFor();
     expect(await text(page, NO_APPLICATIONS).count()).toBe(0);
     expect(await page.getByTestId('applications-loading').filter({ visible: true }).count()).toBe(
       0,
@@ -278,7 +284,9 @@ describe('more screens with the service stopped in the middle of a session', () 
     await waitForPath(page, `/task-detail/${task.id}`);
     await labelled(page, 'Mesajlar').click();
     await waitForPath(page, `/chat/${task.id}`);
-    await text(page, NO_MESSAGES).waitFor({ timeout: 10_000 });
+    await text(page, 'Mesajlar yüklenemedi.').waitFor({ timeout: 10_000 });
+    await text(page, 'Sunucuya bağlanılamadı.').waitFor();
+    expect(await text(page, NO_MESSAGES).count()).toBe(0);
     expect(await page.getByTestId('chat-loading').filter({ visible: true }).count()).toBe(0);
     await capture(page, 'service-down-chat-opened-light');
     await page.waitForTimeout(NOTHING_MORE_MS);

@@ -33,6 +33,22 @@ describe('signing in', () => {
     await capture(page, 'sign-in-refused-light');
   });
 
+  it('takes its refusal away with the sign-in screen: after a later success the dashboard shows none', async () => {
+    const page = await journeys.open('/login');
+    await submitSignIn(page, first.email, 'yanlis-sifre-3');
+    const refusal = notice(page).filter({ hasText: 'Exception: ' });
+    await refusal.waitFor();
+
+    // At once, well within the notice's 4 seconds.
+    await submitSignIn(page, first.email, first.password);
+    await waitForHome(page);
+    await refusal.waitFor({ state: 'detached', timeout: 2_000 });
+    expect(await page.getByText(/^Exception: /).count()).toBe(0);
+    // Nothing lies over the dashboard's button: it takes the press itself.
+    await page.getByLabel('Görev Oluştur').filter({ visible: true }).click({ trial: true });
+    await capture(page, 'sign-in-after-refusal-light');
+  });
+
   it('while the service is down says that signing in failed', async () => {
     const page = await journeys.open('/login', { colorScheme: 'dark' });
     await journeys.service.stop();
