@@ -11,7 +11,7 @@ import { AppliedTaskModel } from '@/features/marketplace/data/models/applied-tas
 import { PublishedTaskModel } from '@/features/marketplace/data/models/published-task-model';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { deferred, FakeTaskRepository, ownPage } from '@/test-support/fake-task-repository';
-import { renderScreen } from '@/test-support/render-screen';
+import { drawnOrder, renderScreen } from '@/test-support/render-screen';
 import { taskJson } from '@/test-support/task-json';
 import { serviceJson } from '@/test-support/test-server';
 import { AppTheme } from '@/theme/app-theme';
@@ -116,6 +116,8 @@ describe('Oluşturduklarım', () => {
     await open('/my-tasks', repository);
     expect(screen.getByText('Görevleriniz yüklenemedi.')).toBeTruthy();
     expect(screen.getByText('Oluşturduğunuz görevler alınamadı.')).toBeTruthy();
+    // Above the list, where a reload is asked for.
+    expect(drawnOrder(['page-failed', 'my-tasks-list'])).toEqual(['page-failed', 'my-tasks-list']);
     expect(screen.queryByText('Henüz bir görev oluşturmadınız.')).toBeNull();
     fail = false;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' })));
