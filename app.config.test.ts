@@ -6,8 +6,15 @@ import { promisify } from 'node:util';
 import * as fc from 'fast-check';
 
 import { resolveApiRoot } from '@/core/api/api-root';
+import { resolveRequestTimeout } from '@/core/api/request-timeout';
 
-import { APP_ID, BUILD_NUMBER, releaseApiRootProblem, vexaroConfig } from './app.config';
+import {
+  APP_ID,
+  BUILD_NUMBER,
+  releaseApiRootProblem,
+  requestTimeoutProblem,
+  vexaroConfig,
+} from './app.config';
 import { version } from './package.json';
 import { decodePng, type Picture } from './scripts/png';
 
@@ -48,6 +55,38 @@ async function expoConfig(env: Record<string, string>, type: 'public' | 'introsp
 }
 
 describe('app.config.ts', () => {
+  it.each([
+    undefined,
+    '',
+    '15000',
+    ' 800 ',
+    '1',
+    '2147483647',
+    '0',
+    '-1',
+    '2.5',
+    '15s',
+    '2147483648',
+  ])('refuses the time limit %j exactly when the app would refuse it at start', (configured) => {
+    const appRefuses = (() => {
+      try {
+        resolveRequestTimeout(configured);
+        return false;
+      } catch {
+        return true;
+      }
+    })();
+    expect(requestTimeoutProblem(configured) !== null).toBe(appRefuses);
+    const release = () =>
+      vexaroConfig({
+        EAS_BUILD_PROFILE: 'production',
+        EXPO_PUBLIC_API_ROOT: 'https://api.vexaro.tr/api/v1',
+        EXPO_PUBLIC_REQUEST_TIMEOUT_MS: configured,
+      });
+    if (appRefuses) expect(release).toThrow(/EXPO_PUBLIC_REQUEST_TIMEOUT_MS/);
+    else expect(release).not.toThrow();
+  });
+
   it('names the app, its identifiers, version and build numbers from one place each', () => {
     const config = vexaroConfig({});
     expect(config.name).toBe('Vexaro');

@@ -42,10 +42,25 @@ export function releaseApiRootProblem(configured: string | undefined): string | 
   return null;
 }
 
+/**
+ * The refusal of a time limit for calls (EXPO_PUBLIC_REQUEST_TIMEOUT_MS) that the app would
+ * refuse at start (src/core/api/request-timeout.ts): unset is the 15 s default, anything else
+ * a whole number of milliseconds that a timer can hold.
+ */
+export function requestTimeoutProblem(configured: string | undefined): string | null {
+  const text = configured?.trim();
+  if (!text) return null;
+  const ms = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (ms >= 1 && ms <= 2 ** 31 - 1) return null;
+  return `EXPO_PUBLIC_REQUEST_TIMEOUT_MS "${text}" is not a whole number of milliseconds from 1 to ${2 ** 31 - 1}.`;
+}
+
 export function vexaroConfig(env: BuildEnvironment): ExpoConfig {
   const profile = env.EAS_BUILD_PROFILE;
   if (profile !== undefined && RELEASE_PROFILES.has(profile)) {
-    const problem = releaseApiRootProblem(env.EXPO_PUBLIC_API_ROOT);
+    const problem =
+      releaseApiRootProblem(env.EXPO_PUBLIC_API_ROOT) ??
+      requestTimeoutProblem(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
     if (problem) throw new Error(`The "${profile}" build stops here. ${problem}`);
   }
   return {
