@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { field, mainButton, labelled } from '../harness/controls';
 import { holdRequests, type HeldRequests } from './support/held-requests';
@@ -66,6 +66,36 @@ async function pressAgain(control: Locator, times = 2): Promise<void> {
 }
 
 describe('slow answers', () => {
+  it('a task whose read is never answered stops waiting at the 15-second limit, says so, and loads on "Tekrar Dene"', async () => {
+    const [listed] = await (await asClient(elif)).data<ListedTask[]>('GET', '/tasks');
+    const page = await signInAs(journeys, elif);
+    // The service takes the request and says nothing, for good.
+    const unanswered: Route[] = [];
+    const address = new RegExp(`/api/v1/tasks/${listed!.id}$`);
+    await page.route(address, (route) =>
+      route.request().method() === 'GET' ? void unanswered.push(route) : route.fallback(),
+    );
+    await (await scrollToCard(page, 'task-list', listed!.id)).click();
+    await waitForPath(page, `/task-detail/${listed!.id}`);
+    await page.getByTestId('task-loading').filter({ visible: true }).waitFor();
+    await eventually(async () => unanswered.length, 1);
+    const asked = Date.now();
+
+    const failed = page.getByTestId('task-failed').filter({ visible: true });
+    await failed.getByText('Sunucuya bağlanılamadı.', { exact: true }).waitFor({ timeout: 25_000 });
+    const waited = Date.now() - asked;
+    expect(waited).toBeGreaterThan(13_000);
+    expect(waited).toBeLessThan(20_000);
+    await failed.getByText('Görev yüklenemedi.', { exact: true }).waitFor();
+    expect(await page.getByTestId('task-loading').filter({ visible: true }).count()).toBe(0);
+
+    await page.unroute(address);
+    await Promise.all(unanswered.map((route) => route.abort().catch(() => undefined)));
+    await failed.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await page.getByTestId('status-chip').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    expect(await failed.count()).toBe(0);
+  });
+
   it('registration spins, sends one request for any number of presses, and lands on the home screen once', async () => {
     const { phone, email } = newIdentity();
     const password = 'Guclu-Sifre-2024';
