@@ -194,7 +194,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['*.js', 'scripts/**/*.js', 'service/**/*.js'],
+    files: ['*.js', 'e2e/*.js', 'scripts/**/*.js', 'service/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

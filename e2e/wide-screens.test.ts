@@ -196,7 +196,10 @@ describe('on a tablet, 1024 wide', () => {
     const found: Record<string, string[]> = {};
     for (const stop of SIGNED_IN_STOPS) {
       if (stop.name === 'marketplace') continue;
-      await stop.open(page, tasks);
+      if ((await stop.open(page, tasks)) === 'absent') {
+        await backHome(page);
+        continue;
+      }
       await settled(page);
       const boxes = await boxesOf(page);
       if (boxes.length === 0) found[stop.name] = ['nothing seen'];

@@ -79,9 +79,7 @@ async function summaryCard(page: Page, label: string): Promise<void> {
 /** Back along the stack (the title bar's "Geri") until the dashboard shows, a dialog closed first. */
 export async function backHome(page: Page): Promise<void> {
   // a tap beside a dialog closes it, as "Vazgeç" would
-  const backdrop = page.locator(
-    '[data-testid$="-dialog-backdrop"], [data-testid$="selection-backdrop"]',
-  );
+  const backdrop = page.locator('[data-testid$="-backdrop"]');
   if ((await backdrop.filter({ visible: true }).count()) > 0) {
     await backdrop.filter({ visible: true }).click({ position: { x: 4, y: 4 } });
     await backdrop.filter({ visible: true }).waitFor({ state: 'detached' });
@@ -98,8 +96,11 @@ export async function backHome(page: Page): Promise<void> {
 export interface Stop {
   /** The file-name part of its screenshot, e.g. "task-detail". */
   readonly name: string;
-  /** Goes there from the dashboard and waits until it shows its content. */
-  readonly open: (page: Page, tasks: SeedTasks) => Promise<void>;
+  /**
+   * Goes there from the dashboard and waits until it shows its content; `'absent'` when the app
+   * has no such dialog (yet), which is no failure.
+   */
+  readonly open: (page: Page, tasks: SeedTasks) => Promise<void | 'absent'>;
   /** A dialog over it, left open; the next stop starts from the dashboard anew. */
   readonly dialog?: boolean;
   /** One of the screens every lawyer meets first (checked for overflow on the narrowest phone). */
@@ -231,6 +232,22 @@ export const SIGNED_IN_STOPS: readonly Stop[] = [
       await openTask(page, tasks.completed);
       await buttonNamed(page, 'Puan Ver').click();
       await dialog(page, 'rate-lawyer-dialog').waitFor();
+    },
+  },
+  {
+    // Last: without a question first, the press marks the seed's task completed.
+    name: 'completion-dialog',
+    dialog: true,
+    open: async (page, tasks) => {
+      await openTask(page, tasks.lawyerSelected);
+      await buttonNamed(page, 'Görevi Tamamlandı Olarak İşaretle').click();
+      const asked = page.locator('[data-testid$="-backdrop"]').filter({ visible: true });
+      const shown = await asked
+        .first()
+        .waitFor({ timeout: 3_000 })
+        .then(() => true)
+        .catch(() => false);
+      return shown ? undefined : 'absent';
     },
   },
 ];
