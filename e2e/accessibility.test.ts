@@ -235,6 +235,11 @@ describe.each(SCHEMES)(
       await audits.check(page, 'applications, selection confirmation');
       await buttonNamed(page, 'İptal').click();
 
+      // Another lawyer's conversation, reached by its address: why it is closed.
+      await page.goto(`/chat/${ids.othersOpen}`);
+      await page.getByTestId('chat-closed').filter({ visible: true }).waitFor();
+      await audits.check(page, 'chat, closed to this lawyer');
+
       audits.expectNoFailures();
     });
 

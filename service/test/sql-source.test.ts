@@ -29,7 +29,6 @@ const allowedInterpolations: Readonly<Record<string, string>> = {
   'taskPersonRecord.columns': 'the select list of a record declared with constants (records.ts)',
   'ownApplicationRecord.columns':
     'the select list of a record declared with constants (records.ts)',
-  "userIds.map(() => '?').join(', ')": 'one "?" per user id; the ids are bound (tasks-store.ts)',
   MAX_SESSIONS_PER_USER: 'a numeric constant (accounts-store.ts)',
   MAX_SEARCH_RESULTS: 'a numeric constant (catalog-store.ts)',
   conditions: 'one fixed "LIKE ?" clause repeated 1 to 5 times; the words are bound',

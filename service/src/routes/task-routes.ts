@@ -194,7 +194,7 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       const task = taskJson(row);
       const assigned = task.assigned_lawyer_id;
       const [people, mine] = await Promise.all([
-        tasks.people(assigned === null ? [task.creator_id] : [task.creator_id, assigned]),
+        tasks.people(task.creator_id, assigned),
         tasks.applicationOf(task.id, viewer),
       ]);
       const person = (userId: number | null) => {

@@ -212,14 +212,16 @@ export class TasksStore {
     return row;
   }
 
-  /** The lawyer profiles of these users, by user id; a user without one is left out. */
-  async people(userIds: readonly number[]): Promise<Map<number, TaskPersonRow>> {
+  /**
+   * The lawyer profiles of a task's publisher and chosen lawyer (null before a choice), by user
+   * id; a user without one is left out.
+   */
+  async people(creatorId: number, assignedId: number | null): Promise<Map<number, TaskPersonRow>> {
     const found = new Map<number, TaskPersonRow>();
-    if (userIds.length === 0) return found;
     const rows = await this.db.tuples<TaskPersonRow>(
       `SELECT ${taskPersonRecord.columns} FROM lawyer_profiles p
-        WHERE p.user_id IN (${userIds.map(() => '?').join(', ')})`,
-      [...userIds],
+        WHERE p.user_id = ? OR p.user_id = ?`,
+      [creatorId, assignedId ?? creatorId],
     );
     for (const row of rows) found.set(taskPersonRecord.value(row, 'user_id'), row);
     return found;
