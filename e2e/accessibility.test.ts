@@ -125,6 +125,22 @@ describe.each(SCHEMES)(
       audits.expectNoFailures();
     });
 
+    it('on a tablet, the dashboard and the marketplace with its cards two to a row', async () => {
+      const audits = new ScreenAudits(scheme);
+      const page = await journeys.open('/login', {
+        colorScheme: scheme,
+        viewport: { width: 1024, height: 768 },
+      });
+      await submitSignIn(page, elif.email, elif.password);
+      await waitForHome(page);
+      await audits.check(page, 'dashboard, tablet');
+      await buttonNamed(page, 'Tümünü Gör').click();
+      await waitForPath(page, '/marketplace');
+      await page.getByTestId('result-count').filter({ hasText: 'görev' }).waitFor();
+      await audits.check(page, 'marketplace, tablet');
+      audits.expectNoFailures();
+    });
+
     it('on the dashboard, the marketplace, the profile and the service-area picker', async () => {
       const audits = new ScreenAudits(scheme);
       const page = await signedIn(scheme);
