@@ -377,6 +377,14 @@ describe.each(SCHEMES)(
       await page.getByTestId('applications-failed').filter({ visible: true }).waitFor();
       await audits.check(page, 'applications, load failed');
       await back(page, `/task-detail/${ids.lawyerSelected}`);
+      // Read again on coming back: the task stays, its failure above it.
+      await page.getByTestId('task-failed').filter({ visible: true }).waitFor();
+      await audits.check(page, 'task detail, read again failed');
+      await labelled(page, 'Mesajlar').click();
+      await waitForPath(page, `/chat/${ids.lawyerSelected}`);
+      await page.getByTestId('chat-failed').filter({ visible: true }).waitFor();
+      await audits.check(page, 'chat, load failed');
+      await back(page, `/task-detail/${ids.lawyerSelected}`);
       await back(page, '/home');
 
       await buttonNamed(page, 'Tümünü Gör').click();
