@@ -2,7 +2,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import { setUpJourneys } from './support/journeys';
 import { capture, fontsSettled, waitForPath } from './support/screen';
-import { demoAccount, signedInClient, turkishDate } from './support/service-calls';
+import {
+  demoAccount,
+  signedInClient,
+  turkishDate,
+  type ServiceClient,
+} from './support/service-calls';
 import { signInAs } from './support/sign-in';
 import { scrollToCard } from './support/task-list';
 
@@ -13,7 +18,9 @@ const elif = demoAccount('elif.yilmaz@demo.vexaro.test');
 const KARTAL = 'İstanbul Anadolu Adalet Sarayı (Kartal)';
 
 /** A task of Elif's at Kartal, for 1500.50, held in three days at 09:30. */
-async function publishAtKartal(title: string): Promise<{ id: number; when: string }> {
+async function publishAtKartal(
+  title: string,
+): Promise<{ id: number; when: string; client: ServiceClient }> {
   const client = await signedInClient(journeys.service.url, elif.email, elif.password);
   const [category] = await client.data<{ id: number }[]>('GET', '/task-categories');
   const courthouses = await client.data<{ id: number; name: string }[]>(
@@ -32,7 +39,7 @@ async function publishAtKartal(title: string): Promise<{ id: number; when: strin
     task_time: '09:30',
     fee_amount: 1500.5,
   });
-  return { id: task.id, when: `${taskDate.split('-').reverse().join('.')} 09:30` };
+  return { id: task.id, when: `${taskDate.split('-').reverse().join('.')} 09:30`, client };
 }
 
 /** What the element shows and whether any of it is cut off: clamped lines or an ellipsis. */
@@ -84,4 +91,30 @@ describe('task cards at a phone’s width', () => {
       await page.getByText(when, { exact: true }).filter({ visible: true }).waitFor();
     },
   );
+
+  it('say a cancelled task’s status inside the card at 320 px', async () => {
+    const { id, when, client } = await publishAtKartal(`Kartal iptal ${Date.now()}`);
+    await client.data('POST', `/tasks/${id}/cancel`, { reason: 'Müvekkil vazgeçti.' });
+    const page = await signInAs(journeys, elif);
+    await page.setViewportSize({ width: 320, height: 844 });
+
+    const card = await scrollToCard(page, 'task-list', id);
+    await expectWholeCard(page, card, when);
+    const pill = card.getByTestId('task-card-status');
+    await pill.getByText('İptal Edildi', { exact: true }).waitFor();
+    const [inner, outer, title] = await Promise.all([
+      pill.boundingBox(),
+      card.boundingBox(),
+      card.getByText(/^Kartal iptal/).boundingBox(),
+    ]);
+    expect(inner && outer && title).toBeTruthy();
+    // Nothing spills over the card's edges: the lists lay cards out by one fixed height.
+    expect(title!.y).toBeGreaterThanOrEqual(outer!.y);
+    expect(inner!.y + inner!.height).toBeLessThanOrEqual(outer!.y + outer!.height);
+    expect(inner!.x + inner!.width).toBeLessThanOrEqual(outer!.x + outer!.width);
+    expect(await page.getByTestId(`task-card-${id}-button`).getAttribute('aria-label')).toMatch(
+      /, İptal Edildi$/,
+    );
+    await capture(page, 'task-card-cancelled-320');
+  });
 });

@@ -12,8 +12,8 @@ import { statusLook } from '@/features/marketplace/presentation/task-status';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
-/** Room for the title, a courthouse name on two lines, and the time beside a status pill. */
-export const TASK_CARD_HEIGHT = 112;
+/** Room for the title, a courthouse name on two lines, the time, and a status pill under it. */
+export const TASK_CARD_HEIGHT = 124;
 export const TASK_CARD_GAP = 12;
 
 /** Where a task is held, or "Adliye" when it names no courthouse. */
@@ -69,7 +69,7 @@ export const TaskCard = memo(function TaskCard({
             {`${courthouseOf(task)} `}
           </AppText>
           <View style={styles.whenLine}>
-            <AppText variant="bodyMedium" tone="muted">
+            <AppText variant="bodyMedium" tone="muted" style={styles.when}>
               {`${formatTaskWhen(task.taskDate, task.taskTime)} `}
             </AppText>
             {status === null ? null : <StatusPill look={status} testID="task-card-status" />}
@@ -102,5 +102,14 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   title: { ...inter('700'), fontSize: 15, flex: 1 },
   fee: { ...inter('700'), fontSize: 16 },
-  whenLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // On a narrow phone the pill goes under the time rather than break the day in two.
+  whenLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+    rowGap: 2,
+  },
+  when: { flexShrink: 0 },
 });
