@@ -16,9 +16,9 @@ export const TaskModel = record({
   courthouseId: field.int('courthouse_id'),
   title: field.text('title'),
   description: field.text('description'),
-  /** As the service wrote it; never parsed. */
+  /** As the service wrote it (2027-01-04); screens show it through formatTaskWhen. */
   taskDate: field.text('task_date'),
-  /** As the service wrote it; never parsed. */
+  /** As the service wrote it (09:30 or 09:30:00); screens show it through formatTaskWhen. */
   taskTime: field.text('task_time'),
   feeAmount: field.real('fee_amount'),
   currency: field.textOr('currency', 'TRY'),

@@ -14,7 +14,7 @@ export const MessageModel = record({
   messageText: field.text('message_text'),
   attachmentUrl: field.optText('attachment_url'),
   isRead: field.boolOr('is_read', false),
-  /** As the service wrote it: never parsed, so it is shown exactly as received. */
+  /** As the service wrote it; the chat reads it on Türkiye's clock where it names an instant. */
   createdAt: field.textOr('created_at', ''),
 });
 export type MessageModel = RecordOf<typeof MessageModel>;
