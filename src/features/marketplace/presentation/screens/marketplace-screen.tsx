@@ -34,8 +34,9 @@ import { KNOWN_STATUSES, statusLook } from '@/features/marketplace/presentation/
 import { useAppTheme } from '@/theme/use-app-theme';
 
 /**
- * Every task of the marketplace, searched and filtered by the service a page at a time: words
- * over title, description and courthouse, a category, a status, and the lawyer's service area.
+ * The marketplace's tasks, the open work first of all, searched and filtered by the service a
+ * page at a time: words over title, description and courthouse, a category, a status, and the
+ * lawyer's service area.
  */
 export function MarketplaceScreen() {
   const theme = useAppTheme();
