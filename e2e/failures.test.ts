@@ -122,23 +122,31 @@ describe('when the service fails', () => {
 
       await journeys.service.stop();
 
-      // Refreshing the dashboard fails without a word and keeps what it showed.
+      // Refreshing the dashboard fails without a notice, says so above the list, and keeps
+      // what it showed.
       await visible(page, 'Yenile').click();
       await page.getByTestId('tasks-loading').waitFor({ state: 'hidden', timeout: 10_000 });
+      await page
+        .getByTestId('page-failed')
+        .filter({ visible: true })
+        .getByText('Sunucuya bağlanılamadı.', { exact: true })
+        .waitFor({ timeout: 10_000 });
       await taskCard(page, first).waitFor({ timeout: 10_000 });
       // Everything shown stays, in order; the list may have drawn more of the same page since.
       const after = await cardIdsNow(page, DASHBOARD);
       expect(after.slice(0, shown.length)).toEqual(shown);
       expect(await notice(page).count()).toBe(0);
 
-      // A task not read before cannot be shown: the detail keeps waiting, quietly.
+      // A task not read before cannot be shown: the detail says it could not be loaded, in
+      // place of its progress, and no notice.
       await openTask(page, second);
-      await page.getByTestId('task-loading').filter({ visible: true }).waitFor();
-      await page.waitForTimeout(1_000);
-      await page.getByTestId('task-loading').filter({ visible: true }).waitFor();
+      const failed = page.getByTestId('task-failed').filter({ visible: true });
+      await failed.getByText('Görev yüklenemedi.', { exact: true }).waitFor({ timeout: 10_000 });
+      await failed.getByText('Sunucuya bağlanılamadı.', { exact: true }).waitFor();
+      expect(await page.getByTestId('task-loading').filter({ visible: true }).count()).toBe(0);
       expect(await visible(page, 'Göreve Başvur').count()).toBe(0);
       expect(await notice(page).count()).toBe(0);
-      await capture(page, 'service-down-detail-waiting-light');
+      await capture(page, 'service-down-detail-failed-light');
       await backHome(page);
 
       // The task read before still shows; applying to it fails in red.
