@@ -127,8 +127,9 @@ describe('an address opened from outside', () => {
     await submitSignIn(page, elif.email, elif.password);
     await waitForPath(page, '/chat/-1');
     await heading(page, 'Görev İçi Mesajlaşma').waitFor();
-    // No such task: the read finds nothing to show, and a send says why it failed.
-    await heading(page, 'Henüz mesaj yok. İlk mesajı siz yazın!').waitFor();
+    // No such task: the read says it could not load the messages, and a send says why it failed.
+    await page.getByTestId('chat-failed').filter({ visible: true }).waitFor();
+    await heading(page, 'Mesajlar yüklenemedi.').waitFor();
     const input = field(page, 'Mesajınızı yazınız');
     await input.fill('Yarın adliyedeyim.');
     await page.getByLabel('Gönder', { exact: true }).filter({ visible: true }).click();

@@ -538,6 +538,9 @@ describe('ChatScreen, who is in it', () => {
     const answer = deferred<FakeReply>();
     const { service } = await setup(conversation, '8', undefined, () => answer.promise);
     expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    // Nothing can be typed or sent before it is known who is in it.
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    expect(screen.queryByTestId('chat-send')).toBeNull();
     expect(service.taskRequests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
       ['GET', `${FAKE_API_ROOT}/tasks/5`, 'Bearer tok-chat'],
     ]);

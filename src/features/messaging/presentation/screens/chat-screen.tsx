@@ -200,46 +200,49 @@ export function ChatScreen({ id }: { id: bigint }) {
           testID="chat-messages"
         />
       </View>
-      <View
-        style={[
-          styles.bar,
-          {
-            backgroundColor: theme.colors.surface,
-            borderTopColor: theme.card.border,
-            paddingBottom: 8 + insets.bottom,
-          },
-        ]}
-      >
-        {/* the bar runs the window's width; what is typed and sent stays over the messages */}
-        <View style={[styles.barRow, readableColumn]}>
-          <TextInput
-            mode="outlined"
-            dense
-            value={draft}
-            onChangeText={setDraft}
-            placeholder="Mesajınızı yazınız..."
-            accessibilityLabel="Mesajınızı yazınız"
-            activeOutlineColor={theme.primaryText}
-            keyboardType="default"
-            returnKeyType="send"
-            submitBehavior="submit"
-            onSubmitEditing={() => void _sendMessage()}
-            style={styles.input}
-            testID="chat-input"
-          />
-          <IconButton
-            icon="send"
-            mode="contained"
-            containerColor={theme.mainButton.fill}
-            iconColor={theme.mainButton.text}
-            size={24}
-            onPress={() => void _sendMessage()}
-            accessibilityLabel="Gönder"
-            hitSlop={4}
-            testID="chat-send"
-          />
+      {/* Nothing can be sent before it is known that this lawyer is in the conversation. */}
+      {access.kind === 'deciding' ? null : (
+        <View
+          style={[
+            styles.bar,
+            {
+              backgroundColor: theme.colors.surface,
+              borderTopColor: theme.card.border,
+              paddingBottom: 8 + insets.bottom,
+            },
+          ]}
+        >
+          {/* the bar runs the window's width; what is typed and sent stays over the messages */}
+          <View style={[styles.barRow, readableColumn]}>
+            <TextInput
+              mode="outlined"
+              dense
+              value={draft}
+              onChangeText={setDraft}
+              placeholder="Mesajınızı yazınız..."
+              accessibilityLabel="Mesajınızı yazınız"
+              activeOutlineColor={theme.primaryText}
+              keyboardType="default"
+              returnKeyType="send"
+              submitBehavior="submit"
+              onSubmitEditing={() => void _sendMessage()}
+              style={styles.input}
+              testID="chat-input"
+            />
+            <IconButton
+              icon="send"
+              mode="contained"
+              containerColor={theme.mainButton.fill}
+              iconColor={theme.mainButton.text}
+              size={24}
+              onPress={() => void _sendMessage()}
+              accessibilityLabel="Gönder"
+              hitSlop={4}
+              testID="chat-send"
+            />
+          </View>
         </View>
-      </View>
+      )}
     </KeyboardAvoidingView>
   );
 }
