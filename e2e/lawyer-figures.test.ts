@@ -167,7 +167,10 @@ describe('what a lawyer sees is true', () => {
       await waitForPath(page, `/task-detail/${task.id}`);
       await page.getByTestId('status-chip').filter({ visible: true }).waitFor();
       expect(await buttonNamed(page, 'Başvurular').count()).toBe(0);
+      // Opened from outside, the address goes through the sign-in first.
       await page.goto(`/task-applications/${task.id}`);
+      await waitForPath(page, '/login');
+      await submitSignIn(page, burak.email, burak.password);
       await waitForPath(page, `/task-applications/${task.id}`);
       const failure = page.getByTestId('applications-failed').filter({ visible: true });
       await failure.waitFor({ timeout: 10_000 });

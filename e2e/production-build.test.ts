@@ -35,6 +35,8 @@ import { scrollToCard } from './support/task-list';
  */
 
 const CACHE = path.join(REPO_ROOT, 'node_modules', '.cache', 'vexaro-security');
+// The app's own settings, which its start-up failures name; any other variable is a leak.
+const SETTINGS_NAMED = new Set(['EXPO_PUBLIC_API_ROOT', 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS']);
 const HTTPS_BUILD = path.join(CACHE, 'web');
 const HTTP_BUILD = path.join(CACHE, 'web-http');
 const API_ROOT = 'https://api.vexaro.invalid/api/v1';
@@ -203,7 +205,7 @@ describe('the production web bundle', () => {
       findings.push(...embeddedSecrets(text).map((found) => `${name}: ${found}`));
       const names = new Set(text.match(/EXPO_PUBLIC_[A-Z0-9_]+/g) ?? []);
       for (const variable of names) {
-        if (variable !== 'EXPO_PUBLIC_API_ROOT') findings.push(`${name}: ${variable}`);
+        if (!SETTINGS_NAMED.has(variable)) findings.push(`${name}: ${variable}`);
       }
     }
     expect(findings).toEqual([]);
