@@ -180,7 +180,7 @@ describe('the production web bundle', () => {
     expect(mentions).toEqual([]);
   });
 
-  it('has no key, secret, demo password or other build variable built in, only the https API root', () => {
+  it('has no key, secret, demo password or other build variable built in, only the https API root and the time limit', () => {
     // The scan itself finds planted key material.
     expect(embeddedSecrets('const apiKey = "Jq8Zk1xR0vT7mWc3LpN9sYb2HdF6gJ4eQ7z";')).toHaveLength(
       1,
