@@ -11,7 +11,7 @@ import {
   type DemoAccount,
   type ListedTask,
 } from './support/service-calls';
-import { scrollToCard } from './support/task-list';
+import { openTaskFromHome } from './support/task-list';
 import { wizardContinue } from './support/task-wizard';
 
 /*
@@ -184,8 +184,14 @@ describe.each(SCHEMES)(
       const ids = await taskIds(elif);
       const page = await signedIn(scheme);
 
+      // Back from a task leads where it was opened from, the dashboard or the marketplace.
+      let openedFrom: '/home' | '/marketplace' = '/home';
+      const backHome = async () => {
+        await back(page, openedFrom);
+        if (openedFrom === '/marketplace') await back(page, '/home');
+      };
       const openTask = async (id: number) => {
-        await (await scrollToCard(page, 'task-list', id)).click();
+        openedFrom = await openTaskFromHome(page, id);
         await waitForPath(page, `/task-detail/${id}`);
         await page.getByTestId('status-chip').filter({ visible: true }).waitFor();
       };
@@ -217,7 +223,7 @@ describe.each(SCHEMES)(
           await buttonNamed(page, 'Vazgeç').click();
           await dialog(page, 'rate-lawyer-dialog').waitFor({ state: 'detached' });
         }
-        await back(page, '/home');
+        await backHome();
       }
 
       await openTask(ids.inProgress);
@@ -227,7 +233,7 @@ describe.each(SCHEMES)(
       await field(page, 'Mesajınızı yazınız').waitFor();
       await audits.check(page, 'chat');
       await back(page, `/task-detail/${ids.inProgress}`);
-      await back(page, '/home');
+      await backHome();
 
       await openTask(ids.ownOpen);
       await audits.check(page, 'task detail, ownOpen');
@@ -281,7 +287,7 @@ describe.each(SCHEMES)(
       await submitSignIn(chosen, zeynep.email, zeynep.password);
       await waitForHome(chosen);
       const { lawyerSelected } = await taskIds(zeynep);
-      await (await scrollToCard(chosen, 'task-list', lawyerSelected)).click();
+      await openTaskFromHome(chosen, lawyerSelected);
       await buttonNamed(chosen, 'Devam Ediyor Olarak İşaretle').waitFor();
       await audits.check(chosen, 'task detail, the chosen lawyer’s');
 
@@ -363,7 +369,7 @@ describe.each(SCHEMES)(
       const audits = new ScreenAudits(scheme);
       const ids = await taskIds(elif);
       const page = await signedIn(scheme);
-      await (await scrollToCard(page, 'task-list', ids.lawyerSelected)).click();
+      const from = await openTaskFromHome(page, ids.lawyerSelected);
       await waitForPath(page, `/task-detail/${ids.lawyerSelected}`);
       await page.getByTestId('status-chip').filter({ visible: true }).waitFor();
       await journeys.service.stop();
@@ -385,7 +391,8 @@ describe.each(SCHEMES)(
       await page.getByTestId('chat-failed').filter({ visible: true }).waitFor();
       await audits.check(page, 'chat, load failed');
       await back(page, `/task-detail/${ids.lawyerSelected}`);
-      await back(page, '/home');
+      await back(page, from);
+      if (from === '/marketplace') await back(page, '/home');
 
       await buttonNamed(page, 'Tümünü Gör').click();
       await waitForPath(page, '/marketplace');

@@ -14,7 +14,7 @@ import {
   waitForPath,
 } from './support/screen';
 import { signedInClient, turkishDate, type ServiceClient } from './support/service-calls';
-import { scrollToCard } from './support/task-list';
+import { openTaskFromHome } from './support/task-list';
 
 const journeys = setUpJourneys();
 const [elif, mehmet] = [demoAccounts[0]!, demoAccounts[1]!];
@@ -162,7 +162,7 @@ describe('the profile, the service area and task conversations', () => {
   }
 
   async function openChat(page: Page, taskId: number): Promise<void> {
-    await (await scrollToCard(page, 'task-list', taskId)).click();
+    await openTaskFromHome(page, taskId);
     await waitForPath(page, `/task-detail/${taskId}`);
     await visible(page, 'Mesajlar').click();
     await waitForPath(page, `/chat/${taskId}`);

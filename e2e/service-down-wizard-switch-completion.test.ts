@@ -26,7 +26,7 @@ import {
 } from './support/service-calls';
 import { signInAs } from './support/sign-in';
 import { keepServiceDataAcrossRestarts } from './support/stored-service';
-import { scrollToCard } from './support/task-list';
+import { openTaskFromHome } from './support/task-list';
 import { wizardContinue, wizardPublish, wizardSummary } from './support/task-wizard';
 
 const journeys = setUpJourneys();
@@ -251,7 +251,7 @@ describe('more screens with the service stopped in the middle of a session', () 
 
     const page = await signInAs(journeys, elif);
     const shown = await recordNotices(page);
-    await (await scrollToCard(page, 'task-list', task.id)).click();
+    await openTaskFromHome(page, task.id);
     await waitForPath(page, `/task-detail/${task.id}`);
     await buttonNamed(page, COMPLETE).waitFor();
     const chip = page.getByTestId('status-chip').filter({ visible: true });

@@ -16,7 +16,7 @@ import {
 } from './support/screen';
 import { signedInClient, turkishDate, type ServiceClient } from './support/service-calls';
 import { readStoredState } from './support/stored-state';
-import { scrollToCard } from './support/task-list';
+import { openTaskFromHome } from './support/task-list';
 
 const journeys = setUpJourneys();
 const [elif, mehmet] = [demoAccounts[0]!, demoAccounts[1]!];
@@ -89,7 +89,7 @@ async function sharedTask(): Promise<number> {
 }
 
 async function openChat(page: Page, taskId: number): Promise<void> {
-  await (await scrollToCard(page, 'task-list', taskId)).click();
+  await openTaskFromHome(page, taskId);
   await waitForPath(page, `/task-detail/${taskId}`);
   await labelled(page, 'Mesajlar').click();
   await waitForPath(page, `/chat/${taskId}`);

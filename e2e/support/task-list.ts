@@ -101,3 +101,22 @@ export async function scrollToCard(page: Page, listTestId: string, id: number): 
   }
   throw new Error(`no card for task ${id} in ${listTestId}`);
 }
+
+/**
+ * Opens a task's detail from the home screen: from its card on the dashboard, which lists the
+ * open work, or, for a task that is not (chosen, under way, closed, past), from the
+ * marketplace with "Durum: Tümü", newest first. Answers where Back leads: "/home" or
+ * "/marketplace" (from which Back again is the dashboard).
+ */
+export async function openTaskFromHome(page: Page, id: number): Promise<'/home' | '/marketplace'> {
+  const onDashboard = await scrollToCard(page, 'task-list', id).catch(() => null);
+  if (onDashboard) {
+    await onDashboard.click();
+    return '/home';
+  }
+  await page.getByRole('button', { name: 'Tümünü Gör' }).filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/marketplace');
+  await page.getByLabel('Durum: Tümü', { exact: true }).filter({ visible: true }).click();
+  await (await scrollToCard(page, 'marketplace-list', id)).click();
+  return '/marketplace';
+}
