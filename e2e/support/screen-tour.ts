@@ -5,7 +5,7 @@ import { submitSignIn } from '../../harness/sign-in';
 import type { ColorScheme, Journeys } from './journeys';
 import { buttonNamed, waitForHome, waitForPath } from './screen';
 import { demoAccount, signedInClient, type ListedTask } from './service-calls';
-import { scrollToCard } from './task-list';
+import { openTaskFromHome } from './task-list';
 
 /*
  * Every screen of the app, each found by its route and known by a text or a control that stays
@@ -64,7 +64,8 @@ export async function signedIn(journeys: Journeys, look: Look): Promise<Page> {
 const dialog = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function openTask(page: Page, id: number): Promise<void> {
-  await (await scrollToCard(page, 'task-list', id)).click();
+  // The dashboard lists open work only; any other task is found in the marketplace.
+  await openTaskFromHome(page, id);
   await waitForPath(page, `/task-detail/${id}`);
   await page.getByTestId('status-chip').filter({ visible: true }).waitFor();
 }
