@@ -258,7 +258,11 @@ describe.each(SCHEMES)(
       await buttonNamed(page, 'İptal').click();
 
       // Another lawyer's conversation, reached by its address: why it is closed.
+      // Opened from outside, the address goes through the sign-in first.
       await page.goto(`/chat/${ids.othersOpen}`);
+      await waitForPath(page, '/login');
+      await submitSignIn(page, elif.email, elif.password);
+      await waitForPath(page, `/chat/${ids.othersOpen}`);
       await page.getByTestId('chat-closed').filter({ visible: true }).waitFor();
       await audits.check(page, 'chat, closed to this lawyer');
 
