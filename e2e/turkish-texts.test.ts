@@ -5,6 +5,7 @@ import { field } from '../harness/controls';
 import { submitSignIn } from '../harness/sign-in';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
 import { buttonNamed, capture, notice, waitForHome, waitForPath } from './support/screen';
+import { signedInClient, type ListedTask } from './support/service-calls';
 import { walkWizardToSummary, wizardPublish } from './support/task-wizard';
 
 const journeys = setUpJourneys();
@@ -87,12 +88,17 @@ describe('the toolkit’s own texts and the failures, in Turkish', () => {
   it.each<ColorScheme>(['light', 'dark'])(
     'a send to a service that is down reads "Mesaj gönderilemedi: Sunucuya bağlanılamadı." (%s)',
     async (colorScheme) => {
+      // A conversation elif is in: that of a task she published.
+      const client = await signedInClient(journeys.service.url, elif.email, elif.password);
+      const tasks = await client.data<ListedTask[]>('GET', '/tasks');
+      const own = tasks.find((task) => task.creator_id === client.userId);
+      if (own === undefined) throw new Error('the seed has no task of elif’s');
       const page = await signIn(colorScheme);
       // Opened by its address, a new run: through the sign-in again, then the conversation.
-      await page.goto('/chat/1');
+      await page.goto(`/chat/${own.id}`);
       await waitForPath(page, '/login');
       await submitSignIn(page, elif.email, elif.password);
-      await waitForPath(page, '/chat/1');
+      await waitForPath(page, `/chat/${own.id}`);
       const input = field(page, 'Mesajınızı yazınız');
       await input.waitFor();
       await journeys.service.stop();
