@@ -41,6 +41,8 @@ const SEARCH_LABEL = 'Adliye Ara (Örn: Çağlayan, Kartal)';
 const AVAILABLE = 'Şu an bildirim alabilir ve göreve başvurabilirsiniz.';
 const UNAVAILABLE = 'Görev alımlarına kapalı durumdasınız.';
 const COMPLETE = 'Görevi Tamamlandı Olarak İşaretle';
+// Completing asks first.
+const CONFIRM_COMPLETE = 'Evet, Tamamlandı';
 const NO_APPLICATIONS = 'Henüz bu göreve başvuru yapılmamış.';
 const NO_MESSAGES = 'Henüz mesaj yok. İlk mesajı siz yazın!';
 
@@ -259,6 +261,7 @@ describe('more screens with the service stopped in the middle of a session', () 
 
     await journeys.service.stop();
     await buttonNamed(page, COMPLETE).click();
+    await buttonNamed(page, CONFIRM_COMPLETE).click();
     const refusal = notice(page).filter({ hasText: 'Exception: Görev tamamlanamadı.' });
     await refusal.waitFor({ timeout: 10_000 });
     expect(await refusal.innerText()).toBe('Exception: Görev tamamlanamadı.');
@@ -324,6 +327,7 @@ describe('more screens with the service stopped in the middle of a session', () 
     await page.goBack();
     await waitForPath(page, `/task-detail/${task.id}`);
     await buttonNamed(page, COMPLETE).click();
+    await buttonNamed(page, CONFIRM_COMPLETE).click();
     await notice(page).filter({ hasText: 'Görev Tamamlandı olarak işaretlendi!' }).waitFor();
     await text(page, 'Bu görev başarıyla tamamlanmıştır.').waitFor();
     expect(await chip.innerText()).toBe('Tamamlandı');
