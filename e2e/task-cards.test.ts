@@ -98,7 +98,11 @@ describe('task cards at a phone’s width', () => {
     const page = await signInAs(journeys, elif);
     await page.setViewportSize({ width: 320, height: 844 });
 
-    const card = await scrollToCard(page, 'task-list', id);
+    // The dashboard lists open work only: a cancelled task shows in the marketplace's "Tümü".
+    await page.getByRole('button', { name: 'Tümünü Gör' }).filter({ visible: true }).click();
+    await waitForPath(page, '/marketplace');
+    await page.getByLabel('Durum: Tümü', { exact: true }).filter({ visible: true }).click();
+    const card = await scrollToCard(page, 'marketplace-list', id);
     await expectWholeCard(page, card, when);
     const pill = card.getByTestId('task-card-status');
     await pill.getByText('İptal Edildi', { exact: true }).waitFor();
