@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { DatabaseOptions, Db, Param } from './database';
 import { postgresMigrations } from './migrations';
-import { DatabaseUnavailable, MAX_KEPT_STATEMENTS, tooNew } from './shared';
+import { DatabaseUnavailable, MAX_KEPT_STATEMENTS, SpaceWatch, tooNew } from './shared';
 
 // PostgreSQL: a bounded pool; a transaction holds one client of it, found through the async
 // context, so the stores' code is the same whichever engine runs it.
@@ -76,6 +76,7 @@ export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
   private readonly context = new AsyncLocalStorage<PgTx>();
   private readonly names = new Map<string, string>();
+  readonly space = new SpaceWatch();
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -175,7 +176,7 @@ export class PostgresDb implements Db {
       if (tx !== undefined) return await tx.client.query(this.config(sql, params, rowMode));
       return await this.pool.query(this.config(sql, params, rowMode));
     } catch (error) {
-      throw pgFailure(error);
+      throw pgFailure(this.space.note(error));
     }
   }
 
@@ -197,7 +198,10 @@ export class PostgresDb implements Db {
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    return (await this.query(sql, params)).rowCount ?? 0;
+    const { rowCount } = await this.query(sql, params);
+    // Outside a transaction a write that ran is on disk; inside, the commit tells.
+    if (this.context.getStore() === undefined) this.space.wrote();
+    return rowCount ?? 0;
   }
 
   transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -233,10 +237,11 @@ export class PostgresDb implements Db {
       await client.query(begin);
       const result = await this.context.run({ client, depth: 1 }, work);
       await client.query('COMMIT');
+      if (begin === 'BEGIN') this.space.wrote();
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch((rollback: unknown) => (broken = rollback));
-      throw pgFailure(error);
+      throw pgFailure(this.space.note(error));
     } finally {
       // A connection whose rollback failed is not handed to anyone else.
       client.release(broken instanceof Error ? broken : undefined);
@@ -249,6 +254,7 @@ export class PostgresDb implements Db {
 
   async ping(): Promise<void> {
     await this.value('SELECT 1');
+    this.space.check();
   }
 
   async schemaVersion(): Promise<number> {

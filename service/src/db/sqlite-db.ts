@@ -4,7 +4,7 @@ import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import type { Db, Param } from './database';
 import { sqliteMigrations } from './migrations';
-import { DatabaseUnavailable, MAX_KEPT_STATEMENTS, tooNew } from './shared';
+import { DatabaseUnavailable, MAX_KEPT_STATEMENTS, SpaceWatch, tooNew } from './shared';
 
 // SQLite: one synchronous connection. Statements are prepared once and kept by their text.
 // A transaction holds the connection from its BEGIN to its COMMIT across awaits, so any
@@ -37,6 +37,7 @@ export class SqliteDb implements Db {
   private readonly context = new AsyncLocalStorage<SqliteTx>();
   private held: Promise<void> = Promise.resolve();
   private holders = 0;
+  readonly space = new SpaceWatch();
 
   private constructor(readonly raw: BetterSqlite.Database) {}
 
@@ -90,7 +91,7 @@ export class SqliteDb implements Db {
     try {
       return work();
     } catch (error) {
-      throw sqliteFailure(error);
+      throw sqliteFailure(this.space.note(error));
     }
   }
 
@@ -120,8 +121,11 @@ export class SqliteDb implements Db {
     );
   }
 
-  run(sql: string, params: readonly Param[] = []): Promise<number> {
-    return this.exec(() => this.prepared(sql).run(...params).changes);
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    const changes = await this.exec(() => this.prepared(sql).run(...params).changes);
+    // Outside a transaction a write that ran is on disk; inside, the commit tells.
+    if (this.context.getStore() === undefined) this.space.wrote();
+    return changes;
   }
 
   transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -158,13 +162,14 @@ export class SqliteDb implements Db {
       try {
         const result = await this.context.run({ depth: 1 }, work);
         this.raw.exec('COMMIT');
+        if (begin !== 'BEGIN') this.space.wrote();
         return result;
       } catch (error) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
         throw error;
       }
     } catch (error) {
-      throw sqliteFailure(error);
+      throw sqliteFailure(this.space.note(error));
     } finally {
       this.holders--;
       release();
@@ -175,6 +180,7 @@ export class SqliteDb implements Db {
 
   async ping(): Promise<void> {
     await this.value('SELECT 1');
+    this.space.check();
   }
 
   async schemaVersion(): Promise<number> {

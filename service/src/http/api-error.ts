@@ -1,3 +1,4 @@
+import { DISK_FULL_NOT_READY_MS } from '../db/shared';
 import { msg } from './messages';
 
 /** A refusal with the status and the Turkish text the caller should see. */
@@ -30,3 +31,6 @@ export const busy = (): ApiError =>
   new ApiError(503, msg.notReady, {
     'retry-after': String(RETRY_AFTER_UNAVAILABLE_SECONDS),
   });
+
+/** A write refused for lack of space: as long as readiness then stays refused. */
+export const RETRY_AFTER_DISK_FULL_SECONDS = Math.ceil(DISK_FULL_NOT_READY_MS / 1000);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DatabaseUnavailable } from '../db/database';
-import { ApiError, busy } from './api-error';
+import { DatabaseUnavailable, DiskFull } from '../db/database';
+import { ApiError, busy, RETRY_AFTER_DISK_FULL_SECONDS } from './api-error';
 import { msg } from './messages';
 
 // Fastify's own request errors, by code, with the text a caller should read instead.
@@ -19,6 +19,7 @@ const unavailable = { status: 503, message: msg.notReady };
 function answer(error: unknown): { status: number; message: string } {
   if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
   if (error instanceof DatabaseUnavailable) return unavailable;
+  if (error instanceof DiskFull) return { status: 507, message: msg.diskFull };
   if (typeof error !== 'object' || error === null) return { status: 500, message: msg.unexpected };
   const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
   const known = frameworkErrors.get(code);
@@ -49,6 +50,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       // Expected while the database restarts: logged as a warning, answered with a wait.
       request.log.warn({ err: error.message }, 'database unavailable');
       void reply.headers(busy().headers);
+    } else if (error instanceof DiskFull) {
+      // Not a fault of the code: the operator must free space; one line per refusal is enough.
+      request.log.error({ err: error.message }, 'database full');
+      void reply.header('retry-after', String(RETRY_AFTER_DISK_FULL_SECONDS));
     } else if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
     if (error instanceof ApiError) void reply.headers(error.headers);
     return reply.code(status).send({ message });

@@ -132,5 +132,7 @@ export const msg = {
   closing: 'Hizmet şu an yeniden başlatılıyor. Lütfen biraz sonra tekrar deneyin.',
   /** Readiness refused, and any call while the database cannot be reached (a 503). */
   notReady: 'Hizmet şu an veritabanına ulaşamıyor. Lütfen biraz sonra tekrar deneyin.',
+  /** A write refused because the server's disk is full (a 507). */
+  diskFull: 'Sunucuda yer kalmadığı için kayıt yapılamadı. Lütfen daha sonra tekrar deneyin.',
   unexpected: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
 } as const;

@@ -141,7 +141,7 @@ function responsesOf(schema: Json, secured: boolean): Json {
       : {}),
     '4XX': failure('Refused: the reason, in Turkish, is under `message`.'),
     '5XX': failure(
-      'Failed inside (500) or unavailable for now (503, with Retry-After); a Turkish text is under `message`.',
+      'Failed inside (500), unavailable for now (503, with Retry-After) or out of disk space (507, with Retry-After); a Turkish text is under `message`.',
     ),
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { DiskFull } from '../db/database';
 import { answer, members, refusal } from '../http/answers';
 import { msg } from '../http/messages';
 
@@ -34,7 +35,9 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: Context): void {
 
   const readiness = {
     200: answer('The database answers.', status('ready')),
-    503: refusal('The database does not answer (or the service is stopping); with Retry-After.'),
+    503: refusal(
+      'The database does not answer, writes failed for lack of space in the last seconds, or the service is stopping; with Retry-After.',
+    ),
   };
   app.get(
     '/health/ready',
@@ -43,11 +46,12 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: Context): void {
       try {
         await within(ctx.ping(), READINESS_TIMEOUT_MS);
       } catch (error) {
-        request.log.warn({ err: error }, 'database not answering');
+        const full = error instanceof DiskFull;
+        request.log.warn({ err: error }, full ? 'database full' : 'database not answering');
         return reply
           .code(503)
           .header('retry-after', RETRY_AFTER_SECONDS)
-          .send({ message: msg.notReady });
+          .send({ message: full ? msg.diskFull : msg.notReady });
       }
       return { data: { status: 'ready' } };
     },
