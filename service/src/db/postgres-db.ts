@@ -72,6 +72,60 @@ const pgFailure = (error: unknown): unknown =>
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+// Held while one service looks for the trigram extension or creates it: whatever schema each
+// service keeps its tables in, the database has the one extension, and two first starts at
+// once must not both create it.
+const EXTENSION_LOCK = 7263002;
+
+/**
+ * Makes sure the database has pg_trgm and answers the schema it lives in. An extension lives
+ * in one schema of the database, whichever services use it; made in a service's own schema it
+ * would be out of sight of every service on another one, which then cannot start. So it is
+ * made in `public`, on every service's search path; one made elsewhere beforehand (by an
+ * operator, or by an older version of this service in its own schema) is used where it is.
+ */
+async function ensureTrigrams(url: string, connectTimeoutMs: number): Promise<string> {
+  const client = new pg.Client({
+    connectionString: url,
+    connectionTimeoutMillis: connectTimeoutMs,
+  });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+  } catch (error) {
+    await client.end().catch(() => undefined);
+    throw pgFailure(error);
+  }
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [EXTENSION_LOCK]);
+    const where = `SELECT n.nspname AS schema FROM pg_extension e
+      JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'`;
+    let found = (await client.query<{ schema: string }>(where)).rows[0]?.schema;
+    if (found === undefined) {
+      try {
+        await client.query('CREATE EXTENSION pg_trgm SCHEMA public');
+      } catch (error) {
+        throw new Error(
+          `the extension pg_trgm is missing and could not be made (${error instanceof Error ? error.message : String(error)}); ` +
+            'have the database owner run once: CREATE EXTENSION pg_trgm SCHEMA public',
+          { cause: error },
+        );
+      }
+      found = 'public';
+    }
+    await client.query('COMMIT');
+    if (!SCHEMA_NAME.test(found))
+      throw new Error(`the extension pg_trgm lives in schema "${found}"; move it to public`);
+    return found;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw pgFailure(error);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
 export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
   private readonly context = new AsyncLocalStorage<PgTx>();
@@ -85,10 +139,16 @@ export class PostgresDb implements Db {
     if (schema !== null && !SCHEMA_NAME.test(schema))
       throw new Error(`schema name "${schema}" must be lower-case letters, digits and _`);
     const statementTimeout = options.statementTimeoutMs ?? 5000;
+    const connectTimeoutMs = options.connectTimeoutMs ?? 3000;
+    const trigrams = await ensureTrigrams(url, connectTimeoutMs);
+    // The tables' schema first; public and the extension's schema after it, for its operators.
+    const path = [...new Set([schema ?? 'public', 'public', trigrams])].join(',');
+    const searchPath =
+      schema === null && trigrams === 'public' ? {} : { options: `-c search_path=${path}` };
     const pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
-      connectionTimeoutMillis: options.connectTimeoutMs ?? 3000,
+      connectionTimeoutMillis: connectTimeoutMs,
       idleTimeoutMillis: 30_000,
       // The server cancels a statement past this; the client gives up a little later, for a
       // server that no longer answers at all.
@@ -98,7 +158,7 @@ export class PostgresDb implements Db {
       idle_in_transaction_session_timeout: statementTimeout * 4,
       application_name: 'vexaro-service',
       types: pgTypes,
-      ...(schema === null ? {} : { options: `-c search_path=${schema},public` }),
+      ...searchPath,
     });
     // A pooled connection that breaks while idle (the server restarting) is dropped by the
     // pool and made again on the next use; the error must not end the process.
