@@ -76,6 +76,7 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 // service keeps its tables in, the database has the one extension, and two first starts at
 // once must not both create it.
 const EXTENSION_LOCK = 7263002;
+const OWNER_HINT = 'have the database owner run once: CREATE EXTENSION pg_trgm SCHEMA public';
 
 /**
  * Makes sure the database has pg_trgm and answers the schema it lives in. An extension lives
@@ -99,16 +100,18 @@ async function ensureTrigrams(url: string, connectTimeoutMs: number): Promise<st
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [EXTENSION_LOCK]);
-    const where = `SELECT n.nspname AS schema FROM pg_extension e
-      JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'`;
-    let found = (await client.query<{ schema: string }>(where)).rows[0]?.schema;
+    const { rows } = await client.query<{ schema: string }>(
+      `SELECT n.nspname AS schema FROM pg_extension e
+         JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'`,
+    );
+    let found = rows[0]?.schema;
     if (found === undefined) {
       try {
         await client.query('CREATE EXTENSION pg_trgm SCHEMA public');
       } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
         throw new Error(
-          `the extension pg_trgm is missing and could not be made (${error instanceof Error ? error.message : String(error)}); ` +
-            'have the database owner run once: CREATE EXTENSION pg_trgm SCHEMA public',
+          `the extension pg_trgm is missing and could not be made (${reason}); ${OWNER_HINT}`,
           { cause: error },
         );
       }
