@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { Context } from './context';
+import { proxyTrust } from './http/client-address';
 import { installCors } from './http/cors';
 import { countRequests, type HttpMetrics } from './http/metrics';
 import { documentSession, RouteCatalog } from './http/openapi';
@@ -49,6 +50,8 @@ export function buildApp(
   const app = Fastify({
     ...loggerOptions(ctx.settings.logLevel, logStream),
     bodyLimit: 64 * 1024,
+    // Off unless the operator names the proxies in front; then request.ip is the client's.
+    trustProxy: proxyTrust(ctx.settings.trustProxy),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // Our own hook answers requests that arrive while closing, in Turkish.

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { trustedProxiesFrom, type TrustedProxies } from './http/client-address';
 
 export interface WindowLimit {
   /** How many events a key may have inside one window. */
@@ -58,6 +59,11 @@ export interface ServiceSettings {
   metricsPort: number | null;
   /** The address that listener binds; like `host`, loopback unless told otherwise. */
   metricsHost: string;
+  /**
+   * Proxies believed about the client's address (X-Forwarded-For): none, the last `n` hops,
+   * or these addresses and ranges. Every per-address limit counts by the address so found.
+   */
+  trustProxy: TrustedProxies;
 }
 
 export interface WriteQuotas {
@@ -111,6 +117,7 @@ export const defaultSettings: ServiceSettings = {
   shutdownGraceMs: 10_000,
   metricsPort: null,
   metricsHost: '127.0.0.1',
+  trustProxy: false,
 };
 
 export class SettingsError extends Error {}
@@ -186,6 +193,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     throw new SettingsError('VEXARO_SEED must be 0 or 1');
   }
   const port = integer(env, 'VEXARO_PORT', defaultSettings.port, 0, 65535);
+  const trustProxy = trustedProxiesFrom(env.VEXARO_TRUST_PROXY);
+  if (typeof trustProxy === 'string') throw new SettingsError(trustProxy);
   return {
     host: env.VEXARO_HOST?.trim() || defaultSettings.host,
     port,
@@ -274,5 +283,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       ) * 1000,
     metricsPort: metricsPortFromEnv(env, port),
     metricsHost: env.VEXARO_METRICS_HOST?.trim() || defaultSettings.metricsHost,
+    trustProxy,
   };
 }

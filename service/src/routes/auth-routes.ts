@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { answer, members } from '../http/answers';
 import { conflict, invalid, tooMany, unauthorized } from '../http/api-error';
+import { clientAddress } from '../http/client-address';
 import { msg } from '../http/messages';
 import { accepted, object, text, withSchemaTypes } from '../http/validation';
 import { isCommonPassword } from '../security/common-passwords';
@@ -72,7 +73,7 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
       },
     },
     async (request, reply) => {
-      const address = `register:${request.ip}`;
+      const address = `register:${clientAddress(request)}`;
       // Every attempt counts, refused or not: a 409 tells whether an e-mail or a phone has
       // an account, so probing for them is limited like registering.
       const wait = await ctx.registerPerAddress.take(address);
@@ -111,9 +112,10 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
     // one, and nothing counts until it has failed.
     async (request, reply) => {
       // Past this many waiting, a new one would only wait longer: refuse it at once.
-      if (ctx.signInQueue.length(request.ip) >= MAX_WAITING_SIGN_INS)
+      const from = clientAddress(request);
+      if (ctx.signInQueue.length(from) >= MAX_WAITING_SIGN_INS)
         throw tooMany(msg.tooManySignInsAtOnce, 5_000);
-      return ctx.signInQueue.run(request.ip, async () => {
+      return ctx.signInQueue.run(from, async () => {
         const key = loginKey(request.body.login);
         if (key.value === '') throw invalid(msg.blankLogin);
         const user =
@@ -125,8 +127,8 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
           user === undefined ? `${key.kind}:${key.value}` : `user:${userRecord.value(user, 'id')}`;
         // Failures from one address hold that address for that account only, so a stranger's
         // guesses never refuse the owner elsewhere; guesses at many accounts hold the address.
-        const byLogin = `${account} from ${request.ip}`;
-        const byAddress = `address:${request.ip}`;
+        const byLogin = `${account} from ${from}`;
+        const byAddress = `address:${from}`;
         // This attempt takes its place in both limits before its password is checked, so
         // guesses sent at once to several instances meet the limit one by one; a success
         // gives the place back.
