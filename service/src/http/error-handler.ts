@@ -45,6 +45,12 @@ function answer(error: unknown): { status: number; message: string } {
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (request.raw.readableAborted) {
+      // The client went away before its body arrived: its doing, not a failure of ours, and
+      // nobody is left to read an answer.
+      request.log.info('client closed the connection mid-body');
+      return reply.code(400).send({ message: msg.badRequest });
+    }
     const { status, message } = answer(error);
     if (error instanceof DatabaseUnavailable) {
       // Expected while the database restarts: logged as a warning, answered with a wait.
