@@ -21,6 +21,7 @@ import { ApiError } from './http/api-error';
 import { msg } from './http/messages';
 import { parseJsonBody } from './http/json-body';
 import { validationMessage, type Schema } from './http/validation';
+import { AddressBuckets, limitPublicCalls } from './security/address-buckets';
 import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogRoutes } from './routes/catalog-routes';
 import { registerHealthRoutes } from './routes/health-routes';
@@ -133,12 +134,24 @@ export function buildApp(
 
   // Beside the API, for balancers and orchestrators; in a plugin like every route, so that
   // the route hooks above see them.
-  void app.register(async (operator) => registerHealthRoutes(operator, ctx));
+  // Calls without a session are limited per address; sign-in and registration have limits of
+  // their own. The operator's probes from this machine are not limited.
+  const publicCalls = new AddressBuckets(ctx.settings.publicCalls, ctx.now);
+  void app.register(async (operator) => {
+    operator.addHook('onRequest', limitPublicCalls(publicCalls, true));
+    registerHealthRoutes(operator, ctx);
+  });
   void app.register(
     async (api) => {
-      registerOpenApiRoute(api, routes);
+      await api.register(async (open) => {
+        open.addHook('onRequest', limitPublicCalls(publicCalls));
+        registerOpenApiRoute(open, routes);
+      });
       registerAuthRoutes(api, ctx);
-      registerCatalogRoutes(api, ctx);
+      await api.register(async (open) => {
+        open.addHook('onRequest', limitPublicCalls(publicCalls));
+        registerCatalogRoutes(open, ctx);
+      });
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx.accounts, ctx.now));
         documentSession(secured);

@@ -64,6 +64,11 @@ export interface ServiceSettings {
    * or these addresses and ranges. Every per-address limit counts by the address so found.
    */
   trustProxy: TrustedProxies;
+  /**
+   * Calls without a session (health, the catalog, the API document) per client address: a
+   * bucket of `max` refilled over `windowMs`, in memory per instance.
+   */
+  publicCalls: WindowLimit;
 }
 
 export interface WriteQuotas {
@@ -118,6 +123,8 @@ export const defaultSettings: ServiceSettings = {
   metricsPort: null,
   metricsHost: '127.0.0.1',
   trustProxy: false,
+  // 30 a second and 120 at once: far above a lawyer typing a courthouse search, far below a flood.
+  publicCalls: { max: 120, windowMs: 4000 },
 };
 
 export class SettingsError extends Error {}
@@ -175,6 +182,19 @@ function metricsPortFromEnv(env: NodeJS.ProcessEnv, apiPort: number): number | n
     throw new SettingsError('VEXARO_METRICS_PORT must differ from VEXARO_PORT');
   }
   return port;
+}
+
+function publicCallsFrom(env: NodeJS.ProcessEnv): WindowLimit {
+  const fallback = defaultSettings.publicCalls;
+  const burst = integer(env, 'VEXARO_PUBLIC_RATE_BURST', fallback.max, 1, 1_000_000);
+  const perSecond = integer(
+    env,
+    'VEXARO_PUBLIC_RATE_PER_SECOND',
+    (fallback.max * 1000) / fallback.windowMs,
+    1,
+    1_000_000,
+  );
+  return { max: burst, windowMs: (burst * 1000) / perSecond };
 }
 
 function databaseUrlFrom(env: NodeJS.ProcessEnv): string | null {
@@ -284,5 +304,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     metricsPort: metricsPortFromEnv(env, port),
     metricsHost: env.VEXARO_METRICS_HOST?.trim() || defaultSettings.metricsHost,
     trustProxy,
+    publicCalls: publicCallsFrom(env),
   };
 }

@@ -93,6 +93,7 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
     scryptLogN: 10,
     registerPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
     signInPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
+    publicCalls: { max: 1_000_000, windowMs: 1000 },
     quotas: unlimitedQuotas,
     ...definedOnly(options),
   });
