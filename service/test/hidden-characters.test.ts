@@ -2,11 +2,12 @@
  * Characters that make a text look other than it is stored: controls, the line and
  * paragraph separators, bidi embeddings, overrides and isolates, and invisible ones.
  * One-line texts refuse all of them, naming the field. Multi-line texts refuse what
- * reorders or breaks the text, but keep line breaks, tab, the direction marks and the
- * joiners that emoji sequences and some scripts are written with.
+ * reorders, breaks or hides the text, but keep line breaks, tab, the direction marks, the
+ * joiners that emoji sequences and some scripts are written with, and the soft hyphen.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { MAX_MARKS } from '../src/http/validation';
 import type { RunningService } from '../src/testing';
 import { Api, asRecord, data, field, serviceFor, taskBody, type Reply } from './helpers';
 
@@ -32,12 +33,24 @@ const characters: readonly [string, string, boolean][] = [
   ['left-to-right mark U+200E', '\u200E', true],
   ['right-to-left mark U+200F', '\u200F', true],
   ['Arabic letter mark U+061C', '\u061C', true],
-  ['zero-width space U+200B', '\u200B', true],
+  ['zero-width space U+200B', '\u200B', false],
   ['zero-width non-joiner U+200C', '\u200C', true],
   ['zero-width joiner U+200D', '\u200D', true],
-  ['word joiner U+2060', '\u2060', true],
-  ['byte-order mark U+FEFF', '\uFEFF', true],
-  ['Mongolian vowel separator U+180E', '\u180E', true],
+  ['word joiner U+2060', '\u2060', false],
+  ['byte-order mark U+FEFF', '\uFEFF', false],
+  ['Mongolian vowel separator U+180E', '\u180E', false],
+  ['function application U+2061', '\u2061', false],
+  ['invisible plus U+2064', '\u2064', false],
+  ['inhibit symmetric swapping U+206A', '\u206A', false],
+  ['interlinear annotation anchor U+FFF9', '\uFFF9', false],
+  ['Hangul filler U+3164', '\u3164', false],
+  ['Hangul choseong filler U+115F', '\u115F', false],
+  ['halfwidth Hangul filler U+FFA0', '\uFFA0', false],
+  ['braille pattern blank U+2800', '\u2800', false],
+  ['language tag U+E0001', '\u{E0001}', false],
+  ['tag Latin small letter a U+E0061', '\u{E0061}', false],
+  ['cancel tag U+E007F', '\u{E007F}', false],
+  ['soft hyphen U+00AD', '\u00AD', true],
 ];
 
 const refusal = (label: string) => `${label} izin verilmeyen karakterler içeriyor.`;
@@ -151,6 +164,61 @@ describe('characters that hide or reorder text', () => {
     assertRefused(await oneLine[0]!.send('\u202E'), 'Ad');
     assertRefused(await oneLine[0]!.send('Deniz\u200B'), 'Ad');
     assertRefused(await multiLine[0]!.send('\u2066metin'), 'Hakkımda metni');
+  });
+
+  const blankLooking: [string, () => Promise<Reply>, string][] = [
+    ['a Hangul filler alone as a name', () => oneLine[0]!.send('\u3164'), 'Ad'],
+    ['a blank braille pattern alone as a title', () => oneLine[1]!.send('\u2800'), 'Görev başlığı'],
+    ['a soft hyphen alone as a title', () => oneLine[1]!.send('\u00AD'), 'Görev başlığı'],
+    [
+      'fillers between spaces as a surname',
+      () =>
+        api.put('/profile/me', {
+          token: profileOwner,
+          body: profile({ last_name: ' \u3164\uFFA0 ' }),
+        }),
+      'Soyad',
+    ],
+    ['a zero-width space alone as a bio', () => multiLine[0]!.send('\u200B'), 'Hakkımda metni'],
+  ];
+  for (const [what, send, label] of blankLooking) {
+    it(`refuses ${what}`, async () => {
+      assertRefused(await send(), label);
+    });
+  }
+
+  const stacked = (marks: number) => `Cag${'\u0301'.repeat(marks)}layan`;
+  // Each field with its longest text: one letter and 149 marks fills a title exactly.
+  const roomy: [Field, number][] = [
+    [oneLine[0]!, 60],
+    [oneLine[1]!, 150],
+    [multiLine[0]!, 3000],
+    [multiLine[1]!, 150],
+  ];
+  for (const [one, longest] of roomy) {
+    it(`refuses a letter with more than ${MAX_MARKS} combining marks in "${one.label}"`, async () => {
+      assertRefused(await one.send(stacked(MAX_MARKS + 1)), one.label);
+      assertRefused(await one.send(`e${'\u0301'.repeat(Math.min(149, longest - 1))}`), one.label);
+      const kept = await one.send(stacked(MAX_MARKS));
+      assert.ok(kept.status === 200 || kept.status === 201, kept.text);
+      assert.equal(one.kept(kept), stacked(MAX_MARKS));
+    });
+  }
+
+  it('keeps letters written with combining marks, keycaps and flags made of tags', async () => {
+    // İ and ş typed as letter and mark; Vietnamese ệ carries two marks; a keycap is a digit,
+    // a variation selector and the enclosing keycap; Scotland's flag is a black flag and tags.
+    const title =
+      'I\u0307zmir s\u0327ehri, Vie\u0323\u0302t 1\uFE0F\u20E3 🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}';
+    const task = await oneLine[1]!.send(title);
+    assert.equal(task.status, 201, task.text);
+    assert.equal(oneLine[1]!.kept(task), title);
+    const bio = `Hakkımda\n${title}`;
+    const saved = await multiLine[0]!.send(bio);
+    assert.equal(saved.status, 200, saved.text);
+    assert.equal(multiLine[0]!.kept(saved), bio);
+    // A tag sequence that does not end in the cancel tag is not a flag.
+    assertRefused(await oneLine[1]!.send('🏴\u{E0067}\u{E0062}'), 'Görev başlığı');
   });
 
   it('keeps ordinary Turkish text and emoji in one-line texts', async () => {

@@ -18,16 +18,29 @@ export type Schema = Readonly<Record<string, unknown>>;
 export const withSchemaTypes = (app: FastifyInstance) =>
   app.withTypeProvider<JsonSchemaToTsProvider>();
 
-// Refused everywhere: C0 and C1 controls, the line and paragraph separators, and the bidi
-// embeddings, overrides and isolates that make a text read in another order than it is stored.
-// One-line texts (names, numbers, logins) also refuse what cannot be seen: zero-width
-// characters, BOM and the direction marks. Multi-line texts keep tab and line breaks, the
-// marks, and ZWJ/ZWNJ, which emoji sequences and some scripts need. Ajv compiles patterns
-// with the "u" flag, so the classes match code points.
-const SINGLE_LINE =
-  '^[^\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060\\u2066-\\u2069\\uFEFF]*$';
-const MULTI_LINE =
-  '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u2028-\\u202E\\u2066-\\u2069]*$';
+// Refused everywhere: C0 and C1 controls, the line and paragraph separators, the bidi
+// embeddings, overrides and isolates that make a text read in another order than it is stored,
+// and what cannot be seen yet is not a mark or a joiner: zero-width space, word joiner, BOM,
+// the Mongolian vowel separator, the invisible operators (U+2061-U+2064), the deprecated
+// format characters, the annotation characters, and the fillers that look blank (Hangul
+// fillers, the blank braille pattern). Tag characters pass only as the tail of an emoji tag
+// sequence (a black flag, tags, cancel tag: the flags of England, Scotland and Wales).
+// One-line texts (names, titles, numbers, logins) also refuse the direction marks, ZWJ/ZWNJ
+// and the soft hyphen; multi-line texts keep tab and line breaks, the marks, and ZWJ/ZWNJ,
+// which emoji sequences and some scripts need, and the soft hyphen, a hyphenation hint.
+// No letter carries more than MAX_MARKS combining marks in a row: enough for any script
+// (and for a keycap emoji's two), not for a letter stacked with marks over the lines around it.
+// Ajv compiles patterns with the "u" flag, so the classes match code points.
+export const MAX_MARKS = 8;
+const INVISIBLE =
+  '\\u180E\\u200B\\u2060-\\u2064\\u206A-\\u206F\\uFEFF\\uFFF9-\\uFFFB' +
+  '\\u115F\\u1160\\u3164\\uFFA0\\u2800\\u{E0000}-\\u{E007F}';
+const EVERYWHERE = `\\u007F-\\u009F\\u2028-\\u202E\\u2066-\\u2069${INVISIBLE}`;
+const EMOJI_TAGS = '\\u{1F3F4}[\\u{E0020}-\\u{E007E}]+\\u{E007F}';
+const textPattern = (refused: string) =>
+  `^(?![\\s\\S]*\\p{M}{${MAX_MARKS + 1}})(?:[^${refused}]|${EMOJI_TAGS})*$`;
+const SINGLE_LINE = textPattern(`\\u0000-\\u001F${EVERYWHERE}\\u00AD\\u061C\\u200C-\\u200F`);
+const MULTI_LINE = textPattern(`\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F${EVERYWHERE}`);
 
 export const text = (label: string, maxLength: number, minLength = 0) =>
   ({
