@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { isIPv6, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, API_PREFIX } from './app';
 import { defaultSettings, definedOnly, type ServiceSettings } from './config';
@@ -28,8 +28,13 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-const urlHost = (host: string): string => {
-  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+/**
+ * The host of the URL this service is reached at on this machine when it binds `host`: a
+ * wildcard binding answers on the loopback of its own family (IPv6's "::" may be IPv6-only).
+ */
+export const urlHost = (host: string): string => {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (isIPv6(host) && /^[0:]+$/.test(host)) return '[::1]';
   return host.includes(':') ? `[${host}]` : host;
 };
 

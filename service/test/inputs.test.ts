@@ -421,6 +421,18 @@ describe('wrong input', () => {
     untouched.tasks += 1;
   });
 
+  for (const fee of [0, 0.01, 0.1, 10_000_000]) {
+    it(`keeps a fee of ${fee} as sent`, async () => {
+      const reply = await api.post('/tasks', {
+        token: creator.token,
+        body: taskBody({ fee_amount: fee }),
+      });
+      assert.equal(reply.status, 201, reply.text);
+      assert.equal(field(data(reply), 'fee_amount'), fee);
+      untouched.tasks += 1;
+    });
+  }
+
   const taskRules: [string, Record<string, unknown>, string][] = [
     [
       'a date of another form',
@@ -463,6 +475,14 @@ describe('wrong input', () => {
       { fee_amount: 0.001 },
       'Görev ücreti en fazla iki ondalık basamak içerebilir.',
     ],
+    ...[5e-324, 1e-12, 1e-9].map(
+      (fee) =>
+        [
+          `a fee of ${fee}, above zero and under a kuruş`,
+          { fee_amount: fee },
+          'Görev ücreti 0 ya da en az 0,01 olmalıdır.',
+        ] as [string, Record<string, unknown>, string],
+    ),
     [
       'a title with a NUL character',
       { title: 'a\u0000b' },

@@ -67,6 +67,7 @@ export const msg = {
   farDate: 'Görev tarihi en fazla iki yıl sonrası olabilir.',
   invalidTime: 'Görev saati SS:DD biçiminde geçerli bir saat olmalıdır.',
   feeDecimals: 'Görev ücreti en fazla iki ondalık basamak içerebilir.',
+  feeBelowKurus: 'Görev ücreti 0 ya da en az 0,01 olmalıdır.',
   ownTask: 'Kendi oluşturduğunuz göreve başvuramazsınız.',
   notAvailable:
     'Görev alımlarına kapalı durumdasınız. Başvurmak için profilinizden görev alabilirliğinizi açınız.',
@@ -110,6 +111,9 @@ export const msg = {
   blankProfileField: (label: string) => `${label} boş olamaz.`,
   sicilDigits: 'Baro sicil numarası yalnızca rakamlardan oluşmalıdır.',
   invalidAvatarUrl: 'Profil fotoğrafı adresi https:// ile başlayan geçerli bir adres olmalıdır.',
+  avatarUrlCredentials: 'Profil fotoğrafı adresi kullanıcı adı ya da parola içeremez.',
+  avatarUrlNotPublic:
+    'Profil fotoğrafı adresi bu cihazı, yerel ya da özel bir ağı gösteremez; herkese açık bir adres giriniz.',
   unknownCourthouses: (ids: readonly number[]) => `Bulunamayan adliye numarası: ${ids.join(', ')}.`,
   blankSearch: 'Arama metni boş olamaz.',
 

@@ -16,6 +16,7 @@ import {
   text,
   withSchemaTypes,
 } from '../http/validation';
+import { publicHttpsRefusal, type UrlRefusal } from '../security/public-url';
 import { spend } from '../security/write-quota';
 import type { ProfileUpdate } from '../store/accounts-store';
 import {
@@ -73,7 +74,8 @@ function cleanProfile(body: FromSchema<typeof profileSchema>): ProfileUpdate {
   const sicil = required(body.baro_sicil_no, 'Baro sicil numarası');
   if (!/^\d+$/.test(sicil)) throw invalid(msg.sicilDigits);
   const avatar = optional(body.avatar_url);
-  if (avatar !== null && !isHttpsUrl(avatar)) throw invalid(msg.invalidAvatarUrl);
+  const refusal = avatar === null ? null : publicHttpsRefusal(avatar);
+  if (refusal !== null) throw invalid(avatarRefusals[refusal]);
   return {
     first_name: required(body.first_name, 'Ad'),
     last_name: required(body.last_name, 'Soyad'),
@@ -86,13 +88,11 @@ function cleanProfile(body: FromSchema<typeof profileSchema>): ProfileUpdate {
   };
 }
 
-function isHttpsUrl(value: string): boolean {
-  try {
-    return new URL(value).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+const avatarRefusals: Readonly<Record<UrlRefusal, string>> = {
+  'not-https': msg.invalidAvatarUrl,
+  credentials: msg.avatarUrlCredentials,
+  'not-public': msg.avatarUrlNotPublic,
+};
 
 /** The signed-in lawyer's own profile and service area; nobody reaches anyone else's. */
 export function registerProfileRoutes(scope: FastifyInstance, ctx: Context): void {

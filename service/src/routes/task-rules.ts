@@ -44,9 +44,13 @@ export function checkTaskMoment(date: string, time: string, now: number): void {
   if (startsAt < now) throw invalid(msg.pastMoment);
 }
 
-/** A fee in lira with at most two decimals (kuruş), answered rounded to exactly that. */
+/**
+ * A fee in lira with at most two decimals (kuruş), answered rounded to exactly that. A fee
+ * above zero that rounds to nothing (5e-324) is refused rather than stored as 0.
+ */
 export function checkFee(value: number): number {
   const kurus = value * 100;
   if (Math.abs(kurus - Math.round(kurus)) > 1e-6) throw invalid(msg.feeDecimals);
+  if (value > 0 && value < 0.01) throw invalid(msg.feeBelowKurus);
   return Math.round(kurus) / 100;
 }
