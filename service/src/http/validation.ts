@@ -37,8 +37,12 @@ const INVISIBLE =
   '\\u115F\\u1160\\u3164\\uFFA0\\u2800\\u{E0000}-\\u{E007F}';
 const EVERYWHERE = `\\u007F-\\u009F\\u2028-\\u202E\\u2066-\\u2069${INVISIBLE}`;
 const EMOJI_TAGS = '\\u{1F3F4}[\\u{E0020}-\\u{E007E}]+\\u{E007F}';
-const textPattern = (refused: string) =>
-  `^(?![\\s\\S]*\\p{M}{${MAX_MARKS + 1}})(?:[^${refused}]|${EMOJI_TAGS})*$`;
+// Each letter (or emoji tag sequence) takes its marks with it, so a run of marks is matched
+// one way only and the check stays linear in the text's length.
+const textPattern = (refused: string) => {
+  const marks = `\\p{M}{0,${MAX_MARKS}}`;
+  return `^${marks}(?:(?:[^${refused}\\p{M}]|${EMOJI_TAGS})${marks})*$`;
+};
 const SINGLE_LINE = textPattern(`\\u0000-\\u001F${EVERYWHERE}\\u00AD\\u061C\\u200C-\\u200F`);
 const MULTI_LINE = textPattern(`\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F${EVERYWHERE}`);
 
