@@ -24,6 +24,7 @@
  * Anything else counts as an error, a 500 above all. Exits non-zero on any error, any lost
  * or duplicated record, or a run that overstays its bound.
  */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -153,8 +154,11 @@ async function main(): Promise<void> {
       ? openDatabase(dbPath)
       : openDatabase({ dbPath: '', databaseUrl: server.url, schema: 'journeys' });
   const ports = await Promise.all(Array.from({ length: INSTANCES }, () => freePort()));
+  // Every instance, and one started again, signs list cursors alike.
+  const cursorKey = randomBytes(24).toString('base64url');
   const envFor = (port: number) => ({
     ...storage,
+    VEXARO_CURSOR_KEY: cursorKey,
     VEXARO_PORT: String(port),
     // The journeys sign in every round; the hash at full cost would be all that is measured.
     VEXARO_SCRYPT_LOG_N: '10',

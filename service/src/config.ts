@@ -69,6 +69,11 @@ export interface ServiceSettings {
    * bucket of `max` refilled over `windowMs`, in memory per instance.
    */
   publicCalls: WindowLimit;
+  /**
+   * The key list cursors are signed with; instances on one database need the same one. Null
+   * (never in production) for a key made at random at each start.
+   */
+  cursorKey: string | null;
 }
 
 export interface WriteQuotas {
@@ -125,6 +130,7 @@ export const defaultSettings: ServiceSettings = {
   trustProxy: false,
   // 30 a second and 120 at once: far above a lawyer typing a courthouse search, far below a flood.
   publicCalls: { max: 120, windowMs: 4000 },
+  cursorKey: null,
 };
 
 export class SettingsError extends Error {}
@@ -203,6 +209,22 @@ function databaseUrlFrom(env: NodeJS.ProcessEnv): string | null {
   if (!/^postgres(ql)?:\/\//i.test(url))
     throw new SettingsError('VEXARO_DATABASE_URL must start with postgres:// or postgresql://');
   return url;
+}
+
+const MIN_CURSOR_KEY = 32;
+
+function cursorKeyFrom(env: NodeJS.ProcessEnv): string | null {
+  const key = env.VEXARO_CURSOR_KEY?.trim();
+  if (key === undefined || key === '') {
+    // A key made at start would differ at each instance and each restart, refusing the
+    // cursors every other one handed out.
+    if (env.NODE_ENV === 'production')
+      throw new SettingsError('VEXARO_CURSOR_KEY must be set in production');
+    return null;
+  }
+  if (key.length < MIN_CURSOR_KEY)
+    throw new SettingsError(`VEXARO_CURSOR_KEY must be at least ${MIN_CURSOR_KEY} characters`);
+  return key;
 }
 
 /** Reads the settings from the environment; anything absent keeps its safe default. */
@@ -305,5 +327,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     metricsHost: env.VEXARO_METRICS_HOST?.trim() || defaultSettings.metricsHost,
     trustProxy,
     publicCalls: publicCallsFrom(env),
+    cursorKey: cursorKeyFrom(env),
   };
 }

@@ -2,6 +2,7 @@ import type { ServiceSettings } from './config';
 import type { Db } from './db/database';
 import { pingDatabase } from './db/ping';
 import { PasswordHasher } from './security/passwords';
+import { CursorSeal } from './security/cursor-seal';
 import { KeyedQueue } from './security/keyed-queue';
 import { RateLimiter } from './security/rate-limiter';
 import { WriteQuota } from './security/write-quota';
@@ -43,6 +44,8 @@ export interface Context {
     cancels: WriteQuota;
     ratings: WriteQuota;
   };
+  /** Signs and checks the cursors the list calls hand out. */
+  cursorSeal: CursorSeal;
   /** Waits; replaceable so tests can see a slowdown without sitting through it. */
   sleep: (ms: number) => Promise<void>;
   /** Milliseconds since the epoch; replaceable so tests can move time. */
@@ -92,6 +95,7 @@ export async function createContext(
       cancels: quota('cancels'),
       ratings: quota('ratings'),
     },
+    cursorSeal: new CursorSeal(settings.cursorKey),
     sleep,
     now,
     stamp: () => new Date(now()).toISOString(),

@@ -6,6 +6,7 @@
  * code is refused.
  */
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -72,6 +73,7 @@ describe(`instances on one ${engine} database`, () => {
       VEXARO_SIGNIN_LIMIT_PER_ADDRESS: '1000',
       VEXARO_REGISTER_LIMIT_PER_ADDRESS: '6',
       VEXARO_QUOTA_MESSAGE_BURST: '3',
+      VEXARO_CURSOR_KEY: randomBytes(24).toString('base64url'),
     };
     const starts = await Promise.allSettled([spawnServiceProcess(env), spawnServiceProcess(env)]);
     // The one that started is stopped by the after hook even when its sibling failed.
@@ -176,6 +178,28 @@ describe(`instances on one ${engine} database`, () => {
 
     assert.equal((await b.post('/auth/logout', { token, body: {} })).status, 200);
     assert.equal((await a.get('/profile/me', { token })).status, 401);
+  });
+
+  it('takes a cursor one instance handed out at the other, signed with the key they share', async () => {
+    const [a, b] = apis;
+    const token = await a.signIn('zeynep.kaya@demo.vexaro.test', 'vexaro-demo');
+    const seen: number[] = [];
+    let cursor: string | null = null;
+    for (let n = 0; n === 0 || cursor !== null; n++) {
+      const reply = await (n % 2 === 0 ? a : b).get(
+        `/tasks?limit=3${cursor === null ? '' : `&cursor=${cursor}`}`,
+        { token },
+      );
+      assert.equal(reply.status, 200, reply.text);
+      const body = reply.body as { data: { id: number }[]; meta: { next_cursor: string | null } };
+      seen.push(...body.data.map((task) => task.id));
+      cursor = body.meta.next_cursor;
+    }
+    const whole = (await a.get('/tasks', { token })).body as { data: { id: number }[] };
+    assert.deepEqual(
+      seen,
+      whole.data.map((task) => task.id),
+    );
   });
 
   it('lets one of two selections at once through two instances win, and the other see it', async () => {

@@ -12,15 +12,23 @@ import { openTestDatabase } from '../src/testing';
 import {
   decodeCursor,
   pageJson,
-  pageQueryOf,
+  pageQueryOf as pageQueryWith,
   pageRequestKey,
+  pageScope,
   type TaskListQuery,
 } from '../src/routes/task-list-query';
+import { CursorSeal } from '../src/security/cursor-seal';
 import { seedIfEmpty } from '../src/seed/seed';
 import { taskJson } from '../src/store/records';
 import { foldForTaskSearch } from '../src/text/fold';
 
 type Task = ReturnType<typeof taskJson>;
+const seal = new CursorSeal(null);
+type PageJson = ReturnType<ReturnType<typeof pageJson>>;
+
+const pageQueryOf = (query: TaskListQuery) => pageQueryWith(query, seal);
+/** The answer's encoder as the route passes it. */
+const encoder = (page: ReturnType<typeof pageQueryOf>) => pageJson(seal, page);
 
 const QUERIES: TaskListQuery[] = [
   { limit: '5' },
@@ -58,8 +66,8 @@ async function expected(ctx: Context, query: TaskListQuery) {
 
 async function answered(ctx: Context, query: TaskListQuery) {
   const page = pageQueryOf(query);
-  const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
-  const body = JSON.parse(String(await answer.body())) as ReturnType<typeof pageJson>;
+  const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), encoder(page));
+  const body = JSON.parse(String(await answer.body())) as PageJson;
   return { tag: answer.tag, body };
 }
 
@@ -82,7 +90,11 @@ async function check(ctx: Context, what: string): Promise<string[]> {
     assert.equal(body.meta.total, want.total, label);
     assert.equal(body.meta.next_cursor !== null, want.more, label);
     if (body.meta.next_cursor !== null) {
-      assert.equal(decodeCursor(body.meta.next_cursor).id, want.data.at(-1)?.id, label);
+      assert.equal(
+        decodeCursor(seal, pageScope(pageQueryOf(query)), body.meta.next_cursor).id,
+        want.data.at(-1)?.id,
+        label,
+      );
     }
     // Asked again with nothing written: the very answer kept.
     const again = await ctx.tasks.pageAnswer(
@@ -175,10 +187,10 @@ describe('kept page answers', () => {
 
   it('refuse to make a body after the list changed under its tag', async () => {
     const page = pageQueryOf({ limit: '2' });
-    const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+    const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), encoder(page));
     await db.run('UPDATE tasks SET title = ? WHERE id = 1', ['Başka başlık']);
     assert.equal(await answer.body(), null, 'a body for a tag that no longer names it');
-    const now = await ctx.tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+    const now = await ctx.tasks.pageAnswer(page, pageRequestKey(page), encoder(page));
     assert.notEqual(now.tag, answer.tag);
     assert.deepEqual(
       JSON.parse(String(await now.body())).data,

@@ -263,6 +263,44 @@ describe('task list pages', () => {
     assert.equal((await api.get(`/tasks?courthouse_ids=${hundred}`, { token })).status, 200);
   });
 
+  it('takes only the cursors it handed out, for the query they came from (422 otherwise)', async () => {
+    const issued = async (query: string): Promise<string> => {
+      const cursor = (await page(query)).meta.next_cursor;
+      assert.ok(cursor !== null, query);
+      return cursor;
+    };
+    const plain = await issued('limit=3');
+    const searched = await issued('q=istanbul&limit=1');
+    const soonest = await issued('order=soonest&limit=3');
+    const [body = '', tag = ''] = plain.split('.');
+    const made = (text: string) => Buffer.from(text).toString('base64url');
+    const place = Buffer.from(body, 'base64url').toString('utf8');
+    const flipped = `${tag.slice(0, -2)}${tag.at(-2) === 'A' ? 'B' : 'A'}${tag.at(-1)}`;
+    const ownCursor = (await api.get('/profile/tasks?limit=1', { token })).body as Page;
+    const refused: [string, string][] = [
+      ['a place written by hand, as cursors once were', `limit=3&cursor=${body}`],
+      ['a place written by hand with a made-up tag', `limit=3&cursor=${body}.${'A'.repeat(22)}`],
+      ['another place under a real tag', `limit=3&cursor=${made(`${place.slice(0, -1)}1`)}.${tag}`],
+      ['a tag changed in one character', `limit=3&cursor=${body}.${flipped}`],
+      ['a cut tag', `limit=3&cursor=${plain.slice(0, -1)}`],
+      ['a cut place', `limit=3&cursor=${plain.slice(1)}`],
+      ['a search cursor without its search', `limit=1&cursor=${searched}`],
+      ['a search cursor in another search', `q=tevkil&limit=1&cursor=${searched}`],
+      ['a plain cursor with a filter', `status=completed&limit=3&cursor=${plain}`],
+      ['a soonest cursor newest first', `limit=3&cursor=${soonest}`],
+      ['a soonest cursor from another day', `order=soonest&from=2020-01-01&cursor=${soonest}`],
+      ['an own list cursor', `limit=1&cursor=${String(ownCursor.meta.next_cursor)}`],
+    ];
+    for (const [what, query] of refused) {
+      const reply = await api.get(`/tasks?${query}`, { token });
+      assert.equal(reply.status, 422, `${what}: ${reply.text}`);
+      assert.deepEqual(reply.body, { message: 'Sayfa imleci geçersiz.' }, what);
+    }
+    // The page size is not the query's: a cursor goes on at another size, and for anyone.
+    assert.equal((await page(`limit=7&cursor=${plain}`, other)).data.length, 7);
+    assert.equal((await page(`order=soonest&limit=2&cursor=${soonest}`)).data.length, 2);
+  });
+
   it('answers 304 for a matching tag, and a new tag after every kind of write', async () => {
     const queries = ['', '?limit=5', '?q=istanbul', '?status=applications_open&courthouse_ids=1'];
     const tags = async (): Promise<string[]> =>

@@ -32,7 +32,7 @@ import {
   publishedTaskJson,
   publishedTaskRecord,
 } from '../store/records';
-import { ownListQuerySchema, ownPageJson, ownPageQueryOf } from './task-list-query';
+import { ownListQuerySchema, ownPageJson, ownPageQueryOf, ownScope } from './task-list-query';
 
 const profileSchema = object({
   first_name: text('Ad', 60),
@@ -97,7 +97,7 @@ const avatarRefusals: Readonly<Record<UrlRefusal, string>> = {
 /** The signed-in lawyer's own profile and service area; nobody reaches anyone else's. */
 export function registerProfileRoutes(scope: FastifyInstance, ctx: Context): void {
   const app = withSchemaTypes(scope);
-  const { accounts, catalog, tasks } = ctx;
+  const { accounts, catalog, tasks, cursorSeal } = ctx;
 
   const profileOf = async (request: FastifyRequest) => {
     const profile = await accounts.profile(currentUser(request));
@@ -181,11 +181,18 @@ export function registerProfileRoutes(scope: FastifyInstance, ctx: Context): voi
         },
       },
     },
-    async (request) =>
-      ownPageJson(
-        await tasks.own.published(currentUser(request), ownPageQueryOf(request.query)),
+    async (request) => {
+      const scope = ownScope('published', currentUser(request));
+      return ownPageJson(
+        cursorSeal,
+        scope,
+        await tasks.own.published(
+          currentUser(request),
+          ownPageQueryOf(request.query, cursorSeal, scope),
+        ),
         publishedTaskJson,
-      ),
+      );
+    },
   );
 
   app.get(
@@ -201,11 +208,18 @@ export function registerProfileRoutes(scope: FastifyInstance, ctx: Context): voi
         },
       },
     },
-    async (request) =>
-      ownPageJson(
-        await tasks.own.applied(currentUser(request), ownPageQueryOf(request.query)),
+    async (request) => {
+      const scope = ownScope('applied', currentUser(request));
+      return ownPageJson(
+        cursorSeal,
+        scope,
+        await tasks.own.applied(
+          currentUser(request),
+          ownPageQueryOf(request.query, cursorSeal, scope),
+        ),
         appliedTaskJson,
-      ),
+      );
+    },
   );
 
   app.get(

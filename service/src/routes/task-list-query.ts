@@ -5,6 +5,7 @@ import { object, oneOf, text } from '../http/validation';
 import { taskJson } from '../store/records';
 import type { OwnPage, OwnPageQuery } from '../store/own-lists';
 import type { PageQuery, TaskCursor, TaskOrder, TaskPage } from '../store/task-pages';
+import type { CursorSeal } from '../security/cursor-seal';
 import { taskSearchWords } from '../text/fold';
 
 export const TASK_STATUSES = [
@@ -52,28 +53,45 @@ const decimal = (value: string): number | undefined => {
   return Number.isSafeInteger(n) ? n : undefined;
 };
 
-// A cursor is the last shown task's place and id in base64url: "<created_at>|<id>" newest
-// first, "<task_date> <task_time>|<id>" soonest first. The form is checked both ways so one
-// place in the list has one cursor, and a cursor of one order is refused by the other.
+// A cursor is the last shown task's place and id, "<created_at>|<id>" newest first,
+// "<task_date> <task_time>|<id>" soonest first, sealed for the list and query it came from
+// (see CursorSeal). The form is checked both ways so one place in the list has one cursor,
+// and a cursor of one order is refused by the other.
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const MOMENT = /^[^|]{1,40} [^|]{1,20}$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-export const encodeCursor = (cursor: TaskCursor): string =>
-  Buffer.from(`${cursor.at}|${cursor.id}`, 'utf8').toString('base64url');
+export const encodeCursor = (seal: CursorSeal, scope: string, cursor: TaskCursor): string =>
+  seal.seal(`${cursor.at}|${cursor.id}`, scope);
 
-export function decodeCursor(value: string, order: TaskOrder = 'newest'): TaskCursor {
-  if (!/^[A-Za-z0-9_-]+$/.test(value)) throw invalid(msg.invalidCursor);
-  const [at, id, ...rest] = Buffer.from(value, 'base64url').toString('utf8').split('|');
+export function decodeCursor(
+  seal: CursorSeal,
+  scope: string,
+  value: string,
+  order: TaskOrder = 'newest',
+): TaskCursor {
+  const payload = seal.open(value, scope);
+  if (payload === null) throw invalid(msg.invalidCursor);
+  const [at, id, ...rest] = payload.split('|');
   const n = id === undefined ? undefined : decimal(id);
   const form = order === 'soonest' ? MOMENT : STAMP;
   if (at === undefined || n === undefined || rest.length > 0 || !form.test(at)) {
     throw invalid(msg.invalidCursor);
   }
-  const cursor = { at, id: n };
-  if (encodeCursor(cursor) !== value) throw invalid(msg.invalidCursor);
-  return cursor;
+  return { at, id: n };
 }
+
+/** What a marketplace page's cursor is sealed for: every part of the query but its place and size. */
+export const pageScope = (page: Omit<PageQuery, 'cursor' | 'limit'>): string =>
+  JSON.stringify([
+    'tasks',
+    page.words ?? null,
+    page.status ?? null,
+    page.categoryId ?? null,
+    page.courthouseIds ?? null,
+    page.from ?? null,
+    page.order ?? 'newest',
+  ]);
 
 /** A calendar day written YYYY-MM-DD, or a 422. */
 function dayOf(value: string): string {
@@ -97,10 +115,9 @@ function pageSizeOf(value: string | undefined): number {
 }
 
 /** The page the query asks for, or a 422 naming the first parameter that is wrong. */
-export function pageQueryOf(query: TaskListQuery): PageQuery {
+export function pageQueryOf(query: TaskListQuery, seal: CursorSeal): PageQuery {
   const limit = pageSizeOf(query.limit);
   const order = query.order ?? 'newest';
-  const cursor = query.cursor === undefined ? undefined : decodeCursor(query.cursor, order);
   const from = query.from === undefined ? undefined : dayOf(query.from);
   let words: string[] | undefined;
   if (query.q !== undefined) {
@@ -125,9 +142,7 @@ export function pageQueryOf(query: TaskListQuery): PageQuery {
       throw invalid(msg.repeatedCourthouseFilter);
     }
   }
-  return {
-    limit,
-    ...(cursor === undefined ? {} : { cursor }),
+  const filters = {
     ...(words === undefined ? {} : { words }),
     ...(query.status === undefined ? {} : { status: query.status }),
     ...(categoryId === undefined ? {} : { categoryId }),
@@ -135,13 +150,19 @@ export function pageQueryOf(query: TaskListQuery): PageQuery {
     ...(from === undefined ? {} : { from }),
     ...(order === 'newest' ? {} : { order }),
   };
+  // Read last, so a cursor is checked against the query as it was read.
+  const cursor =
+    query.cursor === undefined
+      ? undefined
+      : decodeCursor(seal, pageScope(filters), query.cursor, order);
+  return { limit, ...(cursor === undefined ? {} : { cursor }), ...filters };
 }
 
 /** A page as the call answers it. */
-export const pageJson = (found: TaskPage) => ({
+export const pageJson = (seal: CursorSeal, page: PageQuery) => (found: TaskPage) => ({
   data: found.rows.map(taskJson),
   meta: {
-    next_cursor: found.next === null ? null : encodeCursor(found.next),
+    next_cursor: found.next === null ? null : encodeCursor(seal, pageScope(page), found.next),
     total: found.total,
   },
 });
@@ -177,16 +198,27 @@ export const ownListQuerySchema = object(
 
 export type OwnListQuery = FromSchema<typeof ownListQuerySchema>;
 
-export function ownPageQueryOf(query: OwnListQuery): OwnPageQuery {
+/** What an own list's cursor is sealed for: that list of that lawyer. */
+export const ownScope = (list: 'published' | 'applied', userId: number): string =>
+  JSON.stringify(['own', list, userId]);
+
+export function ownPageQueryOf(query: OwnListQuery, seal: CursorSeal, scope: string): OwnPageQuery {
   const limit = pageSizeOf(query.limit);
-  return query.cursor === undefined ? { limit } : { limit, cursor: decodeCursor(query.cursor) };
+  return query.cursor === undefined
+    ? { limit }
+    : { limit, cursor: decodeCursor(seal, scope, query.cursor) };
 }
 
 /** An own list's page as the call answers it, in the marketplace page's envelope. */
-export const ownPageJson = <T>(found: OwnPage<T>, encode: (item: T) => unknown) => ({
+export const ownPageJson = <T>(
+  seal: CursorSeal,
+  scope: string,
+  found: OwnPage<T>,
+  encode: (item: T) => unknown,
+) => ({
   data: found.items.map(encode),
   meta: {
-    next_cursor: found.next === null ? null : encodeCursor(found.next),
+    next_cursor: found.next === null ? null : encodeCursor(seal, scope, found.next),
     total: found.total,
   },
 });

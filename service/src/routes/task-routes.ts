@@ -130,11 +130,15 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       if (notModified(request.headers['if-none-match'], tag)) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(await tasks.listBody());
     }
-    const page = pageQueryOf(request.query);
+    const page = pageQueryOf(request.query, ctx.cursorSeal);
     // Another request (here or at another instance) may write between the tag and the
     // page; the page is then made again at the new version, so a tag always names its body.
     for (let attempt = 0; ; attempt++) {
-      const answer = await tasks.pageAnswer(page, pageRequestKey(page), pageJson);
+      const answer = await tasks.pageAnswer(
+        page,
+        pageRequestKey(page),
+        pageJson(ctx.cursorSeal, page),
+      );
       if (notModified(request.headers['if-none-match'], answer.tag)) {
         return reply.header('etag', answer.tag).code(304).send();
       }
