@@ -489,13 +489,20 @@ export class TaskPages {
     );
   }
 
+  /**
+   * The rows of a page's ids in their order, in one statement: one read per id was a round
+   * trip each on PostgreSQL, about a hundred for a full page.
+   */
   private async rowsOf(ids: readonly number[], limit: number): Promise<TaskRow[]> {
-    const rows: TaskRow[] = [];
-    for (const id of ids.slice(0, limit)) {
-      const [row] = await this.db.tuples<TaskRow>(`${taskSelect} WHERE t.id = ?`, [id]);
-      if (row !== undefined) rows.push(row);
-    }
-    return rows;
+    const wanted = ids.slice(0, limit);
+    if (wanted.length === 0) return [];
+    const marks = wanted.map(() => '?').join(', ');
+    const found = await this.db.tuples<TaskRow>(`${taskSelect} WHERE t.id IN (${marks})`, wanted);
+    const byId = new Map(found.map((row) => [taskRecord.value(row, 'id'), row] as const));
+    return wanted.flatMap((id) => {
+      const row = byId.get(id);
+      return row === undefined ? [] : [row];
+    });
   }
 
   private async filteredRows(
