@@ -36,6 +36,12 @@ export interface ServiceSettings {
    * attempt on it waits longer (doubling up to `maxDelayMs`) instead of being refused.
    */
   signInSlowdown: { after: number; maxDelayMs: number; windowMs: number };
+  /**
+   * Task pages read afresh (no kept answer held them) per account and per address: a page
+   * read is cheap once kept, dear when every request asks for one that is not.
+   */
+  pageReadsPerAccount: WindowLimit;
+  pageReadsPerAddress: WindowLimit;
   /** Writes per account, each a bucket of `max` refilled over `windowMs`. */
   quotas: WriteQuotas;
   /** Browser origins allowed to call the service; loopback origins are always allowed. */
@@ -88,7 +94,8 @@ export interface WriteQuotas {
   ratings: WindowLimit;
 }
 
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const FIFTEEN_MINUTES = 15 * MINUTE;
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
@@ -109,6 +116,10 @@ export const defaultSettings: ServiceSettings = {
   signInPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
   registerPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
   signInSlowdown: { after: 10, maxDelayMs: 5000, windowMs: FIFTEEN_MINUTES },
+  // Ten fresh pages a second for a minute is far past a lawyer scrolling and searching; an
+  // office behind one address gets five times that.
+  pageReadsPerAccount: { max: 600, windowMs: MINUTE },
+  pageReadsPerAddress: { max: 3000, windowMs: MINUTE },
   // Far above what a lawyer does in a day, far below what a script does in a minute.
   quotas: {
     tasks: { max: 30, windowMs: DAY },
@@ -297,6 +308,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
         1_000_000,
       ),
     },
+    pageReadsPerAccount: windowLimit(
+      env,
+      'VEXARO_PAGE_READ_LIMIT_PER_ACCOUNT',
+      defaultSettings.pageReadsPerAccount,
+    ),
+    pageReadsPerAddress: windowLimit(
+      env,
+      'VEXARO_PAGE_READ_LIMIT_PER_ADDRESS',
+      defaultSettings.pageReadsPerAddress,
+    ),
     quotas: quotasFromEnv(env),
     corsOrigins:
       origins === '*'

@@ -35,6 +35,9 @@ export interface Context {
    */
   signInQueue: KeyedQueue;
   registerPerAddress: RateLimiter;
+  /** Task pages read afresh, per account and per address. */
+  pageReadsPerAccount: RateLimiter;
+  pageReadsPerAddress: RateLimiter;
   quotas: {
     tasks: WriteQuota;
     applications: WriteQuota;
@@ -86,6 +89,8 @@ export async function createContext(
     }),
     signInQueue: new KeyedQueue(),
     registerPerAddress: limiter('register:address', settings.registerPerAddress),
+    pageReadsPerAccount: limiter('page-reads:account', settings.pageReadsPerAccount),
+    pageReadsPerAddress: limiter('page-reads:address', settings.pageReadsPerAddress),
     quotas: {
       tasks: quota('tasks'),
       applications: quota('applications'),

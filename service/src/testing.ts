@@ -45,6 +45,8 @@ export const unlimitedQuotaEnv: Readonly<Record<string, string>> = {
   VEXARO_QUOTA_SERVICE_AREA_SAVES_PER_HOUR: '1000000',
   VEXARO_QUOTA_CANCELS_PER_DAY: '1000000',
   VEXARO_QUOTA_RATINGS_PER_DAY: '1000000',
+  VEXARO_PAGE_READ_LIMIT_PER_ACCOUNT: '1000000',
+  VEXARO_PAGE_READ_LIMIT_PER_ADDRESS: '1000000',
 };
 
 /**
@@ -94,6 +96,8 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
     registerPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
     signInPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
     publicCalls: { max: 1_000_000, windowMs: 1000 },
+    pageReadsPerAccount: plenty,
+    pageReadsPerAddress: plenty,
     quotas: unlimitedQuotas,
     ...definedOnly(options),
   });

@@ -122,6 +122,17 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       304: bodiless('Unchanged since the ETag given in If-None-Match.'),
     },
   };
+  /**
+   * A page no kept answer holds costs its statements, so those are counted per account and
+   * per address (in the database, so across instances too); a kept page or a 304 costs none.
+   */
+  const takePageRead = async (request: FastifyRequest): Promise<void> => {
+    const wait =
+      (await ctx.pageReadsPerAccount.take(String(currentUser(request)))) ||
+      (await ctx.pageReadsPerAddress.take(request.ip));
+    if (wait > 0) throw tooMany(msg.tooManyPageReads, wait);
+  };
+
   app.get('/tasks', { schema: listSchema }, async (request, reply) => {
     const paged = Object.keys(request.query).length > 0;
     if (!paged) {
@@ -142,6 +153,7 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       if (notModified(request.headers['if-none-match'], answer.tag)) {
         return reply.header('etag', answer.tag).code(304).send();
       }
+      if (!answer.kept && attempt === 0) await takePageRead(request);
       const body = await answer.body();
       if (body !== null)
         return reply.header('etag', answer.tag).type('application/json; charset=utf-8').send(body);

@@ -48,6 +48,8 @@ const COMMA = Buffer.from(',');
 /** One page's answer as sent: its validator, and its encoded body, made when first asked for. */
 export interface PageAnswer {
   readonly tag: string;
+  /** Whether the body is one kept from before, which costs no page read. */
+  readonly kept: boolean;
   /** Null when the list changed since the tag was made: the caller asks again. */
   body(): Promise<Buffer | null>;
 }
@@ -170,7 +172,7 @@ export class TasksStore {
     if (kept !== undefined) {
       this.keptPages.delete(request);
       this.keptPages.set(request, kept);
-      return { tag: kept.tag, body: async () => kept.body };
+      return { tag: kept.tag, kept: true, body: async () => kept.body };
     }
     // The body is made only when asked for, so a matching If-None-Match reads no page.
     let made: Buffer | undefined;
@@ -182,6 +184,7 @@ export class TasksStore {
       });
     return {
       tag: this.pages.tagOf(version, request),
+      kept: false,
       body: async () => {
         if (made !== undefined) return made;
         const body = await build();
