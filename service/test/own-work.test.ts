@@ -367,6 +367,35 @@ describe('a lawyer’s own work', () => {
       }
     });
 
+    // Whether the chosen lawyer did the work decides, not who closed the task.
+    for (const [started, completer, status] of [
+      [false, 'publisher', 409],
+      [false, 'chosen', 201],
+      [true, 'publisher', 201],
+    ] as const) {
+      it(`${status === 201 ? 'takes' : 'refuses'} a rating when the lawyer ${started ? 'started it' : 'never started it'} and the ${completer} completed it`, async () => {
+        const c = await cast('lawyer_selected');
+        if (started) ok(await post(`/tasks/${c.taskId}/start`, c.chosen));
+        ok(await post(`/tasks/${c.taskId}/complete`, c[completer]));
+        const reply = await rate(c, c.publisher, { stars: 1 });
+        if (status === 409) {
+          refused(
+            reply,
+            409,
+            'Bu görev puanlanamaz: seçilen avukat görevi başlatmadı ya da kendisi tamamlamadı.',
+          );
+          assert.deepEqual(await profileOf(c.chosen), { rating: 0, completed: 1 });
+          assert.equal(
+            ok(await api.get(`/tasks/${c.taskId}/rating`, { token: c.publisher.token })),
+            null,
+          );
+        } else {
+          ok(reply, 201);
+          assert.deepEqual(await profileOf(c.chosen), { rating: 1, completed: 1 });
+        }
+      });
+    }
+
     it('answers no rating before there is one', async () => {
       const c = await cast('completed');
       assert.equal(ok(await api.get(`/tasks/${c.taskId}/rating`, { token: c.chosen.token })), null);

@@ -326,6 +326,13 @@ export const sqliteMigrations: readonly string[] = [
   CREATE INDEX tasks_by_soonest ON tasks(task_date, task_time, id);
   CREATE INDEX tasks_by_status_soonest ON tasks(status, task_date, task_time, id);
   `,
+  // Whether the chosen lawyer did the work: they started the task or completed it themselves.
+  // Only such a task may be rated. A task under way is known to have been started; of those
+  // completed before this step nobody knows who completed them, so they stay unrated.
+  `
+  ALTER TABLE tasks ADD COLUMN lawyer_worked INTEGER NOT NULL DEFAULT 0;
+  UPDATE tasks SET lawyer_worked = 1 WHERE status = 'in_progress';
+  `,
 ];
 
 /** The SQLite name of what tests and older code call the migrations. */
@@ -614,5 +621,10 @@ export const postgresMigrations: readonly string[] = [
   `
   CREATE INDEX tasks_by_soonest ON tasks(task_date, task_time, id);
   CREATE INDEX tasks_by_status_soonest ON tasks(status, task_date, task_time, id);
+  `,
+  // As SQLite's last step: whether the chosen lawyer did the work, which a rating needs.
+  `
+  ALTER TABLE tasks ADD COLUMN lawyer_worked integer NOT NULL DEFAULT 0;
+  UPDATE tasks SET lawyer_worked = 1 WHERE status = 'in_progress';
   `,
 ];

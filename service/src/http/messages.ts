@@ -96,6 +96,8 @@ export const msg = {
   rateSelf: 'Kendinizi puanlayamazsınız.',
   rateNotCompleted: 'Yalnızca tamamlanmış bir görev puanlanabilir.',
   alreadyRated: 'Bu görev için zaten puan verdiniz.',
+  rateWithoutWork:
+    'Bu görev puanlanamaz: seçilen avukat görevi başlatmadı ya da kendisi tamamlamadı.',
   ratingPartiesOnly:
     'Bu görevin puanını yalnızca görev sahibi ve görevlendirilen avukat görebilir.',
 

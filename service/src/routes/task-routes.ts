@@ -310,7 +310,8 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
         case 'cancelled':
           throw conflict(msg.completeCancelled);
       }
-      if (!(await tasks.complete(task.id, task.assigned_lawyer_id, ctx.stamp())))
+      const byLawyer = task.assigned_lawyer_id === userId;
+      if (!(await tasks.complete(task.id, task.assigned_lawyer_id, ctx.stamp(), byLawyer)))
         throw conflict(msg.alreadyCompleted);
       return taskResponse(task.id);
     },
@@ -372,6 +373,9 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
         throw forbidden(task.assigned_lawyer_id === userId ? msg.rateSelf : msg.rateOwnerOnly);
       }
       if (task.status !== 'completed') throw conflict(msg.rateNotCompleted);
+      // A publisher closing the task before the lawyer ever took it up is no evidence of
+      // work to judge; it was how fresh accounts sank a real lawyer's average.
+      if (!(await tasks.lawyerWorked(task.id))) throw conflict(msg.rateWithoutWork);
       if ((await tasks.rating(task.id)) !== undefined) throw conflict(msg.alreadyRated);
       const comment = request.body.comment?.trim() ?? '';
       const wait = await spend(userId, ctx.quotas.ratings);

@@ -162,7 +162,9 @@ async function insertTasks(db: Db, stores: Stores, ids: Ids, now: number): Promi
     if (seed.assigned !== undefined) {
       const assigned = lawyer(seed.assigned);
       await tasks.selectLawyer(taskId, assigned, at(150));
-      if (seed.status === 'in_progress') await tasks.start(taskId, assigned, at(200));
+      // A completed task was started by its lawyer first, as a rateable one must be.
+      if (seed.status === 'in_progress' || seed.status === 'completed')
+        await tasks.start(taskId, assigned, at(200));
       if (seed.status === 'completed') await tasks.complete(taskId, assigned, at(300));
     }
     if (seed.status === 'cancelled') {

@@ -247,6 +247,14 @@ export class TasksStore {
     );
   }
 
+  /** Whether the chosen lawyer started the task or completed it themselves. */
+  async lawyerWorked(id: number): Promise<boolean> {
+    const worked = await this.db.value<number>('SELECT lawyer_worked FROM tasks WHERE id = ?', [
+      id,
+    ]);
+    return Number(worked) === 1;
+  }
+
   /** Creates the task with its code; answers the new id. */
   create(task: NewTask): Promise<number> {
     return this.db.transaction(async () => {
@@ -359,13 +367,23 @@ export class TasksStore {
     });
   }
 
-  /** Marks the task completed and counts it for its lawyer; false when it was not in a completable state. */
-  complete(taskId: number, lawyerId: number | null, at: string): Promise<boolean> {
+  /**
+   * Marks the task completed and counts it for its lawyer; false when it was not in a
+   * completable state. `byLawyer` when the chosen lawyer completed it themselves, which
+   * makes it rateable like a task they started.
+   */
+  complete(
+    taskId: number,
+    lawyerId: number | null,
+    at: string,
+    byLawyer = false,
+  ): Promise<boolean> {
     return this.db.transaction(async () => {
       const changed = await this.db.run(
-        `UPDATE tasks SET status = 'completed', completed_at = ?, updated_at = ?
+        `UPDATE tasks SET status = 'completed', completed_at = ?, updated_at = ?,
+                          lawyer_worked = CASE WHEN ? = 1 THEN 1 ELSE lawyer_worked END
           WHERE id = ? AND status IN ('lawyer_selected', 'in_progress')`,
-        [at, at, taskId],
+        [at, at, byLawyer ? 1 : 0, taskId],
       );
       if (changed !== 1) return false;
       if (lawyerId !== null)
@@ -398,7 +416,7 @@ export class TasksStore {
     return this.db.transaction(
       async () =>
         (await this.db.run(
-          `UPDATE tasks SET status = 'in_progress', updated_at = ?
+          `UPDATE tasks SET status = 'in_progress', lawyer_worked = 1, updated_at = ?
             WHERE id = ? AND assigned_lawyer_id = ? AND status = 'lawyer_selected'`,
           [at, taskId, lawyerId],
         )) === 1,
@@ -422,7 +440,7 @@ export class TasksStore {
         `INSERT INTO task_ratings (task_id, lawyer_id, rater_id, stars, comment, created_at)
          SELECT t.id, t.assigned_lawyer_id, t.creator_id, ?, ?, ?
            FROM tasks t
-          WHERE t.id = ? AND t.creator_id = ? AND t.status = 'completed'
+          WHERE t.id = ? AND t.creator_id = ? AND t.status = 'completed' AND t.lawyer_worked = 1
             AND t.assigned_lawyer_id IS NOT NULL AND t.assigned_lawyer_id <> t.creator_id
          ON CONFLICT (task_id) DO NOTHING
          RETURNING ${ratingRecord.columns}`,
