@@ -44,6 +44,8 @@ export interface ServiceSettings {
   pageReadsPerAddress: WindowLimit;
   /** Writes per account, each a bucket of `max` refilled over `windowMs`. */
   quotas: WriteQuotas;
+  /** How the daily task quota of a new account grows to `quotas.tasks`. */
+  taskQuotaGrowth: TaskQuotaGrowth;
   /** Browser origins allowed to call the service; loopback origins are always allowed. */
   corsOrigins: string[] | '*';
   /** Pino level, or 'silent'. */
@@ -94,6 +96,17 @@ export interface WriteQuotas {
   ratings: WindowLimit;
 }
 
+/**
+ * A new account's task quota: `firstDay` tasks a day, plus `perDayOfAge` for every whole day
+ * since it registered and `perCompletedTask` for every task it completed as the chosen lawyer,
+ * never more than `quotas.tasks`. Free accounts made by the dozen stay small until they age.
+ */
+export interface TaskQuotaGrowth {
+  firstDay: number;
+  perDayOfAge: number;
+  perCompletedTask: number;
+}
+
 const MINUTE = 60 * 1000;
 const FIFTEEN_MINUTES = 15 * MINUTE;
 const HOUR = 60 * 60 * 1000;
@@ -131,6 +144,8 @@ export const defaultSettings: ServiceSettings = {
     cancels: { max: 30, windowMs: DAY },
     ratings: { max: 30, windowMs: DAY },
   },
+  // Three tasks on the first day, the full 30 after nine days (sooner with completed work).
+  taskQuotaGrowth: { firstDay: 3, perDayOfAge: 3, perCompletedTask: 1 },
   corsOrigins: [],
   logLevel: 'silent',
   seed: true,
@@ -319,6 +334,29 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       defaultSettings.pageReadsPerAddress,
     ),
     quotas: quotasFromEnv(env),
+    taskQuotaGrowth: {
+      firstDay: integer(
+        env,
+        'VEXARO_QUOTA_NEW_ACCOUNT_TASKS',
+        defaultSettings.taskQuotaGrowth.firstDay,
+        1,
+        1_000_000,
+      ),
+      perDayOfAge: integer(
+        env,
+        'VEXARO_QUOTA_TASKS_PER_DAY_OF_AGE',
+        defaultSettings.taskQuotaGrowth.perDayOfAge,
+        0,
+        1_000_000,
+      ),
+      perCompletedTask: integer(
+        env,
+        'VEXARO_QUOTA_TASKS_PER_COMPLETED_TASK',
+        defaultSettings.taskQuotaGrowth.perCompletedTask,
+        0,
+        1_000_000,
+      ),
+    },
     corsOrigins:
       origins === '*'
         ? '*'

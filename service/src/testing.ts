@@ -1,7 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { definedOnly, type ServiceSettings, type WriteQuotas } from './config';
+import {
+  definedOnly,
+  type ServiceSettings,
+  type TaskQuotaGrowth,
+  type WriteQuotas,
+} from './config';
 import { openDatabase, type Db } from './db/database';
 import { startService, type RunningService, type StartOptions } from './server';
 import { DEMO_PASSWORD, lawyerSeeds } from './seed/demo';
@@ -35,6 +40,13 @@ export const unlimitedQuotas: WriteQuotas = {
   ratings: plenty,
 };
 
+/** A new account's task quota as large as an old one's, unless a test sets its own. */
+export const unlimitedTaskGrowth: TaskQuotaGrowth = {
+  firstDay: 1_000_000,
+  perDayOfAge: 0,
+  perCompletedTask: 0,
+};
+
 /** The same, as the command-line service reads them from its environment. */
 export const unlimitedQuotaEnv: Readonly<Record<string, string>> = {
   VEXARO_QUOTA_TASKS_PER_DAY: '1000000',
@@ -47,6 +59,7 @@ export const unlimitedQuotaEnv: Readonly<Record<string, string>> = {
   VEXARO_QUOTA_RATINGS_PER_DAY: '1000000',
   VEXARO_PAGE_READ_LIMIT_PER_ACCOUNT: '1000000',
   VEXARO_PAGE_READ_LIMIT_PER_ADDRESS: '1000000',
+  VEXARO_QUOTA_NEW_ACCOUNT_TASKS: '1000000',
 };
 
 /**
@@ -99,6 +112,7 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
     pageReadsPerAccount: plenty,
     pageReadsPerAddress: plenty,
     quotas: unlimitedQuotas,
+    taskQuotaGrowth: unlimitedTaskGrowth,
     ...definedOnly(options),
   });
 }

@@ -243,3 +243,75 @@ describe('write quotas per account', () => {
     assert.match(String(message(reply)), /Lütfen \d+ saat sonra tekrar deneyin\.$/);
   });
 });
+
+describe('a new account’s task quota', () => {
+  let service: RunningService;
+  let api: Api;
+  let clock = Date.now();
+  let serial = 0;
+  const DAY = 24 * HOUR;
+
+  before(async () => {
+    ({ service, api } = await serviceFor({
+      now: () => clock,
+      quotas: { ...unlimitedQuotas, tasks: { max: 30, windowMs: DAY } },
+      taskQuotaGrowth: { firstDay: 3, perDayOfAge: 3, perCompletedTask: 1 },
+      // Accounts are made in the past, so that the tasks they publish are dated from today.
+      tokenTtlSeconds: 60 * 24 * 3600,
+    }));
+  });
+  after(() => service.close());
+
+  /** The chosen lawyer completes a task of a publisher of its own. */
+  const completeOne = async (who: Lawyer) => {
+    const publisher = await api.register(++serial);
+    const id = field(
+      data(await api.post('/tasks', { token: publisher.token, body: taskBody() })),
+      'id',
+    ) as number;
+    await api.post(`/tasks/${id}/apply`, { token: who.token, body: { note: null } });
+    await api.post(`/tasks/${id}/select-lawyer`, {
+      token: publisher.token,
+      body: { lawyer_id: who.userId },
+    });
+    assert.equal((await api.post(`/tasks/${id}/complete`, { token: who.token })).status, 200);
+  };
+
+  /** How many tasks the account publishes at once before the first 429. */
+  const publishable = async (who: Lawyer): Promise<number> => {
+    for (let n = 0; n < 40; n++) {
+      const reply = await api.post('/tasks', { token: who.token, body: taskBody() });
+      if (reply.status === 429) return n;
+      assert.equal(reply.status, 201, reply.text);
+    }
+    return 40;
+  };
+
+  for (const [days, completed, expected] of [
+    [0, 0, 3],
+    [0, 2, 5],
+    [2, 0, 9],
+    [2, 4, 13],
+    [9, 0, 30],
+    [40, 0, 30],
+  ] as const) {
+    it(`lets an account ${days} days old with ${completed} completed tasks publish ${expected} at once`, async () => {
+      const today = clock;
+      clock -= days * DAY;
+      const who = await api.register(++serial);
+      for (let n = 0; n < completed; n++) await completeOne(who);
+      clock = today;
+      assert.equal(await publishable(who), expected);
+    });
+  }
+
+  it('refills a first-day account at its own size a day, with a Turkish 429', async () => {
+    const who = await api.register(++serial);
+    assert.equal(await publishable(who), 3);
+    const refused = await api.post('/tasks', { token: who.token, body: taskBody() });
+    assert.equal(refused.status, 429);
+    // Three a day: one every eight hours.
+    assert.equal(refused.headers.get('retry-after'), String(8 * 3600));
+    assert.match(String(message(refused)), /8 saat/);
+  });
+});

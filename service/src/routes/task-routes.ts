@@ -16,7 +16,7 @@ import {
   whole,
   withSchemaTypes,
 } from '../http/validation';
-import { spend } from '../security/write-quota';
+import { spend, taskQuotaOf } from '../security/write-quota';
 import {
   applicationJson,
   applicationRecord,
@@ -180,7 +180,8 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       if (!courthouse.is_active) throw invalid(msg.courthouseInactive);
 
       const creatorId = currentUser(request);
-      const wait = await spend(creatorId, ctx.quotas.tasks);
+      const quota = await taskQuotaOf(ctx.quotas.tasks, ctx.settings.taskQuotaGrowth, creatorId);
+      const wait = await spend(creatorId, quota);
       if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
       const taskId = await tasks.create({
         creatorId,

@@ -1,4 +1,4 @@
-import type { WindowLimit } from '../config';
+import type { TaskQuotaGrowth, WindowLimit } from '../config';
 import { rowLock, type Db } from '../db/database';
 
 /**
@@ -71,4 +71,31 @@ export async function spend(userId: number, ...quotas: readonly WriteQuota[]): P
       await quota.store(userId, Math.max(0, (tokens[index] ?? 0) - 1), at);
     return 0;
   });
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The account's task quota today: it starts at `growth.firstDay` and grows with the account's
+ * age and completed tasks up to `full`. Its bucket is the full quota's, so an account growing
+ * into the full quota keeps what it has spent; it refills at its own size a day.
+ */
+export async function taskQuotaOf(
+  full: WriteQuota,
+  growth: TaskQuotaGrowth,
+  userId: number,
+): Promise<WriteQuota> {
+  const account = await full.db.one<{ created_at: string; completed: number | null }>(
+    `SELECT u.created_at, p.completed_tasks_count AS completed
+       FROM users u LEFT JOIN lawyer_profiles p ON p.user_id = u.id WHERE u.id = ?`,
+    [userId],
+  );
+  const registered = Date.parse(account?.created_at ?? '');
+  const days = Number.isNaN(registered)
+    ? 0
+    : Math.max(0, Math.floor((full.now() - registered) / DAY_MS));
+  const completed = Number(account?.completed ?? 0);
+  const allowed = growth.firstDay + growth.perDayOfAge * days + growth.perCompletedTask * completed;
+  if (allowed >= full.limit.max) return full;
+  return new WriteQuota(full.db, full.name, { max: allowed, windowMs: DAY_MS }, full.now);
 }
