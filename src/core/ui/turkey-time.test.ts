@@ -4,6 +4,7 @@ import {
   readTurkeyTime,
   turkeyMoment,
   turkeyToday,
+  turkeyTodayIso,
 } from '@/core/ui/turkey-time';
 
 // Node reads TZ afresh on each use, so the device's zone can be changed per case.
@@ -108,5 +109,16 @@ describe('the line over a day of a conversation', () => {
   ] as const)('at %s heads %j with %j', (now, [year, month, day], line) => {
     process.env.TZ = 'America/New_York';
     expect(dayLine({ year, month, day }, turkeyToday(new Date(now)))).toBe(line);
+  });
+});
+
+describe('today’s date on Türkiye’s calendar, as the service writes dates', () => {
+  it.each([
+    ['2027-01-02T20:59:59Z', '2027-01-02'],
+    ['2027-01-02T21:00:00Z', '2027-01-03'],
+    ['2026-12-31T22:30:00Z', '2027-01-01'],
+    ['2028-02-28T21:00:00Z', '2028-02-29'],
+  ])('at %s it is %s', (now, date) => {
+    expect(turkeyTodayIso(new Date(now))).toBe(date);
   });
 });

@@ -103,11 +103,9 @@ export function turkeyMomentOfText(date: string, time: string): number | null {
   return utc.getTime() - TURKEY_OFFSET_MS;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** Today's date on Türkiye's clock, as the service writes a task's date: "YYYY-MM-DD". */
 export function turkeyTodayIso(now: Date): string {
-  return new Date(Math.floor((now.getTime() + TURKEY_OFFSET_MS) / DAY_MS) * DAY_MS)
-    .toISOString()
-    .slice(0, 10);
+  const { year, month, day } = turkeyToday(now);
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
 }
