@@ -37,6 +37,11 @@ export interface ServiceSettings {
    */
   signInSlowdown: { after: number; maxDelayMs: number; windowMs: number };
   /**
+   * Sign-ins one instance lets wait for a password hash in each lane (from an address the
+   * account has used before, and all others); past it they are refused with 429 at once.
+   */
+  signInHashQueue: number;
+  /**
    * Task pages read afresh (no kept answer held them) per account and per address: a page
    * read is cheap once kept, dear when every request asks for one that is not.
    */
@@ -129,6 +134,8 @@ export const defaultSettings: ServiceSettings = {
   signInPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
   registerPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
   signInSlowdown: { after: 10, maxDelayMs: 5000, windowMs: FIFTEEN_MINUTES },
+  // About five seconds of hashing at N=2^17 on two slots; a longer wait helps nobody.
+  signInHashQueue: 32,
   // Ten fresh pages a second for a minute is far past a lawyer scrolling and searching; an
   // office behind one address gets five times that.
   pageReadsPerAccount: { max: 600, windowMs: MINUTE },
@@ -323,6 +330,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
         1_000_000,
       ),
     },
+    signInHashQueue: integer(
+      env,
+      'VEXARO_SIGNIN_HASH_QUEUE',
+      defaultSettings.signInHashQueue,
+      1,
+      10_000,
+    ),
     pageReadsPerAccount: windowLimit(
       env,
       'VEXARO_PAGE_READ_LIMIT_PER_ACCOUNT',

@@ -333,6 +333,16 @@ export const sqliteMigrations: readonly string[] = [
   ALTER TABLE tasks ADD COLUMN lawyer_worked INTEGER NOT NULL DEFAULT 0;
   UPDATE tasks SET lawyer_worked = 1 WHERE status = 'in_progress';
   `,
+  // The addresses an account last signed in from, so that its owner's sign-ins from them go
+  // ahead of guesses from everywhere else.
+  `
+  CREATE TABLE sign_in_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** The SQLite name of what tests and older code call the migrations. */
@@ -626,5 +636,14 @@ export const postgresMigrations: readonly string[] = [
   `
   ALTER TABLE tasks ADD COLUMN lawyer_worked integer NOT NULL DEFAULT 0;
   UPDATE tasks SET lawyer_worked = 1 WHERE status = 'in_progress';
+  `,
+  // As SQLite's last step: the addresses an account last signed in from.
+  `
+  CREATE TABLE sign_in_addresses (
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address text COLLATE "C" NOT NULL,
+    last_at bigint NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
   `,
 ];

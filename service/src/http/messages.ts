@@ -21,6 +21,7 @@ export const msg = {
     `Çok fazla başarısız giriş denemesi yapıldı. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
   tooManySignInsAtOnce:
     'Bu adresten aynı anda çok fazla giriş denemesi yapılıyor. Lütfen biraz sonra tekrar deneyin.',
+  signInsBusy: 'Şu anda çok fazla giriş denemesi yapılıyor. Lütfen biraz sonra tekrar deneyin.',
   tooManyRequests: 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.',
   tooManyRegistrations: 'Çok fazla kayıt denemesi yapıldı. Lütfen daha sonra tekrar deneyin.',
   tooManyPageReads: 'Çok fazla liste isteği yapıldı. Lütfen biraz sonra tekrar deneyin.',

@@ -6,6 +6,7 @@ import { clientAddress } from '../http/client-address';
 import { msg } from '../http/messages';
 import { accepted, object, text, withSchemaTypes } from '../http/validation';
 import { isCommonPassword } from '../security/common-passwords';
+import type { HashLane } from '../security/passwords';
 import { newToken, hashToken } from '../security/tokens';
 import { userJson, userRecord, type UserRow } from '../store/records';
 import { loginKey, normalizeEmail, normalizePhone } from '../text/identity';
@@ -34,6 +35,13 @@ const sessionAnswer = (description: string) =>
 
 // Sign-ins of one address running or waiting at once; an office's morning is far below it.
 const MAX_WAITING_SIGN_INS = 64;
+
+// A lawyer's last few addresses, each for a month since its last sign-in, are their own: sign-ins
+// from them hash in a lane of their own, ahead of everyone else's.
+const KNOWN_ADDRESSES_PER_ACCOUNT = 5;
+const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000;
+// A sign-in refused for a full hash queue may try again this soon: the queue moves in seconds.
+const BUSY_RETRY_MS = 2_000;
 
 // Expired sessions are kept this long, so reusing one is answered as expired, not unknown.
 const EXPIRED_SESSION_MEMORY_MS = 30 * 24 * 3600 * 1000;
@@ -122,6 +130,15 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
           key.kind === 'email'
             ? await accounts.userByEmail(key.value, key.legacy)
             : await accounts.userByPhone(key.value);
+        // From an address the account signed in from lately, the sign-in hashes in a lane of its
+        // own. An unknown login asks too, of an account that cannot exist, so that it reads what a
+        // wrong password reads and meets the lanes as a wrong password from that address would.
+        const userId = user === undefined ? 0 : userRecord.value(user, 'id');
+        const knownHere = await accounts.signedInFrom(userId, from, ctx.now() - KNOWN_ADDRESS_MS);
+        const lane: HashLane = knownHere ? 'known' : 'other';
+        // A full lane refuses at once, before the attempt counts anywhere.
+        const laneFull = () => hasher.waitingIn(lane) >= ctx.settings.signInHashQueue;
+        if (laneFull()) throw tooMany(msg.signInsBusy, BUSY_RETRY_MS);
         // An account is one, whether its e-mail or its phone is typed.
         const account =
           user === undefined ? `${key.kind}:${key.value}` : `user:${userRecord.value(user, 'id')}`;
@@ -144,10 +161,21 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
         const delay = slowdownFor(await ctx.signInPerAccount.count(account));
         if (delay > 0) await ctx.sleep(delay);
 
+        // The lane may have filled meanwhile; this look and the hash taking its place in the
+        // lane happen in one step, and a refusal gives back the places taken above.
+        if (laneFull()) {
+          await ctx.signInPerLogin.forgive(byLogin);
+          await ctx.signInPerAddress.forgive(byAddress);
+          throw tooMany(msg.signInsBusy, BUSY_RETRY_MS);
+        }
         const verification =
           user === undefined
-            ? await hasher.verifyNothing(request.body.password).then(() => undefined)
-            : await hasher.verify(request.body.password, userRecord.value(user, 'password_hash'));
+            ? await hasher.verifyNothing(request.body.password, lane).then(() => undefined)
+            : await hasher.verify(
+                request.body.password,
+                userRecord.value(user, 'password_hash'),
+                lane,
+              );
         if (user === undefined || verification?.ok !== true) {
           await ctx.signInPerAccount.record(account);
           throw unauthorized(msg.wrongCredentials);
@@ -155,10 +183,18 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
 
         await ctx.signInPerLogin.reset(byLogin);
         await ctx.signInPerAddress.forgive(byAddress);
+        const now = ctx.now();
+        await accounts.rememberSignIn(
+          userId,
+          from,
+          now,
+          KNOWN_ADDRESSES_PER_ACCOUNT,
+          now - KNOWN_ADDRESS_MS,
+        );
         if (verification.needsRehash)
           await accounts.replacePasswordHash(
-            userRecord.value(user, 'id'),
-            await hasher.hash(request.body.password),
+            userId,
+            await hasher.hash(request.body.password, lane),
           );
         return issueSession(reply, user, 200);
       });

@@ -4,19 +4,31 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
-// Each hash at N=2^17, r=8 holds 128 MiB; two at a time bound the memory a
-// burst of sign-ins can take, the rest wait their turn.
-const MAX_PARALLEL_HASHES = 2;
+// Each hash at N=2^17, r=8 holds 128 MiB; two at a time for everyone bound the memory a
+// burst of sign-ins can take, the rest wait their turn. One more is kept for sign-ins from
+// an address the account has signed in from before, so a flood of guesses from elsewhere
+// never stands between a lawyer and their own account.
+const SHARED_SLOTS = 2;
+const KEPT_SLOTS = 1;
 
-interface Cost {
+export interface Cost {
   logN: number;
   r: number;
   p: number;
 }
 
-function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+/**
+ * Which hashes a piece of work may wait for: `known` (a sign-in from an address the account
+ * has used before) may take any free slot and goes first; `other` only the shared ones.
+ */
+export type HashLane = 'known' | 'other';
+
+/** Works a password's key out; the service's is scrypt, tests may wrap it to watch or hold it. */
+export type KeyDerivation = (password: string, salt: Buffer, cost: Cost) => Promise<Buffer>;
+
+export const scryptDerive: KeyDerivation = (password, salt, cost) => {
   const N = 2 ** cost.logN;
-  return new Promise((resolve, reject) => {
+  return new Promise<Buffer>((resolve, reject) => {
     crypto.scrypt(
       password.normalize('NFC'),
       salt,
@@ -26,7 +38,7 @@ function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
       (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
-}
+};
 
 interface Parsed {
   cost: Cost;
@@ -50,18 +62,34 @@ export interface Verification {
   needsRehash: boolean;
 }
 
+type Slot = 'shared' | 'kept';
+
 /** scrypt password hashing with a per-password random salt and its cost kept beside it. */
 export class PasswordHasher {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  private dummy: Promise<string> | null = null;
+  private shared = 0;
+  private kept = 0;
+  private readonly waiting: Record<HashLane, ((slot: Slot) => void)[]> = { known: [], other: [] };
+  private readonly dummy: string;
 
-  constructor(private readonly logN: number) {}
+  constructor(
+    private readonly logN: number,
+    private readonly derive: KeyDerivation = scryptDerive,
+  ) {
+    // Never the hash of any password: a random key beside a random salt, at today's cost.
+    this.dummy = [
+      'scrypt',
+      logN,
+      R,
+      P,
+      crypto.randomBytes(SALT_LENGTH).toString('base64'),
+      crypto.randomBytes(KEY_LENGTH).toString('base64'),
+    ].join('$');
+  }
 
-  async hash(password: string): Promise<string> {
+  async hash(password: string, lane: HashLane = 'other'): Promise<string> {
     const salt = crypto.randomBytes(SALT_LENGTH);
     const cost = { logN: this.logN, r: R, p: P };
-    const key = await this.limited(() => derive(password, salt, cost));
+    const key = await this.limited(lane, () => this.derive(password, salt, cost));
     return [
       'scrypt',
       cost.logN,
@@ -72,30 +100,62 @@ export class PasswordHasher {
     ].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<Verification> {
+  async verify(password: string, stored: string, lane: HashLane = 'other'): Promise<Verification> {
     const parsed = parse(stored);
     if (parsed === null) return { ok: false, needsRehash: false };
-    const key = await this.limited(() => derive(password, parsed.salt, parsed.cost));
+    const key = await this.limited(lane, () => this.derive(password, parsed.salt, parsed.cost));
     const ok = key.length === parsed.key.length && crypto.timingSafeEqual(key, parsed.key);
     return { ok, needsRehash: ok && parsed.cost.logN < this.logN };
   }
 
-  /** Spends the same work as a real check, so an unknown login answers as slowly as a wrong password. */
-  async verifyNothing(password: string): Promise<void> {
-    this.dummy ??= this.hash(crypto.randomBytes(16).toString('hex'));
-    await this.verify(password, await this.dummy);
+  /**
+   * Spends the same work as a real check, in the same lane, so an unknown login answers as
+   * slowly as a wrong password: a check against a hash no password has.
+   */
+  async verifyNothing(password: string, lane: HashLane = 'other'): Promise<void> {
+    await this.verify(password, this.dummy, lane);
   }
 
-  private async limited<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= MAX_PARALLEL_HASHES) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    this.running++;
+  /** How many wait for a slot in the lane (not counting those being hashed). */
+  waitingIn(lane: HashLane): number {
+    return this.waiting[lane].length;
+  }
+
+  // Synchronous up to the wait, so a caller that looked at waitingIn() just before is sure
+  // of its place.
+  private async limited<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
+    // A slot handed over by the one that finished stays counted as taken.
+    const slot =
+      this.free(lane) ?? (await new Promise<Slot>((resolve) => this.waiting[lane].push(resolve)));
     try {
       return await work();
     } finally {
-      this.running--;
-      this.waiting.shift()?.();
+      this.release(slot);
     }
+  }
+
+  /** Takes a slot the lane may have, or answers null when none is free. */
+  private free(lane: HashLane): Slot | null {
+    if (lane === 'known' && this.kept < KEPT_SLOTS) {
+      this.kept++;
+      return 'kept';
+    }
+    if (this.shared < SHARED_SLOTS) {
+      this.shared++;
+      return 'shared';
+    }
+    return null;
+  }
+
+  /** Gives the slot to the first waiting that may have it: known sign-ins first. */
+  private release(slot: Slot): void {
+    const next =
+      this.waiting.known.shift() ?? (slot === 'shared' ? this.waiting.other.shift() : undefined);
+    if (next === undefined) {
+      if (slot === 'kept') this.kept--;
+      else this.shared--;
+      return;
+    }
+    next(slot);
   }
 }

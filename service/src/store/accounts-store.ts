@@ -152,6 +152,41 @@ export class AccountsStore {
     });
   }
 
+  /** Whether the account signed in from the address at `since` or later. */
+  async signedInFrom(userId: number, address: string, since: number): Promise<boolean> {
+    const row = await this.db.one<{ found: number }>(
+      'SELECT 1 AS found FROM sign_in_addresses WHERE user_id = ? AND address = ? AND last_at >= ?',
+      [userId, address, since],
+    );
+    return row !== undefined;
+  }
+
+  /**
+   * Notes a sign-in from the address, keeping the account's `keep` latest addresses and
+   * none last used before `since`.
+   */
+  async rememberSignIn(
+    userId: number,
+    address: string,
+    now: number,
+    keep: number,
+    since: number,
+  ): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.db.run(
+        `INSERT INTO sign_in_addresses (user_id, address, last_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at`,
+        [userId, address, now],
+      );
+      await this.db.run(
+        `DELETE FROM sign_in_addresses WHERE user_id = ? AND (last_at < ? OR address NOT IN (
+           SELECT address FROM sign_in_addresses WHERE user_id = ?
+            ORDER BY last_at DESC, address LIMIT ?))`,
+        [userId, since, userId, keep],
+      );
+    });
+  }
+
   session(tokenHash: Buffer): Promise<SessionRow | undefined> {
     return this.db.one<SessionRow>(
       'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
