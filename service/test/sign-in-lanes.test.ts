@@ -103,6 +103,7 @@ describe('sign-in lanes in the service', () => {
   let db: Db;
   let url: string;
   let guessers = 0;
+  const waits: number[] = [];
 
   before(async () => {
     db = await openTestDatabase();
@@ -110,6 +111,8 @@ describe('sign-in lanes in the service', () => {
       db,
       { ...defaultSettings, scryptLogN: 10, trustProxy: 1, signInHashQueue: 2 },
       () => clock,
+      // The slowdown's waits are recorded rather than sat through.
+      async (ms) => void waits.push(ms),
     );
     ctx.hasher = new PasswordHasher(10, hashing.derive);
     await seedIfEmpty(db, ctx);
@@ -207,6 +210,23 @@ describe('sign-in lanes in the service', () => {
       ]);
     });
   }
+
+  it('does not slow the owner down at an address of their own when guesses slow the account', async () => {
+    const ahmet = demoAccounts[3]!;
+    const home = '198.51.100.30';
+    assert.equal((await login(home, ahmet.email, ahmet.password)).status, 200);
+    // Twelve guesses from twelve /64s: past ten, each attempt at the account waits.
+    for (let i = 0; i < 12; i++) {
+      const reply = await login(`2001:db8:bb:${i}::1`, ahmet.email, `tahmin-${i}`);
+      assert.equal(reply.status, 401);
+    }
+    assert.deepEqual(waits.splice(0), [250, 500]);
+    assert.equal((await login(home, ahmet.email, ahmet.password)).status, 200);
+    assert.deepEqual(waits.splice(0), []);
+    // From an address the account never used, the owner waits like the guesses.
+    assert.equal((await login('198.51.100.31', ahmet.email, ahmet.password)).status, 200);
+    assert.deepEqual(waits.splice(0), [1000]);
+  });
 
   it('knows an IPv6 address by its /64, the last five addresses, each for thirty days', async () => {
     /** Whether the account's right sign-in from the address gets through a full line. */

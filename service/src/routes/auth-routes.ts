@@ -157,8 +157,9 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
           blockedFor(addressWait);
         }
         // Guesses from everywhere at one account slow every attempt at it down, doubling, but
-        // never refuse it.
-        const delay = slowdownFor(await ctx.signInPerAccount.count(account));
+        // never refuse it; its owner from an address of their own is not slowed, since the
+        // guesses do not come from there (and from there, the limits above still count).
+        const delay = lane === 'known' ? 0 : slowdownFor(await ctx.signInPerAccount.count(account));
         if (delay > 0) await ctx.sleep(delay);
 
         // The lane may have filled meanwhile; this look and the hash taking its place in the
