@@ -44,6 +44,8 @@ const allowedInterpolations: Readonly<Record<string, string>> = {
   'filter.sql': 'fixed "AND t.column = ?" conditions, one "?" per value (task-pages.ts)',
   'text.sql':
     'fixed "LIKE ?" conditions, one per search word, or a constant search-index subquery; the words are bound',
+  'source.sql':
+    'the search table, or a constant subquery laying the queued texts over it; the texts are bound (task-pages.ts)',
   'matchClause(match)': 'a constant "MATCH ?" clause or nothing; the phrase is bound',
   "joined ? KEYED_TASKS : ''": 'a constant join or nothing (task-pages.ts)',
   "joined ? SEARCHED_TASKS : ''": 'a constant join or nothing (task-pages.ts)',

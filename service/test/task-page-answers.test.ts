@@ -67,8 +67,9 @@ async function expected(ctx: Context, query: TaskListQuery) {
 async function answered(ctx: Context, query: TaskListQuery) {
   const page = pageQueryOf(query);
   const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), encoder(page));
-  const body = JSON.parse(String(await answer.body())) as PageJson;
-  return { tag: answer.tag, body };
+  const read = await answer.read();
+  assert.equal(read.tag, answer.tag, 'nothing was written between the tag and the body');
+  return { tag: read.tag, body: JSON.parse(String(read.body)) as PageJson };
 }
 
 async function check(ctx: Context, what: string): Promise<string[]> {
@@ -105,7 +106,9 @@ async function check(ctx: Context, what: string): Promise<string[]> {
       },
     );
     assert.equal(again.tag, tag, label);
-    assert.deepEqual(JSON.parse(String(await again.body())), body, label);
+    const kept = await again.read();
+    assert.equal(kept.tag, tag, label);
+    assert.deepEqual(JSON.parse(String(kept.body)), body, label);
     tags.push(tag);
   }
   return tags;
@@ -185,17 +188,23 @@ describe('kept page answers', () => {
     }
   });
 
-  it('refuse to make a body after the list changed under its tag', async () => {
+  it('give a body read after the list changed under its tag the tag of the newer list', async () => {
     const page = pageQueryOf({ limit: '2' });
     const answer = await ctx.tasks.pageAnswer(page, pageRequestKey(page), encoder(page));
     await db.run('UPDATE tasks SET title = ? WHERE id = 1', ['Başka başlık']);
-    assert.equal(await answer.body(), null, 'a body for a tag that no longer names it');
-    const now = await ctx.tasks.pageAnswer(page, pageRequestKey(page), encoder(page));
-    assert.notEqual(now.tag, answer.tag);
+    const read = await answer.read();
+    assert.notEqual(read.tag, answer.tag, 'the old tag would name a body it never had');
     assert.deepEqual(
-      JSON.parse(String(await now.body())).data,
+      JSON.parse(String(read.body)).data,
       (await expected(ctx, { limit: '2' })).data,
     );
+    // The page read is kept under the newer version, with the tag it was sent with.
+    const now = await ctx.tasks.pageAnswer(page, pageRequestKey(page), () => {
+      throw new Error('a kept page was encoded again');
+    });
+    assert.equal(now.kept, true);
+    assert.equal(now.tag, read.tag);
+    assert.deepEqual(await now.read(), read);
   });
 
   it('stay right when more pages are asked than are kept', async () => {
@@ -219,4 +228,43 @@ describe('kept page answers', () => {
       }
     }
   });
+});
+
+describe('a searched page read from one snapshot', () => {
+  let db: Db;
+  let ctx: Context;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+    ctx = await createContext(db, { ...defaultSettings, dbPath: ':memory:', scryptLogN: 10 }, () =>
+      Date.parse('2026-12-20T09:00:00Z'),
+    );
+    await seedIfEmpty(db, ctx);
+    await ctx.tasks.pages.version();
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  // Written outside the store, so the text is still queued when the page is read.
+  const searches: [string, TaskListQuery][] = [
+    ['newest first', { q: 'olağanüstü', limit: '2' }],
+    ['soonest first', { q: 'olağanüstü', order: 'soonest' }],
+    ['at courthouses', { q: 'olağanüstü', courthouse_ids: '1,2,3,4,5' }],
+  ];
+  for (const [what, query] of searches) {
+    it(`finds text not yet folded into the index, ${what}`, async () => {
+      const ids = (await db.tuples<[number]>('SELECT id FROM tasks ORDER BY id LIMIT 3')).map(
+        (row) => row[0],
+      );
+      for (const id of ids)
+        await db.run('UPDATE tasks SET title = ? WHERE id = ?', [`Olağanüstü keşif ${id}`, id]);
+      const { page } = await ctx.tasks.pages.read(pageQueryOf(query));
+      const want = await expected(ctx, query);
+      assert.ok(want.total > 0);
+      // The same tasks; the order of each kind of page is checked in task-pages.
+      const sorted = (tasks: Task[]) => tasks.map((task) => task.id).sort((x, y) => x - y);
+      assert.deepEqual(sorted(page.rows.map(taskJson)), sorted(want.data), what);
+      assert.equal(page.total, want.total, what);
+    });
+  }
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { answer, bodiless, listOf, orNull, pageOf } from '../http/answers';
-import { busy, conflict, forbidden, invalid, notFound, tooMany } from '../http/api-error';
+import { conflict, forbidden, invalid, notFound, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, noBody, taskIdOf } from '../http/request-parts';
 import {
@@ -82,9 +82,6 @@ const taskDetailAnswer = answer(
 );
 const applicationAnswer = answer('The application.', applicationRecord.schema);
 
-// A page made again this many times, each time overtaken by a write, is given up with a 503.
-const MAX_PAGE_ATTEMPTS = 5;
-
 const applySchema = object({ note: nullable(longText('Başvuru notu', 1000)) }, ['note']);
 const selectSchema = object({ lawyer_id: id('Avukat numarası') });
 const cancelSchema = object({ reason: longText('İptal nedeni', 500, 1) });
@@ -142,23 +139,19 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       return reply.type('application/json; charset=utf-8').send(await tasks.listBody());
     }
     const page = pageQueryOf(request.query, ctx.cursorSeal);
-    // Another request (here or at another instance) may write between the tag and the
-    // page; the page is then made again at the new version, so a tag always names its body.
-    for (let attempt = 0; ; attempt++) {
-      const answer = await tasks.pageAnswer(
-        page,
-        pageRequestKey(page),
-        pageJson(ctx.cursorSeal, page),
-      );
-      if (notModified(request.headers['if-none-match'], answer.tag)) {
-        return reply.header('etag', answer.tag).code(304).send();
-      }
-      if (!answer.kept && attempt === 0) await takePageRead(request);
-      const body = await answer.body();
-      if (body !== null)
-        return reply.header('etag', answer.tag).type('application/json; charset=utf-8').send(body);
-      if (attempt >= MAX_PAGE_ATTEMPTS) throw busy();
+    const answer = await tasks.pageAnswer(
+      page,
+      pageRequestKey(page),
+      pageJson(ctx.cursorSeal, page),
+    );
+    if (notModified(request.headers['if-none-match'], answer.tag)) {
+      return reply.header('etag', answer.tag).code(304).send();
     }
+    if (!answer.kept) await takePageRead(request);
+    // Read from one snapshot: a write meanwhile (here or at another instance) gives the body
+    // of the newer list and its tag, never a retry.
+    const { tag, body } = await answer.read();
+    return reply.header('etag', tag).type('application/json; charset=utf-8').send(body);
   });
 
   app.post(

@@ -73,18 +73,38 @@ function filterSql(filters: Filters, courthouseIds: readonly number[] | undefine
 interface TextIndex {
   /** Folds the text of every task queued since the last call into the index. */
   refresh(): Promise<void>;
+  /**
+   * The searched text as the transaction in hand sees the tasks, queued ones included: read
+   * inside the page's snapshot, so a page never waits for a fold made after it began.
+   */
+  current(): Promise<TextSource>;
   /** Ids of the page's tasks, newest first, up to `limit`. */
   page(
+    source: TextSource,
     words: readonly string[],
     filters: Filters,
     query: PageQuery,
     cursor: TaskCursor,
     limit: number,
   ): Promise<number[]>;
-  total(words: readonly string[], filters: Filters, query: PageQuery): Promise<number>;
+  total(
+    source: TextSource,
+    words: readonly string[],
+    filters: Filters,
+    query: PageQuery,
+  ): Promise<number>;
   /** A condition on the tasks table `t`, " AND …": its folded text holds every word. */
-  holds(words: readonly string[]): { sql: string; params: Param[] };
+  holds(source: TextSource, words: readonly string[]): { sql: string; params: Param[] };
 }
+
+/** The table the folded text is read from, with the values its text binds. */
+interface TextSource {
+  readonly sql: string;
+  readonly params: readonly Param[];
+}
+
+/** The index alone, when it holds every task the reader sees. */
+const INDEXED: TextSource = { sql: 'task_search', params: [] };
 
 const taskText = (title: string, description: string, courthouse: string | null): string =>
   foldForTaskSearch(`${title} ${description} ${courthouse ?? ''}`);
@@ -120,8 +140,16 @@ const KEYED_TASKS =
 
 const phrase = (word: string): string => `"${word.replaceAll('"', '""')}"`;
 
+// SQLite folds the queue inside the page's own transaction, which holds the write lock from its
+// start (see TaskPages.read), so the index it reads is the whole of what that transaction sees.
+
 class SqliteTextIndex implements TextIndex {
   constructor(private readonly db: Db) {}
+
+  async current(): Promise<TextSource> {
+    await this.refresh();
+    return INDEXED;
+  }
 
   async refresh(): Promise<void> {
     if ((await this.db.value('SELECT 1 FROM task_search_queue LIMIT 1')) === undefined) return;
@@ -213,6 +241,7 @@ class SqliteTextIndex implements TextIndex {
   }
 
   async page(
+    source: TextSource,
     words: readonly string[],
     filters: Filters,
     query: PageQuery,
@@ -232,40 +261,52 @@ class SqliteTextIndex implements TextIndex {
     const { match, shorts } = this.terms(words);
     const filter = filterSql(filters, query.courthouseIds);
     const rows = await this.db.tuples<[number]>(
-      `SELECT k.task_id FROM task_search f
+      `SELECT k.task_id FROM ${source.sql} f
          JOIN task_search_keys k ON k.key = f.rowid
          JOIN tasks t ON t.id = k.task_id
         WHERE ${matchClause(match)}f.rowid < ?
           AND NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(f.body, w.value) = 0)
           ${filter.sql}
         ORDER BY f.rowid DESC LIMIT ?`,
-      [...(match === null ? [] : [match]), before, shorts, ...filter.params, limit],
+      [
+        ...source.params,
+        ...(match === null ? [] : [match]),
+        before,
+        shorts,
+        ...filter.params,
+        limit,
+      ],
     );
     return rows.map((row) => row[0]);
   }
 
-  holds(words: readonly string[]) {
+  holds(source: TextSource, words: readonly string[]) {
     const { match, shorts } = this.terms(words);
     return {
-      sql: ` AND t.id IN (SELECT k.task_id FROM task_search f JOIN task_search_keys k ON k.key = f.rowid
+      sql: ` AND t.id IN (SELECT k.task_id FROM ${source.sql} f JOIN task_search_keys k ON k.key = f.rowid
                      WHERE ${matchClause(match)}
                        NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(f.body, w.value) = 0))`,
-      params: [...(match === null ? [] : [match]), shorts],
+      params: [...source.params, ...(match === null ? [] : [match]), shorts],
     };
   }
 
-  async total(words: readonly string[], filters: Filters, query: PageQuery): Promise<number> {
+  async total(
+    source: TextSource,
+    words: readonly string[],
+    filters: Filters,
+    query: PageQuery,
+  ): Promise<number> {
     const { match, shorts } = this.terms(words);
     const filter = filterSql(filters, query.courthouseIds);
     const joined = filter.params.length > 0;
     return (
       (await this.db.value<number>(
-        `SELECT count(*) FROM task_search f
+        `SELECT count(*) FROM ${source.sql} f
            ${joined ? KEYED_TASKS : ''}
           WHERE ${matchClause(match)}
             NOT EXISTS (SELECT 1 FROM json_each(?) w WHERE instr(f.body, w.value) = 0)
             ${filter.sql}`,
-        [...(match === null ? [] : [match]), shorts, ...filter.params],
+        [...source.params, ...(match === null ? [] : [match]), shorts, ...filter.params],
       )) ?? 0
     );
   }
@@ -276,8 +317,36 @@ class SqliteTextIndex implements TextIndex {
 const escapeLike = (word: string): string => word.replace(/[\\%_]/g, (c) => `\\${c}`);
 const SEARCHED_TASKS = 'JOIN tasks t ON t.id = s.task_id';
 
+// The folded text of the tasks still queued, laid over the index: the index's rows of those
+// tasks are left out and their text as the snapshot sees it, folded here, put in their place
+// (a queued task that is gone has none). Both values are the same list, [[id, text|null], …].
+const PENDING_TEXT = `(SELECT task_id, body FROM task_search
+    WHERE task_id NOT IN (SELECT (e ->> 0)::bigint FROM json_array_elements(?::json) e)
+  UNION ALL
+  SELECT (e ->> 0)::bigint, (e ->> 1) COLLATE "C" FROM json_array_elements(?::json) e
+    WHERE e ->> 1 IS NOT NULL)`;
+
 class PostgresTextIndex implements TextIndex {
   constructor(private readonly db: Db) {}
+
+  /**
+   * A page's snapshot is read-only, and a fold there would meet other instances' folds; so
+   * the tasks queued in it are folded in memory and read in the index's place.
+   */
+  async current(): Promise<TextSource> {
+    const queued = await this.db.tuples<[number]>('SELECT task_id FROM task_search_queue');
+    if (queued.length === 0) return INDEXED;
+    const sources = await this.db.tuples<[number, string, string, string | null]>(
+      `SELECT t.id, t.title, t.description, h.name
+         FROM tasks t LEFT JOIN courthouses h ON h.id = t.courthouse_id
+        WHERE t.id IN (SELECT task_id FROM task_search_queue)`,
+    );
+    const texts = new Map<number, string | null>(queued.map(([id]) => [id, null]));
+    for (const [id, title, description, courthouse] of sources)
+      texts.set(id, taskText(title, description, courthouse));
+    const pending = JSON.stringify([...texts]);
+    return { sql: PENDING_TEXT, params: [pending, pending] };
+  }
 
   async refresh(): Promise<void> {
     if ((await this.db.value('SELECT 1 FROM task_search_queue LIMIT 1')) === undefined) return;
@@ -316,6 +385,7 @@ class PostgresTextIndex implements TextIndex {
   }
 
   async page(
+    source: TextSource,
     words: readonly string[],
     filters: Filters,
     query: PageQuery,
@@ -325,31 +395,36 @@ class PostgresTextIndex implements TextIndex {
     const text = this.matching(words);
     const filter = filterSql(filters, query.courthouseIds);
     const rows = await this.db.tuples<[number]>(
-      `SELECT t.id FROM task_search s JOIN tasks t ON t.id = s.task_id
+      `SELECT t.id FROM ${source.sql} s JOIN tasks t ON t.id = s.task_id
         WHERE ${text.sql} AND (t.created_at, t.id) < (?, ?)${filter.sql}
         ORDER BY t.created_at DESC, t.id DESC LIMIT ?`,
-      [...text.params, cursor.at, cursor.id, ...filter.params, limit],
+      [...source.params, ...text.params, cursor.at, cursor.id, ...filter.params, limit],
     );
     return rows.map((row) => row[0]);
   }
 
-  holds(words: readonly string[]) {
+  holds(source: TextSource, words: readonly string[]) {
     const text = this.matching(words);
     return {
-      sql: ` AND t.id IN (SELECT s.task_id FROM task_search s WHERE ${text.sql})`,
-      params: text.params,
+      sql: ` AND t.id IN (SELECT s.task_id FROM ${source.sql} s WHERE ${text.sql})`,
+      params: [...source.params, ...text.params],
     };
   }
 
-  async total(words: readonly string[], filters: Filters, query: PageQuery): Promise<number> {
+  async total(
+    source: TextSource,
+    words: readonly string[],
+    filters: Filters,
+    query: PageQuery,
+  ): Promise<number> {
     const text = this.matching(words);
     const filter = filterSql(filters, query.courthouseIds);
     const joined = filter.params.length > 0;
     return (
       (await this.db.value<number>(
-        `SELECT count(*) FROM task_search s ${joined ? SEARCHED_TASKS : ''}
+        `SELECT count(*) FROM ${source.sql} s ${joined ? SEARCHED_TASKS : ''}
           WHERE ${text.sql}${filter.sql}`,
-        [...text.params, ...filter.params],
+        [...source.params, ...text.params, ...filter.params],
       )) ?? 0
     );
   }
@@ -434,6 +509,25 @@ export class TaskPages {
     return this.text.refresh();
   }
 
+  /**
+   * A page and the list version it was read at, both from one state of the database: writers
+   * moving the version meanwhile change neither, so a page is answered at once, tagged with
+   * that version. A searched page on SQLite holds the write lock from its start, since it may
+   * fold queued text; elsewhere a read-only snapshot.
+   */
+  read(query: PageQuery): Promise<{ version: number; page: TaskPage }> {
+    const work = async () => {
+      const version = await this.db.value<number>('SELECT version FROM task_list_version');
+      if (version === undefined) throw new Error('list version missing');
+      return { version, page: await this.page(query) };
+    };
+    const searched = query.words !== undefined && query.words.length > 0;
+    return searched && this.db.dialect === 'sqlite'
+      ? this.db.transaction(work)
+      : this.db.snapshot(work);
+  }
+
+  /** One page; its statements see one state of the database only when run inside read(). */
   async page(query: PageQuery): Promise<TaskPage> {
     const filters: Filters = {
       status: query.status ?? null,
@@ -442,13 +536,20 @@ export class TaskPages {
     };
     const cursor = query.cursor ?? TOP;
     const soonest = query.order === 'soonest';
+    const searched = query.words !== undefined && query.words.length > 0;
+    const source = searched ? await this.text.current() : INDEXED;
     let found: TaskRow[];
     if (soonest) {
-      if (query.words !== undefined && query.words.length > 0) await this.refreshSearch();
-      found = await this.soonestRows(query, filters);
+      found = await this.soonestRows(query, filters, source);
     } else if (query.words !== undefined && query.words.length > 0) {
-      await this.refreshSearch();
-      const ids = await this.text.page(query.words, filters, query, cursor, query.limit + 1);
+      const ids = await this.text.page(
+        source,
+        query.words,
+        filters,
+        query,
+        cursor,
+        query.limit + 1,
+      );
       found = await this.rowsOf(ids, query.limit + 1);
     } else {
       found = await this.filteredRows(query, filters, cursor);
@@ -467,18 +568,22 @@ export class TaskPages {
         : await this.db.value<string>('SELECT created_at FROM tasks WHERE id = ?', [lastId]);
       if (at !== undefined) next = { at, id: lastId };
     }
-    return { rows, next, total: await this.total(query, filters) };
+    return { rows, next, total: await this.total(query, filters, source) };
   }
 
   /**
    * A page soonest first: by date, time and id, after the cursor's place. The text search,
    * when there is one, is a condition here, since its index keeps the newest order.
    */
-  private async soonestRows(query: PageQuery, filters: Filters): Promise<TaskRow[]> {
+  private async soonestRows(
+    query: PageQuery,
+    filters: Filters,
+    source: TextSource,
+  ): Promise<TaskRow[]> {
     const filter = filterSql(filters, query.courthouseIds);
     const text =
       query.words !== undefined && query.words.length > 0
-        ? this.text.holds(query.words)
+        ? this.text.holds(source, query.words)
         : { sql: '', params: [] };
     // Before every task: each date is a text after the empty one.
     const after = query.cursor === undefined ? ['', '', 0] : splitMoment(query.cursor);
@@ -547,7 +652,7 @@ export class TaskPages {
     );
   }
 
-  private async total(query: PageQuery, filters: Filters): Promise<number> {
+  private async total(query: PageQuery, filters: Filters, source: TextSource): Promise<number> {
     const searched = query.words !== undefined && query.words.length > 0;
     const status = filters.status ?? '';
     const category = filters.category ?? 0;
@@ -569,6 +674,8 @@ export class TaskPages {
       this.totals = new Map();
       this.totalsVersion = version;
     }
+    // This version's map: a read at another version may replace this.totals while we count.
+    const totals = this.totals;
     const key = JSON.stringify([
       query.words,
       filters.status,
@@ -576,12 +683,12 @@ export class TaskPages {
       filters.from,
       query.courthouseIds,
     ]);
-    const kept = this.totals.get(key);
+    const kept = totals.get(key);
     if (kept !== undefined) return kept;
     const total = searched
-      ? await this.text.total(query.words ?? [], filters, query)
+      ? await this.text.total(source, query.words ?? [], filters, query)
       : await this.datedTotal(filters, query);
-    this.totals.set(key, total);
+    totals.set(key, total);
     return total;
   }
 }

@@ -45,13 +45,17 @@ const applicationSelect = `
 
 const COMMA = Buffer.from(',');
 
-/** One page's answer as sent: its validator, and its encoded body, made when first asked for. */
+/** One page's answer: the validator of the list as it stands, and the body, read when asked. */
 export interface PageAnswer {
+  /** The tag at the version read first; a matching If-None-Match needs no body. */
   readonly tag: string;
   /** Whether the body is one kept from before, which costs no page read. */
   readonly kept: boolean;
-  /** Null when the list changed since the tag was made: the caller asks again. */
-  body(): Promise<Buffer | null>;
+  /**
+   * The body and its own tag. A write between the tag and the read moves the version: the
+   * body is then of the newer list, and its tag names that one.
+   */
+  read(): Promise<{ tag: string; body: Buffer }>;
 }
 
 // Pages kept encoded, most recently asked last; bounded in count and in bytes, since a page
@@ -172,27 +176,26 @@ export class TasksStore {
     if (kept !== undefined) {
       this.keptPages.delete(request);
       this.keptPages.set(request, kept);
-      return { tag: kept.tag, kept: true, body: async () => kept.body };
+      return { tag: kept.tag, kept: true, read: async () => kept };
     }
     // The body is made only when asked for, so a matching If-None-Match reads no page.
-    let made: Buffer | undefined;
-    const build = () =>
-      this.db.snapshot(async () => {
-        // The tag names the list as it was; a page read after a write would not match it.
-        if ((await this.listVersion()) !== version) return null;
-        return Buffer.from(JSON.stringify(encode(await this.pages.page(query))));
-      });
     return {
       tag: this.pages.tagOf(version, request),
       kept: false,
-      body: async () => {
-        if (made !== undefined) return made;
-        const body = await build();
-        if (body === null) return null;
-        made = body;
-        if (this.keptPagesVersion === version)
-          this.keep(request, { tag: this.pages.tagOf(version, request), body });
-        return made;
+      read: async () => {
+        const { version: at, page } = await this.pages.read(query);
+        const answer = {
+          tag: this.pages.tagOf(at, request),
+          body: Buffer.from(JSON.stringify(encode(page))),
+        };
+        // Versions only grow: a page read at a newer one starts that version's kept pages.
+        if (at > this.keptPagesVersion) {
+          this.keptPages = new Map();
+          this.keptPagesVersion = at;
+          this.keptPageBytes = 0;
+        }
+        if (at === this.keptPagesVersion) this.keep(request, answer);
+        return answer;
       },
     };
   }
