@@ -5,7 +5,7 @@
 import { PostgresDb } from './postgres-db';
 import { SqliteDb } from './sqlite-db';
 
-export { DatabaseUnavailable, DiskFull } from './shared';
+export { DatabaseUnavailable, DiskFull, type UnavailableReason } from './shared';
 
 export type Dialect = 'sqlite' | 'postgres';
 

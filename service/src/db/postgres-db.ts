@@ -2,7 +2,13 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { DatabaseOptions, Db, Param } from './database';
 import { postgresMigrations } from './migrations';
-import { DatabaseUnavailable, MAX_KEPT_STATEMENTS, SpaceWatch, tooNew } from './shared';
+import {
+  DatabaseUnavailable,
+  MAX_KEPT_STATEMENTS,
+  SpaceWatch,
+  tooNew,
+  type UnavailableReason,
+} from './shared';
 
 // PostgreSQL: a bounded pool; a transaction holds one client of it, found through the async
 // context, so the stores' code is the same whichever engine runs it.
@@ -37,38 +43,48 @@ export function numberedPlaceholders(sql: string): string {
   return out;
 }
 
-// Codes and messages by which the driver reports that the server is gone or out of reach.
-const UNREACHABLE_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'ETIMEDOUT',
-  'EPIPE',
-  'EHOSTUNREACH',
-  '57P01', // admin_shutdown
-  '57P02', // crash_shutdown
-  '57P03', // cannot_connect_now
-  '57014', // statement timeout
-  '53300', // too_many_connections
-  '40001', // serialization_failure, after the retry
-  '40P01', // deadlock_detected
+// Codes by which the driver or the server says a statement could not be served now, and why.
+// Only the first group is an outage; the others pass with the load that caused them.
+const UNAVAILABLE_CODES: ReadonlyMap<string, UnavailableReason> = new Map([
+  ['ECONNREFUSED', 'unreachable'],
+  ['ECONNRESET', 'unreachable'],
+  ['ENOTFOUND', 'unreachable'],
+  ['ETIMEDOUT', 'unreachable'],
+  ['EPIPE', 'unreachable'],
+  ['EHOSTUNREACH', 'unreachable'],
+  ['57P01', 'unreachable'], // admin_shutdown
+  ['57P02', 'unreachable'], // crash_shutdown
+  ['57P03', 'unreachable'], // cannot_connect_now
+  ['57014', 'timeout'], // statement timeout
+  ['55P03', 'timeout'], // lock_not_available, past lock_timeout
+  ['53300', 'crowded'], // too_many_connections
+  ['40001', 'conflict'], // serialization_failure, after the retry
+  ['40P01', 'conflict'], // deadlock_detected
 ]);
 
-function isUnreachable(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
+/** Why the error means the database cannot serve the statement now; undefined for any other. */
+export function unavailableReason(error: unknown): UnavailableReason | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08')))
-    return true;
-  return (
-    typeof message === 'string' &&
-    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended|the database system is (starting up|shutting down)/i.test(
-      message,
-    )
-  );
+  if (typeof code === 'string') {
+    const known = UNAVAILABLE_CODES.get(code);
+    if (known !== undefined) return known;
+    if (code.startsWith('08')) return 'unreachable';
+  }
+  if (typeof message !== 'string') return undefined;
+  // The pool's own wait for a free connection: every one is busy, the server is fine.
+  if (/timeout exceeded when trying to connect/i.test(message)) return 'crowded';
+  return /Connection terminated|Client has encountered a connection error|Connection ended|the database system is (starting up|shutting down)/i.test(
+    message,
+  )
+    ? 'unreachable'
+    : undefined;
 }
 
-const pgFailure = (error: unknown): unknown =>
-  isUnreachable(error) ? new DatabaseUnavailable(error) : error;
+const pgFailure = (error: unknown): unknown => {
+  const reason = unavailableReason(error);
+  return reason === undefined ? error : new DatabaseUnavailable(error, reason);
+};
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 

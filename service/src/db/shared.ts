@@ -3,12 +3,26 @@
  * version, the cap on statement texts kept.
  */
 
-/** The database could not be reached or did not answer in time; the caller gets a 503. */
+/**
+ * Why the database could not serve a statement just now, each a 503 with its own text:
+ * - unreachable: the server is gone or refuses connections (an outage);
+ * - timeout: the statement, or a wait for a lock, ran past its limit;
+ * - crowded: no connection free in time, in the pool or at the server;
+ * - conflict: a transaction lost to one running at the same time (serialization, deadlock);
+ * - locked: SQLite's file held by another writer past the busy timeout.
+ */
+export type UnavailableReason = 'unreachable' | 'timeout' | 'crowded' | 'conflict' | 'locked';
+
+/** The database could not serve the statement now; the caller gets a 503 naming the reason. */
 export class DatabaseUnavailable extends Error {
-  constructor(cause: unknown) {
-    super(`database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, {
-      cause,
-    });
+  constructor(
+    cause: unknown,
+    readonly reason: UnavailableReason = 'unreachable',
+  ) {
+    super(
+      `database ${reason === 'unreachable' ? 'unavailable' : reason}: ${cause instanceof Error ? cause.message : String(cause)}`,
+      { cause },
+    );
     this.name = 'DatabaseUnavailable';
   }
 }

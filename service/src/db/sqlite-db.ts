@@ -196,6 +196,7 @@ export class SqliteDb implements Db {
 // A database locked past the busy timeout is a passing condition, not a fault of the request.
 function sqliteFailure(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return new DatabaseUnavailable(error);
+  if (typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code))
+    return new DatabaseUnavailable(error, 'locked');
   return error;
 }

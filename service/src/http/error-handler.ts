@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DatabaseUnavailable, DiskFull } from '../db/database';
+import { DatabaseUnavailable, DiskFull, type UnavailableReason } from '../db/database';
 import { ApiError, busy, RETRY_AFTER_DISK_FULL_SECONDS } from './api-error';
 import { msg } from './messages';
 
@@ -13,12 +13,19 @@ const frameworkErrors: ReadonlyMap<unknown, { status: number; message: string }>
   ['FST_ERR_CTP_INVALID_MEDIA_TYPE', { status: 415, message: msg.unsupportedMediaType }],
 ]);
 
-const unavailable = { status: 503, message: msg.notReady };
+const unavailable: Readonly<Record<UnavailableReason, string>> = {
+  unreachable: msg.notReady,
+  timeout: msg.databaseTimeout,
+  crowded: msg.databaseCrowded,
+  conflict: msg.databaseConflict,
+  locked: msg.databaseLocked,
+};
 
 // Anything may be thrown, null and plain texts included; only its own fields are read.
 function answer(error: unknown): { status: number; message: string } {
   if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
-  if (error instanceof DatabaseUnavailable) return unavailable;
+  if (error instanceof DatabaseUnavailable)
+    return { status: 503, message: unavailable[error.reason] };
   if (error instanceof DiskFull) return { status: 507, message: msg.diskFull };
   if (typeof error !== 'object' || error === null) return { status: 500, message: msg.unexpected };
   const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
@@ -53,8 +60,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const { status, message } = answer(error);
     if (error instanceof DatabaseUnavailable) {
-      // Expected while the database restarts: logged as a warning, answered with a wait.
-      request.log.warn({ err: error.message }, 'database unavailable');
+      // Expected while the database restarts or is saturated: a warning naming the cause,
+      // answered with a wait.
+      request.log.warn(
+        { err: error.message, reason: error.reason },
+        error.reason === 'unreachable' ? 'database unavailable' : `database ${error.reason}`,
+      );
       void reply.headers(busy().headers);
     } else if (error instanceof DiskFull) {
       // Not a fault of the code: the operator must free space; one line per refusal is enough.

@@ -141,6 +141,13 @@ export const msg = {
   closing: 'Hizmet şu an yeniden başlatılıyor. Lütfen biraz sonra tekrar deneyin.',
   /** Readiness refused, and any call while the database cannot be reached (a 503). */
   notReady: 'Hizmet şu an veritabanına ulaşamıyor. Lütfen biraz sonra tekrar deneyin.',
+  /** The database is up but could not serve the call now (a 503 each), by cause. */
+  databaseTimeout: 'Veritabanı isteği zamanında yanıtlayamadı. Lütfen biraz sonra tekrar deneyin.',
+  databaseCrowded:
+    'Hizmet şu an çok yoğun: boşta veritabanı bağlantısı kalmadı. Lütfen biraz sonra tekrar deneyin.',
+  databaseConflict: 'İşlem aynı anda yapılan başka bir işlemle çakıştı. Lütfen tekrar deneyin.',
+  databaseLocked:
+    'Veritabanı şu an başka bir yazma işlemiyle meşgul. Lütfen biraz sonra tekrar deneyin.',
   /** A write refused because the server's disk is full (a 507). */
   diskFull: 'Sunucuda yer kalmadığı için kayıt yapılamadı. Lütfen daha sonra tekrar deneyin.',
   unexpected: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
