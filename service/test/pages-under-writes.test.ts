@@ -7,8 +7,16 @@
  */
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { defaultSettings } from '../src/config';
+import { createContext, type Context } from '../src/context';
+import type { Db } from '../src/db/database';
+import { seedIfEmpty } from '../src/seed/seed';
 import {
+  openTestDatabase,
   freshSchema,
   spawnServiceProcess,
   startTestService,
@@ -148,4 +156,74 @@ describe(`pages read under writes on ${engine}`, () => {
     assert.deepEqual(refused, [], 'no page or write refused while the database is up');
     assert.ok(published > 20 && pages > 20, `${published} tasks published, ${pages} pages read`);
   });
+});
+
+describe(`a write between a list's tag and its body on ${engine}`, () => {
+  let db: Db;
+  let ctx: Context;
+  let app: FastifyInstance;
+  let api: Api;
+  let token: string;
+
+  before(async () => {
+    db = await openTestDatabase();
+    ctx = await createContext(db, { ...defaultSettings, scryptLogN: 10 }, Date.now);
+    await seedIfEmpty(db, ctx);
+    app = buildApp(ctx);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    api = new Api(`http://127.0.0.1:${port}/api/v1`);
+    ({ token } = await api.register(1));
+  });
+  after(async () => {
+    await app.close();
+    await db.close();
+  });
+
+  // Another instance's write, landing after the tag was read and before the body.
+  const write = (n: number) =>
+    db.run('UPDATE tasks SET title = ? WHERE id = (SELECT max(id) FROM tasks)', [`Araya ${n}`]);
+  const lists: [string, string, () => () => void][] = [
+    [
+      'the whole list',
+      '/tasks',
+      () => {
+        const original = ctx.tasks.listBody.bind(ctx.tasks);
+        ctx.tasks.listBody = async () => (await write(1), original());
+        return () => (ctx.tasks.listBody = original);
+      },
+    ],
+    [
+      'a page',
+      '/tasks?limit=5',
+      () => {
+        const original = ctx.tasks.pageAnswer.bind(ctx.tasks);
+        ctx.tasks.pageAnswer = async (...args) => {
+          const answer = await original(...args);
+          await write(2);
+          return answer;
+        };
+        return () => (ctx.tasks.pageAnswer = original);
+      },
+    ],
+  ];
+  for (const [what, path, interpose] of lists) {
+    it(`sends ${what} with the tag of the list it was read from`, async () => {
+      const restore = interpose();
+      let sent;
+      try {
+        sent = await api.get(path, { token });
+      } finally {
+        restore();
+      }
+      assert.equal(sent.status, 200, sent.text);
+      assert.match(sent.text, /Araya/);
+      // Nothing written since: the tag sent is the list's as it stands, and names that body.
+      const again = await api.get(path, {
+        token,
+        headers: { 'if-none-match': String(sent.headers.get('etag')) },
+      });
+      assert.equal(again.status, 304, `${what}: the tag sent names an older list`);
+    });
+  }
 });

@@ -25,7 +25,7 @@ describe('the kept task list body', () => {
   it('is the list as it stands after every kind of write, through the store or not', async () => {
     const { db, ctx } = await seeded();
     try {
-      const first = (await ctx.tasks.listBody()).toString();
+      const first = (await ctx.tasks.listBody()).body.toString();
       assert.equal(first, await fresh(ctx));
       // Nothing written: the same body, not rebuilt.
       assert.equal(await ctx.tasks.listBody(), await ctx.tasks.listBody());
@@ -44,7 +44,7 @@ describe('the kept task list body', () => {
         longitude: 29.2,
         at: ctx.stamp(),
       });
-      const afterCreate = JSON.parse((await ctx.tasks.listBody()).toString()) as {
+      const afterCreate = JSON.parse((await ctx.tasks.listBody()).body.toString()) as {
         data: { id: number }[];
       };
       assert.equal(afterCreate.data[0]?.id, id);
@@ -83,9 +83,9 @@ describe('the kept task list body', () => {
       ];
       for (const [what, write] of writes) {
         await write();
-        assert.equal((await ctx.tasks.listBody()).toString(), await fresh(ctx), what);
+        assert.equal((await ctx.tasks.listBody()).body.toString(), await fresh(ctx), what);
       }
-      const listed = JSON.parse((await ctx.tasks.listBody()).toString()) as {
+      const listed = JSON.parse((await ctx.tasks.listBody()).body.toString()) as {
         data: { id: number; title: string; status: string }[];
       };
       const mine = listed.data.find((task) => task.id === id);

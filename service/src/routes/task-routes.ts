@@ -134,9 +134,14 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
     const paged = Object.keys(request.query).length > 0;
     if (!paged) {
       const tag = await tasks.pages.etag('all');
-      void reply.header('etag', tag);
-      if (notModified(request.headers['if-none-match'], tag)) return reply.code(304).send();
-      return reply.type('application/json; charset=utf-8').send(await tasks.listBody());
+      if (notModified(request.headers['if-none-match'], tag))
+        return reply.header('etag', tag).code(304).send();
+      // A write after the tag gives a body of the newer list: its tag is that version's.
+      const listed = await tasks.listBody();
+      return reply
+        .header('etag', tasks.pages.tagOf(listed.version, 'all'))
+        .type('application/json; charset=utf-8')
+        .send(listed.body);
     }
     const page = pageQueryOf(request.query, ctx.cursorSeal);
     const answer = await tasks.pageAnswer(

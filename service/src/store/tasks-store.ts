@@ -104,14 +104,15 @@ export class TasksStore {
    * triggers move it on every task, category and courthouse write, whichever instance of the
    * service made it, so a kept body is never older than the database. A rebuild reads and
    * encodes only the tasks whose rows changed since (each row counts its updates), so one
-   * write costs about the same however large the marketplace has grown.
+   * write costs about the same however large the marketplace has grown. Answered with the list
+   * version the body was read at, which its tag is made from.
    */
-  async listBody(): Promise<Buffer> {
+  async listBody(): Promise<{ readonly version: number; readonly body: Buffer }> {
     const version = await this.listVersion();
-    if (this.listed?.version === version) return this.listed.body;
+    if (this.listed?.version === version) return this.listed;
     const rebuilt = await this.rebuildList();
     this.listed = rebuilt;
-    return rebuilt.body;
+    return rebuilt;
   }
 
   private async listVersion(): Promise<number> {
