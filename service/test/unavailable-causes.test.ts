@@ -11,11 +11,16 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { defaultSettings } from '../src/config';
 import { createContext, type Context } from '../src/context';
-import { DatabaseUnavailable, type Db, type UnavailableReason } from '../src/db/database';
+import {
+  DatabaseUnavailable,
+  openDatabase,
+  type Db,
+  type UnavailableReason,
+} from '../src/db/database';
 import { unavailableReason } from '../src/db/postgres-db';
 import { msg } from '../src/http/messages';
 import { seedIfEmpty } from '../src/seed/seed';
-import { openTestDatabase } from '../src/testing';
+import { freshSchema, openTestDatabase, testDatabaseUrl } from '../src/testing';
 import { Api, message } from './helpers';
 
 describe('why the database could not serve a call', () => {
@@ -46,6 +51,37 @@ describe('why the database could not serve a call', () => {
     });
   }
 });
+
+describe(
+  'a full pool on a PostgreSQL server that answers',
+  { skip: testDatabaseUrl === null },
+  () => {
+    it('is crowded, not out of reach', async () => {
+      const db = await openDatabase({
+        dbPath: '',
+        databaseUrl: testDatabaseUrl,
+        schema: freshSchema(),
+        poolSize: 1,
+        connectTimeoutMs: 300,
+      });
+      try {
+        // The one connection stays busy, its statements answered all along.
+        const busy = db.transaction(async () => {
+          for (let n = 0; n < 20; n++) await db.value('SELECT pg_sleep(0.05)');
+        });
+        const waited = await db.value('SELECT 1').then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        await busy;
+        assert.ok(waited instanceof DatabaseUnavailable, String(waited));
+        assert.equal(waited.reason, 'crowded');
+      } finally {
+        await db.close();
+      }
+    });
+  },
+);
 
 describe('a 503 that names its cause', () => {
   let db: Db;

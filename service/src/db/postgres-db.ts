@@ -82,6 +82,8 @@ export function unavailableReason(error: unknown): UnavailableReason | undefined
 }
 
 const pgFailure = (error: unknown): unknown => {
+  // Already taken for what it is, deeper down (a statement inside a transaction).
+  if (error instanceof DatabaseUnavailable) return error;
   const reason = unavailableReason(error);
   return reason === undefined ? error : new DatabaseUnavailable(error, reason);
 };
@@ -151,7 +153,32 @@ export class PostgresDb implements Db {
   private readonly names = new Map<string, string>();
   readonly space = new SpaceWatch();
 
-  private constructor(private readonly pool: pg.Pool) {}
+  /** When a statement last came back from the server, answered or refused by it. */
+  private lastAnswer = 0;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly connectTimeoutMs: number,
+  ) {}
+
+  /**
+   * The error to throw for a failed statement. A wait for a pooled connection that timed out
+   * is a crowded pool only while the server still answers; with nothing back from it for as
+   * long as that wait, the pool is full of connections stuck on a server that is gone.
+   */
+  private failure(error: unknown): unknown {
+    if (error instanceof DatabaseUnavailable) return error;
+    // An error the server sent is an answer: it is there.
+    if (error instanceof pg.DatabaseError) this.answered();
+    const reason = unavailableReason(error);
+    if (reason === undefined) return error;
+    const silent = Date.now() - this.lastAnswer >= this.connectTimeoutMs;
+    return new DatabaseUnavailable(error, reason === 'crowded' && silent ? 'unreachable' : reason);
+  }
+
+  private answered(): void {
+    this.lastAnswer = Date.now();
+  }
 
   static async open(url: string, options: DatabaseOptions): Promise<PostgresDb> {
     const schema = options.schema ?? null;
@@ -185,7 +212,7 @@ export class PostgresDb implements Db {
     // The same for a connection that breaks while a transaction holds it: the statement in
     // hand fails (a 503) and the connection is not returned; the process goes on.
     pool.on('connect', (client) => client.on('error', () => {}));
-    const db = new PostgresDb(pool);
+    const db = new PostgresDb(pool, connectTimeoutMs);
     try {
       await db.migrate(schema);
       return db;
@@ -252,10 +279,14 @@ export class PostgresDb implements Db {
   private async query(sql: string, params: readonly Param[], rowMode?: 'array') {
     const tx = this.context.getStore();
     try {
-      if (tx !== undefined) return await tx.client.query(this.config(sql, params, rowMode));
-      return await this.pool.query(this.config(sql, params, rowMode));
+      const result =
+        tx !== undefined
+          ? await tx.client.query(this.config(sql, params, rowMode))
+          : await this.pool.query(this.config(sql, params, rowMode));
+      this.answered();
+      return result;
     } catch (error) {
-      throw pgFailure(this.space.note(error));
+      throw this.failure(this.space.note(error));
     }
   }
 
@@ -309,7 +340,7 @@ export class PostgresDb implements Db {
     try {
       client = await this.pool.connect();
     } catch (error) {
-      throw pgFailure(error);
+      throw this.failure(error);
     }
     let broken: unknown;
     try {
@@ -320,7 +351,7 @@ export class PostgresDb implements Db {
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch((rollback: unknown) => (broken = rollback));
-      throw pgFailure(this.space.note(error));
+      throw this.failure(this.space.note(error));
     } finally {
       // A connection whose rollback failed is not handed to anyone else.
       client.release(broken instanceof Error ? broken : undefined);
