@@ -88,8 +88,21 @@ async function main(): Promise<void> {
 
     const texts: string[] = [];
     for (const client of clients) {
-      const stored = await json(root, 'GET', `/tasks/${client.taskId}/messages`, owner.token);
-      for (const m of stored.payload.data as { message_text: string }[]) texts.push(m.message_text);
+      // Every page of the conversation, newest first, as far as the cursors lead.
+      let cursor: string | null = null;
+      do {
+        const query: string = cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`;
+        const stored = await json(
+          root,
+          'GET',
+          `/tasks/${client.taskId}/messages?limit=100${query}`,
+          owner.token,
+        );
+        for (const m of stored.payload.data as { message_text: string }[])
+          texts.push(m.message_text);
+        cursor =
+          (stored.payload as { meta?: { next_cursor: string | null } }).meta?.next_cursor ?? null;
+      } while (cursor !== null);
     }
     const counted = new Map<string, number>();
     for (const text of texts) counted.set(text, (counted.get(text) ?? 0) + 1);

@@ -6,7 +6,12 @@ import { openTestDatabase } from '../src/testing';
 import { seedIfEmpty } from '../src/seed/seed';
 import type { RunningService } from '../src/testing';
 import { Api, asList, data, field, message, serviceFor, taskBody } from './helpers';
-import { assertShape, message as messageShape } from './shapes';
+import {
+  assertShape,
+  message as messageShape,
+  pagedMessage as pagedMessageShape,
+  person as personShape,
+} from './shapes';
 
 describe('task conversations', () => {
   let service: RunningService;
@@ -68,7 +73,14 @@ describe('task conversations', () => {
     );
     const reply = await api.get(path, { token: lawyer.token });
     const messages = asList(data(reply));
-    messages.forEach((item) => assertShape(item, messageShape));
+    messages.forEach((item) => assertShape(item, pagedMessageShape));
+    // Each sender once, beside the messages.
+    const senders = asList(field(field(reply.body, 'included'), 'senders'));
+    senders.forEach((item) => assertShape(item, personShape));
+    assert.deepEqual(
+      senders.map((item) => item.id),
+      [creator.userId, lawyer.userId].sort((a, b) => a - b),
+    );
     assert.deepEqual(
       messages.map((item) => item.sender_id),
       [creator.userId, lawyer.userId],

@@ -16,6 +16,8 @@ import {
   categoryJson,
   courthouseJson,
   messageJson,
+  pagedMessageJson,
+  personJson,
   profileJson,
   publishedTaskJson,
   ratingJson,
@@ -180,12 +182,41 @@ describe('records as stored', () => {
           [task.id],
         );
         if (conversation === undefined) continue;
-        for (const message of await ctx.messages.readAs(conversation, task.creator_id)) {
-          const json = messageJson(message);
-          assertStored(json, await row(db, 'messages', 'id', json.id), ['sender'], 'message');
-          await assertPerson(db, json.sender, json.sender_id, 'message.sender');
-          messages++;
-        }
+        // Page by page, small pages so a conversation takes several; is_read is the marks'.
+        let before: number | undefined;
+        do {
+          const page = await ctx.messages.page(conversation, task.creator_id, 2, before);
+          const senders = page.senders.map(personJson);
+          for (const sender of senders) await assertPerson(db, sender, sender.id, 'sender');
+          for (const json of page.rows.map(pagedMessageJson)) {
+            assertStored(json, await row(db, 'messages', 'id', json.id), ['is_read'], 'message');
+            assert.ok(
+              senders.some((sender) => sender.id === json.sender_id),
+              'sender named',
+            );
+            const readers = await db.value<number>(
+              `SELECT count(*) FROM conversation_reads
+                WHERE conversation_id = ? AND user_id <> ? AND last_read_message_id >= ?`,
+              [json.conversation_id, json.sender_id, json.id],
+            );
+            assert.equal(json.is_read, (readers ?? 0) > 0, `message ${json.id}.is_read`);
+            messages++;
+          }
+          before = page.next ?? undefined;
+        } while (before !== undefined);
+        // What sending answers: the message with its sender, not read by anyone yet.
+        const sent = await ctx.messages.add(
+          conversation,
+          task.creator_id,
+          'Tamam.',
+          task.task_date,
+        );
+        assert.ok(sent !== undefined);
+        const json = messageJson(sent);
+        const stored = await row(db, 'messages', 'id', json.id);
+        assertStored(json, stored, ['sender', 'is_read'], 'sent message');
+        assert.equal(json.is_read, false, 'sent message.is_read');
+        await assertPerson(db, json.sender, json.sender_id, 'sent message.sender');
       }
       assert.ok(applications > 0 && messages > 0);
 

@@ -7,6 +7,8 @@ import {
   categoryRecord,
   courthouseRecord,
   messageRecord,
+  pagedMessageRecord,
+  personRecord,
   profileRecord,
   publishedTaskRecord,
   ratingRecord,
@@ -50,6 +52,10 @@ export const publishedTask = shapeOf(publishedTaskRecord);
 /** An application in its lawyer's own list, with the task it is for. */
 export const appliedTask = shapeOf(appliedTaskRecord);
 export const message = shapeOf(messageRecord);
+/** A message on a conversation's page, whose sender the page names beside it. */
+export const pagedMessage = shapeOf(pagedMessageRecord);
+/** A user a page names once: their id and lawyer profile (or null). */
+export const person = shapeOf(personRecord);
 
 function check(value: unknown, kind: Kind, path: string): void {
   const nullable = kind.endsWith('?');

@@ -23,6 +23,8 @@ const allowedInterpolations: Readonly<Record<string, string>> = {
   'taskRecord.columns': 'the select list of a record declared with constants (records.ts)',
   'applicationRecord.columns': 'the select list of a record declared with constants (records.ts)',
   'messageRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'pagedMessageRecord.columns': 'the select list of a record declared with constants (records.ts)',
+  'personRecord.columns': 'the select list of a record declared with constants (records.ts)',
   'ratingRecord.columns': 'the select list of a record declared with constants (records.ts)',
   'publishedTaskRecord.columns': 'the select list of a record declared with constants (records.ts)',
   'appliedTaskRecord.columns': 'the select list of a record declared with constants (records.ts)',

@@ -343,6 +343,29 @@ export const sqliteMigrations: readonly string[] = [
     PRIMARY KEY (user_id, address)
   ) WITHOUT ROWID;
   `,
+  // How far each party has read their conversation: a message is read when someone other than
+  // its sender has read up to it. Reading writes only when the mark moves, where it used to
+  // rewrite the messages on every read; messages.is_read is no longer written or read, and the
+  // marks start from what it said: each party has read up to the newest message of the other
+  // side that was marked read.
+  `
+  CREATE TABLE conversation_reads (
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_read_message_id INTEGER NOT NULL,
+    PRIMARY KEY (conversation_id, user_id)
+  ) WITHOUT ROWID;
+  INSERT INTO conversation_reads (conversation_id, user_id, last_read_message_id)
+    SELECT m.conversation_id, p.user_id, max(m.id)
+      FROM messages m
+      JOIN conversations c ON c.id = m.conversation_id
+      JOIN (SELECT id AS task_id, creator_id AS user_id FROM tasks
+            UNION ALL
+            SELECT id, assigned_lawyer_id FROM tasks WHERE assigned_lawyer_id IS NOT NULL) p
+        ON p.task_id = c.task_id
+     WHERE m.is_read = 1 AND m.sender_id <> p.user_id
+     GROUP BY m.conversation_id, p.user_id;
+  `,
 ];
 
 /** The SQLite name of what tests and older code call the migrations. */
@@ -645,5 +668,24 @@ export const postgresMigrations: readonly string[] = [
     last_at bigint NOT NULL,
     PRIMARY KEY (user_id, address)
   );
+  `,
+  // As SQLite's last step: how far each party has read their conversation, from is_read.
+  `
+  CREATE TABLE conversation_reads (
+    conversation_id bigint NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_read_message_id bigint NOT NULL,
+    PRIMARY KEY (conversation_id, user_id)
+  );
+  INSERT INTO conversation_reads (conversation_id, user_id, last_read_message_id)
+    SELECT m.conversation_id, p.user_id, max(m.id)
+      FROM messages m
+      JOIN conversations c ON c.id = m.conversation_id
+      JOIN (SELECT id AS task_id, creator_id AS user_id FROM tasks
+            UNION ALL
+            SELECT id, assigned_lawyer_id FROM tasks WHERE assigned_lawyer_id IS NOT NULL) p
+        ON p.task_id = c.task_id
+     WHERE m.is_read = 1 AND m.sender_id <> p.user_id
+     GROUP BY m.conversation_id, p.user_id;
   `,
 ];

@@ -28,7 +28,8 @@ export const orNull = (schema: Schema): Schema => ({ ...schema, type: [schema.ty
 /** A plain object of these members, each required. */
 export const members = (properties: Record<string, Schema>): Schema => closed(properties);
 
-const pageMeta = closed({
+/** A page's `meta`: where the next page starts and how many items there are. */
+export const pageMeta = closed({
   next_cursor: {
     type: ['string', 'null'],
     description: 'The cursor of the next page; null on the last.',

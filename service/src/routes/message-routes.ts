@@ -1,14 +1,74 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { answer, listOf } from '../http/answers';
+import { answer, listOf, members, pageMeta } from '../http/answers';
 import { forbidden, invalid, notFound, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, taskIdOf } from '../http/request-parts';
-import { emptyQuery, longText, object, withSchemaTypes } from '../http/validation';
+import { longText, object, withSchemaTypes } from '../http/validation';
+import type { CursorSeal } from '../security/cursor-seal';
 import { spend } from '../security/write-quota';
-import { messageJson, messageRecord } from '../store/records';
+import {
+  messageJson,
+  messageRecord,
+  pagedMessageJson,
+  pagedMessageRecord,
+  personJson,
+  personRecord,
+} from '../store/records';
+import type { ConversationPage } from '../store/messages-store';
+import { decimal, pageSizeOf } from './task-list-query';
 
 const sendSchema = object({ message_text: longText('Mesaj', 2000, 1) });
+
+/** A conversation is read in pages of this many messages unless the client asks otherwise. */
+export const CONVERSATION_PAGE_SIZE = 50;
+
+const conversationQuery = object(
+  {
+    limit: { type: 'string', description: 'Sayfa boyutu', maxLength: 20 },
+    cursor: { type: 'string', description: 'Sayfa imleci', maxLength: 200 },
+  },
+  ['limit', 'cursor'],
+);
+
+const conversationPage = {
+  description:
+    'A page of the conversation: the newest messages, or with `cursor` those just older than ' +
+    'the page it came from, oldest first on the page. Each sender of the page, with their ' +
+    'profile, is named once in `included.senders`; `meta.next_cursor` reads the next older ' +
+    'page and `meta.total` counts the whole conversation.',
+  ...members({
+    data: listOf(pagedMessageRecord.schema),
+    meta: pageMeta,
+    included: members({ senders: listOf(personRecord.schema) }),
+  }),
+};
+
+// A conversation's cursor is the id of the oldest message its page showed, sealed for that
+// conversation, so it reads no other conversation and no task list takes it.
+const conversationScope = (conversationId: number): string =>
+  JSON.stringify(['messages', conversationId]);
+
+function olderThan(seal: CursorSeal, conversationId: number, value: string): number {
+  const payload = seal.open(value, conversationScope(conversationId));
+  const id = payload === null ? undefined : decimal(payload);
+  if (id === undefined) throw invalid(msg.invalidCursor);
+  return id;
+}
+
+const conversationPageJson = (
+  seal: CursorSeal,
+  conversationId: number,
+  page: ConversationPage,
+) => ({
+  data: page.rows.map(pagedMessageJson),
+  meta: {
+    next_cursor:
+      page.next === null ? null : seal.seal(String(page.next), conversationScope(conversationId)),
+    total: page.total,
+  },
+  included: { senders: page.senders.map(personJson) },
+});
 
 export function registerMessageRoutes(scope: FastifyInstance, ctx: Context): void {
   const app = withSchemaTypes(scope);
@@ -31,23 +91,19 @@ export function registerMessageRoutes(scope: FastifyInstance, ctx: Context): voi
 
   app.get(
     '/tasks/:id/messages',
-    {
-      schema: {
-        querystring: emptyQuery,
-        response: {
-          200: answer(
-            'The conversation, oldest first, each message with its sender and their profile.',
-            listOf(messageRecord.schema),
-          ),
-        },
-      },
-    },
+    { schema: { querystring: conversationQuery, response: { 200: conversationPage } } },
     async (request) => {
       const { userId, conversationId } = await conversationFor(
         request,
         msg.readConversationParticipantsOnly,
       );
-      return { data: (await messages.readAs(conversationId, userId)).map(messageJson) };
+      const limit = pageSizeOf(request.query.limit, CONVERSATION_PAGE_SIZE);
+      const before =
+        request.query.cursor === undefined
+          ? undefined
+          : olderThan(ctx.cursorSeal, conversationId, request.query.cursor);
+      const page = await messages.page(conversationId, userId, limit, before);
+      return conversationPageJson(ctx.cursorSeal, conversationId, page);
     },
   );
 

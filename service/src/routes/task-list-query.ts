@@ -47,7 +47,8 @@ export const taskListQuerySchema = object(
 export type TaskListQuery = FromSchema<typeof taskListQuerySchema>;
 
 const DECIMAL = /^[1-9][0-9]{0,15}$/;
-const decimal = (value: string): number | undefined => {
+/** A positive integer written in decimal, one spelling only; undefined for anything else. */
+export const decimal = (value: string): number | undefined => {
   if (!DECIMAL.test(value)) return undefined;
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : undefined;
@@ -107,8 +108,9 @@ function dayOf(value: string): string {
   return value;
 }
 
-function pageSizeOf(value: string | undefined): number {
-  if (value === undefined) return DEFAULT_PAGE_SIZE;
+/** The page size asked for (1..100), `fallback` when none is, or a 422. */
+export function pageSizeOf(value: string | undefined, fallback = DEFAULT_PAGE_SIZE): number {
+  if (value === undefined) return fallback;
   const n = decimal(value);
   if (n === undefined || n > MAX_PAGE_SIZE) throw invalid(msg.invalidPageSize);
   return n;

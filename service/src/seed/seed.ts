@@ -176,14 +176,19 @@ async function insertTasks(db: Db, stores: Stores, ids: Ids, now: number): Promi
 
     const conversation = await messages.conversationOf(taskId, at(0));
     const thread = seed.messages ?? [];
+    // Everything but the last message of a thread has been read by the other side: each
+    // party has read up to the newest message before the last that they did not write.
+    const readUpTo = new Map<number, number>();
     for (const [order, [author, text]] of thread.entries()) {
-      const message = await messages.add(conversation, lawyer(author), text, at(180 + order * 12));
-      // Everything but the last message of a thread has been read by the other side.
-      if (message !== undefined && order < thread.length - 1)
-        await db.run('UPDATE messages SET is_read = 1 WHERE id = ?', [
-          messageRecord.value(message, 'id'),
-        ]);
+      const sender = lawyer(author);
+      const message = await messages.add(conversation, sender, text, at(180 + order * 12));
+      if (message === undefined || order === thread.length - 1) continue;
+      for (const party of [seed.creator, seed.assigned]) {
+        if (party !== undefined && lawyer(party) !== sender)
+          readUpTo.set(lawyer(party), messageRecord.value(message, 'id'));
+      }
     }
+    for (const [reader, id] of readUpTo) await messages.markRead(conversation, reader, id);
   }
 }
 

@@ -125,7 +125,9 @@ export type OwnApplicationRow = Row<typeof ownApplicationRecord>;
 export const ownApplicationJson = ownApplicationRecord.json;
 
 /** Someone a record names: their user id and, when they have one, their lawyer profile (`p`). */
-const personRecord = record(u.int('id'), joined('lawyer_profile', profileRecord));
+export const personRecord = record(u.int('id'), joined('lawyer_profile', profileRecord));
+export type PersonRow = Row<typeof personRecord>;
+export const personJson = personRecord.json;
 
 export const applicationRecord = record(
   a.int('id'),
@@ -139,18 +141,37 @@ export const applicationRecord = record(
 export type ApplicationRow = Row<typeof applicationRecord>;
 export const applicationJson = applicationRecord.json;
 
-export const messageRecord = record(
+/**
+ * Whether a message's recipient has read it: someone other than its sender has read the
+ * conversation up to it (conversation_reads).
+ */
+const readByRecipient = `CASE WHEN EXISTS (
+    SELECT 1 FROM conversation_reads cr
+     WHERE cr.conversation_id = m.conversation_id AND cr.user_id <> m.sender_id
+       AND cr.last_read_message_id >= m.id) THEN 1 ELSE 0 END`;
+
+const messageFields = [
   m.int('id'),
   m.int('conversation_id'),
   m.int('sender_id'),
   m.text('message_text'),
   m.optText('attachment_url'),
-  m.bool('is_read'),
+  m.bool('is_read', readByRecipient),
   m.text('created_at'),
+] as const;
+
+/** A message with its sender, as sending it answers. */
+export const messageRecord = record(
+  ...messageFields,
   nested('sender', personRecord, { id: 'm.sender_id' }),
 );
 export type MessageRow = Row<typeof messageRecord>;
 export const messageJson = messageRecord.json;
+
+/** A message of a conversation's page, whose senders the page names once beside its messages. */
+export const pagedMessageRecord = record(...messageFields);
+export type PagedMessageRow = Row<typeof pagedMessageRecord>;
+export const pagedMessageJson = pagedMessageRecord.json;
 
 export const ratingRecord = record(
   r.int('id'),
