@@ -31,29 +31,79 @@ export interface LoadOptions {
   readonly send: (caller: number, n: number) => Promise<Outcome>;
 }
 
+/** Times each request sent through it and files its outcome. */
+function recorder(send: LoadOptions['send']) {
+  const times: Record<string, number[]> = {};
+  const failures: string[] = [];
+  const timed = async (caller: number, n: number): Promise<void> => {
+    const begin = performance.now();
+    let outcome: Outcome;
+    try {
+      outcome = await send(caller, n);
+    } catch (error) {
+      outcome = { failure: error instanceof Error ? error.message : String(error) };
+    }
+    const ms = performance.now() - begin;
+    if (outcome.label !== undefined) (times[outcome.label] ??= []).push(ms);
+    if (outcome.failure !== undefined) failures.push(outcome.failure);
+  };
+  return { times, failures, timed };
+}
+
 /**
  * `callers` callers, each sending one request at a time until `seconds` have passed: the
  * request in hand at the deadline is finished, no other is started, so the run stops by itself.
  */
 export async function runLoad({ callers, seconds, send }: LoadOptions): Promise<LoadRun> {
-  const times: Record<string, number[]> = {};
-  const failures: string[] = [];
+  const { times, failures, timed } = recorder(send);
   const started = performance.now();
   const deadline = started + seconds * 1000;
   await Promise.all(
     Array.from({ length: callers }, async (_, caller) => {
-      for (let n = 0; performance.now() < deadline; n++) {
-        const begin = performance.now();
-        let outcome: Outcome;
-        try {
-          outcome = await send(caller, n);
-        } catch (error) {
-          outcome = { failure: error instanceof Error ? error.message : String(error) };
-        }
-        const ms = performance.now() - begin;
-        if (outcome.label !== undefined) (times[outcome.label] ??= []).push(ms);
-        if (outcome.failure !== undefined) failures.push(outcome.failure);
+      for (let n = 0; performance.now() < deadline; n++) await timed(caller, n);
+    }),
+  );
+  return { seconds: (performance.now() - started) / 1000, times, failures };
+}
+
+export interface PacedOptions extends LoadOptions {
+  /** Each caller sends one request every so many milliseconds, the callers spread over one. */
+  readonly everyMs: number;
+  /**
+   * true: each request leaves on its tick even while the one before is unanswered, as a
+   * timer in an app does, so a stalled answer cannot hide the ones that would have waited
+   * behind it; false: a caller that falls behind sends its next as soon as one answers.
+   */
+  readonly overlap: boolean;
+}
+
+/**
+ * `callers` callers at a steady pace for `seconds`: no request is due after the deadline, and
+ * the ones in hand then are finished, so the run stops by itself.
+ */
+export async function runPaced({
+  callers,
+  seconds,
+  everyMs,
+  overlap,
+  send,
+}: PacedOptions): Promise<LoadRun> {
+  const { times, failures, timed } = recorder(send);
+  const started = performance.now();
+  const deadline = started + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: callers }, async (_, caller) => {
+      const inFlight: Promise<void>[] = [];
+      for (let n = 0; ; n++) {
+        const due = started + (caller / callers + n) * everyMs;
+        if (due >= deadline || performance.now() >= deadline) break;
+        // A timer may fire a fraction of a millisecond early: wait again until it is due.
+        for (let wait = due - performance.now(); wait > 0; wait = due - performance.now())
+          await new Promise((resolve) => setTimeout(resolve, Math.ceil(wait)));
+        if (overlap) inFlight.push(timed(caller, n));
+        else await timed(caller, n);
       }
+      await Promise.all(inFlight);
     }),
   );
   return { seconds: (performance.now() - started) / 1000, times, failures };

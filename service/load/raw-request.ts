@@ -15,6 +15,8 @@ export interface RawRequest {
   readonly body?: unknown;
   /** The local address to send from, so load clients look like separate machines. */
   readonly localAddress?: string;
+  /** More headers, e.g. the X-Forwarded-For a trusted proxy would add. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -28,10 +30,11 @@ export function rawRequest({
   token,
   body,
   localAddress,
+  headers: extra,
 }: RawRequest): Promise<RawReply> {
   const address = new URL(url);
   const text = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string | number> = {};
+  const headers: Record<string, string | number> = { ...extra };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   if (text !== undefined) {
     headers['content-type'] = 'application/json';

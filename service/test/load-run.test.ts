@@ -3,7 +3,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { performance } from 'node:perf_hooks';
 import { openConversations } from '../load/conversations';
-import { latencyLine, percentile, runLoad, type Outcome } from '../load/load-run';
+import { latencyLine, percentile, runLoad, runPaced, type Outcome } from '../load/load-run';
 import { rawRequest } from '../load/raw-request';
 import type { RunningService } from '../src/testing';
 import { serviceFor } from './helpers';
@@ -85,6 +85,108 @@ describe('a bounded load run', () => {
     assert.equal(run.times.list?.length, timed);
     assert.equal(run.failures.length, sent - Math.ceil(sent / 4));
     assert.deepEqual(run.failures.slice(0, 3), ['list 500', 'post 409', 'socket hang up']);
+  });
+});
+
+describe('a paced load run', () => {
+  it('sends each caller one request a period, spread over the period, until the time is up', async () => {
+    const [everyMs, seconds, callers] = [25, 0.25, 2];
+    const started = performance.now();
+    const sent: { caller: number; n: number; at: number }[] = [];
+    const run = await runPaced({
+      callers,
+      seconds,
+      everyMs,
+      overlap: false,
+      send: async (caller, n) => {
+        sent.push({ caller, n, at: performance.now() - started });
+        await pause(2);
+        return { label: 'profile' };
+      },
+    });
+    for (let caller = 0; caller < callers; caller++) {
+      const own = sent.filter((s) => s.caller === caller);
+      // Ticks at (caller / callers + n) periods from the start; none due at or past the end.
+      const due = Array.from({ length: 10 }, (_, n) => (caller / callers + n) * everyMs).filter(
+        (at) => at < seconds * 1000,
+      );
+      assert.deepEqual(
+        own.map((s) => s.n),
+        due.map((_, n) => n),
+      );
+      // Timers fire a little late on a busy machine, never early.
+      for (const [n, s] of own.entries()) {
+        assert.ok(
+          s.at >= due[n]! - 1,
+          `caller ${caller} request ${n} at ${s.at} ms, due ${due[n]}`,
+        );
+        assert.ok(s.at < due[n]! + everyMs, `caller ${caller} request ${n} a period late`);
+      }
+    }
+    assert.equal(run.times.profile?.length, sent.length);
+    assert.deepEqual(run.failures, []);
+  });
+
+  for (const [overlap, most] of [
+    [true, 10],
+    [false, 1],
+  ] as const) {
+    it(`with overlap ${overlap}, has at most ${most} in flight when answers take five periods`, async () => {
+      let inFlight = 0;
+      let highest = 0;
+      let sent = 0;
+      const started = performance.now();
+      const run = await runPaced({
+        callers: 1,
+        seconds: 0.1,
+        everyMs: 10,
+        overlap,
+        send: async () => {
+          sent++;
+          highest = Math.max(highest, ++inFlight);
+          await pause(50);
+          inFlight--;
+          return { label: 'slow' };
+        },
+      });
+      // Every tick of the tenth of a second is sent with overlap; without it, a late caller
+      // sends its next at once when an answer comes, and sends nothing after the deadline.
+      assert.equal(sent, overlap ? 10 : 2);
+      assert.ok(highest <= most && highest >= Math.min(most, 5), `${highest} at once`);
+      assert.equal(run.times.slow?.length, sent);
+      // Those in hand at the deadline are finished before the run answers.
+      assert.equal(inFlight, 0);
+      assert.ok(performance.now() - started >= 100);
+    });
+  }
+});
+
+describe('a raw request', () => {
+  it('sends the extra headers given, beside its token and body', async () => {
+    const server = http.createServer((request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify(request.headers));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    const agent = new http.Agent({ keepAlive: true });
+    try {
+      const reply = await rawRequest({
+        agent,
+        url: `http://127.0.0.1:${port}/`,
+        method: 'POST',
+        token: 'jeton',
+        body: { a: 1 },
+        headers: { 'x-forwarded-for': '198.51.100.7' },
+      });
+      const seen = JSON.parse(reply.text) as Record<string, string>;
+      assert.equal(seen['x-forwarded-for'], '198.51.100.7');
+      assert.equal(seen.authorization, 'Bearer jeton');
+      assert.equal(seen['content-type'], 'application/json');
+    } finally {
+      agent.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
