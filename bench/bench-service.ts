@@ -12,6 +12,12 @@ export interface BenchServiceSettings {
   readonly tasks?: number;
   /** false: no demo tasks, so the marketplace holds exactly `tasks`. */
   readonly demoTasks?: boolean;
+  /**
+   * 'service': the limits as the service takes them from its environment, `env` added to it;
+   * only the write quotas are lifted. Left out: the load bench's generous limits.
+   */
+  readonly limits?: 'service';
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export interface BenchService {
@@ -28,6 +34,8 @@ export async function startBenchService(
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (settings.tasks !== undefined) env.VEXARO_BENCH_TASKS = String(settings.tasks);
   if (settings.demoTasks === false) env.VEXARO_BENCH_DEMO_TASKS = '0';
+  if (settings.limits === 'service') env.VEXARO_BENCH_LIMITS = 'service';
+  Object.assign(env, settings.env);
   const running = await spawnAnnouncing({
     script: path.join(__dirname, 'service-server.ts'),
     cwd: REPO_ROOT,

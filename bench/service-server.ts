@@ -3,21 +3,25 @@
  * demo seed, filled up to VEXARO_BENCH_TASKS tasks (100,000 unless set) made through the store,
  * and extra routes that answer a constant empty list (bench/service-routes.ts), the framework's
  * own ceiling on this machine. VEXARO_BENCH_DEMO_TASKS=0 leaves the demo tasks out, so that
- * the marketplace holds exactly that many. Prints its origin once it listens; stops on SIGTERM.
+ * the marketplace holds exactly that many. VEXARO_BENCH_LIMITS=service keeps the limits the
+ * service reads from its environment (sign-ins, page reads, calls without a session, the password
+ * cost, VEXARO_TRUST_PROXY) and lifts only the write quotas. Prints its origin once it listens;
+ * stops on SIGTERM.
  */
 import type { AddressInfo } from 'node:net';
 
 import { API_PREFIX, buildApp } from '../service/src/app';
-import { defaultSettings, type ServiceSettings } from '../service/src/config';
+import { defaultSettings, settingsFromEnv, type ServiceSettings } from '../service/src/config';
 import { createContext } from '../service/src/context';
 import { openDatabase } from '../service/src/db/database';
 import { seedIfEmpty } from '../service/src/seed/seed';
 import { courthouseJson } from '../service/src/store/records';
-import { unlimitedQuotas } from '../service/src/testing';
+import { unlimitedQuotas, unlimitedTaskGrowth } from '../service/src/testing';
 import { EMPTY_POST_ROUTE, EMPTY_ROUTE, PAGE_BYTES_ROUTE } from './service-routes';
 
 const EXTRA_TASKS = Number(process.env.VEXARO_BENCH_TASKS ?? '100000');
 const DEMO_TASKS = process.env.VEXARO_BENCH_DEMO_TASKS !== '0';
+const SERVICE_LIMITS = process.env.VEXARO_BENCH_LIMITS === 'service';
 // Words the seeded titles and descriptions are drawn from, so searches match some tasks only.
 const WORDS = [
   'duruşma',
@@ -55,17 +59,19 @@ const WORDS = [
 ];
 
 async function main(): Promise<void> {
-  const settings: ServiceSettings = {
-    ...defaultSettings,
-    dbPath: ':memory:',
-    host: '127.0.0.1',
-    port: 0,
-    scryptLogN: 10,
-    registerPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
-    signInPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
-    // The bench measures how fast the service writes, not the quotas that stop one account.
-    quotas: unlimitedQuotas,
-  };
+  const place = { dbPath: ':memory:', host: '127.0.0.1', port: 0, seed: true };
+  // The bench measures how fast the service writes, not the quotas that stop one account.
+  const lifted = { quotas: unlimitedQuotas, taskQuotaGrowth: unlimitedTaskGrowth };
+  const settings: ServiceSettings = SERVICE_LIMITS
+    ? { ...settingsFromEnv(process.env), ...place, ...lifted }
+    : {
+        ...defaultSettings,
+        ...place,
+        scryptLogN: 10,
+        registerPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
+        signInPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
+        ...lifted,
+      };
   const db = await openDatabase(settings.dbPath);
   const ctx = await createContext(db, settings, Date.now);
   await seedIfEmpty(db, ctx, { demoTasks: DEMO_TASKS });
