@@ -7,6 +7,7 @@ import { benchFirstScreen } from './first-screen';
 import { benchJsonBody } from './json-body';
 import type { BenchResult } from './measure';
 import { benchNativeBundles } from './native-bundles';
+import { benchServiceCorners } from './service-corners';
 import { benchServiceLoad } from './service-load';
 import { benchTyping } from './typing';
 
@@ -19,6 +20,7 @@ const benchmarks: Readonly<Record<string, () => BenchResult[] | Promise<BenchRes
   typing: benchTyping,
   service: benchServiceLoad,
   'json-body': benchJsonBody,
+  corners: benchServiceCorners,
 };
 
 /** `npm run bench` runs them all; `npm run bench -- dashboard` only the ones named. */
