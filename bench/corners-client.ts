@@ -38,6 +38,8 @@ export interface CornerOrder {
   readonly everyMs?: number;
   /** With `everyMs`: each request leaves on its tick even while the one before is unanswered. */
   readonly overlap?: boolean;
+  /** The loopback address to connect from; the system's choice when left out. */
+  readonly localAddress?: string;
 }
 
 export interface CornerAnswer {
@@ -76,6 +78,7 @@ async function run(order: CornerOrder): Promise<CornerAnswer> {
       url: request.url,
       method: request.method,
       token: request.token,
+      localAddress: order.localAddress,
       body: request.body === undefined ? undefined : filled(request.body, caller, n),
       headers:
         request.forwardedFor === undefined

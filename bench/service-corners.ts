@@ -90,7 +90,9 @@ class Clients {
   }
 
   /** The attack's callers split over the attacking processes; their answers added up. */
-  async attack(order: Omit<CornerOrder, 'seconds' | 'firstCaller' | 'allCallers'>) {
+  async attack(
+    order: Omit<CornerOrder, 'seconds' | 'firstCaller' | 'allCallers' | 'localAddress'>,
+  ) {
     const processes = this.attackers.slice(0, Math.min(this.attackers.length, order.callers));
     const share = Math.ceil(order.callers / processes.length);
     const answers = await Promise.all(
@@ -100,6 +102,9 @@ class Clients {
           seconds: SECONDS,
           allCallers: order.callers,
           firstCaller: i * share,
+          // Each attacking process connects from a loopback address of its own, so that a cap
+          // on one peer's connections meets as few of the attack's as the victim's.
+          localAddress: `127.0.0.${2 + i}`,
           callers: Math.max(0, Math.min(share, order.callers - i * share)),
         }),
       ),
@@ -149,7 +154,7 @@ function victimRun(answer: CornerAnswer): VictimRun {
  * What the service's corners cost a lawyer who is not attacked: a second lawyer's
  * `GET /profile/me` every 20 ms, its p99 while each attack runs against its p99 idle just
  * before, on one bench service (SQLite in memory, the service's own limits, its production
- * password cost, `VEXARO_TRUST_PROXY=127.0.0.1` so callers on loopback can name their address in
+ * password cost, `VEXARO_TRUST_PROXY=127.0.0.0/8` so callers on loopback can name their address in
  * X-Forwarded-For). Victim and attackers are client processes of their own; each attack lasts
  * SECONDS and stops by itself. Beside them, a right sign-in's time under the sign-in guesses
  * against its time idle.
@@ -158,7 +163,7 @@ export async function benchServiceCorners(): Promise<BenchResult[]> {
   const service = await startBenchService({
     tasks: TASKS,
     limits: 'service',
-    env: { VEXARO_TRUST_PROXY: '127.0.0.1' },
+    env: { VEXARO_TRUST_PROXY: '127.0.0.0/8' },
   });
   const api = service.origin + API;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
@@ -304,6 +309,7 @@ export async function benchServiceCorners(): Promise<BenchResult[]> {
       clients.attack({
         callers: FLOOD_CALLERS,
         requests: urls.map((url) => ({ method: 'GET', url, forwardedFor })),
+        rotate: true,
       });
     const oneAddress = '203.0.113.50';
     const manyAddresses = '198.18.{c}.{n256}';
