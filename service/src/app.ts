@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import type { Context } from './context';
-import { proxyTrust } from './http/client-address';
+import { addressKey, proxyTrust } from './http/client-address';
+import { capConnections, ConnectionLog, proxyPeers } from './http/connections';
 import { installCors } from './http/cors';
 import { countRequests, type HttpMetrics } from './http/metrics';
 import { documentSession, RouteCatalog } from './http/openapi';
@@ -59,8 +60,11 @@ export function buildApp(
     return503OnClosing: false,
     forceCloseConnections: 'idle',
     // A request must arrive in time; what the HTTP parser refuses is answered in the envelope.
-    ...requestTimeouts(ctx.settings.requestTimeoutMs),
-    clientErrorHandler: answerClientErrors((status) => extras.metrics?.refused(status)),
+    ...requestTimeouts(ctx.settings),
+    clientErrorHandler: answerClientErrors(
+      (status) => extras.metrics?.refused(status),
+      (socket) => connectionLog.note(addressKey(socket.remoteAddress ?? ''), 'timed_out'),
+    ),
     ajv: {
       // No coercion ("12" stays a string and fails an integer), no silently removed
       // keys, no injected defaults: a body is valid as sent or refused.
@@ -92,6 +96,18 @@ export function buildApp(
         .send({ message: tooLong ? msg.urlTooLong : msg.badRequest });
     },
   });
+
+  // Connections past the cap, and requests that came too late, are logged by address, sparingly.
+  const connectionLog = new ConnectionLog(app.log, ctx.now);
+  capConnections(
+    app.server,
+    {
+      perAddress: ctx.settings.connectionsPerAddress,
+      perProxy: ctx.settings.connectionsPerProxy,
+      isProxy: proxyPeers(ctx.settings.trustProxy),
+    },
+    connectionLog,
+  );
 
   // Answers are written by JSON.stringify whatever response schema a route declares (those
   // describe them in the OpenAPI document): fast-json-stringify wrote the same bytes, no faster

@@ -62,6 +62,21 @@ export interface ServiceSettings {
    * 408 and its connection closed, so a trickling client cannot hold a connection open.
    */
   requestTimeoutMs: number;
+  /**
+   * How long the headers may take, counted from the connection's start or from the end of the
+   * last answer; a connection that sends nothing, or dribbles header lines, is cut at it.
+   * Never longer than `requestTimeoutMs`.
+   */
+  headersTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request before it is closed. */
+  idleTimeoutMs: number;
+  /**
+   * Connections open at once from one peer address (an IPv6 one by its /64); one more is cut
+   * as soon as it is accepted. Counted by the socket's peer, never by X-Forwarded-For.
+   */
+  connectionsPerAddress: number;
+  /** The same for a peer that `trustProxy` names, which carries the connections of many clients. */
+  connectionsPerProxy: number;
   /** On stop, how long requests in flight may still finish before every connection is cut. */
   shutdownGraceMs: number;
   /**
@@ -157,6 +172,12 @@ export const defaultSettings: ServiceSettings = {
   logLevel: 'silent',
   seed: true,
   requestTimeoutMs: 30_000,
+  // Headers are a few hundred bytes: ten seconds is plenty on a slow phone line.
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 10_000,
+  // A browser opens six at most, an app a few; an office behind one address a few dozen.
+  connectionsPerAddress: 50,
+  connectionsPerProxy: 2000,
   shutdownGraceMs: 10_000,
   metricsPort: null,
   metricsHost: '127.0.0.1',
@@ -388,6 +409,31 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
         1,
         3600,
       ) * 1000,
+    headersTimeoutMs:
+      integer(
+        env,
+        'VEXARO_HEADERS_TIMEOUT_SECONDS',
+        defaultSettings.headersTimeoutMs / 1000,
+        1,
+        3600,
+      ) * 1000,
+    idleTimeoutMs:
+      integer(env, 'VEXARO_IDLE_TIMEOUT_SECONDS', defaultSettings.idleTimeoutMs / 1000, 1, 3600) *
+      1000,
+    connectionsPerAddress: integer(
+      env,
+      'VEXARO_CONNECTIONS_PER_ADDRESS',
+      defaultSettings.connectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    connectionsPerProxy: integer(
+      env,
+      'VEXARO_CONNECTIONS_PER_PROXY',
+      defaultSettings.connectionsPerProxy,
+      1,
+      1_000_000,
+    ),
     shutdownGraceMs:
       integer(
         env,

@@ -332,6 +332,8 @@ describe('sign-ins waiting at one address', () => {
       // One failure slows the account down; the slowed attempt holds its line until released.
       signInSlowdown: { after: 1, maxDelayMs: 5000, windowMs: WINDOW },
       sleep: () => gate,
+      // Seventy at once from one address: past the connection cap, which is not under test.
+      connectionsPerAddress: 100,
     });
     try {
       const zeynep = demoAccounts[2]!;

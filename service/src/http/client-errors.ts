@@ -54,9 +54,14 @@ const responseStarted = (socket: Socket): boolean =>
  * Answers a request the HTTP parser refused (an unknown method, a malformed path or length,
  * headers too large) or that did not arrive in time, then ends the connection. The log gets
  * the code only: the parser's error carries the raw bytes, bearer token included. Each
- * refusal is also handed to `refused`, by status, for the metrics.
+ * refusal is also handed to `refused`, by status, for the metrics. A request that came too
+ * late is handed to `timedOut` instead of the log when given: a slow client's connections
+ * come by the thousand, and it keeps one line per address a minute.
  */
-export function answerClientErrors(refused?: (status: number) => void) {
+export function answerClientErrors(
+  refused?: (status: number) => void,
+  timedOut?: (socket: Socket) => void,
+) {
   return function answerClientError(
     this: { log: FastifyBaseLogger },
     error: Error & { code?: string },
@@ -70,7 +75,8 @@ export function answerClientErrors(refused?: (status: number) => void) {
     }
     answered.add(socket);
     const refusal = refusalFor(error.code);
-    this.log.info({ code: error.code, statusCode: refusal.status }, 'request refused');
+    if (refusal.status === 408 && timedOut !== undefined) timedOut(socket);
+    else this.log.info({ code: error.code, statusCode: refusal.status }, 'request refused');
     refused?.(refusal.status);
     if (!socket.writable || responseStarted(socket)) {
       socket.destroy();

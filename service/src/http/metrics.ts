@@ -86,7 +86,7 @@ export async function listenForScrapes(
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    ...requestTimeouts(requestTimeoutMs),
+    ...requestTimeouts({ requestTimeoutMs }),
   });
   app.get('/metrics', async (_request, reply) =>
     reply
