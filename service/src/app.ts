@@ -63,7 +63,12 @@ export function buildApp(
     ...requestTimeouts(ctx.settings),
     clientErrorHandler: answerClientErrors(
       (status) => extras.metrics?.refused(status),
-      (socket) => connectionLog.note(addressKey(socket.remoteAddress ?? ''), 'timed_out'),
+      (socket, status, code) =>
+        connectionLog.note(
+          addressKey(socket.remoteAddress ?? ''),
+          status === 408 ? 'timed_out' : 'malformed',
+          code,
+        ),
     ),
     ajv: {
       // No coercion ("12" stays a string and fails an integer), no silently removed

@@ -168,8 +168,8 @@ describe('connections that do not finish a request', () => {
       'a silent connection is still open',
     );
     assert.deepEqual(
-      service.cutLines(from).map((line) => [line.timed_out_requests, line.level]),
-      [[1, 40]],
+      service.cutLines(from).map((line) => [line.timed_out_requests, line.level, line.codes]),
+      [[1, 40, { ERR_HTTP_REQUEST_TIMEOUT: 1 }]],
     );
     assert.deepEqual(service.refusedLines(), []);
 
@@ -178,9 +178,28 @@ describe('connections that do not finish a request', () => {
     const late = await connect(service.port, from);
     await late.closedWithin(4000);
     assert.deepEqual(
-      service.cutLines(from).map((line) => line.timed_out_requests),
-      [1, 20],
+      service.cutLines(from).map((line) => [line.timed_out_requests, line.codes]),
+      [
+        [1, { ERR_HTTP_REQUEST_TIMEOUT: 1 }],
+        [20, { ERR_HTTP_REQUEST_TIMEOUT: 20 }],
+      ],
     );
+  });
+
+  it('logs many requests cut short by the client as one line too', async () => {
+    const from = '127.0.0.6';
+    const clients = await Promise.all(
+      Array.from({ length: 20 }, () => connect(service.port, from)),
+    );
+    for (const client of clients) client.socket.end('GET /health/live HTTP/1.1\r\nHost: 127.');
+    await Promise.all(clients.map((client) => client.closedWithin(2000)));
+    assert.deepEqual(
+      service
+        .cutLines(from)
+        .map((line) => [line.malformed_requests, line.timed_out_requests, line.codes]),
+      [[1, 0, { HPE_INVALID_EOF_STATE: 1 }]],
+    );
+    assert.deepEqual(service.refusedLines(), []);
   });
 });
 
@@ -248,18 +267,29 @@ describe('the log of cut connections', () => {
     const logger = { warn: (fields: Line) => void lines.push(fields) };
     let at = 0;
     const log = new ConnectionLog(logger as never, () => at);
-    for (let i = 0; i < 1000; i += 1) log.note('192.0.2.1', i % 2 === 0 ? 'refused' : 'timed_out');
+    const events = ['refused', 'timed_out', 'malformed'] as const;
+    for (let i = 0; i < 999; i += 1) log.note('192.0.2.1', events[i % 3]!);
     at = 60_000;
     log.sweep();
     log.sweep();
     at = 120_000;
     log.sweep();
+    // Forgotten after a quiet minute: the next one is written at once again.
+    log.note('192.0.2.1', 'timed_out');
+    log.note('192.0.2.1', 'malformed');
+    // What is still counted when the server stops is written then.
     log.stop();
     assert.deepEqual(
-      lines.map((line) => [line.refused_connections, line.timed_out_requests]),
+      lines.map((line) => [
+        line.refused_connections,
+        line.timed_out_requests,
+        line.malformed_requests,
+      ]),
       [
-        [1, 0],
-        [499, 500],
+        [1, 0, 0],
+        [332, 333, 333],
+        [0, 1, 0],
+        [0, 0, 1],
       ],
     );
   });

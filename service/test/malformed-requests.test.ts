@@ -150,7 +150,7 @@ describe('requests the HTTP parser refuses', () => {
       await db.close();
     }
     const log = lines.join('');
-    assert.match(log, /"code":"HPE_HEADER_OVERFLOW"/);
+    assert.match(log, /"codes":\{"HPE_HEADER_OVERFLOW":1\}/);
     assert.ok(!log.includes('gizli-oturum-anahtari'), 'the log holds the token');
     assert.ok(!log.includes('aaaaaaaa'), 'the log holds the raw request');
   });

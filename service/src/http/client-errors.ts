@@ -54,13 +54,13 @@ const responseStarted = (socket: Socket): boolean =>
  * Answers a request the HTTP parser refused (an unknown method, a malformed path or length,
  * headers too large) or that did not arrive in time, then ends the connection. The log gets
  * the code only: the parser's error carries the raw bytes, bearer token included. Each
- * refusal is also handed to `refused`, by status, for the metrics. A request that came too
- * late is handed to `timedOut` instead of the log when given: a slow client's connections
- * come by the thousand, and it keeps one line per address a minute.
+ * refusal is also handed to `refused`, by status, for the metrics. When `note` is given the
+ * refusal goes to it instead of the log: such connections come by the thousand from one
+ * client, and it keeps one line per address a minute.
  */
 export function answerClientErrors(
   refused?: (status: number) => void,
-  timedOut?: (socket: Socket) => void,
+  note?: (socket: Socket, status: number, code: string | undefined) => void,
 ) {
   return function answerClientError(
     this: { log: FastifyBaseLogger },
@@ -75,7 +75,7 @@ export function answerClientErrors(
     }
     answered.add(socket);
     const refusal = refusalFor(error.code);
-    if (refusal.status === 408 && timedOut !== undefined) timedOut(socket);
+    if (note !== undefined) note(socket, refusal.status, error.code);
     else this.log.info({ code: error.code, statusCode: refusal.status }, 'request refused');
     refused?.(refusal.status);
     if (!socket.writable || responseStarted(socket)) {

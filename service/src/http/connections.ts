@@ -2,15 +2,27 @@ import { BlockList, isIP, type Server, type Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { addressKey, type TrustedProxies } from './client-address';
 
-/** What happened to a connection that the service cut or refused. */
-export type ConnectionEvent = 'refused' | 'timed_out';
+/**
+ * What happened to a connection the service cut: refused past the cap, its request too late,
+ * or its request one the HTTP parser could not read (cut short by the client included).
+ */
+export type ConnectionEvent = 'refused' | 'timed_out' | 'malformed';
 
 interface Tally {
-  /** When this address last had a line written. */
-  lineAt: number;
   refused: number;
   timed_out: number;
+  malformed: number;
+  /** The parser's and the timers' error codes, by how often each came. */
+  codes: Record<string, number>;
 }
+
+interface Kept extends Tally {
+  /** When this address last had a line written. */
+  lineAt: number;
+}
+
+const none = (): Tally => ({ refused: 0, timed_out: 0, malformed: 0, codes: {} });
+const pending = (tally: Tally): number => tally.refused + tally.timed_out + tally.malformed;
 
 const LINE_EVERY_MS = 60_000;
 
@@ -20,7 +32,7 @@ const LINE_EVERY_MS = 60_000;
  * minute is over), so a flood of them is a handful of lines instead of one each.
  */
 export class ConnectionLog {
-  private readonly tallies = new Map<string, Tally>();
+  private readonly tallies = new Map<string, Kept>();
   private sweeper: NodeJS.Timeout | undefined;
 
   constructor(
@@ -29,17 +41,19 @@ export class ConnectionLog {
     private readonly everyMs = LINE_EVERY_MS,
   ) {}
 
-  note(address: string, event: ConnectionEvent): void {
+  /** `code` is Node's error code (HPE_…, ERR_HTTP_REQUEST_TIMEOUT), one of a fixed few. */
+  note(address: string, event: ConnectionEvent, code?: string): void {
     const at = this.now();
-    const tally = this.tallies.get(address);
-    if (tally === undefined) {
-      this.write(address, { lineAt: at, refused: 0, timed_out: 0, [event]: 1 });
-      this.tallies.set(address, { lineAt: at, refused: 0, timed_out: 0 });
-      this.sweepLater();
-      return;
-    }
+    let tally = this.tallies.get(address);
+    const fresh = tally === undefined;
+    tally ??= { lineAt: at, ...none() };
     tally[event] += 1;
-    if (at - tally.lineAt >= this.everyMs) this.flush(address, tally, at);
+    if (code !== undefined) tally.codes[code] = (tally.codes[code] ?? 0) + 1;
+    if (fresh) {
+      this.tallies.set(address, tally);
+      this.sweepLater();
+    }
+    if (fresh || at - tally.lineAt >= this.everyMs) this.flush(address, tally, at);
   }
 
   /** Writes what is still counted for every address whose minute is over, and forgets idle ones. */
@@ -47,27 +61,34 @@ export class ConnectionLog {
     const at = this.now();
     for (const [address, tally] of this.tallies) {
       if (at - tally.lineAt < this.everyMs) continue;
-      if (tally.refused + tally.timed_out === 0) this.tallies.delete(address);
+      if (pending(tally) === 0) this.tallies.delete(address);
       else this.flush(address, tally, at);
     }
     if (this.tallies.size === 0) this.stop();
   }
 
+  /** Writes whatever is still counted, as the server stops, and stops sweeping. */
   stop(): void {
     clearInterval(this.sweeper);
     this.sweeper = undefined;
+    for (const [address, tally] of this.tallies) if (pending(tally) > 0) this.write(address, tally);
+    this.tallies.clear();
   }
 
-  private flush(address: string, tally: Tally, at: number): void {
+  private flush(address: string, tally: Kept, at: number): void {
     this.write(address, tally);
-    tally.lineAt = at;
-    tally.refused = 0;
-    tally.timed_out = 0;
+    Object.assign(tally, { lineAt: at, ...none() });
   }
 
-  private write(address: string, { refused, timed_out }: Tally): void {
+  private write(address: string, { refused, timed_out, malformed, codes }: Tally): void {
     this.log.warn(
-      { address, refused_connections: refused, timed_out_requests: timed_out },
+      {
+        address,
+        refused_connections: refused,
+        timed_out_requests: timed_out,
+        malformed_requests: malformed,
+        codes,
+      },
       'connections cut',
     );
   }
