@@ -43,6 +43,8 @@ async function main(): Promise<void> {
     // Hashing is not what this check measures; the clients sign up once, before the clock starts.
     VEXARO_SCRYPT_LOG_N: '10',
     VEXARO_REGISTER_LIMIT_PER_ADDRESS: String(CLIENTS + 10),
+    // Every client connects from 127.0.0.1, kept alive, one socket each.
+    VEXARO_CONNECTIONS_PER_ADDRESS: String(CLIENTS + 10),
     // Throughput is what is measured here, not the quotas that stop one account's flood.
     ...unlimitedQuotaEnv,
   });
