@@ -55,8 +55,9 @@ describe(`pages read under writes on ${engine}`, () => {
   let apis: Api[] = [];
 
   before(async () => {
+    // 40 writers and the readers all connect from 127.0.0.1, past the default per-address cap.
     if (testDatabaseUrl === null) {
-      service = await startTestService();
+      service = await startTestService({ connectionsPerAddress: 200 });
       apis = [new Api(service.url)];
       return;
     }
@@ -67,6 +68,7 @@ describe(`pages read under writes on ${engine}`, () => {
       VEXARO_SCRYPT_LOG_N: '10',
       VEXARO_REGISTER_LIMIT_PER_ADDRESS: '1000',
       VEXARO_CURSOR_KEY: randomBytes(24).toString('base64url'),
+      VEXARO_CONNECTIONS_PER_ADDRESS: '200',
     };
     // The first migrates and seeds; the others then start on what it made.
     instances = [await spawnServiceProcess(env)];
