@@ -110,3 +110,39 @@ export function messageJson(
   });
   return { ...recordJson(MessageModel, message), ...overrides };
 }
+
+/**
+ * A conversation as a service that pages it answers `GET …/messages`, for `url` (a full address
+ * or a path with its query): the newest `limit` messages (its own default 50), or with
+ * `cursor` the `limit` just older than the page the cursor continues, each page oldest first.
+ * A page's messages carry no nested sender; each author is named once under "included".
+ * `messages` are given oldest first, as `messageJson` writes them.
+ */
+export function conversationPage(
+  messages: readonly Record<string, unknown>[],
+  url: string,
+  pageSize = 50,
+): FakeReply {
+  const query = new URL(url, 'http://127.0.0.1').searchParams;
+  const limit = Number(query.get('limit') ?? pageSize);
+  const cursor = query.get('cursor');
+  const end = cursor === null ? messages.length : Number(cursor.replace(/^older-than-/, ''));
+  const start = Math.max(0, end - limit);
+  const shown = messages.slice(start, end);
+  const senders = new Map<unknown, unknown>();
+  for (const message of shown) {
+    const sender = message.sender as { lawyer_profile?: unknown } | null | undefined;
+    const id = message.sender_id;
+    senders.set(id, { id, lawyer_profile: sender?.lawyer_profile ?? null });
+  }
+  return {
+    json: {
+      data: shown.map(({ sender: _sender, ...message }) => message),
+      meta: {
+        next_cursor: start === 0 ? null : `older-than-${start}`,
+        total: BigInt(messages.length),
+      },
+      included: { senders: [...senders.values()] },
+    },
+  };
+}

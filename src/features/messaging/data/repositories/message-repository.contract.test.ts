@@ -1,5 +1,6 @@
-import { clientFailure, HttpClient, HttpFailure, ServiceFailure } from '@/core/api';
+import { clientFailure, HttpClient, HttpFailure, ServiceFailure, type Page } from '@/core/api';
 import { TaskRepository } from '@/features/marketplace/data/repositories/task-repository';
+import type { MessageModel } from '@/features/messaging/data/models/message-model';
 import { MessageRepository } from '@/features/messaging/data/repositories/message-repository';
 import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
 import { signedInParts } from '@/test-support/signed-in-service';
@@ -42,7 +43,7 @@ afterAll(() => service.close());
 
 describe('MessageRepository against the reference service', () => {
   it('lets publisher and chosen lawyer write and both read one conversation, each owning theirs', async () => {
-    expect(await publisher.getMessages(taskId)).toEqual([]);
+    expect((await publisher.getMessagePage(taskId)).items).toEqual([]);
     const first = await publisher.sendMessage(taskId, 'Dosyayı yarın paylaşırım.');
     const second = await applicant.sendMessage(taskId, 'Teşekkürler, bekliyorum.');
     expect(first).toMatchObject({ messageText: 'Dosyayı yarın paylaşırım.', isRead: false });
@@ -53,12 +54,29 @@ describe('MessageRepository against the reference service', () => {
       [publisher, [true, false]],
       [applicant, [false, true]],
     ] as const) {
-      const read = await reader.getMessages(taskId);
+      const { items: read } = await reader.getMessagePage(taskId);
       expect(read.map((m) => m.id)).toEqual([first.id, second.id]);
       expect(read.map((m) => m.createdAt)).toEqual([first.createdAt, second.createdAt]);
       const userId = await reader.getStoredUserId();
       expect(read.map((m) => isOwnMessage(m, userId))).toEqual(own);
     }
+  });
+
+  // Paged or not: read back to its first message, the conversation is every message, in order.
+  it('reads a conversation longer than a page back to its first message, in order', async () => {
+    const before = (await publisher.getMessagePage(taskId)).total;
+    for (let i = 1; i <= 60; i++) await applicant.sendMessage(taskId, `Ek ${i}`);
+    const read: string[] = [];
+    let cursor: string | null = null;
+    let total = 0n;
+    do {
+      const page: Page<MessageModel> = await publisher.getMessagePage(taskId, { cursor });
+      read.unshift(...page.items.map((message) => message.messageText));
+      ({ nextCursor: cursor, total } = page);
+    } while (cursor !== null);
+    expect(total).toBe(before + 60n);
+    expect(read.slice(-60)).toEqual(Array.from({ length: 60 }, (_, i) => `Ek ${i + 1}`));
+    expect(read).toHaveLength(Number(total));
   });
 
   it('reads the task whose parties are in the conversation, for anyone who asks', async () => {
@@ -78,7 +96,7 @@ describe('MessageRepository against the reference service', () => {
   it('refuses a lawyer outside the task with the service’s message, the client’s failure kept', async () => {
     const outsider = new MessageRepository(await signedInParts(service, demoAccounts[2]!));
     for (const exchange of [
-      () => outsider.getMessages(taskId),
+      () => outsider.getMessagePage(taskId),
       () => outsider.sendMessage(taskId, 'Merhaba'),
     ]) {
       const failure = await exchange().catch((e: unknown) => e);

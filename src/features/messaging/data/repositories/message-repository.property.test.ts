@@ -48,11 +48,11 @@ const postedMessages = serviceReply(
 
 // 1,400 generated replies over a real socket: 800 + 600.
 describe('MessageRepository under generated answers', () => {
-  it('getMessages gives exactly the messages the answer holds, or fails only with a ServiceFailure or a DataFormatError', async () => {
+  it('getMessagePage gives exactly the messages the answer holds, or fails only with a ServiceFailure or a DataFormatError', async () => {
     await fc.assert(
       fc.asyncProperty(conversations, async (reply) => {
         server.reply({ status: reply.status, contentType: reply.contentType, raw: reply.body });
-        const outcome = await attemptAsync(() => repository.getMessages(5n));
+        const outcome = await attemptAsync(async () => (await repository.getMessagePage(5n)).items);
         expectCall(outcome, reply, {
           want: 'array',
           fallback: 'Mesajlar alınamadı.',

@@ -1,18 +1,38 @@
-import { guard, readDataArray, readDataObject, Repository } from '@/core/api';
-import { listOf } from '@/core/json';
+import { guard, page, readDataObject, readPageOrWhole, Repository, type Page } from '@/core/api';
+import { asObject, member, nestedList, optionalNested, type JsonValue } from '@/core/json';
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
+import { MessageSenderModel } from '@/features/messaging/data/models/message-sender-model';
+
+export interface MessagePageRequest {
+  /** The previous page's `nextCursor`: the messages just older than it. Absent: the newest. */
+  readonly cursor?: string | null;
+  /** Messages on the page; the service's own size (50) unless given. */
+  readonly limit?: number;
+}
 
 /** A task's conversation: read it, add to it. Keeps nothing between calls. */
 export class MessageRepository extends Repository {
-  /** The task's whole conversation, in the service's order; one unreadable message fails it. */
-  getMessages(taskId: bigint): Promise<MessageModel[]> {
+  /**
+   * One page of the task's conversation, oldest first: the newest messages, or those just older
+   * than the page a cursor continues; its `nextCursor` leads further back. An answer without
+   * `meta` is the whole conversation, as one last page. One unreadable message fails it.
+   * The newest page goes out with no query at all: a service that does not page refuses
+   * parameters it does not know, and only one that pages ever gives a cursor.
+   */
+  getMessagePage(taskId: bigint, request: MessagePageRequest = {}): Promise<Page<MessageModel>> {
+    const query: Record<string, string> = {};
+    if (request.limit !== undefined) query.limit = String(request.limit);
+    if (request.cursor) query.cursor = request.cursor;
     return guard('Mesajlar alınamadı.', async () => {
-      const response = await this.http.get(
-        this._conversation(taskId),
-        await this._getAuthOptions(),
-      );
-      return listOf(readDataArray(response), MessageModel.fromJson, 'data');
+      const response = await this.http.get(this._conversation(taskId), {
+        ...(await this._getAuthOptions()),
+        query,
+      });
+      const { page: read } = readPageOrWhole(response.data, MessageModel.fromJson);
+      const senders = readSenders(response.data);
+      if (senders.size === 0) return read;
+      return page(withSenders(read.items, senders), read.nextCursor, read.total);
     });
   }
 
@@ -52,4 +72,28 @@ export class MessageRepository extends Repository {
   private _conversation(taskId: bigint): string {
     return `${this.http.baseUrl}/tasks/${taskId}/messages`;
   }
+}
+
+/**
+ * The page's authors by id, from "included" → "senders"; none when the page names none. What
+ * is there is read as strictly as the messages are.
+ */
+function readSenders(body: JsonValue | undefined): ReadonlyMap<bigint, MessageSenderModel> {
+  const included = optionalNested(asObject(body, 'body'), 'included', (json) =>
+    member(json, 'senders') == null ? [] : nestedList(json, 'senders', MessageSenderModel.fromJson),
+  );
+  return new Map((included ?? []).map((sender) => [sender.id, sender]));
+}
+
+/** A message that came without its author's profile takes the one the page names for it. */
+function withSenders(
+  messages: readonly MessageModel[],
+  senders: ReadonlyMap<bigint, MessageSenderModel>,
+): MessageModel[] {
+  return messages.map((message) => {
+    const profile = senders.get(message.senderId)?.lawyerProfile ?? null;
+    return message.senderProfile !== null || profile === null
+      ? message
+      : MessageModel.make({ ...message, senderProfile: profile });
+  });
 }

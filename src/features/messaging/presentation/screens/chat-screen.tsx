@@ -32,6 +32,7 @@ import { ClosedConversation } from '@/features/messaging/presentation/screens/ch
 import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
 import { conversationAccess } from '@/features/messaging/presentation/state/conversation-access';
 import {
+  conversationMessages,
   useConversationQuery,
   useConversationTaskQuery,
   useReaderIdQuery,
@@ -54,7 +55,8 @@ export function ChatScreen({ id }: { id: bigint }) {
   const reader = useReaderIdQuery();
   const task = useConversationTaskQuery(id);
   const send = useSendMessageMutation(id);
-  const messages = conversation.data ?? [];
+  const { data: pages } = conversation;
+  const messages = useMemo(() => conversationMessages(pages), [pages]);
   const userId = reader.data ?? null;
   // Only the task's publisher and chosen lawyer are in it: anyone else reads why it is closed.
   const access = conversationAccess({

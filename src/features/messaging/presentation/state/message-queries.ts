@@ -1,5 +1,12 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+} from '@tanstack/react-query';
 
+import { page, type Page } from '@/core/api';
 import { provider, useRead } from '@/core/state';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
 import { MessageRepository } from '@/features/messaging/data/repositories/message-repository';
@@ -7,7 +14,7 @@ import { MessageRepository } from '@/features/messaging/data/repositories/messag
 /** What the chat asks of the message repository. */
 export type MessageCalls = Pick<
   MessageRepository,
-  'getMessages' | 'sendMessage' | 'getStoredUserId' | 'getTask'
+  'getMessagePage' | 'sendMessage' | 'getStoredUserId' | 'getTask'
 >;
 
 export const messageRepositoryProvider = provider<MessageCalls>(
@@ -25,13 +32,52 @@ export const messageKeys = {
   task: (taskId: bigint) => [...messageKeys.all, 'task', taskId.toString()] as const,
 };
 
-/** A task's conversation, in the service's order. */
+/** A conversation's pages as the cache holds them: the newest first, each further one older. */
+export type ConversationPages = InfiniteData<Page<MessageModel>, string | null>;
+
+/**
+ * A task's conversation, one infinite query of pages going back in time: the newest page
+ * first, the next one older (`fetchNextPage`). A service that does not page answers it all as
+ * one last page.
+ */
 export function useConversationQuery(taskId: bigint) {
   const messages = useRead(messageRepositoryProvider);
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: messageKeys.conversation(taskId),
-    queryFn: () => messages.getMessages(taskId),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: Page<MessageModel>) => last.nextCursor,
+    queryFn: ({ pageParam }) => messages.getMessagePage(taskId, { cursor: pageParam }),
   });
+}
+
+/**
+ * The conversation as it reads, oldest at the top: the oldest page held first, each page in its
+ * own order. A message on two pages (the conversation moved on between their reads) is shown
+ * once, where it first comes.
+ */
+export function conversationMessages(data: ConversationPages | undefined): MessageModel[] {
+  const seen = new Set<bigint>();
+  const shown: MessageModel[] = [];
+  for (const held of [...(data?.pages ?? [])].reverse()) {
+    for (const message of held.items) {
+      if (seen.has(message.id)) continue;
+      seen.add(message.id);
+      shown.push(message);
+    }
+  }
+  return shown;
+}
+
+/** The pages held with a message just sent at the end of the newest one. */
+function withSent(held: ConversationPages | undefined, sent: MessageModel): ConversationPages {
+  if (held === undefined || held.pages.length === 0) {
+    return { pages: [page([sent], null, 1n)], pageParams: [null] };
+  }
+  const [newest, ...older] = held.pages;
+  return {
+    ...held,
+    pages: [page([...newest!.items, sent], newest!.nextCursor, newest!.total + 1n), ...older],
+  };
 }
 
 /** The task whose conversation it is: its publisher and chosen lawyer are the ones in it. */
@@ -50,7 +96,7 @@ export function useReaderIdQuery() {
 }
 
 /**
- * Sends one message to a task's conversation. Its answer joins the end of the conversation held
+ * Sends one message to a task's conversation. Its answer joins the end of the newest page held
  * (also when none could be read), which is not read again for it.
  */
 export function useSendMessageMutation(taskId: bigint) {
@@ -59,9 +105,8 @@ export function useSendMessageMutation(taskId: bigint) {
   return useMutation({
     mutationFn: (text: string) => messages.sendMessage(taskId, text),
     onSuccess: (sent) =>
-      client.setQueryData<MessageModel[]>(messageKeys.conversation(taskId), (held) => [
-        ...(held ?? []),
-        sent,
-      ]),
+      client.setQueryData<ConversationPages>(messageKeys.conversation(taskId), (held) =>
+        withSent(held, sent),
+      ),
   });
 }
