@@ -8,6 +8,7 @@ import { deviceClockProvider } from '@/core/ui/device-clock';
 import { messageRepositoryProvider } from '@/features/messaging/presentation/state/message-queries';
 import { deferred } from '@/test-support/fake-task-repository';
 import {
+  conversationPage,
   FAKE_API_ROOT,
   FakeMessageService,
   messageJson,
@@ -546,5 +547,160 @@ describe('ChatScreen, who is in it', () => {
     ]);
     await act(async () => answer.resolve(taskOf(chosen)()));
     expectClosed(PARTIES_ONLY);
+  });
+});
+
+describe('ChatScreen, a conversation in pages', () => {
+  const OLDER = 'Önceki mesajlar';
+  /** Messages 1…count, oldest first; on 4 and 5 March, the day turning between 6 and 7. */
+  const thread = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      messageJson(BigInt(i + 1), i % 2 === 0 ? 42n : 7n, `Mesaj ${i + 1}`, {
+        created_at: `2025-03-0${i < 6 ? 4 : 5}T0${i % 10}:00:00Z`,
+      }),
+    );
+
+  /** A service that pages `messages` five at a time; `older` answers the pages a cursor asks. */
+  async function paged(messages = thread(12), older?: FakeHandler) {
+    const service = new FakeMessageService();
+    await service.signIn('42');
+    service.handler = (request) => {
+      if (request.method === 'POST') return { status: 201, json: { data: sentBack(request.body) } };
+      if (older !== undefined && request.url.includes('cursor=')) return older(request);
+      return conversationPage(messages, request.url, 5);
+    };
+    const container = new Container([
+      override(messageRepositoryProvider, service.repository()),
+      override(deviceClockProvider, {
+        now: () => new Date('2025-03-05T15:00:00Z'),
+        uses24HourClock: () => true,
+      }),
+    ]);
+    renderScreen({ 'chat/[id]': ChatRoute }, { container, route: '/chat/5' });
+    await act(async () => {});
+    return service;
+  }
+
+  const shownIds = () => shownTexts().map((id) => Number(id.replace('message-', '')));
+  const cursors = (service: FakeMessageService) =>
+    service.requests
+      .filter((request) => request.method === 'GET')
+      .map((request) => new URL(request.url).searchParams.get('cursor'));
+  const scrollTo = (y: number) =>
+    act(async () =>
+      fireEvent.scroll(screen.getByTestId('chat-messages'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 2000 },
+          layoutMeasurement: { width: 400, height: 600 },
+        },
+      }),
+    );
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it('shows the newest page first and goes back a page at a time by the button, to the start', async () => {
+    const service = await paged();
+    expect(shownIds()).toEqual(range(8, 12));
+    for (const [cursor, shown] of [
+      ['older-than-7', range(3, 12)],
+      ['older-than-2', range(1, 12)],
+    ] as const) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: OLDER })));
+      expect(cursors(service).at(-1)).toBe(cursor);
+      expect(shownIds()).toEqual(shown);
+    }
+    // The first message is in: nothing further back to offer.
+    expect(screen.queryByRole('button', { name: OLDER })).toBeNull();
+    expect(drawnOrder(['chat-older', 'message-1'])).toEqual(['message-1']);
+  });
+
+  it('offers the older messages above the first one shown', async () => {
+    await paged();
+    expect(drawnOrder(['chat-older', 'message-8'])).toEqual(['chat-older', 'message-8']);
+  });
+
+  it('loads the older page when the lawyer scrolls to the top, not before, and once at a time', async () => {
+    const slow = deferred<FakeReply>();
+    const service = await paged(thread(12), () => slow.promise);
+    expect(cursors(service)).toEqual([null]);
+    await scrollTo(300);
+    expect(cursors(service)).toEqual([null]);
+    await scrollTo(0);
+    await scrollTo(0);
+    expect(cursors(service)).toEqual([null, 'older-than-7']);
+    expect(screen.getByTestId('chat-older-loading')).toBeTruthy();
+    await act(async () => slow.resolve(conversationPage(thread(12), '/m?cursor=older-than-7', 5)));
+    expect(shownIds()).toEqual(range(3, 12));
+  });
+
+  it('puts a message sent after going back at the bottom, below the newest page', async () => {
+    await paged();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: OLDER })));
+    await send('button', 'Son söz');
+    expect(shownIds()).toEqual([...range(3, 12), 99]);
+  });
+
+  it('heads each day once, a day that runs across two pages at its first message', async () => {
+    await paged();
+    const lines = () =>
+      screen
+        .getAllByTestId(/^(chat-day-line|message-\d+)$/)
+        .map((node) =>
+          node.props.testID === 'chat-day-line' ? String(node.props.children) : node.props.testID,
+        )
+        .filter((shown) => !/^message-/.test(shown) || shown === 'message-7');
+    // The newest page, 8…12, starts in the middle of 5 March.
+    expect(lines()).toEqual(['Bugün']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: OLDER })));
+    expect(lines()).toEqual(['Dün', 'Bugün', 'message-7']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: OLDER })));
+    expect(lines()).toEqual(['Dün', 'Bugün', 'message-7']);
+    expect(drawnOrder(['chat-day-line', 'message-1'])[0]).toBe('chat-day-line');
+  });
+
+  it.each<[string, () => Promise<FakeReply>, string]>([
+    [
+      'the service’s reason',
+      async () => ({ status: 500, json: { message: 'Sunucu hatası.' } }),
+      'Sunucu hatası.',
+    ],
+    ['no answer', () => Promise.reject(new TypeError('offline')), 'Sunucuya bağlanılamadı.'],
+  ])(
+    'says at the top, with %s, that the older messages did not come, keeping what is shown',
+    async (_case, failed, reason) => {
+      let fails = true;
+      const service = await paged(thread(12), (request) => {
+        if (!fails) return conversationPage(thread(12), request.url, 5);
+        return failed();
+      });
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: OLDER })));
+      expect(screen.getByText('Önceki mesajlar yüklenemedi.')).toBeTruthy();
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(shownIds()).toEqual(range(8, 12));
+      expect(drawnOrder(['chat-older-failed', 'message-8'])).toEqual([
+        'chat-older-failed',
+        'message-8',
+      ]);
+      // Not the conversation's own failure, nor a notice; the field still takes a message.
+      expect(screen.queryByText('Mesajlar yüklenemedi.')).toBeNull();
+      expect(screen.queryByTestId('notice')).toBeNull();
+      expect(field()).toBeTruthy();
+
+      // Scrolling does not ask again; "Tekrar Dene" does.
+      await scrollTo(0);
+      expect(cursors(service)).toEqual([null, 'older-than-7']);
+      fails = false;
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' })));
+      expect(cursors(service)).toEqual([null, 'older-than-7', 'older-than-7']);
+      expect(screen.queryByTestId('chat-older-failed')).toBeNull();
+      expect(shownIds()).toEqual(range(3, 12));
+    },
+  );
+
+  it('offers nothing older for a conversation sent whole, without paging', async () => {
+    await setup(conversation);
+    expect(shownTexts()).toEqual(['message-1', 'message-2', 'message-3']);
+    expect(screen.queryByRole('button', { name: OLDER })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { useHeaderHeight } from 'expo-router/react-navigation';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -30,6 +30,11 @@ import {
 } from '@/features/messaging/presentation/screens/chat/message-bubble';
 import { ClosedConversation } from '@/features/messaging/presentation/screens/chat/closed-conversation';
 import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
+import { OlderMessages } from '@/features/messaging/presentation/screens/chat/older-messages';
+import {
+  keepsPositionNatively,
+  useReadingPosition,
+} from '@/features/messaging/presentation/screens/chat/reading-position';
 import { conversationAccess } from '@/features/messaging/presentation/state/conversation-access';
 import {
   conversationMessages,
@@ -41,8 +46,9 @@ import {
 import { useAppTheme } from '@/theme/use-app-theme';
 
 /**
- * A task's conversation: loaded each time the screen comes into view and on a pull (or the web's
- * refresh button), grown by each message sent from here. What is being typed stays through both.
+ * A task's conversation: its newest page loaded each time the screen comes into view and on a
+ * pull (or the web's refresh button), older pages above it as the lawyer goes back, grown by each
+ * message sent from here. What is being typed stays through all of them.
  */
 export function ChatScreen({ id }: { id: bigint }) {
   const theme = useAppTheme();
@@ -88,7 +94,12 @@ export function ChatScreen({ id }: { id: bigint }) {
   // pull (or the web's refresh button) too. Overlapping reads: the newest replaces the list.
   useRefetchOnFocus(_loadMessages);
   const { refreshing, refresh } = useRefreshByUser(_loadMessages);
-  const readFailed = !isLoading && conversation.isError && conversation.fetchStatus === 'idle';
+  // An older page that failed is said at the top of the list instead, where it was asked for.
+  const readFailed =
+    !isLoading &&
+    conversation.isError &&
+    !conversation.isFetchNextPageError &&
+    conversation.fetchStatus === 'idle';
   const failure = readFailed ? (
     <LoadFailure
       title="Mesajlar yüklenemedi."
@@ -97,6 +108,17 @@ export function ChatScreen({ id }: { id: bigint }) {
       testID="chat-failed"
     />
   ) : null;
+
+  // Older pages: asked for by the button at the top or a scroll that reaches it, once at a time;
+  // after a failure only "Tekrar Dene" asks again.
+  const { fetchNextPage, hasNextPage, isFetching, isFetchingNextPage } = conversation;
+  const olderFailed = conversation.isFetchNextPageError && !isFetching;
+  const list = useRef<FlatList<MessageModel>>(null);
+  const position = useReadingPosition(list, messages[0]?.id.toString(), (retry) =>
+    hasNextPage && !isFetching && olderFailed === retry
+      ? fetchNextPage({ cancelRefetch: false }).then((result) => !result.isError)
+      : null,
+  );
 
   // Sends overlap, and a mutation tells only its latest call's callbacks: each send's failure
   // is told here, while the screen is still shown.
@@ -174,11 +196,27 @@ export function ChatScreen({ id }: { id: bigint }) {
         {messages.length > 0 ? failure : null}
         {/* The list stays even when empty, so an empty conversation can be pulled down too. */}
         <FlatList
+          ref={list}
           data={isLoading ? [] : messages}
           keyExtractor={(message) => message.id.toString()}
           renderItem={renderMessage}
           refreshing={refreshing}
           onRefresh={() => void refresh()}
+          ListHeaderComponent={
+            isLoading || messages.length === 0 ? null : (
+              <OlderMessages
+                canGoBack={hasNextPage}
+                isLoading={isFetchingNextPage}
+                failure={olderFailed ? loadFailureReason(conversation.error) : null}
+                onLoad={() => position.loadOlder(false)}
+                onRetry={() => position.loadOlder(true)}
+              />
+            )
+          }
+          onScroll={position.onScroll}
+          scrollEventThrottle={16}
+          onContentSizeChange={position.onContentSizeChange}
+          maintainVisibleContentPosition={keepsPositionNatively}
           ListEmptyComponent={
             <View style={styles.centre}>
               {isLoading ? (
