@@ -31,10 +31,8 @@ import {
 import { ClosedConversation } from '@/features/messaging/presentation/screens/chat/closed-conversation';
 import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
 import { OlderMessages } from '@/features/messaging/presentation/screens/chat/older-messages';
-import {
-  keepsPositionNatively,
-  useReadingPosition,
-} from '@/features/messaging/presentation/screens/chat/reading-position';
+import { keepsPositionNatively } from '@/features/messaging/presentation/screens/chat/place-keeper';
+import { useReadingPosition } from '@/features/messaging/presentation/screens/chat/reading-position';
 import { conversationAccess } from '@/features/messaging/presentation/state/conversation-access';
 import {
   conversationMessages,
@@ -215,7 +213,6 @@ export function ChatScreen({ id }: { id: bigint }) {
           }
           onScroll={position.onScroll}
           scrollEventThrottle={16}
-          onContentSizeChange={position.onContentSizeChange}
           maintainVisibleContentPosition={keepsPositionNatively}
           ListEmptyComponent={
             <View style={styles.centre}>

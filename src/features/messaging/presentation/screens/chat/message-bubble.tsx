@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { AppText } from '@/core/ui/app-text';
 import { readTurkeyTime } from '@/core/ui/turkey-time';
 import type { MessageModel } from '@/features/messaging/data/models/message-model';
+import { placeId } from '@/features/messaging/presentation/screens/chat/place-keeper';
 import { Colors } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 
@@ -36,6 +37,7 @@ export const MessageBubble = memo(function MessageBubble({
         { backgroundColor: look.background, borderColor: look.border },
       ]}
       testID={`message-${message.id}`}
+      nativeID={placeId(message.id.toString())}
     >
       {name === '' ? null : (
         <Text style={[styles.sender, { color: look.time }]} testID={`message-${message.id}-sender`}>

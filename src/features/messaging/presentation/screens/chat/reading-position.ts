@@ -1,22 +1,18 @@
-import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
 import {
-  Platform,
-  type FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+  holdPlace,
+  type HeldPlace,
+} from '@/features/messaging/presentation/screens/chat/place-keeper';
 
 /** How near the top (in points) a scroll counts as having reached it. */
 const TOP_REACH = 24;
 
-/** Native scroll views keep what is in view when rows come in above it themselves. */
-export const keepsPositionNatively = Platform.OS !== 'web' ? { minIndexForVisible: 0 } : undefined;
-
 /**
- * Older messages come in above what the lawyer reads. Phones keep the rows in view where they
- * were (`keepsPositionNatively`); the web's list cannot, so there the list is moved down by
- * exactly what grew above, once the older rows are in. A scroll of the lawyer's that reaches the
- * top asks for the older page; the list's first drawing, at the top, does not.
+ * Older messages come in above what the lawyer reads, and what was in view stays where it was
+ * (`holdPlace`). A scroll of the lawyer's that reaches the top asks for the older page; the
+ * list's first drawing, at the top, does not.
  *
  * `fetchOlder` asks for the older page, when one can be asked for (`retry`: again, after it
  * failed), and tells whether it came.
@@ -26,46 +22,41 @@ export function useReadingPosition<T>(
   firstKey: string | undefined,
   fetchOlder: (retry: boolean) => Promise<boolean> | null,
 ) {
-  const offset = useRef(0);
-  const height = useRef(0);
-  const anchor = useRef<{ offset: number; height: number; firstKey: string } | null>(null);
+  const held = useRef<{ place: HeldPlace; firstKey: string } | null>(null);
   const latest = useRef({ firstKey, fetchOlder });
   useLayoutEffect(() => {
     latest.current = { firstKey, fetchOlder };
   });
 
-  const loadOlder = useCallback((retry: boolean) => {
-    const { firstKey: shownFirst, fetchOlder: fetch } = latest.current;
-    const asked = fetch(retry);
-    if (asked === null || shownFirst === undefined) return;
-    anchor.current = { offset: offset.current, height: height.current, firstKey: shownFirst };
-    void asked.then((came) => {
-      // Nothing came in above: nothing is to move.
-      if (!came) anchor.current = null;
-    });
-  }, []);
-
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset.y;
-      if (offset.current <= TOP_REACH) loadOlder(false);
-    },
-    [loadOlder],
-  );
-
-  const onContentSizeChange = useCallback(
-    (_width: number, contentHeight: number) => {
-      height.current = contentHeight;
-      const held = anchor.current;
-      if (held === null || latest.current.firstKey === held.firstKey) return;
-      anchor.current = null;
-      const grown = contentHeight - held.height;
-      if (Platform.OS === 'web' && grown > 0) {
-        list.current?.scrollToOffset({ offset: held.offset + grown, animated: false });
-      }
+  const loadOlder = useCallback(
+    (retry: boolean) => {
+      const { firstKey: shownFirst, fetchOlder: fetch } = latest.current;
+      const asked = fetch(retry);
+      if (asked === null || shownFirst === undefined) return;
+      const place = holdPlace(list.current as FlatList<unknown> | null, shownFirst);
+      held.current = place === null ? null : { place, firstKey: shownFirst };
+      void asked.then((came) => {
+        // Nothing came in above: nothing is to move.
+        if (!came) held.current = null;
+      });
     },
     [list],
   );
 
-  return { loadOlder, onScroll, onContentSizeChange };
+  // The older rows are drawn: what was first is put back where it stood.
+  useEffect(() => {
+    const holding = held.current;
+    if (holding === null || holding.firstKey === firstKey) return;
+    held.current = null;
+    holding.place.restore();
+  }, [firstKey]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (event.nativeEvent.contentOffset.y <= TOP_REACH) loadOlder(false);
+    },
+    [loadOlder],
+  );
+
+  return { loadOlder, onScroll };
 }
