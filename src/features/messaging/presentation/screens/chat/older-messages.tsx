@@ -44,7 +44,13 @@ export function OlderMessages({
   if (!canGoBack) return null;
   return (
     <View style={styles.row}>
-      <TextButton onPress={onLoad} accessibilityLabel="Önceki mesajlar" testID="chat-older">
+      <TextButton
+        mode="outlined"
+        compact
+        onPress={onLoad}
+        accessibilityLabel="Önceki mesajlar"
+        testID="chat-older"
+      >
         Önceki mesajlar
       </TextButton>
     </View>
