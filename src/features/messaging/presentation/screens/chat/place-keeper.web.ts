@@ -37,9 +37,12 @@ export function holdPlace(list: FlatList<unknown> | null, firstId: string): Held
         moving = true;
       };
       const ways = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-      for (const way of ways) scroller.addEventListener(way, stop, { once: true, passive: true });
+      for (const way of ways) scroller.addEventListener(way, stop, { passive: true });
+      const finish = () => {
+        for (const way of ways) scroller.removeEventListener(way, stop);
+      };
       const step = (frame: number) => {
-        if (moving) return;
+        if (moving) return finish();
         const found = scroller.querySelector(`#${placeId(firstId)}`);
         if (found === null) {
           scroller.scrollTop = offset + scroller.scrollHeight - height;
@@ -53,7 +56,7 @@ export function holdPlace(list: FlatList<unknown> | null, firstId: string): Held
         }
         if (settled < SETTLED_FRAMES && frame < MAX_FRAMES) {
           requestAnimationFrame(() => step(frame + 1));
-        } else for (const way of ways) scroller.removeEventListener(way, stop);
+        } else finish();
       };
       step(0);
     },
