@@ -52,7 +52,8 @@ async function openChat(taskId: number, colorScheme?: 'light' | 'dark'): Promise
   await waitForPath(page, '/login');
   await submitSignIn(page, elif.email, elif.password);
   await waitForPath(page, `/chat/${taskId}`);
-  await message(page, LENGTH).waitFor();
+  // The newest page's first message, at the top of the list.
+  await message(page, LENGTH - 49).waitFor();
   return page;
 }
 

@@ -620,13 +620,16 @@ describe('ChatScreen, a conversation in pages', () => {
     expect(drawnOrder(['chat-older', 'message-8'])).toEqual(['chat-older', 'message-8']);
   });
 
-  it('loads the older page when the lawyer scrolls to the top, not before, and once at a time', async () => {
+  it('loads the older page when the lawyer scrolls up to the top, not before, and once at a time', async () => {
     const slow = deferred<FakeReply>();
     const service = await paged(thread(12), () => slow.promise);
     expect(cursors(service)).toEqual([null]);
+    // Moving down, even near the top, is not going back.
+    await scrollTo(10);
     await scrollTo(300);
     expect(cursors(service)).toEqual([null]);
     await scrollTo(0);
+    await scrollTo(300);
     await scrollTo(0);
     expect(cursors(service)).toEqual([null, 'older-than-7']);
     expect(screen.getByTestId('chat-older-loading')).toBeTruthy();
@@ -688,6 +691,7 @@ describe('ChatScreen, a conversation in pages', () => {
       expect(field()).toBeTruthy();
 
       // Scrolling does not ask again; "Tekrar Dene" does.
+      await scrollTo(300);
       await scrollTo(0);
       expect(cursors(service)).toEqual([null, 'older-than-7']);
       fails = false;

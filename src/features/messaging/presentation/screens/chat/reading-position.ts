@@ -11,8 +11,9 @@ const TOP_REACH = 24;
 
 /**
  * Older messages come in above what the lawyer reads, and what was in view stays where it was
- * (`holdPlace`). A scroll of the lawyer's that reaches the top asks for the older page; the
- * list's first drawing, at the top, does not.
+ * (`holdPlace`). A scroll up that reaches the top asks for the older page; the list's first
+ * drawing, at the top, does not, nor does the list being moved down to keep the place (which
+ * could otherwise pass near the top and ask for page after page).
  *
  * `fetchOlder` asks for the older page, when one can be asked for (`retry`: again, after it
  * failed), and tells whether it came.
@@ -23,6 +24,7 @@ export function useReadingPosition<T>(
   fetchOlder: (retry: boolean) => Promise<boolean> | null,
 ) {
   const held = useRef<{ place: HeldPlace; firstKey: string } | null>(null);
+  const lastOffset = useRef(0);
   const latest = useRef({ firstKey, fetchOlder });
   useLayoutEffect(() => {
     latest.current = { firstKey, fetchOlder };
@@ -53,7 +55,10 @@ export function useReadingPosition<T>(
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (event.nativeEvent.contentOffset.y <= TOP_REACH) loadOlder(false);
+      const offset = event.nativeEvent.contentOffset.y;
+      const up = offset < lastOffset.current;
+      lastOffset.current = offset;
+      if (up && offset <= TOP_REACH) loadOlder(false);
     },
     [loadOlder],
   );
