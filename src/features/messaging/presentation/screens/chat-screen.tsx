@@ -112,7 +112,8 @@ export function ChatScreen({ id }: { id: bigint }) {
   const { fetchNextPage, hasNextPage, isFetching, isFetchingNextPage } = conversation;
   const olderFailed = conversation.isFetchNextPageError && !isFetching;
   const list = useRef<FlatList<MessageModel>>(null);
-  const position = useReadingPosition(list, messages[0]?.id.toString(), (retry) =>
+  const keys = useMemo(() => messages.map((message) => message.id.toString()), [messages]);
+  const position = useReadingPosition(list, keys, (retry) =>
     hasNextPage && !isFetching && olderFailed === retry
       ? fetchNextPage({ cancelRefetch: false }).then((result) => !result.isError)
       : null,

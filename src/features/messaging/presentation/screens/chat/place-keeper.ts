@@ -5,8 +5,11 @@ export const keepsPositionNatively = { minIndexForVisible: 0 };
 
 /** Where the lawyer is in the list, held while older rows come in, to stay there. */
 export interface HeldPlace {
-  /** The older rows are in: put back in view what was, where it was. */
-  restore(): void;
+  /**
+   * The older rows are in, and what was first is now the `index`th row: put it back in view
+   * where it was. Settles once it stands there (or the lawyer has scrolled on).
+   */
+  restore(index: number): Promise<void>;
 }
 
 /** Nothing to hold here: the scroll view does it itself (`keepsPositionNatively`). */

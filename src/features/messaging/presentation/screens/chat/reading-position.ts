@@ -20,11 +20,14 @@ const TOP_REACH = 24;
  */
 export function useReadingPosition<T>(
   list: RefObject<FlatList<T> | null>,
-  firstKey: string | undefined,
+  keys: readonly string[],
   fetchOlder: (retry: boolean) => Promise<boolean> | null,
 ) {
+  const firstKey = keys[0];
   const held = useRef<{ place: HeldPlace; firstKey: string } | null>(null);
   const lastOffset = useRef(0);
+  // While the place is put back the list moves by itself: none of that is the lawyer's.
+  const restoring = useRef(false);
   const latest = useRef({ firstKey, fetchOlder });
   useLayoutEffect(() => {
     latest.current = { firstKey, fetchOlder };
@@ -50,7 +53,11 @@ export function useReadingPosition<T>(
     const holding = held.current;
     if (holding === null || holding.firstKey === firstKey) return;
     held.current = null;
-    holding.place.restore();
+    restoring.current = true;
+    void holding.place.restore(keys.indexOf(holding.firstKey)).then(() => {
+      restoring.current = false;
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the rows above changed: `firstKey`
   }, [firstKey]);
 
   const onScroll = useCallback(
@@ -58,7 +65,7 @@ export function useReadingPosition<T>(
       const offset = event.nativeEvent.contentOffset.y;
       const up = offset < lastOffset.current;
       lastOffset.current = offset;
-      if (up && offset <= TOP_REACH) loadOlder(false);
+      if (up && offset <= TOP_REACH && !restoring.current) loadOlder(false);
     },
     [loadOlder],
   );
