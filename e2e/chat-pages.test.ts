@@ -5,7 +5,7 @@ import { field } from '../harness/controls';
 import { submitSignIn } from '../harness/sign-in';
 import { expectAccessible } from './support/accessibility-audit';
 import { setUpJourneys } from './support/journeys';
-import { capture, waitForPath } from './support/screen';
+import { capture, eventually, waitForPath } from './support/screen';
 import { signedInClient, turkishDate, type ServiceClient } from './support/service-calls';
 
 const journeys = setUpJourneys();
@@ -65,10 +65,30 @@ const list = (page: Page) => page.getByTestId('chat-messages').filter({ visible:
 /** Where a message stands in the window, in CSS pixels from its top. */
 const topOf = async (page: Page, n: number) => (await message(page, n).boundingBox())!.y;
 const scrollTop = (page: Page) => list(page).evaluate((element) => element.scrollTop);
-const scrollListTo = (page: Page, top: number) =>
-  list(page).evaluate((element, to) => {
-    element.scrollTop = to;
-  }, top);
+
+/** Whether a text stands wholly inside the list's window (drawn is not enough: rows around it are). */
+async function inView(page: Page, text: string): Promise<boolean> {
+  const shown = page.getByText(text, { exact: true }).filter({ visible: true });
+  if ((await shown.count()) === 0) return false;
+  const [box, frame] = await Promise.all([shown.first().boundingBox(), list(page).boundingBox()]);
+  return (
+    box !== null &&
+    frame !== null &&
+    box.y >= frame.y &&
+    box.y + box.height <= frame.y + frame.height
+  );
+}
+
+/** Scrolls the list with the mouse wheel, as the lawyer would, until `text` is in view. */
+async function wheelUntil(page: Page, deltaY: number, text: string): Promise<void> {
+  const frame = (await list(page).boundingBox())!;
+  await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+  for (let turn = 0; turn < 80 && !(await inView(page, text)); turn++) {
+    await page.mouse.wheel(0, deltaY);
+    await page.waitForTimeout(50);
+  }
+  expect(await inView(page, text)).toBe(true);
+}
 
 describe('a conversation longer than a page', () => {
   it('starts at the newest page and goes back by the button and by scrolling, keeping its place', async () => {
@@ -89,19 +109,16 @@ describe('a conversation longer than a page', () => {
     expect(Math.abs((await topOf(page, 71)) - before)).toBeLessThan(8);
     expect(await scrollTop(page)).toBeGreaterThan(0);
 
-    // Scrolling to the top: 1…20, and nothing further back to offer.
-    await scrollListTo(page, 0);
-    await page.getByText('Mesaj 1', { exact: true }).waitFor({ state: 'attached' });
-    await scrollListTo(page, 0);
-    await message(page, 1).waitFor();
+    // Scrolling up to the top: 1…20, and nothing further back to offer.
+    await wheelUntil(page, -600, 'Mesaj 1');
     expect(await olderButton(page).count()).toBe(0);
     await capture(page, 'chat-pages-start');
 
     // A message sent now is the last one, below the newest page.
     await field(page, 'Mesajınızı yazınız').fill('Son söz');
     await field(page, 'Mesajınızı yazınız').press('Enter');
-    await scrollListTo(page, 1e7);
-    await page.getByText('Son söz', { exact: true }).filter({ visible: true }).waitFor();
+    await eventually(() => field(page, 'Mesajınızı yazınız').inputValue(), '');
+    await wheelUntil(page, 1200, 'Son söz');
     expect(await topOf(page, LENGTH)).toBeLessThan(
       (await page.getByText('Son söz', { exact: true }).filter({ visible: true }).boundingBox())!.y,
     );
