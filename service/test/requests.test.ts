@@ -129,6 +129,8 @@ describe('request handling', () => {
     assert.match(reply.headers.get('access-control-allow-headers') ?? '', /authorization/);
     // A refresh asks with the page's validator, which the page must be able to read.
     assert.match(reply.headers.get('access-control-allow-headers') ?? '', /if-none-match/);
+    // Every write carries the key its retry sends again.
+    assert.match(reply.headers.get('access-control-allow-headers') ?? '', /idempotency-key/);
     const get = await api.get('/task-categories', { headers: { origin: 'http://127.0.0.1:4173' } });
     assert.equal(get.headers.get('access-control-allow-origin'), 'http://127.0.0.1:4173');
     assert.equal(get.headers.get('access-control-expose-headers'), 'etag');

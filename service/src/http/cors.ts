@@ -15,7 +15,7 @@ export function installCors(app: FastifyInstance, allowed: readonly string[] | '
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || !isAllowed(origin)) return;
-    // The web app reads a page's ETag to ask again with If-None-Match.
+    // The web app reads a page's ETag to ask again with If-None-Match, and keys its writes.
     void reply
       .header('access-control-allow-origin', origin)
       .header('access-control-expose-headers', 'etag')
@@ -27,7 +27,10 @@ export function installCors(app: FastifyInstance, allowed: readonly string[] | '
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type, if-none-match')
+        .header(
+          'access-control-allow-headers',
+          'authorization, content-type, if-none-match, idempotency-key',
+        )
         .header('access-control-max-age', '600')
         .send();
     }
