@@ -9,3 +9,9 @@ jest.mock('expo-font', () => ({
 
 // A name missing from our glyph map draws "?" in the app; the icon set only warns of it, and
 // the console guard (jest-console-setup.ts) fails the test of the screen that names it.
+
+// The phones' random source is native; Node's own gives the screens the same kind of key.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));

@@ -16,6 +16,8 @@ export interface Reply {
   readonly raw?: string | Buffer;
   /** Extra response headers, e.g. an ETag. */
   readonly headers?: Readonly<Record<string, string>>;
+  /** Closes the connection without a byte of answer, as a service that went away mid-call. */
+  readonly drop?: boolean;
 }
 
 export type Handler = (request: RecordedRequest) => Reply;
@@ -47,6 +49,10 @@ export class TestServer {
         };
         holder.self!.requests.push(recorded);
         const reply = holder.self!.handler(recorded);
+        if (reply.drop) {
+          res.socket?.destroy();
+          return;
+        }
         const body = reply.raw ?? (reply.json === undefined ? '' : serviceJson(reply.json));
         const headers: Record<string, string> = { ...reply.headers };
         const contentType =

@@ -1,5 +1,17 @@
-import { buildAddress, HttpClient, HttpFailure, isJsonContentType } from '@/core/api/http-client';
-import { refusedApiRoot, startSilentServer, TestServer } from '@/test-support/test-server';
+import {
+  buildAddress,
+  HttpClient,
+  HttpFailure,
+  isJsonContentType,
+  type RequestOptions,
+} from '@/core/api/http-client';
+import { WRITE_KEY_LIFETIME_MS, WriteKeys } from '@/core/api/write-keys';
+import {
+  refusedApiRoot,
+  startSilentServer,
+  TestServer,
+  type Reply,
+} from '@/test-support/test-server';
 
 let server: TestServer;
 let client: HttpClient;
@@ -201,5 +213,106 @@ describe('HttpClient against a real server', () => {
     expect(String(failure)).toBe(text);
     expect(failure.message).toBe(text);
     expect(failure.request).toBe('POST /tasks/5/messages');
+  });
+});
+
+describe('the Idempotency-Key of a write', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const bearer = { headers: { Authorization: 'Bearer t' } };
+  const keySent = () => server.lastRequest.headers['idempotency-key'];
+
+  /** Sends the write once and gives the key it carried, whatever the service answered. */
+  async function keyOf(send: () => Promise<unknown>): Promise<string | undefined> {
+    await send().catch(() => undefined);
+    return keySent() as string | undefined;
+  }
+
+  it.each(['POST', 'PUT'] as const)(
+    'goes with every %s, a new random one each time',
+    async (method) => {
+      server.reply({ status: 200, json: { data: {} } });
+      const send = () => client.request(method, '/profile/me', { ...bearer, body: { a: 1 } });
+      const first = await keyOf(send);
+      const second = await keyOf(send);
+      expect(first).toMatch(UUID);
+      expect(second).toMatch(UUID);
+      expect(second).not.toBe(first);
+    },
+  );
+
+  it('goes with a write without a body, and not with a read', async () => {
+    server.reply({ status: 204, contentType: null });
+    await client.post('/tasks/5/complete', bearer);
+    expect(keySent()).toMatch(UUID);
+    server.reply({ status: 200, json: { data: [] } });
+    await client.get('/tasks', bearer);
+    expect(keySent()).toBeUndefined();
+  });
+
+  it.each<[string, Reply]>([
+    ['no answer came', { drop: true }],
+    ['a 500', { status: 500, json: { message: 'Olmadı' } }],
+    ['a 503', { status: 503, json: { message: 'Kapanıyor' } }],
+  ])(
+    'is the same for the same write sent again after %s, and new once that one is done',
+    async (_fate, fate) => {
+      const send = () =>
+        client.post('/tasks/5/messages', { ...bearer, body: { message_text: 'Merhaba' } });
+      server.reply(fate);
+      const failed = await keyOf(send);
+      server.reply({ status: 201, json: { data: {} } });
+      const retried = await keyOf(send);
+      const next = await keyOf(send);
+      expect(failed).toMatch(UUID);
+      expect(retried).toBe(failed);
+      expect(next).not.toBe(failed);
+    },
+  );
+
+  it.each([400, 401, 404, 409, 422, 429])(
+    'is new for the same write sent again after a %i, a decided one',
+    async (status) => {
+      const send = () => client.put('/profile/me', { ...bearer, body: { bio: 'x' } });
+      server.reply({ status, json: { message: 'Hayır' } });
+      const refused = await keyOf(send);
+      server.reply({ status: 200, json: { data: {} } });
+      expect(await keyOf(send)).not.toBe(refused);
+    },
+  );
+
+  it.each<[string, string, RequestOptions]>([
+    ['another body', '/tasks/5/messages', { ...bearer, body: { message_text: 'Başka' } }],
+    ['another address', '/tasks/6/messages', { ...bearer, body: { message_text: 'Merhaba' } }],
+    [
+      'another account',
+      '/tasks/5/messages',
+      { headers: { Authorization: 'Bearer u' }, body: { message_text: 'Merhaba' } },
+    ],
+  ])('is new for %s after a failed write, which keeps its own', async (_case, path, options) => {
+    const original = () =>
+      client.post('/tasks/5/messages', { ...bearer, body: { message_text: 'Merhaba' } });
+    server.reply({ drop: true });
+    const failed = await keyOf(original);
+    server.reply({ status: 201, json: { data: {} } });
+    expect(await keyOf(() => client.post(path, options))).not.toBe(failed);
+    expect(await keyOf(original)).toBe(failed);
+  });
+
+  it('is new for a retry after the service stopped answering the first key again', async () => {
+    let now = 1_000_000;
+    const timed = new HttpClient(
+      server.apiRoot,
+      undefined,
+      2000,
+      new WriteKeys(undefined, () => now),
+    );
+    const send = () => timed.post('/tasks/5/start', bearer);
+    server.reply({ drop: true });
+    const failed = await keyOf(send);
+    now += WRITE_KEY_LIFETIME_MS - 1;
+    const retried = await keyOf(send);
+    now += WRITE_KEY_LIFETIME_MS;
+    expect(retried).toBe(failed);
+    expect(await keyOf(send)).not.toBe(failed);
   });
 });

@@ -7,6 +7,7 @@ import {
   type JsonValue,
 } from '@/core/json';
 import { currentRequestTimeout } from '@/core/api/request-timeout';
+import { WriteKeys } from '@/core/api/write-keys';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -114,10 +115,14 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/** The header that tells the service a write sent again from one it may already have done. */
+export const IDEMPOTENCY_KEY = 'idempotency-key';
+
 /**
- * The one way the app talks HTTP. No retries, no default headers: a request fails once, and
- * one that has not been answered in full within `timeoutMs` is aborted and fails as if no
- * answer came. The platform's fetch follows redirects and keeps connections open for reuse.
+ * The one way the app talks HTTP. No retries, and no default headers but a write's
+ * `Idempotency-Key` (see `WriteKeys`): a request fails once, and one that has not been answered
+ * in full within `timeoutMs` is aborted and fails as if no answer came. The platform's fetch
+ * follows redirects and keeps connections open for reuse.
  */
 export class HttpClient {
   constructor(
@@ -125,6 +130,7 @@ export class HttpClient {
     private readonly fetchImpl: Fetch = (input, init) => globalThis.fetch(input, init),
     /** The time limit of each call, the build's setting unless given. */
     readonly timeoutMs: number = currentRequestTimeout(),
+    private readonly writeKeys: WriteKeys = new WriteKeys(),
   ) {}
 
   get(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<HttpResponse> {
@@ -152,6 +158,16 @@ export class HttpClient {
       sent['content-type'] = 'application/json';
       sent['content-length'] = String(utf8Length(payload));
     }
+    const write =
+      method === 'GET'
+        ? null
+        : `${method} ${address}\n${JSON.stringify(headers ?? {})}\n${payload ?? ''}`;
+    const key = write === null ? null : this.writeKeys.keyFor(write);
+    if (key !== null) sent[IDEMPOTENCY_KEY] = key;
+    // No answer, or a 5xx: the write may have been done, and its retry goes with the same key.
+    const undecided = () => {
+      if (write !== null && key !== null) this.writeKeys.keepForRetry(write, key);
+    };
 
     let response: Response;
     let text: string;
@@ -169,11 +185,13 @@ export class HttpClient {
       // fetch decodes as UTF-8 and replaces malformed sequences instead of failing.
       text = await response.text();
     } catch (cause) {
+      undecided();
       throw new HttpFailure(`${method} ${path}`, null, { cause });
     } finally {
       clearTimeout(timer);
     }
 
+    if (response.status >= 500) undecided();
     const received: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       received[name.toLowerCase()] = value;

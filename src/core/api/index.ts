@@ -15,6 +15,7 @@ export {
   buildAddress,
   HttpClient,
   HttpFailure,
+  IDEMPOTENCY_KEY,
   isJsonContentType,
   NOT_MODIFIED,
   serviceMessage,
@@ -36,5 +37,7 @@ export {
   resolveRequestTimeout,
   setRequestTimeout,
 } from '@/core/api/request-timeout';
+export { newIdempotencyKey } from '@/core/api/idempotency-key';
+export { WRITE_KEY_LIFETIME_MS, WriteKeys } from '@/core/api/write-keys';
 export { ServiceFailure } from '@/core/api/service-failure';
 export { Repository, repositoryParts, type RepositoryOptions } from '@/core/api/repository';

@@ -332,6 +332,38 @@ describe('ChatScreen', () => {
     expect(field().props.value).toBe('İkinci mesaj');
   });
 
+  it.each<[string, () => Promise<FakeReply>]>([
+    ['no answer came', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a 503', async () => ({ status: 503, json: { message: 'Sunucu kapanıyor.' } })],
+  ])(
+    'sends a message given back after %s again with the key of its first try, a new one with its own',
+    async (_fate, fate) => {
+      const { service } = await setup();
+      const keys = () => service.requests.slice(1).map((seen) => seen.headers['idempotency-key']);
+      service.handler = fate;
+      await send('button', '  Dilekçeyi gönderdim.  ');
+      expect(field().props.value).toBe('  Dilekçeyi gönderdim.  ');
+
+      let stored = 100n;
+      service.handler = (request) => ({
+        status: 201,
+        json: { data: { ...sentBack(request.body), id: stored++ } },
+      });
+      await act(async () => fireEvent.press(screen.getByLabelText('Gönder')));
+      expect(screen.getByText('Dilekçeyi gönderdim.')).toBeTruthy();
+      await send('button', 'Dilekçeyi gönderdim.');
+      await send('button', 'Duruşma saat 10:00.');
+
+      const [first, retried, again, other] = keys();
+      expect(first).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect(retried).toBe(first);
+      // Sent after the first was answered: the lawyer meant it twice.
+      expect(new Set([first, again, other]).size).toBe(3);
+    },
+  );
+
   it('appends a send that ends during the load, then the load replaces the list', async () => {
     const loading = deferred<FakeReply>();
     const { service } = await setup(() => loading.promise);
