@@ -133,8 +133,31 @@ describe('request handling', () => {
     assert.match(reply.headers.get('access-control-allow-headers') ?? '', /idempotency-key/);
     const get = await api.get('/task-categories', { headers: { origin: 'http://127.0.0.1:4173' } });
     assert.equal(get.headers.get('access-control-allow-origin'), 'http://127.0.0.1:4173');
-    assert.equal(get.headers.get('access-control-expose-headers'), 'etag');
+    assert.equal(
+      get.headers.get('access-control-expose-headers'),
+      'etag, idempotency-key-accepted',
+    );
   });
+
+  // A browser on another origin keys its writes only once an answer said the key is honoured.
+  const advertising: [string, string, string, Record<string, string>][] = [
+    ['a read', 'GET', '/task-categories', { origin: 'http://127.0.0.1:4173' }],
+    ['a read from no browser', 'GET', '/task-categories', {}],
+    ['a refusal', 'GET', '/tasks', { origin: 'http://127.0.0.1:4173' }],
+    ['an unknown address', 'GET', '/nowhere', {}],
+    [
+      'a preflight',
+      'OPTIONS',
+      '/tasks',
+      { origin: 'http://127.0.0.1:4173', 'access-control-request-method': 'POST' },
+    ],
+  ];
+  for (const [answer, method, path, headers] of advertising) {
+    it(`says on ${answer} that a write's Idempotency-Key is honoured`, async () => {
+      const reply = await api.call(method, path, { headers });
+      assert.equal(reply.headers.get('idempotency-key-accepted'), 'true');
+    });
+  }
 
   it('grants no other origin', async () => {
     const reply = await api.get('/task-categories', {

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+/**
+ * On every answer: this service honours a write's Idempotency-Key. A browser on another origin
+ * sends the key only once it has read this, since a service whose CORS list lacks the header
+ * would fail every write's preflight.
+ */
+export const KEY_ACCEPTED_HEADER = 'idempotency-key-accepted';
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 /**
@@ -15,10 +22,11 @@ export function installCors(app: FastifyInstance, allowed: readonly string[] | '
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || !isAllowed(origin)) return;
-    // The web app reads a page's ETag to ask again with If-None-Match, and keys its writes.
+    // The web app reads a page's ETag to ask again with If-None-Match, and whether to key its
+    // writes.
     void reply
       .header('access-control-allow-origin', origin)
-      .header('access-control-expose-headers', 'etag')
+      .header('access-control-expose-headers', `etag, ${KEY_ACCEPTED_HEADER}`)
       .header('vary', 'Origin');
     if (
       request.method === 'OPTIONS' &&
@@ -34,5 +42,9 @@ export function installCors(app: FastifyInstance, allowed: readonly string[] | '
         .header('access-control-max-age', '600')
         .send();
     }
+  });
+  // In onSend, so that failures, refusals and preflights carry it too.
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header(KEY_ACCEPTED_HEADER, 'true');
   });
 }
