@@ -206,8 +206,7 @@ export class DesignOnlyService {
     const origin = request.headers.origin;
     const cors = {
       'access-control-allow-origin': origin ?? '*',
-      // It lets the browser send a write's Idempotency-Key, and ignores it.
-      'access-control-allow-headers': 'authorization, content-type, if-none-match, idempotency-key',
+      'access-control-allow-headers': 'authorization, content-type, if-none-match',
       'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
       vary: 'origin',
     };

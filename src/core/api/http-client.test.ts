@@ -5,6 +5,11 @@ import {
   isJsonContentType,
   type RequestOptions,
 } from '@/core/api/http-client';
+import {
+  browserWriteKeyPolicy,
+  phoneWriteKeyPolicy,
+  type WriteKeyPolicy,
+} from '@/core/api/write-key-policy';
 import { WRITE_KEY_LIFETIME_MS, WriteKeys } from '@/core/api/write-keys';
 import {
   refusedApiRoot,
@@ -220,6 +225,11 @@ describe('the Idempotency-Key of a write', () => {
   const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
   const bearer = { headers: { Authorization: 'Bearer t' } };
   const keySent = () => server.lastRequest.headers['idempotency-key'];
+  // A phone's client, which keys every write; which writes a browser keys is told below.
+  let keyed: HttpClient;
+  beforeEach(() => {
+    keyed = new HttpClient(server.apiRoot, undefined, undefined, undefined, phoneWriteKeyPolicy);
+  });
 
   /** Sends the write once and gives the key it carried, whatever the service answered. */
   async function keyOf(send: () => Promise<unknown>): Promise<string | undefined> {
@@ -231,7 +241,7 @@ describe('the Idempotency-Key of a write', () => {
     'goes with every %s, a new random one each time',
     async (method) => {
       server.reply({ status: 200, json: { data: {} } });
-      const send = () => client.request(method, '/profile/me', { ...bearer, body: { a: 1 } });
+      const send = () => keyed.request(method, '/profile/me', { ...bearer, body: { a: 1 } });
       const first = await keyOf(send);
       const second = await keyOf(send);
       expect(first).toMatch(UUID);
@@ -242,10 +252,10 @@ describe('the Idempotency-Key of a write', () => {
 
   it('goes with a write without a body, and not with a read', async () => {
     server.reply({ status: 204, contentType: null });
-    await client.post('/tasks/5/complete', bearer);
+    await keyed.post('/tasks/5/complete', bearer);
     expect(keySent()).toMatch(UUID);
     server.reply({ status: 200, json: { data: [] } });
-    await client.get('/tasks', bearer);
+    await keyed.get('/tasks', bearer);
     expect(keySent()).toBeUndefined();
   });
 
@@ -257,7 +267,7 @@ describe('the Idempotency-Key of a write', () => {
     'is the same for the same write sent again after %s, and new once that one is done',
     async (_fate, fate) => {
       const send = () =>
-        client.post('/tasks/5/messages', { ...bearer, body: { message_text: 'Merhaba' } });
+        keyed.post('/tasks/5/messages', { ...bearer, body: { message_text: 'Merhaba' } });
       server.reply(fate);
       const failed = await keyOf(send);
       server.reply({ status: 201, json: { data: {} } });
@@ -272,7 +282,7 @@ describe('the Idempotency-Key of a write', () => {
   it.each([400, 401, 404, 409, 422, 429])(
     'is new for the same write sent again after a %i, a decided one',
     async (status) => {
-      const send = () => client.put('/profile/me', { ...bearer, body: { bio: 'x' } });
+      const send = () => keyed.put('/profile/me', { ...bearer, body: { bio: 'x' } });
       server.reply({ status, json: { message: 'Hayır' } });
       const refused = await keyOf(send);
       server.reply({ status: 200, json: { data: {} } });
@@ -290,11 +300,11 @@ describe('the Idempotency-Key of a write', () => {
     ],
   ])('is new for %s after a failed write, which keeps its own', async (_case, path, options) => {
     const original = () =>
-      client.post('/tasks/5/messages', { ...bearer, body: { message_text: 'Merhaba' } });
+      keyed.post('/tasks/5/messages', { ...bearer, body: { message_text: 'Merhaba' } });
     server.reply({ drop: true });
     const failed = await keyOf(original);
     server.reply({ status: 201, json: { data: {} } });
-    expect(await keyOf(() => client.post(path, options))).not.toBe(failed);
+    expect(await keyOf(() => keyed.post(path, options))).not.toBe(failed);
     expect(await keyOf(original)).toBe(failed);
   });
 
@@ -305,6 +315,7 @@ describe('the Idempotency-Key of a write', () => {
       undefined,
       2000,
       new WriteKeys(undefined, () => now),
+      phoneWriteKeyPolicy,
     );
     const send = () => timed.post('/tasks/5/start', bearer);
     server.reply({ drop: true });
@@ -314,5 +325,88 @@ describe('the Idempotency-Key of a write', () => {
     now += WRITE_KEY_LIFETIME_MS;
     expect(retried).toBe(failed);
     expect(await keyOf(send)).not.toBe(failed);
+  });
+});
+
+describe('which writes go with a key', () => {
+  const bearer = { headers: { Authorization: 'Bearer t' } };
+  const accepted = { 'Idempotency-Key-Accepted': 'true' };
+  const clientWith = (policy: WriteKeyPolicy, apiRoot = server.apiRoot) =>
+    new HttpClient(apiRoot, undefined, undefined, undefined, policy);
+
+  /** Whether the write went with a key, whatever the service answered. */
+  async function keyedWrite(http: HttpClient): Promise<boolean> {
+    await http
+      .post('/tasks/5/messages', { ...bearer, body: { message_text: 'Merhaba' } })
+      .catch(() => undefined);
+    return server.lastRequest.headers['idempotency-key'] !== undefined;
+  }
+
+  it('none from a browser on another origin before the service said it honours keys', async () => {
+    const browser = clientWith(browserWriteKeyPolicy(() => 'http://127.0.0.1:1'));
+    server.reply({ status: 201, json: { data: {} } });
+    expect(await keyedWrite(browser)).toBe(false);
+    await browser.get('/tasks', bearer);
+    expect(await keyedWrite(browser)).toBe(false);
+  });
+
+  it("none from the web build's own client, on no page, before it was told", async () => {
+    // Its own API root, because the platform's rule remembers for the whole run.
+    server.reply({ status: 201, json: { data: {} } });
+    expect(await keyedWrite(new HttpClient(`${server.origin}/unheard/api/v1`))).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['a read', { status: 200, json: { data: [] }, headers: accepted }],
+    ['a refusal', { status: 401, json: { message: 'Oturum yok' }, headers: accepted }],
+    ['a 503', { status: 503, json: { message: 'Kapanıyor' }, headers: accepted }],
+    [
+      'a read, in other letter case,',
+      { status: 200, json: { data: [] }, headers: { 'idempotency-key-accepted': ' TRUE ' } },
+    ],
+  ])(
+    'from a browser on another origin once %s said so, to every client of that API root',
+    async (_answer, saying) => {
+      const policy = browserWriteKeyPolicy(() => 'http://127.0.0.1:1');
+      const browser = clientWith(policy);
+      server.reply(saying);
+      await browser.get('/profile/me', bearer).catch(() => undefined);
+      server.reply({ status: 201, json: { data: {} } });
+      expect(await keyedWrite(browser)).toBe(true);
+      expect(await keyedWrite(clientWith(policy))).toBe(true);
+      expect(await keyedWrite(clientWith(policy, `${server.origin}/other/api/v1`))).toBe(false);
+    },
+  );
+
+  it("from the web build's own client once sign-in's answer said so", async () => {
+    const root = `${server.origin}/taught/api/v1`;
+    server.reply({ status: 200, json: { data: { token: 't' } }, headers: accepted });
+    await new HttpClient(root).post('/auth/login', { body: { email: 'a@b.tr', password: 'x' } });
+    expect(server.lastRequest.headers['idempotency-key']).toBeUndefined();
+    server.reply({ status: 201, json: { data: {} } });
+    expect(await keyedWrite(new HttpClient(root))).toBe(true);
+  });
+
+  it.each(['false', '', 'yes'])('none after an answer saying "%s"', async (value) => {
+    const browser = clientWith(browserWriteKeyPolicy(() => 'http://127.0.0.1:1'));
+    server.reply({
+      status: 200,
+      json: { data: [] },
+      headers: { 'Idempotency-Key-Accepted': value },
+    });
+    await browser.get('/tasks', bearer);
+    server.reply({ status: 201, json: { data: {} } });
+    expect(await keyedWrite(browser)).toBe(false);
+  });
+
+  it.each<[string, WriteKeyPolicy]>([
+    [
+      "a browser whose page is on the API root's origin",
+      browserWriteKeyPolicy(() => server.origin),
+    ],
+    ['a phone', phoneWriteKeyPolicy],
+  ])('always from %s, with nothing said', async (_client, policy) => {
+    server.reply({ status: 201, json: { data: {} } });
+    expect(await keyedWrite(clientWith(policy))).toBe(true);
   });
 });

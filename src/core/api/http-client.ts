@@ -7,6 +7,8 @@ import {
   type JsonValue,
 } from '@/core/json';
 import { currentRequestTimeout } from '@/core/api/request-timeout';
+import { platformWriteKeyPolicy } from '@/core/api/platform-write-key-policy';
+import type { WriteKeyPolicy } from '@/core/api/write-key-policy';
 import { WriteKeys } from '@/core/api/write-keys';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
@@ -120,7 +122,8 @@ export const IDEMPOTENCY_KEY = 'idempotency-key';
 
 /**
  * The one way the app talks HTTP. No retries, and no default headers but a write's
- * `Idempotency-Key` (see `WriteKeys`): a request fails once, and one that has not been answered
+ * `Idempotency-Key` (see `WriteKeys`), where the platform's `WriteKeyPolicy` lets it go with
+ * no risk to the write: a request fails once, and one that has not been answered
  * in full within `timeoutMs` is aborted and fails as if no answer came. The platform's fetch
  * follows redirects and keeps connections open for reuse.
  */
@@ -131,6 +134,7 @@ export class HttpClient {
     /** The time limit of each call, the build's setting unless given. */
     readonly timeoutMs: number = currentRequestTimeout(),
     private readonly writeKeys: WriteKeys = new WriteKeys(),
+    private readonly keyPolicy: WriteKeyPolicy = platformWriteKeyPolicy(),
   ) {}
 
   get(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<HttpResponse> {
@@ -159,7 +163,7 @@ export class HttpClient {
       sent['content-length'] = String(utf8Length(payload));
     }
     const write =
-      method === 'GET'
+      method === 'GET' || !this.keyPolicy.mayKey(this.baseUrl)
         ? null
         : `${method} ${address}\n${JSON.stringify(headers ?? {})}\n${payload ?? ''}`;
     const key = write === null ? null : this.writeKeys.keyFor(write);
@@ -196,6 +200,7 @@ export class HttpClient {
     response.headers.forEach((value, name) => {
       received[name.toLowerCase()] = value;
     });
+    if (address.startsWith(this.baseUrl)) this.keyPolicy.heard(this.baseUrl, received);
     if (acceptNotModified && response.status === NOT_MODIFIED) {
       return { status: NOT_MODIFIED, data: null, headers: received };
     }

@@ -39,5 +39,11 @@ export {
 } from '@/core/api/request-timeout';
 export { newIdempotencyKey } from '@/core/api/idempotency-key';
 export { WRITE_KEY_LIFETIME_MS, WriteKeys } from '@/core/api/write-keys';
+export {
+  browserWriteKeyPolicy,
+  KEY_ACCEPTED,
+  phoneWriteKeyPolicy,
+  type WriteKeyPolicy,
+} from '@/core/api/write-key-policy';
 export { ServiceFailure } from '@/core/api/service-failure';
 export { Repository, repositoryParts, type RepositoryOptions } from '@/core/api/repository';
