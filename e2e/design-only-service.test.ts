@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { field, labelled } from '../harness/controls';
+import { field, labelled, mainButton } from '../harness/controls';
 import { submitSignIn } from '../harness/sign-in';
 import { expectAccessible } from './support/accessibility-audit';
 import { DESIGN_ACCOUNT, DesignOnlyService } from './support/design-only-service';
-import { setUpJourneys } from './support/journeys';
+import { setUpJourneys, type OpenOptions } from './support/journeys';
+import { API_ROOT } from './support/settings';
 import { buttonNamed, eventually, notice, waitForHome, waitForPath } from './support/screen';
 import { cardIdsNow, taskCard } from './support/task-list';
 
@@ -26,8 +27,8 @@ afterEach(async () => {
 const card = (page: Page, label: string) => labelled(page, label);
 const chip = (page: Page, label: string) => labelled(page, label);
 
-async function signIn(): Promise<Page> {
-  const page = await journeys.open('/login');
+async function signIn(options?: OpenOptions): Promise<Page> {
+  const page = await journeys.open('/login', options);
   await submitSignIn(page, DESIGN_ACCOUNT.email, DESIGN_ACCOUNT.password);
   await waitForHome(page);
   return page;
@@ -121,6 +122,26 @@ describe('against a service that speaks only the first calls', () => {
         / \/api\/v1\/(profile\/tasks|profile\/applied-tasks|tasks\/\d+\/rating)$/,
       );
     }
+  });
+
+  it('takes the writes of a page on another origin, whose preflights allow only its own headers', async () => {
+    const before = design.requests.length;
+    const page = await signIn({ realPreflights: true });
+    expect(new URL(page.url()).origin).not.toBe(new URL(API_ROOT).origin);
+
+    await buttonNamed(page, 'Profilim').click();
+    await waitForPath(page, '/profile');
+    await expectValue(page, 'Ad', 'Deniz');
+    await field(page, 'Büro Adresi').fill('Atatürk Bulvarı No:5, Çankaya/Ankara');
+    await mainButton(page).click();
+    await notice(page).getByText('Profil başarıyla güncellendi.').waitFor();
+    expect(await page.getByText('Sunucuya bağlanılamadı.').count()).toBe(0);
+
+    const writes = design.requests.slice(before).filter((seen) => seen.method !== 'GET');
+    expect(writes.map((seen) => `${seen.method} ${seen.path} ${seen.status}`)).toEqual([
+      'POST /api/v1/auth/login 200',
+      'PUT /api/v1/profile/me 200',
+    ]);
   });
 });
 

@@ -16,6 +16,13 @@ export interface OpenOptions {
   readonly beforeApp?: () => void;
   /** The window's size; a phone's unless told. */
   readonly viewport?: { readonly width: number; readonly height: number };
+  /**
+   * Leaves the page's requests to the browser alone. Routed requests have their CORS
+   * preflights answered by the driver, allowing any header; a journey about what a service's
+   * preflight allows needs the browser to ask the service itself. A request beyond loopback
+   * is then reported, not stopped.
+   */
+  readonly realPreflights?: boolean;
 }
 
 export interface Journeys {
@@ -109,7 +116,10 @@ export function setUpJourneys(): Journeys {
 
   return {
     service,
-    async open(location, { colorScheme = 'light', beforeApp, viewport = VIEWPORT } = {}) {
+    async open(
+      location,
+      { colorScheme = 'light', beforeApp, viewport = VIEWPORT, realPreflights = false } = {},
+    ) {
       if (!browser || !server) throw new Error('journeys are not set up');
       const context = await browser.newContext({
         baseURL: server.origin,
@@ -122,12 +132,17 @@ export function setUpJourneys(): Journeys {
       contexts.push(context);
       context.setDefaultTimeout(ACTION_TIMEOUT_MS);
       // The app needs nothing beyond this machine: fonts and icons ship in the export.
-      await context.route('**/*', (route) => {
-        const url = new URL(route.request().url());
-        if (url.hostname === LOOPBACK) return route.continue();
-        problems.push(`request beyond loopback: ${url.href}`);
-        return route.abort('blockedbyclient');
-      });
+      const beyondLoopback = (href: string): boolean => {
+        if (new URL(href).hostname === LOOPBACK) return false;
+        problems.push(`request beyond loopback: ${href}`);
+        return true;
+      };
+      if (realPreflights) context.on('request', (request) => void beyondLoopback(request.url()));
+      else {
+        await context.route('**/*', (route) =>
+          beyondLoopback(route.request().url()) ? route.abort('blockedbyclient') : route.continue(),
+        );
+      }
       // What the app prints as a warning or an error is what a developer would have to read
       // and dismiss on every load; the browser's own lines (a refused request) are not the app's.
       await context.exposeFunction('__vexaroConsoleLine', (level: string, text: string) => {
