@@ -12,6 +12,12 @@ const SIGNALS: Record<SignalTone, string> = {
 };
 const TINT = 0x1a / 0xff;
 
+/** The share of white in an `rgba(255, 255, 255, a)` colour, or 1 for an opaque one. */
+const alphaOf = (colour: string) => {
+  const match = /^rgba\(255, 255, 255, ([0-9.]+)\)$/.exec(colour);
+  return match ? Number(match[1]) : 1;
+};
+
 /** Every text colour the theme gives, on every ground it is drawn on, and the ratio it needs. */
 function pairs(theme: VexaroTheme): [string, string, string, number][] {
   const grounds = {
@@ -33,6 +39,15 @@ function pairs(theme: VexaroTheme): [string, string, string, number][] {
     ['the brand heading', theme.brandText, theme.pageBackground, 4.5],
     ['text in a box set into a card', theme.colors.onSurface, theme.card.inset, 4.5],
     ['the main button label', theme.mainButton.text, theme.mainButton.fill, 4.5],
+    ['a message of ones own', theme.ownBubble.text, theme.ownBubble.background, 4.5],
+    [
+      'the name and time on it',
+      over('#FFFFFF', alphaOf(theme.ownBubble.quiet), theme.ownBubble.background),
+      theme.ownBubble.background,
+      4.5,
+    ],
+    // a shape, not a text: its edge against the page
+    ['the edge of ones own bubble', theme.ownBubble.border, theme.pageBackground, 3],
     ...(Object.keys(SIGNALS) as SignalTone[]).flatMap((tone) => [
       ...onGrounds(`${tone} text`, theme.signalText[tone]),
       [

@@ -20,6 +20,17 @@ export interface VexaroTheme extends MD3Theme {
     readonly inset: string;
   };
   readonly mainButton: { readonly fill: string; readonly text: string };
+  /**
+   * The lawyer's own chat bubble. Navy on the light page; on the dark page, itself navy, a
+   * navy bubble would be only its text, so there it takes the main button's blue family.
+   */
+  readonly ownBubble: {
+    readonly background: string;
+    readonly border: string;
+    readonly text: string;
+    /** The sender's name and the time: the quieter lines, white let through at a share. */
+    readonly quiet: string;
+  };
   /** Text on the page, a card or a dialog: headings, titles, figures, body text (onSurface). */
   readonly text: string;
   /** The quieter line beside it: an address, a count, a date, a hint, an empty list's words. */
@@ -168,6 +179,7 @@ export const AppTheme = {
       titleBar: { background: WHITE, icons: palette.navy900, title: palette.navy900 },
       card: { background: WHITE, border: palette.slate200, inset: palette.slate100 },
       mainButton: { fill: palette.navy900, text: WHITE },
+      ownBubble: { background: NAVY, border: NAVY, text: WHITE, quiet: Colors.onNavyQuiet },
       text: palette.navy900,
       textMuted: palette.slate500,
       brandText: NAVY,
@@ -224,6 +236,13 @@ export const AppTheme = {
       titleBar: { background: palette.navy800, icons: palette.slate50, title: palette.slate50 },
       card: { background: palette.navy800, border: palette.navy700, inset: palette.navy700 },
       mainButton: { fill: palette.blue600, text: WHITE },
+      // blue 700 carries white text; its blue 500 edge sets the bubble off the navy page
+      ownBubble: {
+        background: palette.blue700,
+        border: palette.blue500,
+        text: WHITE,
+        quiet: 'rgba(255, 255, 255, 0.85)',
+      },
       text: palette.slate50,
       textMuted: palette.slate400,
       brandText: palette.slate50,

@@ -38,9 +38,8 @@ export const Colors = {
   onNavy,
   onNavyQuiet,
 
-  /** The two looks of a chat bubble: the colours say whose message it is, in either scheme. */
+  /** The other party's chat bubble, white in either scheme; the theme gives the lawyer's own. */
   bubble: {
-    own: { background: navy, border: navy, text: onNavy, time: onNavyQuiet },
     other: {
       background: palette.white,
       border: palette.slate200,

@@ -8,6 +8,7 @@ import type { MessageModel } from '@/features/messaging/data/models/message-mode
 import { placeId } from '@/features/messaging/presentation/screens/chat/place-keeper';
 import { Colors } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
+import { useAppTheme } from '@/theme/use-app-theme';
 
 /** The time under a message, on Türkiye's clock (14:05); text that names no instant as it came. */
 export const messageTime = (message: MessageModel) =>
@@ -27,7 +28,15 @@ export const MessageBubble = memo(function MessageBubble({
   message: MessageModel;
   own: boolean;
 }) {
-  const look = own ? Colors.bubble.own : Colors.bubble.other;
+  const theme = useAppTheme();
+  const look = own
+    ? {
+        background: theme.ownBubble.background,
+        border: theme.ownBubble.border,
+        text: theme.ownBubble.text,
+        time: theme.ownBubble.quiet,
+      }
+    : Colors.bubble.other;
   const name = senderName(message);
   return (
     <View
