@@ -60,6 +60,7 @@ const allowedStatementNames: Readonly<Record<string, string>> = {
   begin: 'one of two literal BEGIN statements (database.ts)',
   statement: 'one of the constant courthouse searches (catalog-store.ts)',
   SOURCE_SQL: 'a constant SELECT (task-pages.ts)',
+  take: 'one of two constant bucket upserts, one per engine (write-quota.ts)',
 };
 
 // Calls whose argument is an expression that is still only constant text.

@@ -148,7 +148,15 @@ export class SqliteDb implements Db {
         this.raw.exec(`RELEASE ${name}`);
         return result;
       } catch (error) {
-        this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        // A full disk can end the whole transaction at once; then there is no savepoint left
+        // to go back to, and the error that ended it is the one to answer.
+        if (this.raw.inTransaction) {
+          try {
+            this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+          } catch {
+            // The outermost transaction rolls back what is left.
+          }
+        }
         throw error;
       }
     }

@@ -1,6 +1,22 @@
 import type { TaskQuotaGrowth, WindowLimit } from '../config';
 import { rowLock, type Db } from '../db/database';
 
+// One token from a bucket refilled to now, in one statement: a first write inserts the bucket
+// full less one; a later one updates it only while a whole token is left, and answers no row
+// when none is. Written out for each engine, whose names for min and max of two differ.
+const TAKE_SQLITE = `
+  INSERT INTO quota_buckets (quota, user_id, tokens, updated_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT (quota, user_id) DO UPDATE
+     SET tokens = min(CAST(? AS DOUBLE PRECISION), quota_buckets.tokens
+           + max(0, CAST(? AS DOUBLE PRECISION) - quota_buckets.updated_at)
+           / CAST(? AS DOUBLE PRECISION)) - 1,
+         updated_at = ?
+   WHERE min(CAST(? AS DOUBLE PRECISION), quota_buckets.tokens
+           + max(0, CAST(? AS DOUBLE PRECISION) - quota_buckets.updated_at)
+           / CAST(? AS DOUBLE PRECISION)) >= 1
+  RETURNING tokens`;
+const TAKE_POSTGRES = TAKE_SQLITE.replace(/\bmin\(/g, 'LEAST(').replace(/\bmax\(/g, 'GREATEST(');
+
 /**
  * How often one account may write something, as a token bucket: up to `max` at once, and
  * `max` more over every `windowMs`, refilled evenly. A burst is allowed, a flood is not.
@@ -41,36 +57,65 @@ export class WriteQuota {
     return Math.min(this.limit.max, refilled);
   }
 
-  async store(userId: number, tokens: number, at: number): Promise<void> {
-    await this.db.run(
-      'UPDATE quota_buckets SET tokens = ?, updated_at = ? WHERE quota = ? AND user_id = ?',
-      [tokens, at, this.name, userId],
-    );
+  /**
+   * Takes one token from the bucket refilled to `at`, making the bucket full (less that one)
+   * on a first write; answers false, and changes nothing, when less than one is left.
+   */
+  async take(userId: number, at: number): Promise<boolean> {
+    const { max } = this.limit;
+    if (max < 1) return false;
+    const take = this.db.dialect === 'postgres' ? TAKE_POSTGRES : TAKE_SQLITE;
+    const left = await this.db.value<number>(take, [
+      this.name,
+      userId,
+      max - 1,
+      at,
+      max,
+      at,
+      this.msPerToken,
+      at,
+      max,
+      at,
+      this.msPerToken,
+    ]);
+    return left !== undefined;
   }
+}
+
+/** A refusal inside `spend`'s transaction, so the tokens already taken go back. */
+class Spent {
+  constructor(readonly wait: number) {}
 }
 
 /**
  * Takes one write from each quota, or none when any is spent; answers the wait before the
- * account may write again, 0 when the write was counted. One transaction with the buckets'
- * rows locked, so two writes at once through two instances cannot both spend the last token.
+ * account may write again, 0 when the write was counted. One upsert per bucket, in one
+ * transaction: a bucket's row is locked from its upsert on, so two writes at once through two
+ * instances cannot both spend the last token, and a refusal by a later bucket takes back the
+ * tokens taken from the earlier ones.
  */
 export async function spend(userId: number, ...quotas: readonly WriteQuota[]): Promise<number> {
   const first = quotas[0];
   if (first === undefined) return 0;
-  return first.db.transaction(async () => {
-    const at = first.now();
-    const tokens: number[] = [];
-    let wait = 0;
-    for (const quota of quotas) {
-      const left = await quota.tokensAt(userId, at);
-      tokens.push(left);
-      if (left < 1) wait = Math.max(wait, Math.ceil((1 - left) * quota.msPerToken));
-    }
-    if (wait > 0) return wait;
-    for (const [index, quota] of quotas.entries())
-      await quota.store(userId, Math.max(0, (tokens[index] ?? 0) - 1), at);
-    return 0;
-  });
+  try {
+    return await first.db.transaction(async () => {
+      const at = first.now();
+      for (const quota of quotas) {
+        if (await quota.take(userId, at)) continue;
+        let wait = 0;
+        for (const each of quotas) {
+          const left = await each.tokensAt(userId, at);
+          if (left < 1) wait = Math.max(wait, Math.ceil((1 - left) * each.msPerToken));
+        }
+        // The upsert and this reading may round the last fraction of a token apart.
+        throw new Spent(Math.max(1, wait));
+      }
+      return 0;
+    });
+  } catch (error) {
+    if (error instanceof Spent) return error.wait;
+    throw error;
+  }
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
