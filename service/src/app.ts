@@ -21,6 +21,7 @@ import { authenticate } from './http/request-parts';
 import { ApiError } from './http/api-error';
 import { msg } from './http/messages';
 import { parseJsonBody } from './http/json-body';
+import { acceptIdempotencyKeys, IdempotencyKeys } from './http/idempotency';
 import { validationMessage, type Schema } from './http/validation';
 import { AddressBuckets, limitPublicCalls } from './security/address-buckets';
 import { registerAuthRoutes } from './routes/auth-routes';
@@ -176,6 +177,7 @@ export function buildApp(
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx.accounts, ctx.now));
         documentSession(secured);
+        acceptIdempotencyKeys(secured, new IdempotencyKeys(ctx.db, ctx.now));
         registerTaskRoutes(secured, ctx);
         registerMessageRoutes(secured, ctx);
         registerProfileRoutes(secured, ctx);

@@ -135,7 +135,7 @@ describe('request handling', () => {
     assert.equal(get.headers.get('access-control-allow-origin'), 'http://127.0.0.1:4173');
     assert.equal(
       get.headers.get('access-control-expose-headers'),
-      'etag, idempotency-key-accepted',
+      'etag, idempotency-key-accepted, idempotent-replayed',
     );
   });
 

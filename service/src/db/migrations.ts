@@ -366,6 +366,20 @@ export const sqliteMigrations: readonly string[] = [
      WHERE m.is_read = 1 AND m.sender_id <> p.user_id
      GROUP BY m.conversation_id, p.user_id;
   `,
+  // What a signed-in write answered, under the Idempotency-Key its caller sent, for a day: a
+  // retry with the same key gets that answer again instead of writing a second time.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idem_key TEXT NOT NULL,
+    request_hash BLOB NOT NULL,
+    status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idem_key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  `,
 ];
 
 /** The SQLite name of what tests and older code call the migrations. */
@@ -687,5 +701,18 @@ export const postgresMigrations: readonly string[] = [
         ON p.task_id = c.task_id
      WHERE m.is_read = 1 AND m.sender_id <> p.user_id
      GROUP BY m.conversation_id, p.user_id;
+  `,
+  // As SQLite's last step: the answers kept under the callers' Idempotency-Keys.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idem_key text COLLATE "C" NOT NULL,
+    request_hash bytea NOT NULL,
+    status integer NOT NULL,
+    answer text NOT NULL,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (user_id, idem_key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   `,
 ];

@@ -22,11 +22,11 @@ export function installCors(app: FastifyInstance, allowed: readonly string[] | '
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || !isAllowed(origin)) return;
-    // The web app reads a page's ETag to ask again with If-None-Match, and whether to key its
-    // writes.
+    // The web app reads a page's ETag to ask again with If-None-Match, whether to key its
+    // writes, and whether an answer is a write's first outcome given again.
     void reply
       .header('access-control-allow-origin', origin)
-      .header('access-control-expose-headers', `etag, ${KEY_ACCEPTED_HEADER}`)
+      .header('access-control-expose-headers', `etag, ${KEY_ACCEPTED_HEADER}, idempotent-replayed`)
       .header('vary', 'Origin');
     if (
       request.method === 'OPTIONS' &&

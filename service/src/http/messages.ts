@@ -151,4 +151,12 @@ export const msg = {
   /** A write refused because the server's disk is full (a 507). */
   diskFull: 'Sunucuda yer kalmadığı için kayıt yapılamadı. Lütfen daha sonra tekrar deneyin.',
   unexpected: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
+
+  // Repeated writes
+  idempotencyKeyMalformed:
+    'Idempotency-Key başlığı 1 ile 200 karakter arasında, boşluksuz ASCII karakterlerden oluşmalıdır.',
+  idempotencyKeyReused:
+    'Bu Idempotency-Key başka bir istek için kullanıldı. Yeni bir istek için yeni bir anahtar gönderin.',
+  idempotencyKeyBusy:
+    'Aynı Idempotency-Key ile gönderilen istek hâlâ işleniyor. Lütfen biraz sonra tekrar deneyin.',
 } as const;
