@@ -14,7 +14,7 @@ import { createContext, type Context } from '../src/context';
 import { DatabaseUnavailable, type Db } from '../src/db/database';
 import { openTestDatabase, unlimitedQuotas, unlimitedTaskGrowth } from '../src/testing';
 import { seedIfEmpty } from '../src/seed/seed';
-import { Api, data, field, message, taskBody, type Reply } from './helpers';
+import { Api, data, field, message, profileBody, taskBody, type Reply } from './helpers';
 
 const REUSED =
   'Bu Idempotency-Key başka bir istek için kullanıldı. Yeni bir istek için yeni bir anahtar gönderin.';
@@ -229,6 +229,46 @@ describe('writes with an Idempotency-Key', () => {
       assert.equal(await count('messages'), before);
     });
   }
+
+  it('answers every signed-in write again under its key, and does it once', async () => {
+    const made = await send(() => '/tasks', taskBody({ title: 'Baştan sona' }), freshKey());
+    const id = field(data(made), 'id') as number;
+    const other = await send(() => '/tasks', taskBody({ title: 'İptal edilecek' }), freshKey());
+    const cancelled = field(data(other), 'id') as number;
+    // In order, each a change a second run would make again or refuse.
+    const steps: [string, { token: string }, string, unknown][] = [
+      ['PUT', creator, '/profile/me', profileBody()],
+      ['PUT', creator, '/profile/courthouses', { courthouse_ids: [5, 3] }],
+      ['POST', lawyer, '/profile/toggle-availability', undefined],
+      ['POST', lawyer, '/profile/toggle-availability', undefined],
+      ['POST', lawyer, `/tasks/${id}/apply`, { note: null }],
+      ['POST', creator, `/tasks/${id}/select-lawyer`, { lawyer_id: lawyer.userId }],
+      ['POST', lawyer, `/tasks/${id}/start`, undefined],
+      ['POST', creator, `/tasks/${id}/complete`, undefined],
+      ['POST', creator, `/tasks/${id}/rating`, { stars: 5, comment: null }],
+      ['POST', creator, `/tasks/${cancelled}/cancel`, { reason: 'Duruşma ertelendi.' }],
+    ];
+    for (const [method, who, path, body] of steps) {
+      const key = freshKey();
+      const call = () =>
+        api.call(method, path, { token: who.token, body, headers: { 'idempotency-key': key } });
+      const first = await call();
+      assert.ok(first.status < 300, `${method} ${path}: ${first.status} ${first.text}`);
+      const again = await call();
+      assert.equal(again.status, first.status, `${method} ${path}`);
+      assert.equal(again.headers.get('idempotent-replayed'), 'true', `${method} ${path}`);
+      assert.deepEqual(again.body, first.body, `${method} ${path}`);
+    }
+    const lawyerProfile = await api.get('/profile/me', { token: lawyer.token });
+    // Toggled twice under two keys, each answered twice: on again.
+    assert.equal(field(field(data(lawyerProfile), 'profile'), 'is_available_for_tasks'), true);
+    assert.equal(
+      Number(
+        await db.value<number>('SELECT count(*) FROM task_applications WHERE task_id = ?', [id]),
+      ),
+      1,
+    );
+  });
 
   it('keeps a refusal decided by the data, and answers it again', async () => {
     const key = freshKey();
