@@ -270,6 +270,65 @@ describe('writes with an Idempotency-Key', () => {
     );
   });
 
+  it('stores no change it could not answer, sent without a key', async () => {
+    const made = await send(() => '/tasks', taskBody({ title: 'Seçim arızası' }), null);
+    const id = field(data(made), 'id') as number;
+    await api.post(`/tasks/${id}/apply`, { token: lawyer.token, body: { note: null } });
+    // Each change, the store call that makes it, and the read its answer is made from.
+    const changes: [string, () => Promise<Reply>, object, string, object, string][] = [
+      [
+        'a lawyer chosen',
+        () =>
+          api.post(`/tasks/${id}/select-lawyer`, {
+            token: creator.token,
+            body: { lawyer_id: lawyer.userId },
+          }),
+        ctx.tasks,
+        'selectLawyer',
+        ctx.tasks,
+        'task',
+      ],
+      [
+        'a profile saved',
+        () =>
+          api.put('/profile/me', {
+            token: outsider.token,
+            body: { ...profileBody(), first_name: 'Kaydedilmeyen' },
+          }),
+        ctx.accounts,
+        'updateProfile',
+        ctx.accounts,
+        'profile',
+      ],
+    ];
+    for (const [name, change, store, method, readStore, read] of changes) {
+      const writes = store as Record<string, (...args: never[]) => Promise<unknown>>;
+      const reads = readStore as Record<string, (...args: never[]) => Promise<unknown>>;
+      const write = writes[method]!;
+      const readBack = reads[read]!;
+      let written = false;
+      writes[method] = async (...args: never[]) => {
+        const done = await write.apply(store, args);
+        written = true;
+        return done;
+      };
+      reads[read] = async (...args: never[]) => {
+        if (written) throw new DatabaseUnavailable(new Error('bağlantı koptu'));
+        return readBack.apply(readStore, args);
+      };
+      try {
+        assert.equal((await change()).status, 503, name);
+      } finally {
+        delete writes[method];
+        delete reads[read];
+      }
+    }
+    const task = await api.get(`/tasks/${id}`, { token: creator.token });
+    assert.equal(field(data(task), 'status'), 'applications_open');
+    const profile = await api.get('/profile/me', { token: outsider.token });
+    assert.notEqual(field(field(data(profile), 'profile'), 'first_name'), 'Kaydedilmeyen');
+  });
+
   it('keeps a refusal decided by the data, and answers it again', async () => {
     const key = freshKey();
     const path = () => `/tasks/${taskId}/messages`;

@@ -131,6 +131,11 @@ export class IdempotencyKeys {
     return outcome;
   }
 
+  /** Runs `write` in one transaction, keeping nothing: a write sent without a key. */
+  once(write: () => Promise<Outcome>): Promise<Outcome & { replayed: boolean }> {
+    return this.db.transaction(async () => ({ ...(await write()), replayed: false }));
+  }
+
   /** Claims the key, answering nothing; or answers the outcome an earlier request left. */
   private async claim(userId: number, key: string, hash: Buffer): Promise<Outcome | undefined> {
     const at = this.now();
@@ -195,8 +200,9 @@ const keyParameter = {
 };
 
 /**
- * For a signed-in scope: every POST and PUT in it takes an optional Idempotency-Key header,
- * and is answered from inside the transaction that stores its outcome under that key.
+ * For a signed-in scope: every POST and PUT in it is answered from inside its transaction,
+ * so that no change is stored and then answered with a failure (a 503 while reading it back),
+ * and takes an optional Idempotency-Key header, whose outcome that transaction stores too.
  */
 export function acceptIdempotencyKeys(scope: FastifyInstance, keys: IdempotencyKeys): void {
   scope.addHook('onRoute', (route) => {
@@ -215,10 +221,10 @@ export function acceptIdempotencyKeys(scope: FastifyInstance, keys: IdempotencyK
     const handler = route.handler as RouteHandlerMethod;
     route.handler = async function (this: FastifyInstance, request, reply) {
       const key = request.headers[IDEMPOTENCY_KEY_HEADER];
-      if (key === undefined) return handler.call(this, request, reply);
       // Two headers arrive joined by ", ", which is no key either.
-      if (typeof key !== 'string' || !KEY.test(key)) throw invalid(msg.idempotencyKeyMalformed);
-      const outcome = await keys.run(currentUser(request), key, fingerprint(request), async () => {
+      if (key !== undefined && (typeof key !== 'string' || !KEY.test(key)))
+        throw invalid(msg.idempotencyKeyMalformed);
+      const write = async (): Promise<Outcome> => {
         const captured: Captured = { status: 200, body: undefined, sent: false };
         const returned: unknown = await handler.call(
           this,
@@ -229,7 +235,11 @@ export function acceptIdempotencyKeys(scope: FastifyInstance, keys: IdempotencyK
           status: captured.status,
           text: textOf(captured.sent ? captured.body : returned),
         };
-      });
+      };
+      const outcome =
+        key === undefined
+          ? await keys.once(write)
+          : await keys.run(currentUser(request), key, fingerprint(request), write);
       if (outcome.replayed) void reply.header(REPLAYED_HEADER, 'true');
       return reply.code(outcome.status).type('application/json; charset=utf-8').send(outcome.text);
     };
