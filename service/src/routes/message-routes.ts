@@ -119,15 +119,10 @@ export function registerMessageRoutes(scope: FastifyInstance, ctx: Context): voi
       );
       const text = request.body.message_text.trim();
       if (text === '') throw invalid(msg.blankMessage);
-      // The quota, the message and the answer in one transaction: a message stored is one
-      // answered, and one that fails to be answered is not stored.
-      const message = await ctx.db.transaction(async () => {
-        const wait = await spend(userId, ...ctx.quotas.messages);
-        if (wait > 0) throw tooMany(msg.messageQuota(wait), wait);
-        const added = await messages.add(conversationId, userId, text, ctx.stamp());
-        if (added === undefined) throw new Error('message vanished after creation');
-        return added;
-      });
+      const wait = await spend(userId, ...ctx.quotas.messages);
+      if (wait > 0) throw tooMany(msg.messageQuota(wait), wait);
+      const message = await messages.add(conversationId, userId, text, ctx.stamp());
+      if (message === undefined) throw new Error('message vanished after creation');
       return reply.code(201).send({ data: messageJson(message) });
     },
   );

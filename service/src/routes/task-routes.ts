@@ -179,29 +179,23 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
 
       const creatorId = currentUser(request);
       const quota = await taskQuotaOf(ctx.quotas.tasks, ctx.settings.taskQuotaGrowth, creatorId);
-      // Answered from inside the transaction that stores it: a task that cannot be read back
-      // is rolled back with its quota, rather than stored and answered 503 (and made twice by
-      // a client that then tries again).
-      const answer = await ctx.db.transaction(async () => {
-        const wait = await spend(creatorId, quota);
-        if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
-        const taskId = await tasks.create({
-          creatorId,
-          categoryId: body.category_id,
-          courthouseId: courthouse.id,
-          title,
-          description: body.description.trim(),
-          taskDate: body.task_date,
-          taskTime: body.task_time,
-          feeAmount: fee,
-          urgencyLevel: body.urgency_level ?? 'normal',
-          latitude: courthouse.latitude,
-          longitude: courthouse.longitude,
-          at: ctx.stamp(),
-        });
-        return taskResponse(taskId);
+      const wait = await spend(creatorId, quota);
+      if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
+      const taskId = await tasks.create({
+        creatorId,
+        categoryId: body.category_id,
+        courthouseId: courthouse.id,
+        title,
+        description: body.description.trim(),
+        taskDate: body.task_date,
+        taskTime: body.task_time,
+        feeAmount: fee,
+        urgencyLevel: body.urgency_level ?? 'normal',
+        latitude: courthouse.latitude,
+        longitude: courthouse.longitude,
+        at: ctx.stamp(),
       });
-      return reply.code(201).send(answer);
+      return reply.code(201).send(await taskResponse(taskId));
     },
   );
 
