@@ -11,6 +11,17 @@ import { ApiError, conflict, invalid } from './api-error';
 import { msg } from './messages';
 import { currentUser } from './request-parts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route answers from what its one write returned, in that write's own transaction:
+     * without a key it needs no transaction around it, which on PostgreSQL costs two round
+     * trips.
+     */
+    answeredByItsWrite?: boolean;
+  }
+}
+
 export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
 /** Sent with an answer given again from the kept outcome, not by running the write. */
 export const REPLAYED_HEADER = 'idempotent-replayed';
@@ -219,11 +230,13 @@ export function acceptIdempotencyKeys(scope: FastifyInstance, keys: IdempotencyK
       },
     } as typeof route.schema;
     const handler = route.handler as RouteHandlerMethod;
+    const ownTransaction = route.config?.answeredByItsWrite === true;
     route.handler = async function (this: FastifyInstance, request, reply) {
       const key = request.headers[IDEMPOTENCY_KEY_HEADER];
       // Two headers arrive joined by ", ", which is no key either.
       if (key !== undefined && (typeof key !== 'string' || !KEY.test(key)))
         throw invalid(msg.idempotencyKeyMalformed);
+      if (key === undefined && ownTransaction) return handler.call(this, request, reply);
       const write = async (): Promise<Outcome> => {
         const captured: Captured = { status: 200, body: undefined, sent: false };
         const returned: unknown = await handler.call(

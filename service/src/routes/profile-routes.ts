@@ -127,6 +127,7 @@ export function registerProfileRoutes(scope: FastifyInstance, ctx: Context): voi
   app.post(
     '/profile/toggle-availability',
     {
+      config: { answeredByItsWrite: true },
       preValidation: noBody,
       schema: {
         response: {

@@ -12,6 +12,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Context): void 
   app.post(
     '/auth/logout',
     {
+      config: { answeredByItsWrite: true },
       preValidation: noBody,
       schema: { response: { 200: answer('Signed out.', { type: 'null' }) } },
     },

@@ -229,7 +229,10 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
 
   app.post(
     '/tasks/:id/apply',
-    { schema: { body: applySchema, response: { 201: applicationAnswer } } },
+    {
+      config: { answeredByItsWrite: true },
+      schema: { body: applySchema, response: { 201: applicationAnswer } },
+    },
     async (request, reply) => {
       const userId = currentUser(request);
       const task = await partiesOf(request);
@@ -364,7 +367,10 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
 
   app.post(
     '/tasks/:id/rating',
-    { schema: { body: rateSchema, response: { 201: answer('The rating.', ratingRecord.schema) } } },
+    {
+      config: { answeredByItsWrite: true },
+      schema: { body: rateSchema, response: { 201: answer('The rating.', ratingRecord.schema) } },
+    },
     async (request, reply) => {
       const task = await partiesOf(request);
       const userId = currentUser(request);
