@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { WindowLimit } from '../src/config';
-import { unlimitedQuotas, type RunningService } from '../src/testing';
+import { spend, WriteQuota } from '../src/security/write-quota';
+import { openTestDatabase, unlimitedQuotas, type RunningService } from '../src/testing';
 import {
   Api,
   data,
@@ -313,5 +314,23 @@ describe('a new account’s task quota', () => {
     // Three a day: one every eight hours.
     assert.equal(refused.headers.get('retry-after'), String(8 * 3600));
     assert.match(String(message(refused)), /8 saat/);
+  });
+});
+
+describe('one write against several quotas', () => {
+  it('takes from none of them when one is spent, and says how long to wait', async () => {
+    const db = await openTestDatabase();
+    try {
+      const at = 1_000_000;
+      const burst = new WriteQuota(db, 'burst', { max: 5, windowMs: 5000 }, () => at);
+      const daily = new WriteQuota(db, 'daily', { max: 1, windowMs: 60_000 }, () => at);
+      assert.equal(await spend(7, burst, daily), 0);
+      assert.equal(await spend(7, burst, daily), 60_000);
+      // The burst's token, taken before the daily quota refused, was given back.
+      assert.equal(await burst.tokensAt(7, at), 4);
+      assert.equal(await daily.tokensAt(7, at), 0);
+    } finally {
+      await db.close();
+    }
   });
 });

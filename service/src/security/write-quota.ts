@@ -80,42 +80,41 @@ export class WriteQuota {
     ]);
     return left !== undefined;
   }
-}
 
-/** A refusal inside `spend`'s transaction, so the tokens already taken go back. */
-class Spent {
-  constructor(readonly wait: number) {}
+  /** Returns the token `take` took, when another quota refused the same write. */
+  async giveBack(userId: number): Promise<void> {
+    await this.db.run(
+      'UPDATE quota_buckets SET tokens = tokens + 1 WHERE quota = ? AND user_id = ?',
+      [this.name, userId],
+    );
+  }
 }
 
 /**
  * Takes one write from each quota, or none when any is spent; answers the wait before the
- * account may write again, 0 when the write was counted. One upsert per bucket, in one
- * transaction: a bucket's row is locked from its upsert on, so two writes at once through two
- * instances cannot both spend the last token, and a refusal by a later bucket takes back the
- * tokens taken from the earlier ones.
+ * account may write again, 0 when the write was counted. One upsert per bucket, which takes a
+ * token only while a whole one is left, so two writes at once through two instances cannot
+ * both spend the last token; a refusal by a later bucket gives back the tokens the earlier
+ * ones gave. No transaction of its own: a single bucket needs none, and the message post (two
+ * buckets) runs inside its route's, so a savepoint would only add two round trips.
  */
 export async function spend(userId: number, ...quotas: readonly WriteQuota[]): Promise<number> {
   const first = quotas[0];
   if (first === undefined) return 0;
-  try {
-    return await first.db.transaction(async () => {
-      const at = first.now();
-      for (const quota of quotas) {
-        if (await quota.take(userId, at)) continue;
-        let wait = 0;
-        for (const each of quotas) {
-          const left = await each.tokensAt(userId, at);
-          if (left < 1) wait = Math.max(wait, Math.ceil((1 - left) * each.msPerToken));
-        }
-        // The upsert and this reading may round the last fraction of a token apart.
-        throw new Spent(Math.max(1, wait));
-      }
-      return 0;
-    });
-  } catch (error) {
-    if (error instanceof Spent) return error.wait;
-    throw error;
+  const at = first.now();
+  for (const [index, quota] of quotas.entries()) {
+    if (await quota.take(userId, at)) continue;
+    // Refilling is linear, so a token given back at `at` leaves the bucket as it was.
+    for (const taken of quotas.slice(0, index)) await taken.giveBack(userId);
+    let wait = 0;
+    for (const each of quotas) {
+      const left = await each.tokensAt(userId, at);
+      if (left < 1) wait = Math.max(wait, Math.ceil((1 - left) * each.msPerToken));
+    }
+    // The upsert and this reading may round the last fraction of a token apart.
+    return Math.max(1, wait);
   }
+  return 0;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
