@@ -14,9 +14,10 @@ import { currentUser } from './request-parts';
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
-     * The route answers from what its one write returned, in that write's own transaction:
-     * without a key it needs no transaction around it, which on PostgreSQL costs two round
-     * trips.
+     * The route answers from inside its write's own transaction (one statement's, or one it
+     * opens around its write and the answer's read alone): without a key it needs no
+     * transaction around the whole call, which costs two round trips on PostgreSQL and, on
+     * SQLite, holds the one connection through the call's reads as well.
      */
     answeredByItsWrite?: boolean;
   }

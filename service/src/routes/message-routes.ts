@@ -110,6 +110,7 @@ export function registerMessageRoutes(scope: FastifyInstance, ctx: Context): voi
   app.post(
     '/tasks/:id/messages',
     {
+      config: { answeredByItsWrite: true },
       schema: { body: sendSchema, response: { 201: answer('The message.', messageRecord.schema) } },
     },
     async (request, reply) => {
@@ -119,10 +120,15 @@ export function registerMessageRoutes(scope: FastifyInstance, ctx: Context): voi
       );
       const text = request.body.message_text.trim();
       if (text === '') throw invalid(msg.blankMessage);
-      const wait = await spend(userId, ...ctx.quotas.messages);
-      if (wait > 0) throw tooMany(msg.messageQuota(wait), wait);
-      const message = await messages.add(conversationId, userId, text, ctx.stamp());
-      if (message === undefined) throw new Error('message vanished after creation');
+      // The quota, the message and its answer in one transaction, kept to those statements:
+      // a message stored is one answered, and one that cannot be answered is not stored.
+      const message = await ctx.db.transaction(async () => {
+        const wait = await spend(userId, ...ctx.quotas.messages);
+        if (wait > 0) throw tooMany(msg.messageQuota(wait), wait);
+        const added = await messages.add(conversationId, userId, text, ctx.stamp());
+        if (added === undefined) throw new Error('message vanished after creation');
+        return added;
+      });
       return reply.code(201).send({ data: messageJson(message) });
     },
   );

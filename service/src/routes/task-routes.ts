@@ -161,7 +161,10 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
 
   app.post(
     '/tasks',
-    { schema: { body: createTaskSchema, response: { 201: taskAnswer } } },
+    {
+      config: { answeredByItsWrite: true },
+      schema: { body: createTaskSchema, response: { 201: taskAnswer } },
+    },
     async (request, reply) => {
       const body = request.body;
       const title = body.title.trim();
@@ -179,23 +182,28 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
 
       const creatorId = currentUser(request);
       const quota = await taskQuotaOf(ctx.quotas.tasks, ctx.settings.taskQuotaGrowth, creatorId);
-      const wait = await spend(creatorId, quota);
-      if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
-      const taskId = await tasks.create({
-        creatorId,
-        categoryId: body.category_id,
-        courthouseId: courthouse.id,
-        title,
-        description: body.description.trim(),
-        taskDate: body.task_date,
-        taskTime: body.task_time,
-        feeAmount: fee,
-        urgencyLevel: body.urgency_level ?? 'normal',
-        latitude: courthouse.latitude,
-        longitude: courthouse.longitude,
-        at: ctx.stamp(),
+      // The quota, the task and its answer in one transaction, kept to those statements: a
+      // task that cannot be read back is rolled back, not stored and answered 503.
+      const answer = await ctx.db.transaction(async () => {
+        const wait = await spend(creatorId, quota);
+        if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
+        const taskId = await tasks.create({
+          creatorId,
+          categoryId: body.category_id,
+          courthouseId: courthouse.id,
+          title,
+          description: body.description.trim(),
+          taskDate: body.task_date,
+          taskTime: body.task_time,
+          feeAmount: fee,
+          urgencyLevel: body.urgency_level ?? 'normal',
+          latitude: courthouse.latitude,
+          longitude: courthouse.longitude,
+          at: ctx.stamp(),
+        });
+        return taskResponse(taskId);
       });
-      return reply.code(201).send(await taskResponse(taskId));
+      return reply.code(201).send(answer);
     },
   );
 
