@@ -360,12 +360,20 @@ describe('read marks of conversations written before them', () => {
   const marksQuery =
     'SELECT conversation_id, user_id, last_read_message_id FROM conversation_reads ORDER BY 1, 2';
 
+  // The step that makes the marks, wherever later steps put it.
+  const marksStep = (steps: readonly string[]) => {
+    const at = steps.findIndex((step) => step.includes('CREATE TABLE conversation_reads'));
+    assert.ok(at > 0, 'no step makes the read marks');
+    return at;
+  };
+
   it('start from what is_read said (SQLite)', () => {
     const db = new Database(':memory:');
     try {
-      for (const step of sqliteMigrations.slice(0, -1)) db.exec(step);
+      const at = marksStep(sqliteMigrations);
+      for (const step of sqliteMigrations.slice(0, at)) db.exec(step);
       for (const row of rows) db.exec(row);
-      db.exec(sqliteMigrations[sqliteMigrations.length - 1]!);
+      db.exec(sqliteMigrations[at]!);
       assert.deepEqual(db.prepare(marksQuery).all(), expected);
     } finally {
       db.close();
@@ -383,9 +391,10 @@ describe('read marks of conversations written before them', () => {
     await client.connect();
     try {
       await client.query(`CREATE SCHEMA ${schema}`);
-      for (const step of postgresMigrations.slice(0, -1)) await client.query(step);
+      const at = marksStep(postgresMigrations);
+      for (const step of postgresMigrations.slice(0, at)) await client.query(step);
       for (const row of rows) await client.query(row);
-      await client.query(postgresMigrations[postgresMigrations.length - 1]!);
+      await client.query(postgresMigrations[at]!);
       const found = await client.query<Record<string, string>>(marksQuery);
       assert.deepEqual(
         found.rows.map((row) =>
