@@ -17,6 +17,11 @@ import { median, round, type BenchResult } from './measure';
 const SECONDS = Number(process.env.VEXARO_BENCH_CORNERS_SECONDS ?? '10');
 // Each figure is the median of this many idle-then-attack runs.
 const ROUNDS = Number(process.env.VEXARO_BENCH_CORNERS_ROUNDS ?? '1');
+// Comma-separated attack keys to run alone ("sign-in,health-one"); all of them when unset.
+const ONLY = (process.env.VEXARO_BENCH_CORNERS_ONLY ?? '')
+  .split(',')
+  .map((key: string) => key.trim())
+  .filter((key: string) => key !== '');
 // The marketplace the page attack reads; smaller than the load bench's, to start in seconds.
 const TASKS = Number(process.env.VEXARO_BENCH_CORNERS_TASKS ?? '20000');
 const ATTACK_PROCESSES = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3)));
@@ -376,7 +381,9 @@ export async function benchServiceCorners(): Promise<BenchResult[]> {
     ];
 
     const results: BenchResult[] = [];
-    for (const { key, name, run } of attacks) {
+    for (const { key, name, run } of attacks.filter(
+      (attack) => ONLY.length === 0 || ONLY.includes(attack.key),
+    )) {
       const idle: VictimRun[] = [];
       const under: VictimRun[] = [];
       const sent: Attack[] = [];
