@@ -42,6 +42,11 @@ export interface ServiceSettings {
    */
   signInHashQueue: number;
   /**
+   * A refused sign-in is answered only after `ms`, on a timer, so a guesser cannot loop as
+   * fast as refusals come back; past `max` held at once in one process, refusals go at once.
+   */
+  signInRefusalHold: { ms: number; max: number };
+  /**
    * Task pages read afresh (no kept answer held them) per account and per address: a page
    * read is cheap once kept, dear when every request asks for one that is not.
    */
@@ -151,6 +156,9 @@ export const defaultSettings: ServiceSettings = {
   signInSlowdown: { after: 10, maxDelayMs: 5000, windowMs: FIFTEEN_MINUTES },
   // About five seconds of hashing at N=2^17 on two slots; a longer wait helps nobody.
   signInHashQueue: 32,
+  // A second per refusal keeps a guesser to one try a second for the price of a timer; a
+  // thousand held sockets are well within the connection caps.
+  signInRefusalHold: { ms: 1000, max: 1000 },
   // Ten fresh pages a second for a minute is far past a lawyer scrolling and searching; an
   // office behind one address gets five times that.
   pageReadsPerAccount: { max: 600, windowMs: MINUTE },
@@ -358,6 +366,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       1,
       10_000,
     ),
+    signInRefusalHold: {
+      ms: integer(
+        env,
+        'VEXARO_SIGNIN_REFUSAL_HOLD_MS',
+        defaultSettings.signInRefusalHold.ms,
+        0,
+        10_000,
+      ),
+      max: integer(
+        env,
+        'VEXARO_SIGNIN_REFUSALS_HELD',
+        defaultSettings.signInRefusalHold.max,
+        0,
+        100_000,
+      ),
+    },
     pageReadsPerAccount: windowLimit(
       env,
       'VEXARO_PAGE_READ_LIMIT_PER_ACCOUNT',

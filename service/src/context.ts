@@ -5,6 +5,7 @@ import { PasswordHasher } from './security/passwords';
 import { CursorSeal } from './security/cursor-seal';
 import { KeyedQueue } from './security/keyed-queue';
 import { RateLimiter } from './security/rate-limiter';
+import { RefusalHold } from './security/refusal-hold';
 import { WriteQuota } from './security/write-quota';
 import { AccountsStore } from './store/accounts-store';
 import { CatalogStore } from './store/catalog-store';
@@ -34,6 +35,8 @@ export interface Context {
    * its password is checked, so it may stay per process.
    */
   signInQueue: KeyedQueue;
+  /** Refused sign-ins wait here before their 429, outside the address's line. */
+  signInRefusals: RefusalHold;
   registerPerAddress: RateLimiter;
   /** Task pages read afresh, per account and per address. */
   pageReadsPerAccount: RateLimiter;
@@ -88,6 +91,7 @@ export async function createContext(
       windowMs: settings.signInSlowdown.windowMs,
     }),
     signInQueue: new KeyedQueue(),
+    signInRefusals: new RefusalHold(settings.signInRefusalHold.ms, settings.signInRefusalHold.max),
     registerPerAddress: limiter('register:address', settings.registerPerAddress),
     pageReadsPerAccount: limiter('page-reads:account', settings.pageReadsPerAccount),
     pageReadsPerAddress: limiter('page-reads:address', settings.pageReadsPerAddress),

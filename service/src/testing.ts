@@ -108,6 +108,8 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
     scryptLogN: 10,
     registerPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
     signInPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
+    // Held refusals would only slow the tests that make them; the hold is tested on its own.
+    signInRefusalHold: { ms: 0, max: 0 },
     publicCalls: { max: 1_000_000, windowMs: 1000 },
     pageReadsPerAccount: plenty,
     pageReadsPerAddress: plenty,

@@ -376,6 +376,54 @@ describe('sign-ins waiting at one address', () => {
   });
 });
 
+describe('refused sign-ins held before their answer', () => {
+  const HOLD_MS = 1500;
+  let service: RunningService;
+
+  before(async () => {
+    ({ service } = await serviceFor({
+      signInPerLogin: { max: 1, windowMs: WINDOW },
+      signInRefusalHold: { ms: HOLD_MS, max: 3 },
+    }));
+  });
+  after(() => service.close());
+
+  const mehmet = demoAccounts[1]!;
+  const zeynep = demoAccounts[2]!;
+  /** A sign-in's answer and how long it took. */
+  const timed = async (from: string, login: string, password: string) => {
+    const started = Date.now();
+    const reply = await postFrom(service.url, from, '/auth/login', { login, password });
+    return { ...reply, ms: Date.now() - started };
+  };
+
+  it('answers a refusal after the hold, without holding the next sign-in from its address', async () => {
+    assert.equal((await timed('127.0.6.1', mehmet.email, 'yanlis-1')).status, 401);
+    const refused = timed('127.0.6.1', mehmet.email, 'yanlis-2');
+    // Another lawyer behind the same address is let in while the refusal waits.
+    const other = await timed('127.0.6.1', zeynep.email, zeynep.password);
+    assert.equal(other.status, 200);
+    assert.ok(other.ms < HOLD_MS, `the other sign-in waited ${other.ms} ms`);
+    const reply = await refused;
+    assert.equal(reply.status, 429);
+    assert.equal(reply.retryAfter, String(WINDOW / 1000));
+    assert.ok(reply.ms >= HOLD_MS, `the refusal came after ${reply.ms} ms`);
+  });
+
+  it('holds only so many refusals at once and answers the rest at once', async () => {
+    assert.equal((await timed('127.0.6.2', mehmet.email, 'yanlis-1')).status, 401);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => timed('127.0.6.2', mehmet.email, `yanlis-${i + 2}`)),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      [429, 429, 429, 429, 429],
+    );
+    const held = replies.filter((reply) => reply.ms >= HOLD_MS);
+    assert.equal(held.length, 3, `took ${replies.map((reply) => reply.ms).join(', ')} ms`);
+  });
+});
+
 describe('registration limits', () => {
   let service: RunningService;
   let clock = Date.now();

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { answer, members } from '../http/answers';
-import { conflict, invalid, tooMany, unauthorized } from '../http/api-error';
+import { ApiError, conflict, invalid, tooMany, unauthorized } from '../http/api-error';
 import { clientAddress } from '../http/client-address';
 import { msg } from '../http/messages';
 import { accepted, object, text, withSchemaTypes } from '../http/validation';
@@ -119,86 +119,97 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
     // One address's sign-ins run one at a time, so parallel guesses meet the limit one by
     // one, and nothing counts until it has failed.
     async (request, reply) => {
-      // Past this many waiting, a new one would only wait longer: refuse it at once.
       const from = clientAddress(request);
-      if (ctx.signInQueue.length(from) >= MAX_WAITING_SIGN_INS)
-        throw tooMany(msg.tooManySignInsAtOnce, 5_000);
-      return ctx.signInQueue.run(from, async () => {
-        const key = loginKey(request.body.login);
-        if (key.value === '') throw invalid(msg.blankLogin);
-        const user =
-          key.kind === 'email'
-            ? await accounts.userByEmail(key.value, key.legacy)
-            : await accounts.userByPhone(key.value);
-        // From an address the account signed in from lately, the sign-in hashes in a lane of its
-        // own. An unknown login asks too, of an account that cannot exist, so that it reads what a
-        // wrong password reads and meets the lanes as a wrong password from that address would.
-        const userId = user === undefined ? 0 : userRecord.value(user, 'id');
-        const knownHere = await accounts.signedInFrom(userId, from, ctx.now() - KNOWN_ADDRESS_MS);
-        const lane: HashLane = knownHere ? 'known' : 'other';
-        // A full lane refuses at once, before the attempt counts anywhere.
-        const laneFull = () => hasher.waitingIn(lane) >= ctx.settings.signInHashQueue;
-        if (laneFull()) throw tooMany(msg.signInsBusy, BUSY_RETRY_MS);
-        // An account is one, whether its e-mail or its phone is typed.
-        const account =
-          user === undefined ? `${key.kind}:${key.value}` : `user:${userRecord.value(user, 'id')}`;
-        // Failures from one address hold that address for that account only, so a stranger's
-        // guesses never refuse the owner elsewhere; guesses at many accounts hold the address.
-        const byLogin = `${account} from ${from}`;
-        const byAddress = `address:${from}`;
-        // This attempt takes its place in both limits before its password is checked, so
-        // guesses sent at once to several instances meet the limit one by one; a success
-        // gives the place back.
-        const loginWait = await ctx.signInPerLogin.take(byLogin);
-        if (loginWait > 0) blockedFor(loginWait, await ctx.signInPerAddress.blockedFor(byAddress));
-        const addressWait = await ctx.signInPerAddress.take(byAddress);
-        if (addressWait > 0) {
-          await ctx.signInPerLogin.forgive(byLogin);
-          blockedFor(addressWait);
-        }
-        // Guesses from everywhere at one account slow every attempt at it down, doubling, but
-        // never refuse it; its owner from an address of their own is not slowed, since the
-        // guesses do not come from there (and from there, the limits above still count).
-        const delay = lane === 'known' ? 0 : slowdownFor(await ctx.signInPerAccount.count(account));
-        if (delay > 0) await ctx.sleep(delay);
+      try {
+        // Past this many waiting, a new one would only wait longer: refuse it at once.
+        if (ctx.signInQueue.length(from) >= MAX_WAITING_SIGN_INS)
+          throw tooMany(msg.tooManySignInsAtOnce, 5_000);
+        return await ctx.signInQueue.run(from, async () => {
+          const key = loginKey(request.body.login);
+          if (key.value === '') throw invalid(msg.blankLogin);
+          const user =
+            key.kind === 'email'
+              ? await accounts.userByEmail(key.value, key.legacy)
+              : await accounts.userByPhone(key.value);
+          // From an address the account signed in from lately, the sign-in hashes in a lane of its
+          // own. An unknown login asks too, of an account that cannot exist, so that it reads what a
+          // wrong password reads and meets the lanes as a wrong password from that address would.
+          const userId = user === undefined ? 0 : userRecord.value(user, 'id');
+          const knownHere = await accounts.signedInFrom(userId, from, ctx.now() - KNOWN_ADDRESS_MS);
+          const lane: HashLane = knownHere ? 'known' : 'other';
+          // A full lane refuses at once, before the attempt counts anywhere.
+          const laneFull = () => hasher.waitingIn(lane) >= ctx.settings.signInHashQueue;
+          if (laneFull()) throw tooMany(msg.signInsBusy, BUSY_RETRY_MS);
+          // An account is one, whether its e-mail or its phone is typed.
+          const account =
+            user === undefined
+              ? `${key.kind}:${key.value}`
+              : `user:${userRecord.value(user, 'id')}`;
+          // Failures from one address hold that address for that account only, so a stranger's
+          // guesses never refuse the owner elsewhere; guesses at many accounts hold the address.
+          const byLogin = `${account} from ${from}`;
+          const byAddress = `address:${from}`;
+          // This attempt takes its place in both limits before its password is checked, so
+          // guesses sent at once to several instances meet the limit one by one; a success
+          // gives the place back.
+          const loginWait = await ctx.signInPerLogin.take(byLogin);
+          if (loginWait > 0)
+            blockedFor(loginWait, await ctx.signInPerAddress.blockedFor(byAddress));
+          const addressWait = await ctx.signInPerAddress.take(byAddress);
+          if (addressWait > 0) {
+            await ctx.signInPerLogin.forgive(byLogin);
+            blockedFor(addressWait);
+          }
+          // Guesses from everywhere at one account slow every attempt at it down, doubling, but
+          // never refuse it; its owner from an address of their own is not slowed, since the
+          // guesses do not come from there (and from there, the limits above still count).
+          const delay =
+            lane === 'known' ? 0 : slowdownFor(await ctx.signInPerAccount.count(account));
+          if (delay > 0) await ctx.sleep(delay);
 
-        // The lane may have filled meanwhile; this look and the hash taking its place in the
-        // lane happen in one step, and a refusal gives back the places taken above.
-        if (laneFull()) {
-          await ctx.signInPerLogin.forgive(byLogin);
+          // The lane may have filled meanwhile; this look and the hash taking its place in the
+          // lane happen in one step, and a refusal gives back the places taken above.
+          if (laneFull()) {
+            await ctx.signInPerLogin.forgive(byLogin);
+            await ctx.signInPerAddress.forgive(byAddress);
+            throw tooMany(msg.signInsBusy, BUSY_RETRY_MS);
+          }
+          const verification =
+            user === undefined
+              ? await hasher.verifyNothing(request.body.password, lane).then(() => undefined)
+              : await hasher.verify(
+                  request.body.password,
+                  userRecord.value(user, 'password_hash'),
+                  lane,
+                );
+          if (user === undefined || verification?.ok !== true) {
+            await ctx.signInPerAccount.record(account);
+            throw unauthorized(msg.wrongCredentials);
+          }
+
+          await ctx.signInPerLogin.reset(byLogin);
           await ctx.signInPerAddress.forgive(byAddress);
-          throw tooMany(msg.signInsBusy, BUSY_RETRY_MS);
-        }
-        const verification =
-          user === undefined
-            ? await hasher.verifyNothing(request.body.password, lane).then(() => undefined)
-            : await hasher.verify(
-                request.body.password,
-                userRecord.value(user, 'password_hash'),
-                lane,
-              );
-        if (user === undefined || verification?.ok !== true) {
-          await ctx.signInPerAccount.record(account);
-          throw unauthorized(msg.wrongCredentials);
-        }
-
-        await ctx.signInPerLogin.reset(byLogin);
-        await ctx.signInPerAddress.forgive(byAddress);
-        const now = ctx.now();
-        await accounts.rememberSignIn(
-          userId,
-          from,
-          now,
-          KNOWN_ADDRESSES_PER_ACCOUNT,
-          now - KNOWN_ADDRESS_MS,
-        );
-        if (verification.needsRehash)
-          await accounts.replacePasswordHash(
+          const now = ctx.now();
+          await accounts.rememberSignIn(
             userId,
-            await hasher.hash(request.body.password, lane),
+            from,
+            now,
+            KNOWN_ADDRESSES_PER_ACCOUNT,
+            now - KNOWN_ADDRESS_MS,
           );
-        return issueSession(reply, user, 200);
-      });
+          if (verification.needsRehash)
+            await accounts.replacePasswordHash(
+              userId,
+              await hasher.hash(request.body.password, lane),
+            );
+          return issueSession(reply, user, 200);
+        });
+      } catch (error) {
+        // A refusal waits out its hold outside the address's line, so the next sign-in from
+        // there does not wait behind it, and the guesser waits without costing any work.
+        if (error instanceof ApiError && error.statusCode === 429) await ctx.signInRefusals.hold();
+        throw error;
+      }
     },
   );
 }
