@@ -6,6 +6,7 @@ import { CursorSeal } from './security/cursor-seal';
 import { KeyedQueue } from './security/keyed-queue';
 import { RateLimiter } from './security/rate-limiter';
 import { RefusalHold } from './security/refusal-hold';
+import { RefusalMemory } from './security/refusal-memory';
 import { WriteQuota } from './security/write-quota';
 import { AccountsStore } from './store/accounts-store';
 import { CatalogStore } from './store/catalog-store';
@@ -37,6 +38,8 @@ export interface Context {
   signInQueue: KeyedQueue;
   /** Refused sign-ins wait here before their 429, outside the address's line. */
   signInRefusals: RefusalHold;
+  /** Logins and addresses the sign-in limits refused lately, and until when. */
+  signInRefused: RefusalMemory;
   registerPerAddress: RateLimiter;
   /** Task pages read afresh, per account and per address. */
   pageReadsPerAccount: RateLimiter;
@@ -61,6 +64,9 @@ export interface Context {
   /** Settles once the database has answered; fails while it cannot. Readiness asks it. */
   ping: () => Promise<void>;
 }
+
+// Far more guessers than one process meets at once; past it the oldest are asked of the database.
+const REMEMBERED_REFUSALS = 10_000;
 
 const realSleep = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms).unref());
@@ -91,6 +97,7 @@ export async function createContext(
       windowMs: settings.signInSlowdown.windowMs,
     }),
     signInQueue: new KeyedQueue(),
+    signInRefused: new RefusalMemory(REMEMBERED_REFUSALS, now),
     signInRefusals: new RefusalHold(settings.signInRefusalHold.ms, settings.signInRefusalHold.max),
     registerPerAddress: limiter('register:address', settings.registerPerAddress),
     pageReadsPerAccount: limiter('page-reads:account', settings.pageReadsPerAccount),

@@ -124,9 +124,17 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
         // Past this many waiting, a new one would only wait longer: refuse it at once.
         if (ctx.signInQueue.length(from) >= MAX_WAITING_SIGN_INS)
           throw tooMany(msg.tooManySignInsAtOnce, 5_000);
+        const key = loginKey(request.body.login);
+        if (key.value === '') throw invalid(msg.blankLogin);
+        // A login or an address this process saw refused is refused again until its wait is
+        // over, before any database work: a guesser looping on refusals costs next to nothing.
+        // The login is keyed as typed, so an unknown login and a wrong password meet it alike.
+        const typed = `${key.kind}:${key.value} from ${from}`;
+        const byAddress = `address:${from}`;
+        blockedFor(ctx.signInRefused.waitFor(typed, byAddress));
+        const remember = (what: string, wait: number) =>
+          ctx.signInRefused.refuse(what, ctx.now() + wait);
         return await ctx.signInQueue.run(from, async () => {
-          const key = loginKey(request.body.login);
-          if (key.value === '') throw invalid(msg.blankLogin);
           const user =
             key.kind === 'email'
               ? await accounts.userByEmail(key.value, key.legacy)
@@ -148,16 +156,20 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: Context): void {
           // Failures from one address hold that address for that account only, so a stranger's
           // guesses never refuse the owner elsewhere; guesses at many accounts hold the address.
           const byLogin = `${account} from ${from}`;
-          const byAddress = `address:${from}`;
           // This attempt takes its place in both limits before its password is checked, so
           // guesses sent at once to several instances meet the limit one by one; a success
           // gives the place back.
           const loginWait = await ctx.signInPerLogin.take(byLogin);
-          if (loginWait > 0)
-            blockedFor(loginWait, await ctx.signInPerAddress.blockedFor(byAddress));
+          if (loginWait > 0) {
+            const addressBlocked = await ctx.signInPerAddress.blockedFor(byAddress);
+            remember(typed, loginWait);
+            if (addressBlocked > 0) remember(byAddress, addressBlocked);
+            blockedFor(loginWait, addressBlocked);
+          }
           const addressWait = await ctx.signInPerAddress.take(byAddress);
           if (addressWait > 0) {
             await ctx.signInPerLogin.forgive(byLogin);
+            remember(byAddress, addressWait);
             blockedFor(addressWait);
           }
           // Guesses from everywhere at one account slow every attempt at it down, doubling, but
