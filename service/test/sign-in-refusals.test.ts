@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { defaultSettings } from '../src/config';
+import { defaultSettings, SettingsError, settingsFromEnv } from '../src/config';
 import { createContext } from '../src/context';
 import type { Db } from '../src/db/database';
 import { msg } from '../src/http/messages';
@@ -142,5 +142,25 @@ describe('guesses refused again without asking the database', () => {
     // Another address is not.
     assert.equal((await login('198.51.100.51', mehmet.email, mehmet.password)).status, 200);
     clock += WINDOW;
+  });
+});
+
+describe('the refusal hold settings', () => {
+  it('reads the hold and its bound from the environment, a second and a thousand unless set', () => {
+    assert.deepEqual(settingsFromEnv({}).signInRefusalHold, { ms: 1000, max: 1000 });
+    assert.deepEqual(
+      settingsFromEnv({ VEXARO_SIGNIN_REFUSAL_HOLD_MS: '0', VEXARO_SIGNIN_REFUSALS_HELD: '50' })
+        .signInRefusalHold,
+      { ms: 0, max: 50 },
+    );
+  });
+
+  it('refuses a hold past ten seconds or one that is not a whole number', () => {
+    for (const env of [
+      { VEXARO_SIGNIN_REFUSAL_HOLD_MS: '10001' },
+      { VEXARO_SIGNIN_REFUSAL_HOLD_MS: '0.5' },
+      { VEXARO_SIGNIN_REFUSALS_HELD: '-1' },
+    ])
+      assert.throws(() => settingsFromEnv(env), SettingsError);
   });
 });
