@@ -17,13 +17,13 @@ import { median, round, type BenchResult } from './measure';
 const SECONDS = Number(process.env.VEXARO_BENCH_CORNERS_SECONDS ?? '10');
 // Each figure is the median of this many idle-then-attack runs.
 const ROUNDS = Number(process.env.VEXARO_BENCH_CORNERS_ROUNDS ?? '1');
-// Comma-separated attack keys to run alone ("sign-in,health-one"); all of them when unset.
-const ONLY = (process.env.VEXARO_BENCH_CORNERS_ONLY ?? '')
+// The marketplace the page attack reads; smaller than the load bench's, to start in seconds.
+const TASKS = Number(process.env.VEXARO_BENCH_CORNERS_TASKS ?? '20000');
+// Only the attacks of these keys (comma-separated), to measure one corner without the rest.
+const ONLY: readonly string[] = (process.env.VEXARO_BENCH_CORNERS_ONLY ?? '')
   .split(',')
   .map((key: string) => key.trim())
   .filter((key: string) => key !== '');
-// The marketplace the page attack reads; smaller than the load bench's, to start in seconds.
-const TASKS = Number(process.env.VEXARO_BENCH_CORNERS_TASKS ?? '20000');
 const ATTACK_PROCESSES = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3)));
 const VICTIM_EVERY_MS = 20;
 const VICTIM_TARGET = 3;
@@ -429,10 +429,14 @@ export async function benchServiceCorners(): Promise<BenchResult[]> {
       },
     ];
 
+    const unknown = ONLY.filter((key: string) => !attacks.some((attack) => attack.key === key));
+    if (unknown.length > 0)
+      throw new Error(
+        `VEXARO_BENCH_CORNERS_ONLY: no attack ${unknown.join(', ')} (there are ${attacks.map((attack) => attack.key).join(', ')})`,
+      );
     const results: BenchResult[] = [];
-    for (const { key, name, run, target = VICTIM_TARGET } of attacks.filter(
-      (attack) => ONLY.length === 0 || ONLY.includes(attack.key),
-    )) {
+    for (const { key, name, run, target = VICTIM_TARGET } of attacks) {
+      if (ONLY.length > 0 && !ONLY.includes(key)) continue;
       const idle: VictimRun[] = [];
       const under: VictimRun[] = [];
       const sent: Attack[] = [];
