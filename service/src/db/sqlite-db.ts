@@ -83,11 +83,29 @@ export class SqliteDb implements Db {
     return statement;
   }
 
-  /** Runs a statement now, or once the transaction holding the connection has ended. */
+  /**
+   * Runs a statement now, or in its turn behind the transactions already waiting for the
+   * connection. Waiting until no transaction at all was held let a steady stream of them
+   * (page reads under load) hold a lone statement back for seconds.
+   */
   private async exec<T>(work: () => T): Promise<T> {
     if (this.context.getStore() === undefined && this.holders > 0) {
-      while (this.holders > 0) await this.held;
+      const before = this.held;
+      let release!: () => void;
+      this.held = new Promise<void>((resolve) => (release = resolve));
+      this.holders++;
+      try {
+        await before;
+        return this.attempt(work);
+      } finally {
+        this.holders--;
+        release();
+      }
     }
+    return this.attempt(work);
+  }
+
+  private attempt<T>(work: () => T): T {
     try {
       return work();
     } catch (error) {
