@@ -52,6 +52,11 @@ export interface ServiceSettings {
    */
   pageReadsPerAccount: WindowLimit;
   pageReadsPerAddress: WindowLimit;
+  /**
+   * Fresh task pages one instance builds, every account together: a bucket of `max` refilled
+   * over `windowMs`; past it a page is refused with 429 at once.
+   */
+  pageBuilds: WindowLimit;
   /** Writes per account, each a bucket of `max` refilled over `windowMs`. */
   quotas: WriteQuotas;
   /** How the daily task quota of a new account grows to `quotas.tasks`. */
@@ -163,6 +168,9 @@ export const defaultSettings: ServiceSettings = {
   // office behind one address gets five times that.
   pageReadsPerAccount: { max: 600, windowMs: MINUTE },
   pageReadsPerAddress: { max: 3000, windowMs: MINUTE },
+  // A fresh page is 2-20 ms of work on the one event loop: 40 a second keep it about a fifth
+  // busy with them, so every other request still finds it free.
+  pageBuilds: { max: 20, windowMs: 500 },
   // Far above what a lawyer does in a day, far below what a script does in a minute.
   quotas: {
     tasks: { max: 30, windowMs: DAY },
@@ -252,17 +260,25 @@ function metricsPortFromEnv(env: NodeJS.ProcessEnv, apiPort: number): number | n
   return port;
 }
 
-function publicCallsFrom(env: NodeJS.ProcessEnv): WindowLimit {
-  const fallback = defaultSettings.publicCalls;
-  const burst = integer(env, 'VEXARO_PUBLIC_RATE_BURST', fallback.max, 1, 1_000_000);
-  const perSecond = integer(
-    env,
-    'VEXARO_PUBLIC_RATE_PER_SECOND',
-    (fallback.max * 1000) / fallback.windowMs,
-    1,
-    1_000_000,
-  );
+/** A token bucket from its burst and its rate a second. */
+function bucketFrom(
+  env: NodeJS.ProcessEnv,
+  burstName: string,
+  rateName: string,
+  fallback: WindowLimit,
+): WindowLimit {
+  const burst = integer(env, burstName, fallback.max, 1, 1_000_000);
+  const perSecond = integer(env, rateName, (fallback.max * 1000) / fallback.windowMs, 1, 1_000_000);
   return { max: burst, windowMs: (burst * 1000) / perSecond };
+}
+
+function publicCallsFrom(env: NodeJS.ProcessEnv): WindowLimit {
+  return bucketFrom(
+    env,
+    'VEXARO_PUBLIC_RATE_BURST',
+    'VEXARO_PUBLIC_RATE_PER_SECOND',
+    defaultSettings.publicCalls,
+  );
 }
 
 function databaseUrlFrom(env: NodeJS.ProcessEnv): string | null {
@@ -391,6 +407,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       env,
       'VEXARO_PAGE_READ_LIMIT_PER_ADDRESS',
       defaultSettings.pageReadsPerAddress,
+    ),
+    pageBuilds: bucketFrom(
+      env,
+      'VEXARO_PAGE_BUILD_BURST',
+      'VEXARO_PAGE_BUILD_RATE_PER_SECOND',
+      defaultSettings.pageBuilds,
     ),
     quotas: quotasFromEnv(env),
     taskQuotaGrowth: {

@@ -4,6 +4,7 @@ import { pingDatabase } from './db/ping';
 import { PasswordHasher } from './security/passwords';
 import { CursorSeal } from './security/cursor-seal';
 import { KeyedQueue } from './security/keyed-queue';
+import { AddressBuckets } from './security/address-buckets';
 import { RateLimiter } from './security/rate-limiter';
 import { RefusalHold } from './security/refusal-hold';
 import { RefusalMemory } from './security/refusal-memory';
@@ -44,6 +45,11 @@ export interface Context {
   /** Task pages read afresh, per account and per address. */
   pageReadsPerAccount: RateLimiter;
   pageReadsPerAddress: RateLimiter;
+  /**
+   * Fresh task pages this instance builds, all callers in one bucket (the key ''): kept per
+   * instance on purpose, since what it guards is this instance's own event loop.
+   */
+  pageBuilds: AddressBuckets;
   quotas: {
     tasks: WriteQuota;
     applications: WriteQuota;
@@ -102,6 +108,7 @@ export async function createContext(
     registerPerAddress: limiter('register:address', settings.registerPerAddress),
     pageReadsPerAccount: limiter('page-reads:account', settings.pageReadsPerAccount),
     pageReadsPerAddress: limiter('page-reads:address', settings.pageReadsPerAddress),
+    pageBuilds: new AddressBuckets(settings.pageBuilds, now),
     quotas: {
       tasks: quota('tasks'),
       applications: quota('applications'),

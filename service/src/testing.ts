@@ -59,6 +59,8 @@ export const unlimitedQuotaEnv: Readonly<Record<string, string>> = {
   VEXARO_QUOTA_RATINGS_PER_DAY: '1000000',
   VEXARO_PAGE_READ_LIMIT_PER_ACCOUNT: '1000000',
   VEXARO_PAGE_READ_LIMIT_PER_ADDRESS: '1000000',
+  VEXARO_PAGE_BUILD_RATE_PER_SECOND: '1000000',
+  VEXARO_PAGE_BUILD_BURST: '1000000',
   VEXARO_QUOTA_NEW_ACCOUNT_TASKS: '1000000',
 };
 
@@ -113,6 +115,8 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
     publicCalls: { max: 1_000_000, windowMs: 1000 },
     pageReadsPerAccount: plenty,
     pageReadsPerAddress: plenty,
+    // Tests ask many pages at once on purpose; the cap has a test of its own.
+    pageBuilds: { max: 1_000_000, windowMs: 1000 },
     quotas: unlimitedQuotas,
     taskQuotaGrowth: unlimitedTaskGrowth,
     ...definedOnly(options),

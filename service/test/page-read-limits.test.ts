@@ -66,3 +66,48 @@ describe('fresh task page reads', () => {
     assert.equal(settingsFromEnv({}).pageReadsPerAccount.max, 600);
   });
 });
+
+describe('fresh task pages one instance builds', () => {
+  const BUSY = {
+    message: 'Şu anda çok fazla liste isteği yapılıyor. Lütfen biraz sonra tekrar deneyin.',
+  };
+  let service: RunningService;
+  let api: Api;
+  let tokens: string[];
+
+  before(async () => {
+    // Two at once, then one every ten seconds: the third fresh page within a test is refused.
+    ({ service, api } = await serviceFor({ pageBuilds: { max: 2, windowMs: 20_000 } }));
+    tokens = [];
+    for (const account of demoAccounts.slice(0, 3))
+      tokens.push(await api.signIn(account.email, account.password));
+  });
+  after(() => service.close());
+
+  it('are refused past the instance’s bucket, whoever asks', async () => {
+    const get = (query: string, token: string) => api.get(`/tasks?${query}`, { token });
+    assert.equal((await get('limit=5', tokens[0]!)).status, 200);
+    assert.equal((await get('limit=6', tokens[1]!)).status, 200);
+    for (const [query, token] of [
+      ['limit=7', tokens[2]!],
+      ['q=tevkil', tokens[0]!],
+    ] as const) {
+      const busy = await get(query, token);
+      assert.equal(busy.status, 429, query);
+      assert.deepEqual(busy.body, BUSY);
+      const wait = Number(busy.headers.get('retry-after'));
+      assert.ok(wait >= 1 && wait <= 10, `Retry-After ${wait}`);
+    }
+    // A kept page costs no build: asked again by another lawyer, it is answered.
+    assert.equal((await get('limit=5', tokens[2]!)).status, 200);
+  });
+
+  it('is a bucket an operator sets', () => {
+    const settings = settingsFromEnv({
+      VEXARO_PAGE_BUILD_BURST: '8',
+      VEXARO_PAGE_BUILD_RATE_PER_SECOND: '16',
+    });
+    assert.deepEqual(settings.pageBuilds, { max: 8, windowMs: 500 });
+    assert.deepEqual(settingsFromEnv({}).pageBuilds, { max: 20, windowMs: 500 });
+  });
+});

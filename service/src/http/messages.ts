@@ -25,6 +25,7 @@ export const msg = {
   tooManyRequests: 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.',
   tooManyRegistrations: 'Çok fazla kayıt denemesi yapıldı. Lütfen daha sonra tekrar deneyin.',
   tooManyPageReads: 'Çok fazla liste isteği yapıldı. Lütfen biraz sonra tekrar deneyin.',
+  pageBuildsBusy: 'Şu anda çok fazla liste isteği yapılıyor. Lütfen biraz sonra tekrar deneyin.',
   commonPassword:
     'Bu şifre çok yaygın ve kolayca tahmin edilebilir. Lütfen daha güçlü bir şifre seçin.',
   emailTaken: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.',

@@ -152,11 +152,16 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
     if (notModified(request.headers['if-none-match'], answer.tag)) {
       return reply.header('etag', answer.tag).code(304).send();
     }
-    if (!answer.kept) await takePageRead(request);
+    const send = ({ tag, body }: { tag: string; body: Buffer }) =>
+      reply.header('etag', tag).type('application/json; charset=utf-8').send(body);
     // Read from one snapshot: a write meanwhile (here or at another instance) gives the body
     // of the newer list and its tag, never a retry.
-    const { tag, body } = await answer.read();
-    return reply.header('etag', tag).type('application/json; charset=utf-8').send(body);
+    if (answer.kept) return send(await answer.read());
+    // Refused before it is counted, so a page the instance had no room for costs no write.
+    const wait = ctx.pageBuilds.take('');
+    if (wait > 0) throw tooMany(msg.pageBuildsBusy, wait);
+    await takePageRead(request);
+    return send(await answer.read());
   });
 
   app.post(
