@@ -168,9 +168,10 @@ export const defaultSettings: ServiceSettings = {
   // office behind one address gets five times that.
   pageReadsPerAccount: { max: 600, windowMs: MINUTE },
   pageReadsPerAddress: { max: 3000, windowMs: MINUTE },
-  // A fresh page is 2-20 ms of work on the one event loop: 40 a second keep it about a fifth
-  // busy with them, so every other request still finds it free.
-  pageBuilds: { max: 20, windowMs: 500 },
+  // A fresh page is 2-20 ms of work on the one event loop: 20 a second keep it about a tenth
+  // busy with them, so every other request still finds it free (40 left a bystander waiting
+  // 80-190 ms behind them in the corners bench, 10 about 17 ms).
+  pageBuilds: { max: 10, windowMs: 500 },
   // Far above what a lawyer does in a day, far below what a script does in a minute.
   quotas: {
     tasks: { max: 30, windowMs: DAY },

@@ -108,6 +108,6 @@ describe('fresh task pages one instance builds', () => {
       VEXARO_PAGE_BUILD_RATE_PER_SECOND: '16',
     });
     assert.deepEqual(settings.pageBuilds, { max: 8, windowMs: 500 });
-    assert.deepEqual(settingsFromEnv({}).pageBuilds, { max: 20, windowMs: 500 });
+    assert.deepEqual(settingsFromEnv({}).pageBuilds, { max: 10, windowMs: 500 });
   });
 });
