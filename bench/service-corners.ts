@@ -32,11 +32,6 @@ const CONVERSATION_MESSAGES = 2000;
 const READERS = 2;
 const READ_EVERY_MS = 200;
 const FLOOD_CALLERS = 50;
-// The rates the floods and the made-up cursors were seen at before they were limited; the
-// targets hold at these. Flat out, one process answering its cheapest call is the limit.
-const HEALTH_RATE = 9_834;
-const SEARCH_RATE = 8_393;
-const CURSOR_RATE = 413;
 const PAGE_CALLERS = 50;
 const PAGE_ACCOUNTS = 10;
 const PAGE_REQUESTS = 20_000;
@@ -68,10 +63,6 @@ const TASK_WORDS = [
   'tanık',
 ];
 const COURTHOUSE_WORDS = ['adliye', 'istanbul', 'ankara', 'izmir', 'bakırköy', 'kartal', 'bursa'];
-
-/** A caller's tick for `callers` together to send `perSecond`; nothing for flat out. */
-const paced = (callers: number, perSecond?: number) =>
-  perSecond === undefined ? {} : { everyMs: (callers * 1000) / perSecond, overlap: true };
 
 /** The victim and the attackers, each a client process of their own on 127.0.0.1. */
 class Clients {
@@ -319,13 +310,11 @@ export async function benchServiceCorners(): Promise<BenchResult[]> {
     );
     // One address: always the same client behind the proxy. Many: each caller steps through
     // 256 addresses of its own, so no address asks more than a few times a second.
-    // Flat out, or paced at a rate: every caller on its tick, whether or not answered.
-    const flood = (urls: readonly string[], forwardedFor: string, perSecond?: number) =>
+    const flood = (urls: readonly string[], forwardedFor: string) =>
       clients.attack({
         callers: FLOOD_CALLERS,
         requests: urls.map((url) => ({ method: 'GET', url, forwardedFor })),
         rotate: true,
-        ...paced(FLOOD_CALLERS, perSecond),
       });
     const oneAddress = '203.0.113.50';
     const manyAddresses = '198.18.{c}.{n256}';
@@ -334,7 +323,7 @@ export async function benchServiceCorners(): Promise<BenchResult[]> {
       readonly key: string;
       readonly name: string;
       readonly run: () => Promise<Attack>;
-      /** Flat-out floods are reported beside the paced ones, without a target (README). */
+      /** A flood of calls answered in full is reported without a target (README). */
       readonly target?: number | null;
     }[] = [
       {
@@ -349,21 +338,9 @@ export async function benchServiceCorners(): Promise<BenchResult[]> {
       },
       {
         key: 'cursors',
-        name: `made-up cursors for 100-task pages over ${TASKS} tasks at ${CURSOR_RATE}/s`,
-        run: () =>
-          clients.attack({
-            callers: PAGE_CALLERS,
-            requests: pageRequests.forged,
-            rotate: true,
-            ...paced(PAGE_CALLERS, CURSOR_RATE),
-          }),
-      },
-      {
-        key: 'cursors-flat-out',
-        name: `made-up cursors for 100-task pages over ${TASKS} tasks, flat out`,
+        name: `made-up cursors for 100-task pages over ${TASKS} tasks`,
         run: () =>
           clients.attack({ callers: PAGE_CALLERS, requests: pageRequests.forged, rotate: true }),
-        target: null,
       },
       {
         key: 'fresh-pages',
@@ -385,46 +362,26 @@ export async function benchServiceCorners(): Promise<BenchResult[]> {
       },
       {
         key: 'health-one',
-        name: `/health/ready flood from one address at ${HEALTH_RATE}/s`,
-        run: () => flood([health], oneAddress, HEALTH_RATE),
-      },
-      {
-        key: 'health-one-flat-out',
-        name: '/health/ready flood from one address, flat out',
+        name: '/health/ready flood from one address',
         run: () => flood([health], oneAddress),
-        target: null,
       },
       {
         key: 'health-many',
-        name: `/health/ready flood from many addresses at ${HEALTH_RATE}/s`,
-        run: () => flood([health], manyAddresses, HEALTH_RATE),
-      },
-      {
-        key: 'health-many-flat-out',
-        name: '/health/ready flood from many addresses, flat out',
+        name: '/health/ready flood from many addresses',
         run: () => flood([health], manyAddresses),
+        // Every request is answered in full: see the README on a saturated process.
         target: null,
       },
       {
         key: 'courthouses-one',
-        name: `courthouse search flood from one address at ${SEARCH_RATE}/s`,
-        run: () => flood(courthouses, oneAddress, SEARCH_RATE),
-      },
-      {
-        key: 'courthouses-one-flat-out',
-        name: 'courthouse search flood from one address, flat out',
+        name: 'courthouse search flood from one address',
         run: () => flood(courthouses, oneAddress),
-        target: null,
       },
       {
         key: 'courthouses-many',
-        name: `courthouse search flood from many addresses at ${SEARCH_RATE}/s`,
-        run: () => flood(courthouses, manyAddresses, SEARCH_RATE),
-      },
-      {
-        key: 'courthouses-many-flat-out',
-        name: 'courthouse search flood from many addresses, flat out',
+        name: 'courthouse search flood from many addresses',
         run: () => flood(courthouses, manyAddresses),
+        // Every request is answered in full: see the README on a saturated process.
         target: null,
       },
     ];

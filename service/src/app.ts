@@ -134,7 +134,7 @@ export function buildApp(
       done(error as Error, undefined);
     }
   });
-  installErrorHandling(app);
+  installErrorHandling(app, ctx.refusals);
   sendRequestId(app);
   if (extras.metrics !== undefined) countRequests(app, extras.metrics);
   refuseForeignEncodings(app);

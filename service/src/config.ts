@@ -47,6 +47,11 @@ export interface ServiceSettings {
    */
   signInRefusalHold: { ms: number; max: number };
   /**
+   * The same for the refusals a flood is made of: calls without a session past their address's
+   * rate, task pages past their limits, cursors the service never gave.
+   */
+  refusalHold: { ms: number; max: number };
+  /**
    * Task pages read afresh (no kept answer held them) per account and per address: a page
    * read is cheap once kept, dear when every request asks for one that is not.
    */
@@ -164,6 +169,9 @@ export const defaultSettings: ServiceSettings = {
   // A second per refusal keeps a guesser to one try a second for the price of a timer; a
   // thousand held sockets are well within the connection caps.
   signInRefusalHold: { ms: 1000, max: 1000 },
+  // A lawyer's app never meets these refusals in use; a script looping on them is held to one
+  // a second per connection, which the per-address connection cap bounds in turn.
+  refusalHold: { ms: 1000, max: 2000 },
   // Ten fresh pages a second for a minute is far past a lawyer scrolling and searching; an
   // office behind one address gets five times that.
   pageReadsPerAccount: { max: 600, windowMs: MINUTE },
@@ -398,6 +406,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
         0,
         100_000,
       ),
+    },
+    refusalHold: {
+      ms: integer(env, 'VEXARO_REFUSAL_HOLD_MS', defaultSettings.refusalHold.ms, 0, 10_000),
+      max: integer(env, 'VEXARO_REFUSALS_HELD', defaultSettings.refusalHold.max, 0, 100_000),
     },
     pageReadsPerAccount: windowLimit(
       env,

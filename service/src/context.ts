@@ -39,6 +39,8 @@ export interface Context {
   signInQueue: KeyedQueue;
   /** Refused sign-ins wait here before their 429, outside the address's line. */
   signInRefusals: RefusalHold;
+  /** Holds the refusals a flood is made of (`ApiError.held`) before they are answered. */
+  refusals: RefusalHold;
   /** Logins and addresses the sign-in limits refused lately, and until when. */
   signInRefused: RefusalMemory;
   registerPerAddress: RateLimiter;
@@ -105,6 +107,7 @@ export async function createContext(
     signInQueue: new KeyedQueue(),
     signInRefused: new RefusalMemory(REMEMBERED_REFUSALS, now),
     signInRefusals: new RefusalHold(settings.signInRefusalHold.ms, settings.signInRefusalHold.max),
+    refusals: new RefusalHold(settings.refusalHold.ms, settings.refusalHold.max),
     registerPerAddress: limiter('register:address', settings.registerPerAddress),
     pageReadsPerAccount: limiter('page-reads:account', settings.pageReadsPerAccount),
     pageReadsPerAddress: limiter('page-reads:address', settings.pageReadsPerAddress),

@@ -62,6 +62,7 @@ export const unlimitedQuotaEnv: Readonly<Record<string, string>> = {
   VEXARO_PAGE_BUILD_RATE_PER_SECOND: '1000000',
   VEXARO_PAGE_BUILD_BURST: '1000000',
   VEXARO_QUOTA_NEW_ACCOUNT_TASKS: '1000000',
+  VEXARO_REFUSAL_HOLD_MS: '0',
 };
 
 /**
@@ -112,6 +113,7 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
     signInPerAddress: { max: 10_000, windowMs: 15 * 60 * 1000 },
     // Held refusals would only slow the tests that make them; the hold is tested on its own.
     signInRefusalHold: { ms: 0, max: 0 },
+    refusalHold: { ms: 0, max: 0 },
     publicCalls: { max: 1_000_000, windowMs: 1000 },
     pageReadsPerAccount: plenty,
     pageReadsPerAddress: plenty,

@@ -3,6 +3,9 @@ import { msg } from './messages';
 
 /** A refusal with the status and the Turkish text the caller should see. */
 export class ApiError extends Error {
+  /** Answered only after the service's refusal hold: a refusal a flood is made of. */
+  held = false;
+
   constructor(
     readonly statusCode: number,
     message: string,
@@ -12,6 +15,15 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
+
+/**
+ * Marks a refusal that only a flood meets (a rate past its limit, a cursor nobody was given):
+ * the caller is answered after the hold, so that looping on refusals gains it one a second.
+ */
+export const heldRefusal = (error: ApiError): ApiError => {
+  error.held = true;
+  return error;
+};
 
 export const badRequest = (message: string): ApiError => new ApiError(400, message);
 export const unauthorized = (message: string): ApiError =>

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DatabaseUnavailable, DiskFull, type UnavailableReason } from '../db/database';
 import { ApiError, busy, RETRY_AFTER_DISK_FULL_SECONDS } from './api-error';
+import type { RefusalHold } from '../security/refusal-hold';
 import { msg } from './messages';
 
 // Fastify's own request errors, by code, with the text a caller should read instead.
@@ -50,8 +51,8 @@ function answer(error: unknown): { status: number; message: string } {
  * and the framework's known request errors say what went wrong; anything else
  * is a 500 whose detail stays in the log, never in the body.
  */
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+export function installErrorHandling(app: FastifyInstance, refusals: RefusalHold): void {
+  app.setErrorHandler(async (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (request.raw.readableAborted) {
       // The client went away before its body arrived: its doing, not a failure of ours, and
       // nobody is left to read an answer.
@@ -72,7 +73,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error.message }, 'database full');
       void reply.header('retry-after', String(RETRY_AFTER_DISK_FULL_SECONDS));
     } else if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
-    if (error instanceof ApiError) void reply.headers(error.headers);
+    if (error instanceof ApiError) {
+      void reply.headers(error.headers);
+      if (error.held) await refusals.hold();
+    }
     return reply.code(status).send({ message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: msg.routeNotFound }));

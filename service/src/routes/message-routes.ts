@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { answer, listOf, members, pageMeta } from '../http/answers';
-import { forbidden, invalid, notFound, tooMany } from '../http/api-error';
+import { forbidden, heldRefusal, invalid, notFound, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, taskIdOf } from '../http/request-parts';
 import { longText, object, withSchemaTypes } from '../http/validation';
@@ -52,7 +52,7 @@ const conversationScope = (conversationId: number): string =>
 function olderThan(seal: CursorSeal, conversationId: number, value: string): number {
   const payload = seal.open(value, conversationScope(conversationId));
   const id = payload === null ? undefined : decimal(payload);
-  if (id === undefined) throw invalid(msg.invalidCursor);
+  if (id === undefined) throw heldRefusal(invalid(msg.invalidCursor));
   return id;
 }
 

@@ -1,4 +1,4 @@
-import { invalid } from '../http/api-error';
+import { heldRefusal, invalid } from '../http/api-error';
 import { msg } from '../http/messages';
 import type { FromSchema } from 'json-schema-to-ts';
 import { object, oneOf, text } from '../http/validation';
@@ -72,12 +72,12 @@ export function decodeCursor(
   order: TaskOrder = 'newest',
 ): TaskCursor {
   const payload = seal.open(value, scope);
-  if (payload === null) throw invalid(msg.invalidCursor);
+  if (payload === null) throw heldRefusal(invalid(msg.invalidCursor));
   const [at, id, ...rest] = payload.split('|');
   const n = id === undefined ? undefined : decimal(id);
   const form = order === 'soonest' ? MOMENT : STAMP;
   if (at === undefined || n === undefined || rest.length > 0 || !form.test(at)) {
-    throw invalid(msg.invalidCursor);
+    throw heldRefusal(invalid(msg.invalidCursor));
   }
   return { at, id: n };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { answer, bodiless, listOf, orNull, pageOf } from '../http/answers';
-import { conflict, forbidden, invalid, notFound, tooMany } from '../http/api-error';
+import { conflict, forbidden, heldRefusal, invalid, notFound, tooMany } from '../http/api-error';
 import { msg } from '../http/messages';
 import { currentUser, noBody, taskIdOf } from '../http/request-parts';
 import {
@@ -127,7 +127,7 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
     const wait =
       (await ctx.pageReadsPerAccount.take(String(currentUser(request)))) ||
       (await ctx.pageReadsPerAddress.take(request.ip));
-    if (wait > 0) throw tooMany(msg.tooManyPageReads, wait);
+    if (wait > 0) throw heldRefusal(tooMany(msg.tooManyPageReads, wait));
   };
 
   app.get('/tasks', { schema: listSchema }, async (request, reply) => {
@@ -159,7 +159,7 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
     if (answer.kept) return send(await answer.read());
     // Refused before it is counted, so a page the instance had no room for costs no write.
     const wait = ctx.pageBuilds.take('');
-    if (wait > 0) throw tooMany(msg.pageBuildsBusy, wait);
+    if (wait > 0) throw heldRefusal(tooMany(msg.pageBuildsBusy, wait));
     await takePageRead(request);
     return send(await answer.read());
   });

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WindowLimit } from '../config';
-import { tooMany } from '../http/api-error';
+import { heldRefusal, tooMany } from '../http/api-error';
 import { clientAddress } from '../http/client-address';
 import { msg } from '../http/messages';
 
@@ -59,6 +59,6 @@ export function limitPublicCalls(buckets: AddressBuckets, loopbackFree = false) 
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     if (loopbackFree && isLoopback(request.ip)) return;
     const wait = buckets.take(clientAddress(request));
-    if (wait > 0) throw tooMany(msg.tooManyRequests, wait);
+    if (wait > 0) throw heldRefusal(tooMany(msg.tooManyRequests, wait));
   };
 }
