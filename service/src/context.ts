@@ -1,4 +1,4 @@
-import type { ServiceSettings } from './config';
+import type { ServiceSettings, WindowLimit } from './config';
 import type { Db } from './db/database';
 import { pingDatabase } from './db/ping';
 import { PasswordHasher } from './security/passwords';
@@ -52,6 +52,8 @@ export interface Context {
    * instance on purpose, since what it guards is this instance's own event loop.
    */
   pageBuilds: AddressBuckets;
+  /** Each account's share of them, so that no one account can spend the process's builds. */
+  pageBuildsPerAccount: AddressBuckets;
   quotas: {
     tasks: WriteQuota;
     applications: WriteQuota;
@@ -78,6 +80,16 @@ const REMEMBERED_REFUSALS = 10_000;
 
 const realSleep = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms).unref());
+
+/**
+ * An account may build a fifth of the fresh pages the process builds, and at once half its
+ * burst: a lawyer opening the dashboard or typing a search asks a few a second at most, and
+ * starving everyone else's then takes five accounts rather than one.
+ */
+const accountShareOf = (limit: WindowLimit): WindowLimit => {
+  const max = Math.max(1, Math.ceil(limit.max / 2));
+  return { max, windowMs: (limit.windowMs * 5 * max) / limit.max };
+};
 
 export async function createContext(
   db: Db,
@@ -112,6 +124,7 @@ export async function createContext(
     pageReadsPerAccount: limiter('page-reads:account', settings.pageReadsPerAccount),
     pageReadsPerAddress: limiter('page-reads:address', settings.pageReadsPerAddress),
     pageBuilds: new AddressBuckets(settings.pageBuilds, now),
+    pageBuildsPerAccount: new AddressBuckets(accountShareOf(settings.pageBuilds), now),
     quotas: {
       tasks: quota('tasks'),
       applications: quota('applications'),

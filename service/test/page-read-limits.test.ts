@@ -79,7 +79,7 @@ describe('fresh task pages one instance builds', () => {
     // Two at once, then one every ten seconds: the third fresh page within a test is refused.
     ({ service, api } = await serviceFor({ pageBuilds: { max: 2, windowMs: 20_000 } }));
     tokens = [];
-    for (const account of demoAccounts.slice(0, 3))
+    for (const account of demoAccounts.slice(0, 4))
       tokens.push(await api.signIn(account.email, account.password));
   });
   after(() => service.close());
@@ -90,7 +90,7 @@ describe('fresh task pages one instance builds', () => {
     assert.equal((await get('limit=6', tokens[1]!)).status, 200);
     for (const [query, token] of [
       ['limit=7', tokens[2]!],
-      ['q=tevkil', tokens[0]!],
+      ['q=tevkil', tokens[3]!],
     ] as const) {
       const busy = await get(query, token);
       assert.equal(busy.status, 429, query);
@@ -100,6 +100,26 @@ describe('fresh task pages one instance builds', () => {
     }
     // A kept page costs no build: asked again by another lawyer, it is answered.
     assert.equal((await get('limit=5', tokens[2]!)).status, 200);
+  });
+
+  it('leave an account past its share refused while the others still have theirs', async () => {
+    const own = await serviceFor({ pageBuilds: { max: 4, windowMs: 60_000 } });
+    try {
+      const [first, second] = [demoAccounts[0]!, demoAccounts[1]!];
+      const a = await own.api.signIn(first.email, first.password);
+      const b = await own.api.signIn(second.email, second.password);
+      const get = (query: string, token: string) => own.api.get(`/tasks?${query}`, { token });
+      // Half the process's burst is one account's.
+      assert.equal((await get('limit=5', a)).status, 200);
+      assert.equal((await get('limit=6', a)).status, 200);
+      const over = await get('limit=7', a);
+      assert.equal(over.status, 429);
+      assert.deepEqual(over.body, BUSY);
+      assert.equal((await get('limit=8', b)).status, 200);
+      assert.equal((await get('limit=9', b)).status, 200);
+    } finally {
+      await own.service.close();
+    }
   });
 
   it('is a bucket an operator sets', () => {

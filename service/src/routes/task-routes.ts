@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { answer, bodiless, listOf, orNull, pageOf } from '../http/answers';
 import { conflict, forbidden, heldRefusal, invalid, notFound, tooMany } from '../http/api-error';
+import { clientAddress } from '../http/client-address';
 import { msg } from '../http/messages';
 import { currentUser, noBody, taskIdOf } from '../http/request-parts';
 import {
@@ -126,7 +127,7 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
   const takePageRead = async (request: FastifyRequest): Promise<void> => {
     const wait =
       (await ctx.pageReadsPerAccount.take(String(currentUser(request)))) ||
-      (await ctx.pageReadsPerAddress.take(request.ip));
+      (await ctx.pageReadsPerAddress.take(clientAddress(request)));
     if (wait > 0) throw heldRefusal(tooMany(msg.tooManyPageReads, wait));
   };
 
@@ -157,8 +158,10 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
     // Read from one snapshot: a write meanwhile (here or at another instance) gives the body
     // of the newer list and its tag, never a retry.
     if (answer.kept) return send(await answer.read());
-    // Refused before it is counted, so a page the instance had no room for costs no write.
-    const wait = ctx.pageBuilds.take('');
+    // Refused before it is counted, so a page the instance had no room for costs no write;
+    // the account's share first, so that one account past it spends none of the others'.
+    const wait =
+      ctx.pageBuildsPerAccount.take(String(currentUser(request))) || ctx.pageBuilds.take('');
     if (wait > 0) throw heldRefusal(tooMany(msg.pageBuildsBusy, wait));
     await takePageRead(request);
     return send(await answer.read());
