@@ -131,7 +131,7 @@ describe('a paced load run', () => {
     [true, 10],
     [false, 1],
   ] as const) {
-    it(`with overlap ${overlap}, has at most ${most} in flight when answers take five periods`, async () => {
+    it(`with overlap ${overlap}, has at most ${most} in flight when answers take six periods`, async () => {
       let inFlight = 0;
       let highest = 0;
       let sent = 0;
@@ -144,7 +144,9 @@ describe('a paced load run', () => {
         send: async () => {
           sent++;
           highest = Math.max(highest, ++inFlight);
-          await pause(50);
+          // Six periods, not five: a timer may fire a millisecond early, and at five the
+          // second answer could come just inside the deadline and let a third go.
+          await pause(60);
           inFlight--;
           return { label: 'slow' };
         },
