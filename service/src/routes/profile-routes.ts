@@ -32,7 +32,7 @@ import {
   publishedTaskJson,
   publishedTaskRecord,
 } from '../store/records';
-import { ownListQuerySchema, ownPageJson, ownPageQueryOf, ownScope } from './task-list-query';
+import { ownListQuerySchema, ownPageAnswer } from './task-list-query';
 
 const profileSchema = object({
   first_name: text('Ad', 60),
@@ -182,18 +182,15 @@ export function registerProfileRoutes(scope: FastifyInstance, ctx: Context): voi
         },
       },
     },
-    async (request) => {
-      const scope = ownScope('published', currentUser(request));
-      return ownPageJson(
+    async (request) =>
+      ownPageAnswer(
         cursorSeal,
-        scope,
-        await tasks.own.published(
-          currentUser(request),
-          ownPageQueryOf(request.query, cursorSeal, scope),
-        ),
+        'published',
+        currentUser(request),
+        request.query,
+        (userId, page) => tasks.own.published(userId, page),
         publishedTaskJson,
-      );
-    },
+      ),
   );
 
   app.get(
@@ -209,18 +206,15 @@ export function registerProfileRoutes(scope: FastifyInstance, ctx: Context): voi
         },
       },
     },
-    async (request) => {
-      const scope = ownScope('applied', currentUser(request));
-      return ownPageJson(
+    async (request) =>
+      ownPageAnswer(
         cursorSeal,
-        scope,
-        await tasks.own.applied(
-          currentUser(request),
-          ownPageQueryOf(request.query, cursorSeal, scope),
-        ),
+        'applied',
+        currentUser(request),
+        request.query,
+        (userId, page) => tasks.own.applied(userId, page),
         appliedTaskJson,
-      );
-    },
+      ),
   );
 
   app.get(

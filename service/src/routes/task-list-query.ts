@@ -201,18 +201,34 @@ export const ownListQuerySchema = object(
 export type OwnListQuery = FromSchema<typeof ownListQuerySchema>;
 
 /** What an own list's cursor is sealed for: that list of that lawyer. */
-export const ownScope = (list: 'published' | 'applied', userId: number): string =>
+const ownScope = (list: 'published' | 'applied', userId: number): string =>
   JSON.stringify(['own', list, userId]);
 
-export function ownPageQueryOf(query: OwnListQuery, seal: CursorSeal, scope: string): OwnPageQuery {
+function ownPageQueryOf(query: OwnListQuery, seal: CursorSeal, scope: string): OwnPageQuery {
   const limit = pageSizeOf(query.limit);
   return query.cursor === undefined
     ? { limit }
     : { limit, cursor: decodeCursor(seal, scope, query.cursor) };
 }
 
+/**
+ * One of a lawyer's own lists answered a page at a time: its cursor is read and written
+ * sealed for that list and lawyer only.
+ */
+export async function ownPageAnswer<T>(
+  seal: CursorSeal,
+  list: 'published' | 'applied',
+  userId: number,
+  query: OwnListQuery,
+  read: (userId: number, page: OwnPageQuery) => Promise<OwnPage<T>>,
+  encode: (item: T) => unknown,
+) {
+  const scope = ownScope(list, userId);
+  return ownPageJson(seal, scope, await read(userId, ownPageQueryOf(query, seal, scope)), encode);
+}
+
 /** An own list's page as the call answers it, in the marketplace page's envelope. */
-export const ownPageJson = <T>(
+const ownPageJson = <T>(
   seal: CursorSeal,
   scope: string,
   found: OwnPage<T>,
