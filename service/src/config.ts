@@ -270,6 +270,19 @@ function metricsPortFromEnv(env: NodeJS.ProcessEnv, apiPort: number): number | n
 }
 
 /** A token bucket from its burst and its rate a second. */
+/** A refusal hold: how long each waits (0–10 s) and how many one process holds at once. */
+function holdFrom(
+  env: NodeJS.ProcessEnv,
+  msKey: string,
+  heldKey: string,
+  fallback: { ms: number; max: number },
+): { ms: number; max: number } {
+  return {
+    ms: integer(env, msKey, fallback.ms, 0, 10_000),
+    max: integer(env, heldKey, fallback.max, 0, 100_000),
+  };
+}
+
 function bucketFrom(
   env: NodeJS.ProcessEnv,
   burstName: string,
@@ -391,26 +404,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       1,
       10_000,
     ),
-    signInRefusalHold: {
-      ms: integer(
-        env,
-        'VEXARO_SIGNIN_REFUSAL_HOLD_MS',
-        defaultSettings.signInRefusalHold.ms,
-        0,
-        10_000,
-      ),
-      max: integer(
-        env,
-        'VEXARO_SIGNIN_REFUSALS_HELD',
-        defaultSettings.signInRefusalHold.max,
-        0,
-        100_000,
-      ),
-    },
-    refusalHold: {
-      ms: integer(env, 'VEXARO_REFUSAL_HOLD_MS', defaultSettings.refusalHold.ms, 0, 10_000),
-      max: integer(env, 'VEXARO_REFUSALS_HELD', defaultSettings.refusalHold.max, 0, 100_000),
-    },
+    signInRefusalHold: holdFrom(
+      env,
+      'VEXARO_SIGNIN_REFUSAL_HOLD_MS',
+      'VEXARO_SIGNIN_REFUSALS_HELD',
+      defaultSettings.signInRefusalHold,
+    ),
+    refusalHold: holdFrom(
+      env,
+      'VEXARO_REFUSAL_HOLD_MS',
+      'VEXARO_REFUSALS_HELD',
+      defaultSettings.refusalHold,
+    ),
     pageReadsPerAccount: windowLimit(
       env,
       'VEXARO_PAGE_READ_LIMIT_PER_ACCOUNT',
