@@ -42,7 +42,7 @@ function pairs(theme: VexaroTheme): [string, string, string, number][] {
     ['a message of ones own', theme.ownBubble.text, theme.ownBubble.background, 4.5],
     [
       'the name and time on it',
-      over('#FFFFFF', alphaOf(theme.ownBubble.quiet), theme.ownBubble.background),
+      over('#FFFFFF', alphaOf(theme.ownBubble.time), theme.ownBubble.background),
       theme.ownBubble.background,
       4.5,
     ],

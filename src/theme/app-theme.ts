@@ -29,7 +29,7 @@ export interface VexaroTheme extends MD3Theme {
     readonly border: string;
     readonly text: string;
     /** The sender's name and the time: the quieter lines, white let through at a share. */
-    readonly quiet: string;
+    readonly time: string;
   };
   /** Text on the page, a card or a dialog: headings, titles, figures, body text (onSurface). */
   readonly text: string;
@@ -179,7 +179,7 @@ export const AppTheme = {
       titleBar: { background: WHITE, icons: palette.navy900, title: palette.navy900 },
       card: { background: WHITE, border: palette.slate200, inset: palette.slate100 },
       mainButton: { fill: palette.navy900, text: WHITE },
-      ownBubble: { background: NAVY, border: NAVY, text: WHITE, quiet: Colors.onNavyQuiet },
+      ownBubble: { background: NAVY, border: NAVY, text: WHITE, time: Colors.onNavyQuiet },
       text: palette.navy900,
       textMuted: palette.slate500,
       brandText: NAVY,
@@ -241,7 +241,7 @@ export const AppTheme = {
         background: palette.blue700,
         border: palette.blue500,
         text: WHITE,
-        quiet: 'rgba(255, 255, 255, 0.85)',
+        time: 'rgba(255, 255, 255, 0.85)',
       },
       text: palette.slate50,
       textMuted: palette.slate400,

@@ -29,14 +29,7 @@ export const MessageBubble = memo(function MessageBubble({
   own: boolean;
 }) {
   const theme = useAppTheme();
-  const look = own
-    ? {
-        background: theme.ownBubble.background,
-        border: theme.ownBubble.border,
-        text: theme.ownBubble.text,
-        time: theme.ownBubble.quiet,
-      }
-    : Colors.bubble.other;
+  const look = own ? theme.ownBubble : Colors.bubble.other;
   const name = senderName(message);
   return (
     <View
