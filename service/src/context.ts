@@ -11,6 +11,7 @@ import { RefusalMemory } from './security/refusal-memory';
 import { WriteQuota } from './security/write-quota';
 import { AccountsStore } from './store/accounts-store';
 import { CatalogStore } from './store/catalog-store';
+import { NotificationsStore } from './store/notifications-store';
 import { MessagesStore } from './store/messages-store';
 import { TasksStore } from './store/tasks-store';
 
@@ -23,6 +24,8 @@ export interface Context {
   catalog: CatalogStore;
   tasks: TasksStore;
   messages: MessagesStore;
+  /** Notifications and live events, written inside the transaction of what causes them. */
+  notifications: NotificationsStore;
   hasher: PasswordHasher;
   /** Failed sign-ins per account and address together. */
   signInPerLogin: RateLimiter;
@@ -109,6 +112,7 @@ export async function createContext(
     catalog: new CatalogStore(db),
     tasks: await TasksStore.open(db),
     messages: new MessagesStore(db),
+    notifications: new NotificationsStore(db, now),
     hasher: new PasswordHasher(settings.scryptLogN),
     signInPerLogin: limiter('sign-in:login', settings.signInPerLogin),
     signInPerAddress: limiter('sign-in:address', settings.signInPerAddress),
