@@ -53,6 +53,8 @@ export interface NotificationDraft {
   readonly title: string;
   readonly body: string;
   readonly target: NotificationTarget;
+  /** The recipients were picked with their switch for this kind on: no need to look again. */
+  readonly switchesChecked?: boolean;
 }
 
 /** The kinds of event the live channel carries. */
@@ -109,15 +111,17 @@ export class NotificationsStore {
     const recipients = [...new Set(draft.recipients)];
     if (recipients.length === 0) return [];
     const setting = settingOf[draft.kind];
-    const off = new Set(
-      (
-        await this.db.all<{ user_id: number }>(
-          `SELECT user_id FROM notification_settings
-            WHERE ${setting} = 0 AND user_id IN (${recipients.map(() => '?').join(', ')})`,
-          recipients,
-        )
-      ).map((row) => Number(row.user_id)),
-    );
+    // One fixed statement per recipient keeps the SQL constant. The many recipients of a new
+    // task are picked with their switch in the caller's own query, which says so.
+    const off = new Set<number>();
+    for (const userId of draft.switchesChecked === true ? [] : recipients) {
+      const row = await this.db.one<Record<SettingKey, number>>(
+        `SELECT new_tasks, applications, choices, cancellations, status, messages, reminders
+           FROM notification_settings WHERE user_id = ?`,
+        [userId],
+      );
+      if (row !== undefined && Number(row[setting]) === 0) off.add(userId);
+    }
     const at = new Date(this.now()).toISOString();
     const written: number[] = [];
     for (const userId of recipients) {
