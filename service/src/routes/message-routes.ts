@@ -16,6 +16,7 @@ import {
   personRecord,
 } from '../store/records';
 import type { ConversationPage } from '../store/messages-store';
+import { TaskNews } from '../store/task-news';
 import { decimal, pageSizeOf } from './task-list-query';
 
 const sendSchema = object({ message_text: longText('Mesaj', 2000, 1) });
@@ -73,6 +74,7 @@ const conversationPageJson = (
 export function registerMessageRoutes(scope: FastifyInstance, ctx: Context): void {
   const app = withSchemaTypes(scope);
   const { tasks, messages } = ctx;
+  const news = new TaskNews(ctx.db, ctx.notifications);
 
   /**
    * The conversation of the path's task, between its publisher and the lawyer they chose:
@@ -86,7 +88,11 @@ export function registerMessageRoutes(scope: FastifyInstance, ctx: Context): voi
     if (task.creator_id !== userId && task.assigned_lawyer_id !== userId) {
       throw forbidden(task.assigned_lawyer_id === null ? msg.conversationBeforeSelection : refusal);
     }
-    return { userId, conversationId: await messages.conversationOf(task.id, ctx.stamp()) };
+    return {
+      userId,
+      taskId: task.id,
+      conversationId: await messages.conversationOf(task.id, ctx.stamp()),
+    };
   };
 
   app.get(
@@ -114,22 +120,24 @@ export function registerMessageRoutes(scope: FastifyInstance, ctx: Context): voi
       schema: { body: sendSchema, response: { 201: answer('The message.', messageRecord.schema) } },
     },
     async (request, reply) => {
-      const { userId, conversationId } = await conversationFor(
+      const { userId, taskId, conversationId } = await conversationFor(
         request,
         msg.writeConversationParticipantsOnly,
       );
       const text = request.body.message_text.trim();
       if (text === '') throw invalid(msg.blankMessage);
-      // The quota, the message and its answer in one transaction, kept to those statements:
-      // a message stored is one answered, and one that cannot be answered is not stored.
+      // The quota, the message, its news and its answer in one transaction: a message stored
+      // is one answered and told, and one that cannot be answered is not stored.
       const message = await ctx.db.transaction(async () => {
         const wait = await spend(userId, ...ctx.quotas.messages);
         if (wait > 0) throw tooMany(msg.messageQuota(wait), wait);
         const added = await messages.add(conversationId, userId, text, ctx.stamp());
         if (added === undefined) throw new Error('message vanished after creation');
-        return added;
+        const record = messageJson(added);
+        await news.message(taskId, userId, text, record);
+        return record;
       });
-      return reply.code(201).send({ data: messageJson(message) });
+      return reply.code(201).send({ data: message });
     },
   );
 }

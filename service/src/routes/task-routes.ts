@@ -32,6 +32,7 @@ import {
   taskPersonRecord,
   taskRecord,
 } from '../store/records';
+import { TaskNews } from '../store/task-news';
 import type { TaskParties } from '../store/tasks-store';
 import {
   notModified,
@@ -94,6 +95,18 @@ const rateSchema = object(
 export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
   const app = withSchemaTypes(scope);
   const { tasks, catalog, accounts } = ctx;
+  const news = new TaskNews(ctx.db, ctx.notifications);
+
+  /**
+   * Runs a change and, when it happened, tells those it concerns, in one transaction: no
+   * change without its notifications, and none left by a change that lost its race.
+   */
+  const told = <T>(change: () => Promise<T>, tell: (done: T) => Promise<void>): Promise<T> =>
+    ctx.db.transaction(async () => {
+      const done = await change();
+      await tell(done);
+      return done;
+    });
 
   const partiesOf = async (request: FastifyRequest): Promise<TaskParties> => {
     const parties = await tasks.parties(taskIdOf(request));
@@ -190,8 +203,8 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
 
       const creatorId = currentUser(request);
       const quota = await taskQuotaOf(ctx.quotas.tasks, ctx.settings.taskQuotaGrowth, creatorId);
-      // The quota, the task and its answer in one transaction, kept to those statements: a
-      // task that cannot be read back is rolled back, not stored and answered 503.
+      // The quota, the task, its news and its answer in one transaction: a task that cannot be
+      // read back, or whose lawyers cannot be told, is rolled back, not stored and answered 503.
       const answer = await ctx.db.transaction(async () => {
         const wait = await spend(creatorId, quota);
         if (wait > 0) throw tooMany(msg.taskQuota(wait), wait);
@@ -209,6 +222,7 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
           longitude: courthouse.longitude,
           at: ctx.stamp(),
         });
+        await news.published(taskId);
         return taskResponse(taskId);
       });
       return reply.code(201).send(answer);
@@ -261,11 +275,11 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       const note = request.body.note?.trim() ?? '';
       const wait = await spend(userId, ctx.quotas.applications);
       if (wait > 0) throw tooMany(msg.applicationQuota(wait), wait);
-      const application = await tasks.apply(
-        task.id,
-        userId,
-        note === '' ? null : note,
-        ctx.stamp(),
+      const application = await told(
+        () => tasks.apply(task.id, userId, note === '' ? null : note, ctx.stamp()),
+        async (done) => {
+          if (typeof done !== 'string') await news.applied(task.id, userId);
+        },
       );
       if (application === 'closed') throw conflict(msg.applicationsClosed);
       if (application === 'applied') throw conflict(msg.alreadyApplied);
@@ -306,8 +320,13 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       }
       const lawyerId = request.body.lawyer_id;
       if (!(await tasks.applied(task.id, lawyerId))) throw invalid(msg.notAnApplicant);
-      if (!(await tasks.selectLawyer(task.id, lawyerId, ctx.stamp())))
-        throw conflict(msg.lawyerAlreadySelected);
+      const selected = await told(
+        () => tasks.selectLawyer(task.id, lawyerId, ctx.stamp()),
+        async (done) => {
+          if (done) await news.chosen(task.id);
+        },
+      );
+      if (!selected) throw conflict(msg.lawyerAlreadySelected);
       return taskResponse(task.id);
     },
   );
@@ -329,8 +348,13 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
           throw conflict(msg.completeCancelled);
       }
       const byLawyer = task.assigned_lawyer_id === userId;
-      if (!(await tasks.complete(task.id, task.assigned_lawyer_id, ctx.stamp(), byLawyer)))
-        throw conflict(msg.alreadyCompleted);
+      const completed = await told(
+        () => tasks.complete(task.id, task.assigned_lawyer_id, ctx.stamp(), byLawyer),
+        async (done) => {
+          if (done) await news.completed(task.id, userId);
+        },
+      );
+      if (!completed) throw conflict(msg.alreadyCompleted);
       return taskResponse(task.id);
     },
   );
@@ -352,8 +376,13 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       if (reason === '') throw invalid(msg.blankCancelReason);
       const wait = await spend(userId, ctx.quotas.cancels);
       if (wait > 0) throw tooMany(msg.cancelQuota(wait), wait);
-      if (!(await tasks.cancel(task.id, userId, reason, ctx.stamp())))
-        throw cancelConflict((await tasks.parties(task.id))?.status);
+      const cancelled = await told(
+        () => tasks.cancel(task.id, userId, reason, ctx.stamp()),
+        async (done) => {
+          if (done) await news.cancelled(task.id, reason);
+        },
+      );
+      if (!cancelled) throw cancelConflict((await tasks.parties(task.id))?.status);
       return taskResponse(task.id);
     },
   );
@@ -375,8 +404,13 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       const userId = currentUser(request);
       if (task.assigned_lawyer_id !== userId) throw forbidden(msg.startChosenOnly);
       if (task.status !== 'lawyer_selected') throw startConflict(task.status);
-      if (!(await tasks.start(task.id, userId, ctx.stamp())))
-        throw startConflict((await tasks.parties(task.id))?.status);
+      const started = await told(
+        () => tasks.start(task.id, userId, ctx.stamp()),
+        async (done) => {
+          if (done) await news.started(task.id);
+        },
+      );
+      if (!started) throw startConflict((await tasks.parties(task.id))?.status);
       return taskResponse(task.id);
     },
   );
@@ -401,12 +435,18 @@ export function registerTaskRoutes(scope: FastifyInstance, ctx: Context): void {
       const comment = request.body.comment?.trim() ?? '';
       const wait = await spend(userId, ctx.quotas.ratings);
       if (wait > 0) throw tooMany(msg.ratingQuota(wait), wait);
-      const rating = await tasks.rate(
-        task.id,
-        userId,
-        request.body.stars,
-        comment === '' ? null : comment,
-        ctx.stamp(),
+      const rating = await told(
+        () =>
+          tasks.rate(
+            task.id,
+            userId,
+            request.body.stars,
+            comment === '' ? null : comment,
+            ctx.stamp(),
+          ),
+        async (done) => {
+          if (done !== undefined) await news.rated(task.id, ratingRecord.value(done, 'stars'));
+        },
       );
       // Only a rating made at the same moment can have taken its place.
       if (rating === undefined) throw conflict(msg.alreadyRated);

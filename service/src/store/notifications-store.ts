@@ -57,6 +57,16 @@ export interface NotificationDraft {
   readonly switchesChecked?: boolean;
 }
 
+/** A new task's notification; its recipients are found by its courthouse. */
+export interface NewTaskDraft {
+  readonly taskId: number;
+  /** The publisher, who is never told of their own task. */
+  readonly actorId: number;
+  readonly courthouseId: number;
+  readonly title: string;
+  readonly body: string;
+}
+
 /** The kinds of event the live channel carries. */
 export type LiveEventType = 'notification' | 'message' | 'task' | 'task_published';
 
@@ -154,6 +164,79 @@ export class NotificationsStore {
     return written;
   }
 
+  /**
+   * A new task's notification to every lawyer who should hear of it: available, with its
+   * courthouse in their service area, the `new_tasks` switch on (no settings row: on), never
+   * the publisher. A busy courthouse has hundreds of them, so they are picked and written by
+   * one INSERT … SELECT, and their live events by one more, each event's data the row's
+   * record as `notificationRecord` makes it (only the id differs between them). Answers the
+   * recipients written to.
+   */
+  async notifyNewTask(draft: NewTaskDraft): Promise<number[]> {
+    const at = new Date(this.now()).toISOString();
+    const written = await this.db.tuples<[number, number]>(
+      `INSERT INTO notifications (user_id, kind, task_id, actor_id, title, body, target, created_at, push_next_at)
+       SELECT a.user_id, 'new_task', ?, ?, ?, ?, 'task', ?, ?
+         FROM user_courthouses a
+         JOIN lawyer_profiles p ON p.user_id = a.user_id
+         LEFT JOIN notification_settings s ON s.user_id = a.user_id
+        WHERE a.courthouse_id = ? AND a.user_id <> ? AND p.is_available_for_tasks = 1
+          AND coalesce(s.new_tasks, 1) = 1
+       RETURNING id, user_id`,
+      [
+        draft.taskId,
+        draft.actorId,
+        draft.title,
+        draft.body,
+        at,
+        this.now(),
+        draft.courthouseId,
+        draft.actorId,
+      ],
+    );
+    if (written.length === 0) return [];
+    const [first, last] = span(written.map(([id]) => Number(id)));
+    // The record after its id is the same for every row: each event is `{"id":`, its row's
+    // id and this.
+    const whole = JSON.stringify(
+      notificationRecord({
+        id: 0,
+        user_id: 0,
+        kind: 'new_task',
+        task_id: draft.taskId,
+        title: draft.title,
+        body: draft.body,
+        target: 'task',
+        created_at: at,
+        read_at: null,
+      }),
+    );
+    const head = '{"id":0';
+    if (!whole.startsWith(head)) throw new Error('a notification record starts with its id');
+    const afterId = whole.slice(head.length);
+    const events = await this.db.tuples<[number]>(
+      `INSERT INTO live_events (user_id, type, task_id, data, created_at)
+       SELECT n.user_id, 'notification', n.task_id, '{"id":' || CAST(n.id AS TEXT) || ?, ?
+         FROM notifications n
+        WHERE n.id BETWEEN ? AND ? AND n.task_id = ? AND n.kind = 'new_task'
+        ORDER BY n.id
+       RETURNING id`,
+      [afterId, this.now(), first, last, draft.taskId],
+    );
+    const eventIds = events.map(([id]) => Number(id));
+    if (eventIds.length === 0) throw new Error('live events not written');
+    if (this.db.dialect === 'postgres') {
+      await this.db.run(
+        `SELECT pg_notify(?, CAST(id AS TEXT)) FROM live_events
+          WHERE id BETWEEN ? AND ? AND task_id = ? AND type = 'notification'`,
+        [liveChannel, ...span(eventIds), draft.taskId],
+      );
+    } else {
+      for (const id of eventIds) localLiveEvents.emit('event', id);
+    }
+    return written.map(([, userId]) => Number(userId));
+  }
+
   /** Writes one live event and signals it: by NOTIFY on PostgreSQL, in-process on SQLite. */
   async event(draft: LiveEventDraft): Promise<number> {
     const id = await this.db.value<number>(
@@ -169,6 +252,17 @@ export class NotificationsStore {
     }
     return Number(id);
   }
+}
+
+/** The lowest and highest of some ids, without spreading hundreds of them as arguments. */
+function span(ids: readonly number[]): [number, number] {
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  for (const id of ids) {
+    if (id < low) low = id;
+    if (id > high) high = id;
+  }
+  return [low, high];
 }
 
 /** A notification as the service answers it, in its list and on the live channel. */
