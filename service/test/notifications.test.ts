@@ -3,6 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db/database';
+import {
+  lawyerName,
+  messagePreview,
+  notificationTexts,
+  type NotificationText,
+} from '../src/store/notification-texts';
 import { notificationRecord, type NotificationRow } from '../src/store/notifications-store';
 import type { RunningService } from '../src/testing';
 import { Api, asRecord, data, serviceFor, taskBody } from './helpers';
@@ -526,4 +532,54 @@ describe('notifications written with each change', () => {
       assert.equal(matching[0]?.user_id, row.user_id);
     }
   });
+});
+
+describe('notification texts', () => {
+  const when = {
+    taskTitle: 'Duruşma',
+    taskDate: '2027-01-05',
+    taskTime: '09:30',
+    courthouseName: 'İstanbul Anadolu Adliyesi',
+  };
+  const cases: [string, NotificationText, NotificationText][] = [
+    [
+      'the evening before',
+      notificationTexts.reminderEve(when),
+      {
+        title: 'Yarın göreviniz var',
+        body: '"Duruşma" · 05.01.2027 09:30 · İstanbul Anadolu Adliyesi',
+      },
+    ],
+    [
+      'two hours before',
+      notificationTexts.reminderSoon(when),
+      {
+        title: 'Göreviniz 2 saat sonra',
+        body: '"Duruşma" · 05.01.2027 09:30 · İstanbul Anadolu Adliyesi',
+      },
+    ],
+    [
+      'a new task',
+      notificationTexts.newTask(when),
+      { title: 'Yeni görev: İstanbul Anadolu Adliyesi', body: '"Duruşma" · 05.01.2027 09:30' },
+    ],
+    [
+      'an application from a lawyer without a name yet',
+      notificationTexts.application({ taskTitle: 'Duruşma', applicant: lawyerName('', ' ') }),
+      { title: 'Yeni başvuru', body: 'Bir avukat "Duruşma" görevinize başvurdu.' },
+    ],
+  ];
+  for (const [what, made, expected] of cases) {
+    it(`says ${what}`, () => assert.deepEqual(made, expected));
+  }
+
+  const previews: [string, string, string][] = [
+    ['keeps a message of 140 characters whole', 'a'.repeat(140), 'a'.repeat(140)],
+    ['cuts one of 141 to 139 and "…"', 'a'.repeat(141), `${'a'.repeat(139)}…`],
+    ['puts a message on one line', 'Merhaba,\n\n  yarın   görüşürüz.', 'Merhaba, yarın görüşürüz.'],
+    ['never cuts an emoji in half', `${'a'.repeat(138)}🙂🙂🙂`, `${'a'.repeat(138)}🙂…`],
+  ];
+  for (const [what, text, expected] of previews) {
+    it(`${what}`, () => assert.equal(messagePreview(text), expected));
+  }
 });
