@@ -139,12 +139,12 @@ async function main(): Promise<void> {
       await publish(empty);
     }
     const times: Record<'told' | 'none', number[]> = { told: [], none: [] };
-    const began = performance.now();
     for (let i = 0; i < ROUNDS; i++) {
       times.told.push(await publish(busy));
       times.none.push(await publish(empty));
     }
-    const seconds = (performance.now() - began) / 1000;
+    // Each kind's rate is over its own requests' time, since the two take turns.
+    const secondsOf = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / 1000;
     const perTask = Number(
       await db.value(
         `SELECT count(*) FROM notifications n JOIN tasks t ON t.id = n.task_id
@@ -164,8 +164,8 @@ async function main(): Promise<void> {
       `POST /tasks on ${engine}, service in a child process on 127.0.0.1, ${ROUNDS} of each, ` +
         `one at a time, Node ${process.version}, ${os.cpus().length} CPUs`,
     );
-    console.log(latencyLine(`${LAWYERS} lawyers told`, times.told, seconds, format));
-    console.log(latencyLine('0 lawyers told', times.none, seconds, format));
+    console.log(latencyLine(`${LAWYERS} lawyers told`, times.told, secondsOf(times.told), format));
+    console.log(latencyLine('0 lawyers told', times.none, secondsOf(times.none), format));
     console.log(
       `notifications per busy task: ${perTask / (ROUNDS + WARM_UP)}, live events: ${events / (ROUNDS + WARM_UP)}`,
     );
