@@ -11,7 +11,7 @@ import {
 } from '../src/store/notification-texts';
 import { notificationRecord, type NotificationRow } from '../src/store/notifications-store';
 import type { RunningService } from '../src/testing';
-import { Api, asRecord, data, serviceFor, taskBody } from './helpers';
+import { Api, asRecord, data, serviceFor, taskBody, type Reply } from './helpers';
 
 interface Lawyer {
   token: string;
@@ -474,36 +474,94 @@ describe('notifications written with each change', () => {
     assert.equal(selected.length, 3);
   });
 
-  it('keeps neither the change nor its notifications when they cannot be written', async () => {
-    const task = await publish('Dosya inceleme');
-    const taskId = Number(task.id);
-    const before = (await events(taskId)).length;
-    // Without the live events table the news of the application fails, and the application
-    // with it.
-    await db.run('ALTER TABLE live_events RENAME TO live_events_away');
-    let reply;
-    try {
-      reply = await api.post(`/tasks/${taskId}/apply`, {
-        token: first.token,
-        body: { note: null },
-      });
-    } finally {
-      await db.run('ALTER TABLE live_events_away RENAME TO live_events');
-    }
-    assert.ok(reply.status >= 500, reply.text);
-    assert.equal(
-      Number(await db.value('SELECT count(*) FROM task_applications WHERE task_id = ?', [taskId])),
-      0,
-    );
-    assert.deepEqual(await told(taskId, 'application'), []);
-    assert.equal((await events(taskId)).length, before);
-    // Once it can be written, the same application goes through and is told.
-    await act(`/tasks/${taskId}/apply`, first, { note: null }, 201);
-    assert.deepEqual(
-      (await told(taskId, 'application')).map((row) => row.user_id),
-      [publisher.userId],
-    );
-  });
+  // Changes whose news cannot be written (the live events table is away): each is rolled
+  // back whole, and goes through once it can be told.
+  const unwritable: {
+    change: string;
+    prepare: () => Promise<number>;
+    attempt: (taskId: number) => Promise<Reply>;
+    stored: (taskId: number) => Promise<unknown>;
+  }[] = [
+    {
+      change: 'a task',
+      prepare: async () => 0,
+      attempt: () =>
+        api.post('/tasks', { token: publisher.token, body: taskBody({ title: 'Yayımlanamayan' }) }),
+      stored: () => db.value('SELECT count(*) FROM tasks WHERE title = ?', ['Yayımlanamayan']),
+    },
+    {
+      change: 'an application',
+      prepare: async () => Number((await publish('Dosya inceleme')).id),
+      attempt: (taskId) =>
+        api.post(`/tasks/${taskId}/apply`, { token: first.token, body: { note: null } }),
+      stored: (taskId) =>
+        db.value('SELECT count(*) FROM task_applications WHERE task_id = ?', [taskId]),
+    },
+    {
+      change: 'a choice',
+      prepare: async () => {
+        const taskId = Number((await publish('Seçilemeyen')).id);
+        await act(`/tasks/${taskId}/apply`, first, { note: null }, 201);
+        return taskId;
+      },
+      attempt: (taskId) =>
+        api.post(`/tasks/${taskId}/select-lawyer`, {
+          token: publisher.token,
+          body: { lawyer_id: first.userId },
+        }),
+      stored: (taskId) =>
+        db.value("SELECT count(*) FROM tasks WHERE id = ? AND status = 'lawyer_selected'", [
+          taskId,
+        ]),
+    },
+    {
+      change: 'a message',
+      prepare: async () => {
+        const taskId = Number((await publish('Yazışılamayan')).id);
+        await act(`/tasks/${taskId}/apply`, first, { note: null }, 201);
+        await act(`/tasks/${taskId}/select-lawyer`, publisher, { lawyer_id: first.userId });
+        return taskId;
+      },
+      attempt: (taskId) =>
+        api.post(`/tasks/${taskId}/messages`, {
+          token: publisher.token,
+          body: { message_text: 'Ulaşmayacak mesaj' },
+        }),
+      stored: (taskId) =>
+        db.value(
+          `SELECT count(*) FROM messages m JOIN conversations c ON c.id = m.conversation_id
+            WHERE c.task_id = ?`,
+          [taskId],
+        ),
+    },
+  ];
+  const totals = async () => [
+    Number(await db.value('SELECT count(*) FROM notifications')),
+    Number(await db.value('SELECT count(*) FROM live_events')),
+  ];
+  for (const { change, prepare, attempt, stored } of unwritable) {
+    it(`keeps neither ${change} nor its notifications when they cannot be written`, async () => {
+      const taskId = await prepare();
+      const before = await totals();
+      await db.run('ALTER TABLE live_events RENAME TO live_events_away');
+      let reply: Reply;
+      try {
+        reply = await attempt(taskId);
+      } finally {
+        await db.run('ALTER TABLE live_events_away RENAME TO live_events');
+      }
+      assert.ok(reply.status >= 500, `${reply.status} ${reply.text}`);
+      assert.equal(Number(await stored(taskId)), 0);
+      assert.deepEqual(await totals(), before);
+      // Once it can be told, the same change goes through, with its news.
+      const again = await attempt(taskId);
+      assert.ok(again.status === 200 || again.status === 201, again.text);
+      assert.equal(Number(await stored(taskId)), 1);
+      const [notifications, events] = await totals();
+      assert.ok((notifications ?? 0) > (before[0] ?? 0), 'nobody was told');
+      assert.ok((events ?? 0) > (before[1] ?? 0), 'no live event');
+    });
+  }
 
   it('writes one notification and one live event to each of many lawyers of a courthouse', async () => {
     const many: Lawyer[] = [];
