@@ -28,6 +28,7 @@ import { registerAuthRoutes } from './routes/auth-routes';
 import { registerCatalogRoutes } from './routes/catalog-routes';
 import { registerHealthRoutes } from './routes/health-routes';
 import { registerMessageRoutes } from './routes/message-routes';
+import { registerNotificationRoutes } from './routes/notification-routes';
 import { registerOpenApiRoute } from './routes/openapi-route';
 import { registerProfileRoutes } from './routes/profile-routes';
 import { registerSessionRoutes } from './routes/session-routes';
@@ -182,6 +183,7 @@ export function buildApp(
         registerMessageRoutes(secured, ctx);
         registerProfileRoutes(secured, ctx);
         registerSessionRoutes(secured, ctx);
+        registerNotificationRoutes(secured, ctx);
       });
     },
     { prefix: API_PREFIX },

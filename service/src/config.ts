@@ -129,6 +129,11 @@ export interface WriteQuotas {
   serviceAreaSaves: WindowLimit;
   cancels: WindowLimit;
   ratings: WindowLimit;
+  /** Marks of notifications as read, by ids or all at once. */
+  readMarks: WindowLimit;
+  notificationSettingsSaves: WindowLimit;
+  /** Phones registered for push or removed. */
+  deviceSaves: WindowLimit;
 }
 
 /**
@@ -190,6 +195,11 @@ export const defaultSettings: ServiceSettings = {
     serviceAreaSaves: { max: 30, windowMs: HOUR },
     cancels: { max: 30, windowMs: DAY },
     ratings: { max: 30, windowMs: DAY },
+    // The app marks as the lawyer opens what they were told: a few hundred an hour at most.
+    readMarks: { max: 600, windowMs: HOUR },
+    notificationSettingsSaves: { max: 30, windowMs: HOUR },
+    // A phone registers at each sign-in and when its push token changes.
+    deviceSaves: { max: 30, windowMs: HOUR },
   },
   // Three tasks on the first day, the full 30 after nine days (sooner with completed work).
   taskQuotaGrowth: { firstDay: 3, perDayOfAge: 3, perCompletedTask: 1 },
@@ -257,6 +267,13 @@ function quotasFromEnv(env: NodeJS.ProcessEnv): WriteQuotas {
     ),
     cancels: windowLimit(env, 'VEXARO_QUOTA_CANCELS_PER_DAY', fallback.cancels),
     ratings: windowLimit(env, 'VEXARO_QUOTA_RATINGS_PER_DAY', fallback.ratings),
+    readMarks: windowLimit(env, 'VEXARO_QUOTA_READ_MARKS_PER_HOUR', fallback.readMarks),
+    notificationSettingsSaves: windowLimit(
+      env,
+      'VEXARO_QUOTA_NOTIFICATION_SETTINGS_SAVES_PER_HOUR',
+      fallback.notificationSettingsSaves,
+    ),
+    deviceSaves: windowLimit(env, 'VEXARO_QUOTA_DEVICE_SAVES_PER_HOUR', fallback.deviceSaves),
   };
 }
 

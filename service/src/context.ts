@@ -65,6 +65,9 @@ export interface Context {
     serviceAreaSaves: WriteQuota;
     cancels: WriteQuota;
     ratings: WriteQuota;
+    readMarks: WriteQuota;
+    notificationSettingsSaves: WriteQuota;
+    deviceSaves: WriteQuota;
   };
   /** Signs and checks the cursors the list calls hand out. */
   cursorSeal: CursorSeal;
@@ -137,6 +140,9 @@ export async function createContext(
       serviceAreaSaves: quota('serviceAreaSaves'),
       cancels: quota('cancels'),
       ratings: quota('ratings'),
+      readMarks: quota('readMarks'),
+      notificationSettingsSaves: quota('notificationSettingsSaves'),
+      deviceSaves: quota('deviceSaves'),
     },
     cursorSeal: new CursorSeal(settings.cursorKey),
     sleep,

@@ -38,6 +38,9 @@ export const unlimitedQuotas: WriteQuotas = {
   serviceAreaSaves: plenty,
   cancels: plenty,
   ratings: plenty,
+  readMarks: plenty,
+  notificationSettingsSaves: plenty,
+  deviceSaves: plenty,
 };
 
 /** A new account's task quota as large as an old one's, unless a test sets its own. */
@@ -57,6 +60,9 @@ export const unlimitedQuotaEnv: Readonly<Record<string, string>> = {
   VEXARO_QUOTA_SERVICE_AREA_SAVES_PER_HOUR: '1000000',
   VEXARO_QUOTA_CANCELS_PER_DAY: '1000000',
   VEXARO_QUOTA_RATINGS_PER_DAY: '1000000',
+  VEXARO_QUOTA_READ_MARKS_PER_HOUR: '1000000',
+  VEXARO_QUOTA_NOTIFICATION_SETTINGS_SAVES_PER_HOUR: '1000000',
+  VEXARO_QUOTA_DEVICE_SAVES_PER_HOUR: '1000000',
   VEXARO_PAGE_READ_LIMIT_PER_ACCOUNT: '1000000',
   VEXARO_PAGE_READ_LIMIT_PER_ADDRESS: '1000000',
   VEXARO_PAGE_BUILD_RATE_PER_SECOND: '1000000',

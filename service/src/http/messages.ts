@@ -122,6 +122,21 @@ export const msg = {
   unknownCourthouses: (ids: readonly number[]) => `Bulunamayan adliye numarası: ${ids.join(', ')}.`,
   blankSearch: 'Arama metni boş olamaz.',
 
+  // Notifications and phones
+  readMarkChoice:
+    'Okundu olarak işaretlemek için ya "ids" (bildirim numaraları) ya da "all": true gönderilmelidir; ikisi birden gönderilemez.',
+  blankReadMark: 'Bildirim numaraları listesi boş olamaz.',
+  readAllOnlyTrue: '"all" alanı yalnızca true olabilir.',
+  invalidPushToken:
+    'Cihaz anahtarı ExponentPushToken[…] biçiminde olmalıdır; köşeli parantez içinde 1 ile 200 arasında boşluksuz ASCII karakter bulunmalıdır.',
+  deviceNotFound: 'Cihaz bulunamadı.',
+  readMarkQuota: (waitMs: number) =>
+    `Bildirimleri çok sık işaretlediniz. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
+  notificationSettingsQuota: (waitMs: number) =>
+    `Bildirim ayarlarınızı çok sık kaydettiniz. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
+  deviceQuota: (waitMs: number) =>
+    `Cihaz kaydını çok sık değiştirdiniz. Lütfen ${inWords(waitMs)} sonra tekrar deneyin.`,
+
   // Requests
   bodyNotObject: 'İstek gövdesi bir JSON nesnesi olmalıdır.',
   noBodyExpected: 'Bu istek bir gövde içermemelidir.',

@@ -28,7 +28,13 @@ export function requestIdOf(request: IncomingMessage): string {
 /** The route's pattern (`/api/v1/tasks/:id`), never the path it was asked with. */
 export const routeOf = (request: FastifyRequest): string => request.routeOptions.url ?? 'unmatched';
 
-const pathOf = (url: string): string => url.split('?', 1)[0] ?? url;
+// A phone's push token reaches anyone who has it to that lawyer's phone, and its removal names
+// it in the path: whatever follows the devices segment is never written to a log line.
+const DEVICE_PATH = /(\/profile\/devices\/).*$/is;
+
+/** The path of a request as logged: no query, and no push token. */
+export const pathOf = (url: string): string =>
+  (url.split('?', 1)[0] ?? url).replace(DEVICE_PATH, '$1*');
 
 /** What one answered request says in the log: no header, query or body of it. */
 export const answerFields = (

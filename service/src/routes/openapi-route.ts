@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { openApiDocument, type RouteCatalog } from '../http/openapi';
 import { taskIdParameter } from '../http/request-parts';
 import { emptyQuery } from '../http/validation';
+import { deviceTokenParameter } from './notification-routes';
 
 const { version } = JSON.parse(
   fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'),
@@ -28,7 +29,8 @@ export function registerOpenApiRoute(app: FastifyInstance, routes: RouteCatalog)
         title: 'Vexaro service',
         version,
         description: DESCRIPTION,
-        pathParameters: { id: taskIdParameter },
+        // The one wildcard route's rest of the path is a phone's push token.
+        pathParameters: { id: taskIdParameter, wildcard: deviceTokenParameter },
       },
       app.prefix,
     );

@@ -204,15 +204,23 @@ export class AccountsStore {
 
   /**
    * Ends the one session with this token hash, and only if it is this user's: the lawyer's other
-   * sessions (another phone, another browser) stay. Answers whether a session was ended.
+   * sessions (another phone, another browser) stay. The phones that session registered for
+   * push go with it, in the same transaction: a signed-out phone is told nothing more.
+   * Answers whether a session was ended.
    */
   async endSession(tokenHash: Buffer, userId: number): Promise<boolean> {
-    return (
-      (await this.db.run('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?', [
+    return this.db.transaction(async () => {
+      await this.db.run('DELETE FROM devices WHERE session_hash = ? AND user_id = ?', [
         tokenHash,
         userId,
-      ])) > 0
-    );
+      ]);
+      return (
+        (await this.db.run('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?', [
+          tokenHash,
+          userId,
+        ])) > 0
+      );
+    });
   }
 
   async revokeAllSessions(): Promise<void> {
