@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { defaultSettings } from '../src/config';
 import { createContext } from '../src/context';
+import { NotificationsStore, settingKeys } from '../src/store/notifications-store';
 import { openTestDatabase } from '../src/testing';
 import type { RunningService } from '../src/testing';
 import {
@@ -72,6 +73,14 @@ const table: Readonly<Record<string, Statuses>> = {
   'GET /profile/applied-tasks':          [ 401,  401,  401,  401,  401,  200,  200 ],
   'GET /profile/courthouses':            [ 401,  401,  401,  401,  401,  200,  200 ],
   'PUT /profile/courthouses':            [ 401,  401,  401,  401,  401,  200,  200 ],
+  // Notifications, their switches and phones are each lawyer's own: a stranger's 200 reads or
+  // marks only their own; a phone is removed only by the lawyer it is registered to.
+  'GET /notifications':                  [ 401,  401,  401,  401,  401,  200,  200 ],
+  'POST /notifications/read':            [ 401,  401,  401,  401,  401,  200,  200 ],
+  'GET /profile/notification-settings':  [ 401,  401,  401,  401,  401,  200,  200 ],
+  'PUT /profile/notification-settings':  [ 401,  401,  401,  401,  401,  200,  200 ],
+  'POST /profile/devices':               [ 401,  401,  401,  401,  401,  201,  201 ],
+  'DELETE /profile/devices/*':           [ 401,  401,  401,  401,  401,  404,  204 ],
   // What operators and tools ask, beside the API: no session is needed, and a header is ignored.
   'GET /openapi.json':                   [ 200,  200,  200,  200,  200,  200,  200 ],
   'GET /health/live':                    [ 200,  200,  200,  200,  200,  200,  200 ],
@@ -225,6 +234,29 @@ describe('who may call what', () => {
   };
   const ratingOf = async (w: World) =>
     data(await api.get(`/tasks/${w.taskId}/rating`, { token: w.creator.token }));
+
+  /** Tells a lawyer one thing about the world's task, as a change of it would. */
+  const tell = async (who: Account) => {
+    await new NotificationsStore(service.db).notify({
+      kind: 'message',
+      recipients: [who.userId],
+      taskId: (await service.db.value<number>('SELECT max(id) FROM tasks')) ?? 1,
+      actorId: null,
+      title: 'Tablodan bildirim',
+      body: 'Yeni mesaj.',
+      target: 'chat',
+    });
+  };
+  const unreadOf = async (who: Account) =>
+    field(field((await api.get('/notifications', { token: who.token })).body, 'meta'), 'unread');
+  const switches = (on: boolean) =>
+    Object.fromEntries(settingKeys.map((key) => [key, on || key !== 'new_tasks']));
+  const deviceOwners = async (token: string) =>
+    (
+      await service.db.all<{ user_id: number }>('SELECT user_id FROM devices WHERE token = ?', [
+        token,
+      ])
+    ).map((row) => Number(row.user_id));
 
   // How to reach each row's object from a fresh world, and who the call is meant for.
   const setups: Readonly<Record<string, (w: World) => Promise<Target> | Target>> = {
@@ -446,6 +478,82 @@ describe('who may call what', () => {
         ),
       observe: async () => data(await api.get('/profile/courthouses', { token: w.creator.token })),
     }),
+    'GET /notifications': async (w) => {
+      await tell(w.creator);
+      return {
+        path: '/notifications',
+        right: w.creator,
+        check: (payload, caller) =>
+          assert.deepEqual(
+            asList(payload).map((n) => n.title),
+            caller === w.creator ? ['Tablodan bildirim'] : [],
+          ),
+      };
+    },
+    'POST /notifications/read': async (w) => {
+      await tell(w.creator);
+      return {
+        path: '/notifications/read',
+        body: { all: true },
+        right: w.creator,
+        // Only the caller's own are marked: the stranger had none, the creator's stay unread.
+        check: async (payload, caller) => {
+          assert.deepEqual(payload, { updated: caller === w.creator ? 1 : 0 });
+          assert.equal(await unreadOf(w.creator), caller === w.creator ? 0 : 1);
+        },
+        observe: () => unreadOf(w.creator),
+      };
+    },
+    'GET /profile/notification-settings': (w) => ({
+      path: '/profile/notification-settings',
+      right: w.creator,
+      check: (payload) => assert.equal(Object.keys(asRecord(payload)).length, 7),
+    }),
+    'PUT /profile/notification-settings': (w) => ({
+      path: '/profile/notification-settings',
+      body: switches(false),
+      right: w.creator,
+      check: async (payload, caller) => {
+        assert.deepEqual(payload, switches(false));
+        // The creator's own switches moved only when the creator saved them.
+        const own = data(
+          await api.get('/profile/notification-settings', { token: w.creator.token }),
+        );
+        assert.deepEqual(own, switches(caller !== w.creator));
+      },
+      observe: async () =>
+        data(await api.get('/profile/notification-settings', { token: w.creator.token })),
+    }),
+    'POST /profile/devices': (w) => {
+      const token = `ExponentPushToken[tablo-${++serial}]`;
+      return {
+        path: '/profile/devices',
+        body: { token, platform: 'ios' },
+        right: w.creator,
+        check: async (payload, caller) => {
+          assert.deepEqual(payload, { token, platform: 'ios' });
+          assert.deepEqual(await deviceOwners(token), [caller.userId]);
+        },
+        observe: () => deviceOwners(token),
+      };
+    },
+    'DELETE /profile/devices/*': async (w) => {
+      const token = `ExponentPushToken[tablo-${++serial}]`;
+      const registered = await api.post('/profile/devices', {
+        token: w.creator.token,
+        body: { token, platform: 'android' },
+      });
+      assert.equal(registered.status, 201, registered.text);
+      return {
+        path: `/profile/devices/${encodeURIComponent(token)}`,
+        right: w.creator,
+        check: async (payload) => {
+          assert.equal(payload, undefined);
+          assert.deepEqual(await deviceOwners(token), []);
+        },
+        observe: () => deviceOwners(token),
+      };
+    },
     'GET /openapi.json': (w) => ({ path: '/openapi.json', right: w.creator }),
     'GET /health/live': (w) => ({
       path: '/health/live',
@@ -501,7 +609,10 @@ describe('who may call what', () => {
     } else if (status === 403) {
       assert.equal(message(reply), forbidden[call]);
     } else if (status === 404) {
-      assert.equal(message(reply), 'Görev bulunamadı.');
+      assert.equal(
+        message(reply),
+        call.startsWith('DELETE /profile/devices') ? 'Cihaz bulunamadı.' : 'Görev bulunamadı.',
+      );
     }
     assert.deepEqual(Object.keys(asRecord(reply.body)), ['message']);
   };
@@ -520,7 +631,8 @@ describe('who may call what', () => {
           const reply = await send(call, t, token);
           assert.equal(reply.status, status, reply.text);
           if (status < 300) {
-            await t.check?.(data(reply), callerAccount(caller, w, t));
+            // A 204 has no body to read.
+            await t.check?.(status === 204 ? undefined : data(reply), callerAccount(caller, w, t));
           } else {
             assertRefusal(call, caller, reply, status);
             if (t.observe !== undefined) assert.deepEqual(await t.observe(), before);

@@ -16,6 +16,7 @@ import type { Db } from '../src/db/database';
 import { openTestDatabase } from '../src/testing';
 import { documentSession, openApiDocument, pathTemplate, RouteCatalog } from '../src/http/openapi';
 import { seedIfEmpty } from '../src/seed/seed';
+import { NotificationsStore, settingKeys } from '../src/store/notifications-store';
 import { Api, asRecord, data, demoAccounts, field, profileBody, taskBody } from './helpers';
 
 type Json = Record<string, unknown>;
@@ -260,6 +261,29 @@ describe('the OpenAPI document', () => {
     await api.get('/profile/applied-tasks', as(lawyer));
     await api.put('/profile/courthouses', { ...as(lawyer), body: { courthouse_ids: [2, 1] } });
     await api.get('/profile/courthouses', as(lawyer));
+    const creatorId = field(
+      field(data(await api.get('/profile/me', as(creator))), 'profile'),
+      'user_id',
+    ) as number;
+    await new NotificationsStore(db).notify({
+      kind: 'rated',
+      recipients: [creatorId],
+      taskId: id,
+      actorId: null,
+      title: 'Puan verildi',
+      body: 'Görev puanlandı.',
+      target: 'task',
+    });
+    await api.get('/notifications?limit=1', as(creator));
+    await api.post('/notifications/read', { ...as(creator), body: { all: true } });
+    await api.get('/profile/notification-settings', as(lawyer));
+    await api.put('/profile/notification-settings', {
+      ...as(lawyer),
+      body: Object.fromEntries(settingKeys.map((key) => [key, key !== 'reminders'])),
+    });
+    const device = 'ExponentPushToken[belge]';
+    await api.post('/profile/devices', { ...as(lawyer), body: { token: device, platform: 'ios' } });
+    await api.call('DELETE', `/profile/devices/${encodeURIComponent(device)}`, as(lawyer));
     await api.get('/task-categories');
     await api.get('/locations/courthouses/search?q=istanbul');
     await api.post('/auth/logout', as(leaving));
@@ -282,6 +306,8 @@ describe('the OpenAPI document', () => {
       const content = response.content as Record<string, { schema: Json }> | undefined;
       if (content === undefined) {
         assert.equal(text, '', where);
+        // A 204 is a success without a body: it answered the call all the same.
+        if (status < 300) answered.add(key);
         continue;
       }
       let schema = content['application/json']!.schema;
