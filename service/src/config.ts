@@ -270,7 +270,7 @@ function quotasFromEnv(env: NodeJS.ProcessEnv): WriteQuotas {
     readMarks: windowLimit(env, 'VEXARO_QUOTA_READ_MARKS_PER_HOUR', fallback.readMarks),
     notificationSettingsSaves: windowLimit(
       env,
-      'VEXARO_QUOTA_NOTIFICATION_SETTINGS_SAVES_PER_HOUR',
+      'VEXARO_QUOTA_SETTINGS_SAVES_PER_HOUR',
       fallback.notificationSettingsSaves,
     ),
     deviceSaves: windowLimit(env, 'VEXARO_QUOTA_DEVICE_SAVES_PER_HOUR', fallback.deviceSaves),
