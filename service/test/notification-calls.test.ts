@@ -12,7 +12,7 @@ import { createContext } from '../src/context';
 import { seedIfEmpty } from '../src/seed/seed';
 import { hashToken } from '../src/security/tokens';
 import { NotificationsStore, settingKeys } from '../src/store/notifications-store';
-import { openTestDatabase, type RunningService } from '../src/testing';
+import { openTestDatabase, unlimitedQuotas, type RunningService } from '../src/testing';
 import {
   Api,
   asList,
@@ -545,6 +545,110 @@ describe('the notification calls', () => {
         });
       }
     }
+  });
+});
+
+describe('the notification calls’ write quotas', () => {
+  let service: RunningService;
+  let api: Api;
+  let serial = 0;
+  const two = { max: 2, windowMs: 60 * 60 * 1000 };
+
+  before(async () => {
+    ({ service, api } = await serviceFor({
+      quotas: {
+        ...unlimitedQuotas,
+        readMarks: two,
+        notificationSettingsSaves: two,
+        deviceSaves: two,
+      },
+    }));
+  });
+  after(() => service.close());
+
+  // Each write, its third try refused with the wait in Turkish; the quota is per account.
+  const writes: [string, (token: string, n: number) => Promise<Reply>, string][] = [
+    [
+      'read marks',
+      (token) => api.post('/notifications/read', { token, body: { all: true } }),
+      'Bildirimleri çok sık işaretlediniz. Lütfen 30 dakika sonra tekrar deneyin.',
+    ],
+    [
+      'switch saves',
+      (token) => api.put('/profile/notification-settings', { token, body: allOn }),
+      'Bildirim ayarlarınızı çok sık kaydettiniz. Lütfen 30 dakika sonra tekrar deneyin.',
+    ],
+    [
+      'phone registrations',
+      (token, n) =>
+        api.post('/profile/devices', {
+          token,
+          body: { token: `ExponentPushToken[kota-${n}]`, platform: 'ios' },
+        }),
+      'Cihaz kaydını çok sık değiştirdiniz. Lütfen 30 dakika sonra tekrar deneyin.',
+    ],
+  ];
+  for (const [what, write, text] of writes) {
+    it(`limits ${what} per account, with a 429 and Retry-After`, async () => {
+      const [who, other] = [await api.register(++serial), await api.register(++serial)];
+      for (let n = 0; n < 2; n++) assert.ok((await write(who.token, n)).status < 300);
+      const refusal = await write(who.token, 2);
+      assert.equal(refusal.status, 429, refusal.text);
+      assert.equal(message(refusal), text);
+      assert.equal(refusal.headers.get('retry-after'), '1800');
+      assert.ok((await write(other.token, 3)).status < 300);
+    });
+  }
+
+  it('counts a phone’s removal with its registrations', async () => {
+    const who = await api.register(++serial);
+    const token = 'ExponentPushToken[kota-sil]';
+    assert.equal(
+      (await api.post('/profile/devices', { token: who.token, body: { token, platform: 'ios' } }))
+        .status,
+      201,
+    );
+    const path = `/profile/devices/${encodeURIComponent(token)}`;
+    assert.equal((await api.call('DELETE', path, { token: who.token })).status, 204);
+    assert.equal((await api.call('DELETE', path, { token: who.token })).status, 429);
+  });
+
+  it('answers a retried mark from its Idempotency-Key, marking nothing again', async () => {
+    const who = await api.register(++serial);
+    const store = new NotificationsStore(service.db);
+    const taskId = field(
+      data(await api.post('/tasks', { token: who.token, body: taskBody() })),
+      'id',
+    ) as number;
+    const tell = () =>
+      store.notify({
+        kind: 'completed',
+        recipients: [who.userId],
+        taskId,
+        actorId: null,
+        title: 'Görev tamamlandı',
+        body: 'Görev tamamlandı.',
+        target: 'task',
+      });
+    await tell();
+    const send = () =>
+      api.post('/notifications/read', {
+        token: who.token,
+        body: { all: true },
+        headers: { 'idempotency-key': 'okundu-1' },
+      });
+    const first = await send();
+    assert.deepEqual(first.body, { data: { updated: 1 }, meta: { unread: 0 } });
+    await tell();
+    const again = await send();
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
+    assert.deepEqual(again.body, first.body);
+    // The later notification stays unread: the retry wrote nothing, and spent no quota.
+    const list = await api.get('/notifications', { token: who.token });
+    assert.equal(field(field(list.body, 'meta'), 'unread'), 1);
+    // With two marks an hour, a retry that had spent one would leave this one refused.
+    const next = await api.post('/notifications/read', { token: who.token, body: { all: true } });
+    assert.deepEqual(next.body, { data: { updated: 1 }, meta: { unread: 0 } });
   });
 });
 
