@@ -395,6 +395,30 @@ describe('the notification calls', () => {
       assert.equal((await devices()).filter((d) => d.token === token).length, 1);
     });
 
+    it('keeps one row when a phone registers twice at once, or two lawyers at once', async () => {
+      const [who, other] = [await lawyer(), await lawyer()];
+      const token = fresh();
+      const same = await Promise.all([
+        register(who, { token, platform: 'ios' }),
+        register(who, { token, platform: 'ios' }),
+      ]);
+      assert.deepEqual(
+        same.map((reply) => reply.status),
+        [201, 201],
+      );
+      const both = await Promise.all([
+        register(who, { token, platform: 'ios' }),
+        register(other, { token, platform: 'android' }),
+      ]);
+      assert.deepEqual(
+        both.map((reply) => reply.status),
+        [201, 201],
+      );
+      const rows = (await devices()).filter((d) => d.token === token);
+      assert.equal(rows.length, 1);
+      assert.ok([who.userId, other.userId].includes(Number(rows[0]!.user_id)));
+    });
+
     it('moves a phone that changed hands to the lawyer who registers it now', async () => {
       const [before, now] = [await lawyer(), await lawyer()];
       const token = fresh();
