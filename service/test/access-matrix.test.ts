@@ -236,7 +236,10 @@ describe('who may call what', () => {
     data(await api.get(`/tasks/${w.taskId}/rating`, { token: w.creator.token }));
 
   /** Tells a lawyer one thing about the world's task, as a change of it would. */
+  // The one notification each row starts from: what the fixture's own writes told the lawyer
+  // (an application to their task) is cleared, so a row counts only its own.
   const tell = async (who: Account) => {
+    await service.db.run('DELETE FROM notifications WHERE user_id = ?', [who.userId]);
     await new NotificationsStore(service.db).notify({
       kind: 'message',
       recipients: [who.userId],
