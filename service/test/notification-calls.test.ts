@@ -540,6 +540,14 @@ describe('the notification calls', () => {
       ok(await api.post('/auth/logout', { token: second.token }));
       assert.equal(await deviceOf(there), undefined);
     });
+    it('go with their session however it ends: expired and pruned, or ended by the operator', async () => {
+      const who = await lawyer();
+      const token = fresh();
+      ok(await register(who, { token, platform: 'ios' }), 201);
+      // What pruning, the session cap and ending every session do: the session's row goes.
+      await service.db.run('DELETE FROM sessions WHERE user_id = ?', [who.userId]);
+      assert.equal(await deviceOf(token), undefined);
+    });
   });
 
   describe('without a session', () => {

@@ -381,8 +381,8 @@ export const sqliteMigrations: readonly string[] = [
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   `,
   // What each lawyer is told: one notification per recipient, written with the change that
-  // causes it; each lawyer's switches (no row: all on); the phones to push to, by the session
-  // that registered them; the push tickets whose receipts are still to be read; the reminders
+  // causes it; each lawyer's switches (no row: all on); the phones to push to, gone with the
+  // session that registered them however it ends; the push tickets whose receipts are still to be read; the reminders
   // already written, one per task and kind, which is how several instances write each once;
   // the events the live channel delivers (user_id NULL: everyone signed in), kept so that a
   // client that reconnects gets what it missed; and the lawyers of a courthouse, whom a new
@@ -422,7 +422,7 @@ export const sqliteMigrations: readonly string[] = [
     token TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     platform TEXT NOT NULL CHECK (platform IN ('ios', 'android')),
-    session_hash BLOB,
+    session_hash BLOB REFERENCES sessions(token_hash) ON DELETE CASCADE,
     created_at INTEGER NOT NULL,
     updated_at INTEGER NOT NULL
   ) WITHOUT ROWID;
@@ -828,7 +828,7 @@ export const postgresMigrations: readonly string[] = [
     token text COLLATE "C" PRIMARY KEY,
     user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     platform text COLLATE "C" NOT NULL CHECK (platform IN ('ios', 'android')),
-    session_hash bytea,
+    session_hash bytea REFERENCES sessions(token_hash) ON DELETE CASCADE,
     created_at bigint NOT NULL,
     updated_at bigint NOT NULL
   );
