@@ -117,6 +117,11 @@ export interface ServiceSettings {
    * (never in production) for a key made at random at each start.
    */
   cursorKey: string | null;
+  /**
+   * How often each instance looks for reminders that are due; 0 for none at this instance.
+   * Instances on one database may all look: each reminder is written once whichever finds it.
+   */
+  reminderIntervalMs: number;
 }
 
 export interface WriteQuotas {
@@ -220,6 +225,8 @@ export const defaultSettings: ServiceSettings = {
   // 30 a second and 120 at once: far above a lawyer typing a courthouse search, far below a flood.
   publicCalls: { max: 120, windowMs: 4000 },
   cursorKey: null,
+  // A reminder is at most a minute late; each look reads only the tasks with a chosen lawyer.
+  reminderIntervalMs: MINUTE,
 };
 
 export class SettingsError extends Error {}
@@ -528,5 +535,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     trustProxy,
     publicCalls: publicCallsFrom(env),
     cursorKey: cursorKeyFrom(env),
+    reminderIntervalMs:
+      integer(
+        env,
+        'VEXARO_REMINDER_INTERVAL_SECONDS',
+        defaultSettings.reminderIntervalMs / 1000,
+        0,
+        3600,
+      ) * 1000,
   };
 }

@@ -5,6 +5,7 @@ import { defaultSettings, definedOnly, type ServiceSettings } from './config';
 import { createContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { HttpMetrics, listenForScrapes } from './http/metrics';
+import { ReminderClock, Reminders } from './reminders/reminders';
 import { seedIfEmpty } from './seed/seed';
 
 export interface StartOptions extends Partial<ServiceSettings> {
@@ -83,11 +84,18 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     }
     const running = app;
     const scraped = scrapes;
+    const reminders = new ReminderClock(
+      new Reminders(db, ctx.notifications, now),
+      settings.reminderIntervalMs,
+      (error) => running.log.error({ err: error }, 'reminders not written'),
+    );
+    reminders.start();
     const metricsPort = (scraped?.server.address() as AddressInfo | undefined)?.port;
     let closing: Promise<void> | null = null;
     // The scrape listener stays until the API has stopped, so the last counts can be read.
     const stop = async (): Promise<void> => {
       try {
+        await reminders.stop();
         await closeWithin(running, settings.shutdownGraceMs);
       } finally {
         await scraped?.close();

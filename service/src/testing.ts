@@ -127,6 +127,9 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
     pageBuilds: { max: 1_000_000, windowMs: 1000 },
     quotas: unlimitedQuotas,
     taskQuotaGrowth: unlimitedTaskGrowth,
+    // The seeded tasks of today and tomorrow would get reminders partway through a test about
+    // something else; the reminder tests turn them on or tick them themselves.
+    reminderIntervalMs: 0,
     ...definedOnly(options),
   });
 }
