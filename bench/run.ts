@@ -5,6 +5,7 @@ import { benchDashboardPaint } from './dashboard-paint';
 import { benchDecodeTasks } from './decode-tasks';
 import { benchFirstScreen } from './first-screen';
 import { benchJsonBody } from './json-body';
+import { benchLive } from './live';
 import type { BenchResult } from './measure';
 import { benchNativeBundles } from './native-bundles';
 import { benchServiceCorners } from './service-corners';
@@ -21,6 +22,7 @@ const benchmarks: Readonly<Record<string, () => BenchResult[] | Promise<BenchRes
   service: benchServiceLoad,
   'json-body': benchJsonBody,
   corners: benchServiceCorners,
+  live: benchLive,
 };
 
 /** `npm run bench` runs them all; `npm run bench -- dashboard` only the ones named. */
