@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db/database';
 import { settingsFromEnv } from '../src/config';
-import { Reminders } from '../src/reminders/reminders';
+import { ReminderClock, Reminders } from '../src/reminders/reminders';
 import { NotificationsStore } from '../src/store/notifications-store';
 import { freshSchema, testDatabaseUrl, type RunningService } from '../src/testing';
 import { Api, data, field, serviceFor, taskBody } from './helpers';
@@ -384,4 +384,79 @@ describe('the reminders setting', () => {
       else assert.equal(settingsFromEnv(env).reminderIntervalMs, ms);
     });
   }
+});
+
+describe('the reminders’ timer', () => {
+  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('keeps ticking after a failed look, never two at once, and waits for the one in progress when stopped', async () => {
+    let looks = 0;
+    let atOnce = 0;
+    let most = 0;
+    let finished = 0;
+    const errors: unknown[] = [];
+    const reminders = {
+      tick: async () => {
+        looks += 1;
+        atOnce += 1;
+        most = Math.max(most, atOnce);
+        await settle(15);
+        atOnce -= 1;
+        finished += 1;
+        if (looks === 1) throw new Error('database away');
+        return 0;
+      },
+    } as unknown as Reminders;
+    const clock = new ReminderClock(reminders, 2, (error) => errors.push(error));
+    clock.start();
+    await settle(120);
+    await clock.stop();
+    const stoppedAt = looks;
+    assert.equal(finished, looks, 'the look in progress finished before stop() settled');
+    await settle(40);
+    assert.equal(looks, stoppedAt, 'no look after stop()');
+    assert.ok(looks >= 3, `looked ${looks} times`);
+    assert.equal(most, 1);
+    assert.equal(errors.length, 1);
+  });
+
+  it('does not tick at all with an interval of 0', async () => {
+    let looks = 0;
+    const reminders = { tick: async () => (looks += 1) } as unknown as Reminders;
+    const clock = new ReminderClock(reminders, 0, () => undefined);
+    clock.start();
+    await settle(30);
+    await clock.stop();
+    assert.equal(looks, 0);
+  });
+});
+
+describe(`the service’s own reminders on ${engine}`, () => {
+  let service: RunningService;
+  let api: Api;
+  let clock = Date.UTC(2027, 2, 1, 9, 0);
+
+  before(async () => {
+    ({ service, api } = await serviceFor({ now: () => clock, reminderIntervalMs: 5 }));
+  });
+  after(() => service.close());
+
+  it('writes a due reminder at its next look, once, to both parties', async () => {
+    const [publisher, lawyer] = [await api.register(21), await api.register(22)];
+    const taskId = await chosenTask(api, publisher, lawyer, '2027-03-03', '10:00');
+    clock = Date.UTC(2027, 2, 2, 15, 0); // 18:00 on the 2nd in İstanbul
+    const until = Date.now() + 5000;
+    while ((await remindersOf(service.db, taskId)).length < 2 && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    // Many more looks at the same moment write nothing more.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.deepEqual(
+      (await remindersOf(service.db, taskId)).map((row) => [row.kind, row.user_id]),
+      [
+        ['reminder_eve', publisher.userId],
+        ['reminder_eve', lawyer.userId],
+      ].sort((a, b) => (a[1] as number) - (b[1] as number)),
+    );
+  });
 });
