@@ -202,6 +202,13 @@ describe(`task reminders on ${engine}`, () => {
       ['reminder_soon'],
     ],
     [
+      'chosen at 00:30 on the day of a 10:00 task: no "tomorrow", the soon one later',
+      Date.UTC(2027, 0, 11, 21, 30),
+      '2027-01-12',
+      '10:00',
+      [],
+    ],
+    [
       'chosen a day ahead, before the eve: nothing yet',
       Date.UTC(2027, 0, 11, 9, 0),
       '2027-01-12',

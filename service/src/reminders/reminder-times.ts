@@ -11,6 +11,8 @@ export interface ReminderMoments {
   readonly startsAt: number;
   /** 18:00 Türkiye time on the calendar day before the task's. */
   readonly eveAt: number;
+  /** Midnight Türkiye time that starts the task's day: from then on it is not "tomorrow". */
+  readonly dayStartsAt: number;
   /** Two hours before the task begins. */
   readonly soonAt: number;
 }
@@ -22,20 +24,22 @@ export function reminderMoments(taskDate: string, taskTime: string): ReminderMom
   // Counted from the task's own calendar day, never from its moment in UTC: a task at 00:30 in
   // İstanbul begins on the day before in UTC, yet its eve is still that UTC day at 15:00.
   const eveAt = Date.UTC(year, month - 1, day - 1, 18, 0) - TURKEY_OFFSET_MS;
-  return { startsAt, eveAt, soonAt: startsAt - SOON_BEFORE_MS };
+  const dayStartsAt = Date.UTC(year, month - 1, day) - TURKEY_OFFSET_MS;
+  return { startsAt, eveAt, dayStartsAt, soonAt: startsAt - SOON_BEFORE_MS };
 }
 
 /**
  * The reminder due at `now`, if any. Each has a window rather than a moment, so that one
  * missed while no instance ran is still written once, late, as long as it still says
- * something true: the eve one until the soon one is due (a lawyer chosen at 21:00 the night
- * before is told at once), the soon one until the task begins. Past its window a reminder is
+ * something true: the eve one until midnight or until the soon one is due, whichever comes
+ * first (a lawyer chosen at 21:00 the night before is told at once; one chosen at 01:00 is not
+ * told of "tomorrow"), the soon one until the task begins. Past its window a reminder is
  * skipped for good.
  */
 export function dueReminder(moments: ReminderMoments, now: number): ReminderKind | null {
   if (now >= moments.startsAt) return null;
   if (now >= moments.soonAt) return 'reminder_soon';
-  if (now >= moments.eveAt) return 'reminder_eve';
+  if (now >= moments.eveAt && now < moments.dayStartsAt) return 'reminder_eve';
   return null;
 }
 
