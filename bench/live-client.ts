@@ -27,6 +27,16 @@ export type LiveOrder =
       readonly samples: number;
       readonly gapMs: number;
     }
+  | {
+      readonly type: 'broadcast';
+      /** The API root the tasks are published at. */
+      readonly root: string;
+      readonly publisherToken: string;
+      readonly courthouseId: number;
+      readonly taskDate: string;
+      readonly samples: number;
+      readonly gapMs: number;
+    }
   | { readonly type: 'close' };
 
 export type LiveAnswer =
@@ -41,6 +51,15 @@ export type LiveAnswer =
       readonly type: 'measured';
       /** Frame arrival minus the HTTP answer, in ms; negative when the frame came first. */
       readonly latencies: readonly number[];
+      readonly lost: number;
+    }
+  | {
+      readonly type: 'broadcasted';
+      /** Per task: its frame at the last connection to get it, after the HTTP answer, in ms. */
+      readonly last: readonly number[];
+      /** Per task: the same at the median connection. */
+      readonly middle: readonly number[];
+      /** Frames that never came within the wait, over every task and connection. */
       readonly lost: number;
     }
   | { readonly type: 'closed' }
@@ -161,6 +180,72 @@ async function measure(order: Extract<LiveOrder, { type: 'measure' }>): Promise<
   answer({ type: 'measured', latencies, lost });
 }
 
+// Arrival times of each published task's frame, at every connection, by task id.
+const published = new Map<number, number[]>();
+let hearingPublished = false;
+
+/** Every connection notes when a task's `task_published` frame reaches it. */
+function hearPublished(): void {
+  if (hearingPublished) return;
+  hearingPublished = true;
+  for (const socket of sockets) {
+    socket?.addEventListener('message', (event) => {
+      const at = performance.now();
+      const frame = JSON.parse(String(event.data)) as {
+        type?: string;
+        event?: string;
+        task_id?: number;
+      };
+      if (frame.type !== 'event' || frame.event !== 'task_published' || frame.task_id === undefined)
+        return;
+      const times = published.get(frame.task_id) ?? [];
+      times.push(at);
+      published.set(frame.task_id, times);
+    });
+  }
+}
+
+async function broadcast(order: Extract<LiveOrder, { type: 'broadcast' }>): Promise<void> {
+  hearPublished();
+  const open = sockets.filter((socket) => socket !== undefined).length;
+  const last: number[] = [];
+  const middle: number[] = [];
+  let lost = 0;
+  for (let i = 0; i < order.samples; i++) {
+    const reply = await rawRequest({
+      agent,
+      url: `${order.root}/tasks`,
+      method: 'POST',
+      token: order.publisherToken,
+      body: {
+        courthouse_id: order.courthouseId,
+        category_id: 1,
+        title: `Canlı yayın ölçümü ${i}`,
+        description: 'Yeni görevin herkese gelişi ölçülüyor.',
+        task_date: order.taskDate,
+        task_time: '10:00',
+        fee_amount: 500,
+      },
+    });
+    const answeredAt = performance.now();
+    if (reply.status !== 201) throw new Error(`task ${i}: ${reply.status} ${reply.text}`);
+    const id = (JSON.parse(reply.text) as { data: { id: number } }).data.id;
+    const until = answeredAt + FRAME_WITHIN_MS;
+    while ((published.get(id)?.length ?? 0) < open && performance.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const times = (published.get(id) ?? []).map((at) => at - answeredAt).sort((a, b) => a - b);
+    published.delete(id);
+    lost += open - times.length;
+    if (times.length > 0) {
+      last.push(times[times.length - 1]!);
+      middle.push(times[times.length >> 1]!);
+    }
+    await new Promise((resolve) => setTimeout(resolve, order.gapMs));
+  }
+  answer({ type: 'broadcasted', last, middle, lost });
+}
+
 async function closeAll(): Promise<void> {
   await Promise.all(
     sockets.splice(0).map(
@@ -174,6 +259,7 @@ async function closeAll(): Promise<void> {
     ),
   );
   listening = null;
+  hearingPublished = false;
   answer({ type: 'closed' });
 }
 
@@ -183,7 +269,9 @@ process.on('message', (order: LiveOrder) => {
       ? connect(order.url, order.tokens)
       : order.type === 'measure'
         ? measure(order)
-        : closeAll();
+        : order.type === 'broadcast'
+          ? broadcast(order)
+          : closeAll();
   work.catch((error: unknown) =>
     answer({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
   );

@@ -28,6 +28,9 @@ const CONNECTIONS = Number(process.env.VEXARO_BENCH_LIVE_CONNECTIONS ?? '1000');
 const SAMPLES = Number(process.env.VEXARO_BENCH_LIVE_SAMPLES ?? '300');
 // Between two samples, so that each message meets an idle channel rather than a queue.
 const GAP_MS = 20;
+// New tasks published while every connection is open: each one's frame goes to all of them.
+const BROADCASTS = 30;
+const BROADCAST_GAP_MS = 50;
 const FANOUT_LAWYERS = Math.min(500, CONNECTIONS - 2);
 const FANOUT_ROUNDS = 40;
 const WARM_UP = 5;
@@ -235,6 +238,7 @@ async function conversation(root: string, [writer, reader]: Account[]): Promise<
 interface LiveFigures {
   readonly latencies: readonly number[];
   readonly lost: number;
+  readonly broadcast: Extract<LiveAnswer, { type: 'broadcasted' }>;
   readonly connectMs: number;
   readonly rssPerConnection: number;
   readonly heapPerConnection: number;
@@ -274,10 +278,23 @@ async function measureLive(
     },
     'measured',
   );
+  const broadcast = await clients.ask(
+    {
+      type: 'broadcast',
+      root: write.root,
+      publisherToken: accounts[0]!.token,
+      courthouseId: 1,
+      taskDate: taskDate(),
+      samples: BROADCASTS,
+      gapMs: BROADCAST_GAP_MS,
+    },
+    'broadcasted',
+  );
   await clients.ask({ type: 'close' }, 'closed');
   return {
     latencies: measured.latencies,
     lost: measured.lost,
+    broadcast,
     connectMs: connected.ms,
     rssPerConnection: (after.rss - before.rss) / 1024 / accounts.length,
     heapPerConnection: (after.heapUsed - before.heapUsed) / 1024 / accounts.length,
@@ -381,6 +398,30 @@ function latencyRows(label: string, figures: LiveFigures, target: number | null)
   });
 }
 
+function broadcastRows(label: string, figures: LiveFigures): BenchResult[] {
+  const last = [...figures.broadcast.last].sort((a, b) => a - b);
+  const middle = [...figures.broadcast.middle].sort((a, b) => a - b);
+  const details = {
+    'median connection p50': ms(percentile(middle, 50)),
+    'median connection p99': ms(percentile(middle, 99)),
+    tasks: last.length,
+    'frames lost': figures.broadcast.lost,
+  };
+  return [50, 99].map((p) => {
+    const ours = ms(percentile(last, p));
+    return {
+      name: `live: new task's frame at the last of ${CONNECTIONS} connections, p${p}, ${label}`,
+      referenceLabel: 'budget',
+      ours,
+      reference: LATENCY_BUDGET_MS,
+      ratio: ours / LATENCY_BUDGET_MS,
+      target: null,
+      unit: 'ms',
+      details,
+    };
+  });
+}
+
 function memoryRows(label: string, figures: LiveFigures): BenchResult[] {
   const mb = (bytes: number) => round(bytes / 1024 / 1024, 1);
   const details = {
@@ -441,6 +482,7 @@ async function run(stack: (() => Promise<void> | void)[]): Promise<BenchResult[]
   let taskId = await conversation(single.root, accounts);
   const sqlite = await measureLive(clients, single, single, accounts, taskId);
   results.push(...latencyRows('one SQLite instance', sqlite, null));
+  results.push(...broadcastRows('one SQLite instance', sqlite));
   results.push(...memoryRows('SQLite instance', sqlite));
   const sqliteDb = await openDatabase(dbPath);
   stack.push(() => sqliteDb.close());
@@ -460,6 +502,7 @@ async function run(stack: (() => Promise<void> | void)[]): Promise<BenchResult[]
   taskId = await conversation(write.root, accounts);
   const postgres = await measureLive(clients, write, deliver, accounts, taskId);
   results.push(...latencyRows('across two PostgreSQL instances', postgres, 1));
+  results.push(...broadcastRows('across two PostgreSQL instances', postgres));
   results.push(...memoryRows('PostgreSQL instance', postgres));
   const pgDb = await openDatabase({ dbPath: '', databaseUrl: server.url, schema: 'live_bench' });
   stack.push(() => pgDb.close());
