@@ -261,7 +261,8 @@ async function measureLive(
   );
   if (connected.ready !== accounts.length) {
     throw new Error(
-      `${connected.ready} of ${accounts.length} connections ready; closed: ${JSON.stringify(connected.refused)}`,
+      `${connected.ready} of ${accounts.length} connections ready; closed, by code: ${JSON.stringify(connected.refused)}` +
+        (connected.ready === 0 ? ` (does ${deliver.live} answer a WebSocket?)` : ''),
     );
   }
   await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
