@@ -601,22 +601,6 @@ describe('notification texts', () => {
   };
   const cases: [string, NotificationText, NotificationText][] = [
     [
-      'the evening before',
-      notificationTexts.reminderEve(when),
-      {
-        title: 'Yarın göreviniz var',
-        body: '"Duruşma" · 05.01.2027 09:30 · İstanbul Anadolu Adliyesi',
-      },
-    ],
-    [
-      'two hours before',
-      notificationTexts.reminderSoon(when),
-      {
-        title: 'Göreviniz 2 saat sonra',
-        body: '"Duruşma" · 05.01.2027 09:30 · İstanbul Anadolu Adliyesi',
-      },
-    ],
-    [
       'a new task',
       notificationTexts.newTask(when),
       { title: 'Yeni görev: İstanbul Anadolu Adliyesi', body: '"Duruşma" · 05.01.2027 09:30' },

@@ -101,12 +101,4 @@ export const notificationTexts = {
     title: `Yeni mesaj: ${message.sender}`,
     body: messagePreview(message.text),
   }),
-  reminderEve: (task: TaskWhen): NotificationText => ({
-    title: 'Yarın göreviniz var',
-    body: `${quoted(task.taskTitle)} · ${taskMoment(task.taskDate, task.taskTime)} · ${task.courthouseName}`,
-  }),
-  reminderSoon: (task: TaskWhen): NotificationText => ({
-    title: 'Göreviniz 2 saat sonra',
-    body: `${quoted(task.taskTitle)} · ${taskMoment(task.taskDate, task.taskTime)} · ${task.courthouseName}`,
-  }),
 } as const;
