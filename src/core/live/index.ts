@@ -1,0 +1,2 @@
+export type { LiveEvent, LiveState } from '@/core/live/live-connection';
+export { liveUpdatesProvider, LiveUpdates, type LiveHandler } from '@/core/live/live-updates';
