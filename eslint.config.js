@@ -32,12 +32,18 @@ const FEATURES = readdirSync(join(ROOT, 'src/features'), { withFileTypes: true }
  *   keeps signing out (the account's notifier, ending the session, the way to the sign-in)
  *   inside the auth feature.
  * - shell: the sign-in-first layout, which the shell's stack lays around every screen; who has
- *   signed in, and where the sign-in leads, stay inside the auth feature.
+ *   signed in, and where the sign-in leads, stay inside the auth feature. And each feature's
+ *   handling of the live channel's news, which the shell wires once for the app.
  */
 const SHARED_WITH = {
   marketplace: ['@/features/profile/data/repositories/location-repository'],
   profile: ['@/features/auth/presentation/screens/sign-out/sign-out-button'],
-  shell: ['@/features/auth/presentation/screens/sign-in-first/sign-in-first'],
+  shell: [
+    '@/features/auth/presentation/screens/sign-in-first/sign-in-first',
+    '@/features/marketplace/presentation/state/task-live',
+    '@/features/messaging/presentation/state/message-live',
+    '@/features/notifications/presentation/state/notification-live',
+  ],
 };
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');

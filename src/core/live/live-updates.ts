@@ -60,6 +60,12 @@ export class LiveUpdates {
     this.connection.start();
   }
 
+  /** A sign-in: a connection of an earlier account closes, and one for this account opens. */
+  restart(): void {
+    this.stop();
+    this.start();
+  }
+
   /** At the sign-out. */
   stop(): void {
     this.connection?.stop();

@@ -11,6 +11,7 @@ import { loadApiRoot, loadRequestTimeout } from '@/core/api/api-root-setting';
 import { Container, ContainerScope, queryClientProvider } from '@/core/state';
 import { NoticeHost } from '@/core/ui/notice-host';
 import { signInFirstLayout } from '@/features/auth/presentation/screens/sign-in-first/sign-in-first';
+import { useLiveWiring } from '@/features/shell/presentation/live-wiring';
 import { useRouteCode } from '@/features/shell/presentation/route-code';
 import { noteStartLocation } from '@/features/shell/presentation/start-route';
 import { AppTheme, type VexaroTheme } from '@/theme/app-theme';
@@ -82,6 +83,7 @@ export function AppShell({
   theme: VexaroTheme;
   signInFirst?: boolean;
 }) {
+  useLiveWiring(container);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Chip, IconButton, Searchbar } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, IconButton, Searchbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 import { useSettled } from '@/core/state';
@@ -15,6 +15,7 @@ import {
 } from '@/features/marketplace/data/repositories/task-repository';
 import { useServiceArea } from '@/features/marketplace/presentation/state/my-activity-queries';
 import { OPEN_STATUS } from '@/features/marketplace/presentation/state/task-keys';
+import { useNewTasks } from '@/features/marketplace/presentation/state/task-live';
 import {
   useKnownCategories,
   useTaskSearchQuery,
@@ -75,6 +76,23 @@ export function MarketplaceScreen() {
   const search = useTaskSearchQuery(filters);
   const { items: tasks, total, isLoading, isLoadingMore, pageError } = search;
 
+  // Tasks published since the list loaded, told by the live channel: a new one is open, so it
+  // counts where open tasks are shown, at the area's courthouses when the chip is on. Words and
+  // a category are not in the news, and do not narrow the count.
+  const list = useRef<FlatList<TaskModel>>(null);
+  const newTasks = useNewTasks(
+    isLoading,
+    (courthouseId) =>
+      (status === null || status === OPEN_STATUS) &&
+      (areaIds === null || (courthouseId !== null && areaIds.includes(courthouseId))),
+  );
+  const newTasksText = `${newTasks.count} yeni görev`;
+  const _showNewTasks = () => {
+    newTasks.seen();
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+    void search.reload();
+  };
+
   // Two columns of cards where the window has room for them, one on a phone.
   const columns = useCardColumns();
   const openTask = useCallback((task: TaskModel) => push(`/task-detail/${task.id}`), [push]);
@@ -99,7 +117,20 @@ export function MarketplaceScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <Stack.Screen options={{ headerShown: true, title: 'Tüm Görevler' }} />
+      {newTasks.count > 0 ? (
+        <Button
+          mode="contained-tonal"
+          onPress={_showNewTasks}
+          accessibilityLabel={newTasksText}
+          style={styles.newTasks}
+          contentStyle={styles.newTasksContent}
+          testID="new-tasks"
+        >
+          {newTasksText}
+        </Button>
+      ) : null}
       <FlatList
+        ref={list}
         // The list cannot change its number of columns in place; a new one starts at the top.
         key={`columns-${columns}`}
         numColumns={columns}
@@ -208,6 +239,8 @@ const styles = StyleSheet.create({
   headerSpace: { marginBottom: 4 },
   chips: { flexDirection: 'row', gap: 8 },
   empty: { textAlign: 'center', padding: 32 },
+  newTasks: { alignSelf: 'center', marginTop: 8 },
+  newTasksContent: { minHeight: 44 },
   // the row's and the cells' halves of the gutter make a whole one at each edge and between
   row: { paddingHorizontal: CARD_GUTTER / 2 },
   cell: { paddingHorizontal: CARD_GUTTER / 2 },

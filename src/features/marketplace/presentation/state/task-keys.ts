@@ -42,6 +42,8 @@ export const taskKeys = {
   ownPages: (list: OwnList) => [...ROOT, 'own', list] as const,
   /** How many items the own list holds, as the service counts them. */
   ownCount: (list: OwnList) => [...ROOT, 'own-count', list] as const,
+  /** Every count of open tasks, whatever its courthouses. */
+  nearbyCounts: () => [...ROOT, 'nearby-count'] as const,
   /** How many open tasks wait at these courthouses (ids in decimal), as the service counts them. */
   nearbyCount: (courthouseIds: readonly string[] | null) =>
     [...ROOT, 'nearby-count', courthouseIds] as const,

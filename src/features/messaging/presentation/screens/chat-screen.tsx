@@ -8,6 +8,8 @@ import {
   StyleSheet,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,6 +31,7 @@ import {
   MessageBubble,
 } from '@/features/messaging/presentation/screens/chat/message-bubble';
 import { ClosedConversation } from '@/features/messaging/presentation/screens/chat/closed-conversation';
+import { useFollowNewest } from '@/features/messaging/presentation/screens/chat/follow-newest';
 import { isOwnMessage } from '@/features/messaging/presentation/screens/chat/message-ownership';
 import { OlderMessages } from '@/features/messaging/presentation/screens/chat/older-messages';
 import { keepsPositionNatively } from '@/features/messaging/presentation/screens/chat/place-keeper';
@@ -117,6 +120,18 @@ export function ChatScreen({ id }: { id: bigint }) {
     hasNextPage && !isFetching && olderFailed === retry
       ? fetchNextPage({ cancelRefetch: false }).then((result) => !result.isError)
       : null,
+  );
+
+  // A message from the other party (or from this lawyer elsewhere) comes into view by itself.
+  const follow = useFollowNewest(list, keys[keys.length - 1]);
+  const { onScroll: onScrollForOlder } = position;
+  const { onScroll: onScrollForNewest } = follow;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScrollForOlder(event);
+      onScrollForNewest(event);
+    },
+    [onScrollForOlder, onScrollForNewest],
   );
 
   // Sends overlap, and a mutation tells only its latest call's callbacks: each send's failure
@@ -212,7 +227,8 @@ export function ChatScreen({ id }: { id: bigint }) {
               />
             )
           }
-          onScroll={position.onScroll}
+          onScroll={onScroll}
+          onContentSizeChange={follow.onContentSizeChange}
           scrollEventThrottle={16}
           maintainVisibleContentPosition={keepsPositionNatively}
           ListEmptyComponent={

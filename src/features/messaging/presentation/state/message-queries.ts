@@ -68,11 +68,19 @@ export function conversationMessages(data: ConversationPages | undefined): Messa
   return shown;
 }
 
-/** The pages held with a message just sent at the end of the newest one. */
-function withSent(held: ConversationPages | undefined, sent: MessageModel): ConversationPages {
+/**
+ * The pages held with a message at the end of the newest one: one just sent, or one the live
+ * channel brought. A message already held (the channel told of the one sent from here before its
+ * answer came, or a read brought it first) stays where it is, once.
+ */
+export function withArrived(
+  held: ConversationPages | undefined,
+  sent: MessageModel,
+): ConversationPages {
   if (held === undefined || held.pages.length === 0) {
     return { pages: [page([sent], null, 1n)], pageParams: [null] };
   }
+  if (held.pages.some((kept) => kept.items.some((message) => message.id === sent.id))) return held;
   const [newest, ...older] = held.pages;
   return {
     ...held,
@@ -106,7 +114,7 @@ export function useSendMessageMutation(taskId: bigint) {
     mutationFn: (text: string) => messages.sendMessage(taskId, text),
     onSuccess: (sent) =>
       client.setQueryData<ConversationPages>(messageKeys.conversation(taskId), (held) =>
-        withSent(held, sent),
+        withArrived(held, sent),
       ),
   });
 }

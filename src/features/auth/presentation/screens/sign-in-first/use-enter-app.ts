@@ -1,3 +1,4 @@
+import { liveUpdatesProvider } from '@/core/live';
 import { pendingLinkProvider, useAppNavigation } from '@/core/navigation';
 import { useContainer } from '@/core/state';
 
@@ -12,6 +13,8 @@ export function useEnterApp(): () => void {
   const container = useContainer();
   const { go, goThenPush } = useAppNavigation();
   return () => {
+    // News from now on belongs to this account, over a connection signed in with its token.
+    container.read(liveUpdatesProvider).restart();
     const link = container.read(pendingLinkProvider).take();
     if (link === null || link === HOME) go(HOME);
     else goThenPush(HOME, link);
