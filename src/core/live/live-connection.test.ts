@@ -16,9 +16,11 @@ const LOOPBACK = '127.0.0.1';
 
 /** A channel on this machine: what each connection sent, and a hand in what it is answered. */
 class LocalChannel {
-  readonly server: Server = createServer((_request, response) => {
+  readonly server: Server = createServer((request, response) => {
+    this.plainAsks.push(request.headers.authorization);
     response.writeHead(this.plainStatus).end();
   });
+  readonly plainAsks: (string | undefined)[] = [];
   readonly sockets = new WebSocketServer({ noServer: true });
   readonly firstFrames: unknown[] = [];
   readonly closes: number[] = [];
@@ -176,9 +178,32 @@ describe('LiveConnection against a local channel', () => {
     expect(channel.firstFrames).toHaveLength(1);
   });
 
-  it('gives up for the run against a service without the channel', async () => {
+  it.each([404, 401])(
+    'gives up for the run against a service without the channel (%p)',
+    async (status) => {
+      channel.upgrades = false;
+      channel.plainStatus = status;
+      let opened = 0;
+      live = connectionTo(root, {
+        openSocket: (url) => {
+          opened++;
+          return new WebSocket(url) as unknown as LiveSocket;
+        },
+      });
+      live.connection.start();
+      await until(() => live!.connection.state === 'absent', 'giving up', 8000);
+      expect(opened).toBe(ABSENT_TRIES);
+      expect(channel.plainAsks).toEqual(Array(ABSENT_TRIES).fill('Bearer token-of-elif'));
+
+      live.connection.resume();
+      live.connection.start();
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect(opened).toBe(ABSENT_TRIES);
+    },
+  );
+
+  it('keeps trying where the channel is there but its upgrade failed', async () => {
     channel.upgrades = false;
-    channel.plainStatus = 404;
     let opened = 0;
     live = connectionTo(root, {
       openSocket: (url) => {
@@ -187,13 +212,14 @@ describe('LiveConnection against a local channel', () => {
       },
     });
     live.connection.start();
-    await until(() => live!.connection.state === 'absent', 'giving up', 8000);
-    expect(opened).toBe(ABSENT_TRIES);
-
-    live.connection.resume();
-    live.connection.start();
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect(opened).toBe(ABSENT_TRIES);
+    // Each pause cut short, as by the network coming back.
+    while (opened <= ABSENT_TRIES) {
+      await until(() => live!.connection.state === 'waiting', 'the pause');
+      live.connection.resume();
+    }
+    await until(() => live!.connection.state === 'waiting', 'the pause after it');
+    expect(channel.plainAsks.length).toBeGreaterThan(ABSENT_TRIES);
+    expect(live.connection.state).toBe('waiting');
   });
 });
 

@@ -40,10 +40,11 @@ export interface LiveSocket {
 
 /**
  * After a socket failed without ever opening: whether the service is there and lacks the
- * channel (`absent`: its plain answer at the channel's address is a 404), is there and has it
- * (`present`), or cannot be reached at all (`unreachable`: down, or the network is).
+ * channel (`absent`), is there and has it (`present`), or cannot be reached at all
+ * (`unreachable`: down, or the network is). Asked with the session's token, as a service may
+ * refuse anything unsigned before it looks for the address.
  */
-export type ChannelProbe = () => Promise<'absent' | 'present' | 'unreachable'>;
+export type ChannelProbe = (token: string) => Promise<'absent' | 'present' | 'unreachable'>;
 
 export interface LiveConnectionOptions {
   /** The channel's ws:// or wss:// address. */
@@ -155,7 +156,7 @@ export class LiveConnection {
     try {
       socket = this.options.openSocket(this.options.url);
     } catch {
-      this.dropped(generation, false);
+      this.dropped(generation, false, token);
       return;
     }
     this.socket = socket;
@@ -180,7 +181,7 @@ export class LiveConnection {
         this.options.onEnded?.();
         return;
       }
-      this.dropped(generation, opened);
+      this.dropped(generation, opened, token);
     };
   }
 
@@ -213,13 +214,13 @@ export class LiveConnection {
     }
   }
 
-  private dropped(generation: number, opened: boolean): void {
+  private dropped(generation: number, opened: boolean, token: string): void {
     if (opened) {
       this.schedule(generation);
       return;
     }
     // A socket that never opened: a service without the channel, or one that cannot be reached.
-    void this.options.probe().then(
+    void this.options.probe(token).then(
       (found) => {
         if (generation !== this.generation) return;
         this.absentInARow = found === 'absent' ? this.absentInARow + 1 : 0;
