@@ -119,9 +119,14 @@ describe('against a service that speaks only the first calls', () => {
     // Only calls the service does not have went unanswered.
     for (const missing of design.notFound()) {
       expect(missing).toMatch(
-        / \/api\/v1\/(profile\/tasks|profile\/applied-tasks|tasks\/\d+\/rating)$/,
+        / \/api\/v1\/(profile\/tasks|profile\/applied-tasks|tasks\/\d+\/rating|live)$/,
       );
     }
+    // The live channel was tried a few times after the sign-in (its upgrade and a plain look
+    // at its address each time), then left alone for the run.
+    const liveTries = design.notFound().filter((missing) => missing.endsWith('/api/v1/live'));
+    expect(liveTries.length).toBeGreaterThan(0);
+    expect(liveTries.length).toBeLessThanOrEqual(6);
   });
 
   it('takes the writes of a page on another origin, whose preflights allow only its own headers', async () => {
