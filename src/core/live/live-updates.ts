@@ -35,7 +35,7 @@ export class LiveUpdates {
 
   constructor(
     private readonly client: QueryClient,
-    private readonly makeConnection: MakeConnection | null,
+    private makeConnection: MakeConnection | null,
   ) {}
 
   get state(): LiveState {
@@ -53,10 +53,16 @@ export class LiveUpdates {
   /** After a sign-in: connects, once for the app. */
   start(): void {
     if (this.makeConnection === null) return;
-    this.connection ??= this.makeConnection({
-      onEvent: (event) => this.receive(event),
-      onReset: () => this.reset(),
-    });
+    try {
+      this.connection ??= this.makeConnection({
+        onEvent: (event) => this.receive(event),
+        onReset: () => this.reset(),
+      });
+    } catch {
+      // No address to connect to (none resolved at start-up): the app goes on without news.
+      this.makeConnection = null;
+      return;
+    }
     this.connection.start();
   }
 

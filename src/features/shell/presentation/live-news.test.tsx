@@ -255,4 +255,25 @@ describe('the connection across a session', () => {
     act(() => container.endSession());
     expect(calls).toEqual(['start', 'stop']);
   });
+
+  it('signs in all the same where no connection can be made', async () => {
+    const live = new LiveUpdates(makeQueryClient(), () => {
+      throw new Error('no address');
+    });
+    const repository = new FakeAuthRepository();
+    const container = new Container([
+      override(authRepositoryProvider, repository),
+      override(liveUpdatesProvider, live),
+    ]);
+    renderScreen(
+      { login: LoginScreen, home: () => <Text>Ana sayfa</Text> },
+      { container, route: '/login' },
+    );
+    fireEvent.changeText(screen.getByLabelText('E-Posta veya Telefon'), 'elif@baro.tr');
+    fireEvent.changeText(screen.getByLabelText('Şifre'), 'vexaro-demo');
+    fireEvent.press(screen.getByTestId('main-button'));
+    await act(async () => repository.succeed());
+    expect(screen.getByText('Ana sayfa')).toBeTruthy();
+    expect(live.state).toBe('idle');
+  });
 });
