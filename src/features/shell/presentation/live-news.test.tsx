@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import ChatRoute from '@/app/chat/[id]';
 import TaskDetailRoute from '@/app/task-detail/[id]';
@@ -87,6 +87,30 @@ describe('live news in the chat', () => {
       news('message', 5n, messageJson(99n, 42n, 'Yarın görüşürüz.') as JsonObject),
     );
     expect(bubbles()).toEqual(['message-1', 'message-99']);
+  });
+
+  it('scrolls to a message that comes in while the lawyer reads the end, and not while they read back', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const { container } = await setup();
+    toEnd.mockClear();
+    await deliver(container, news('message', 5n, messageJson(10n, 7n, 'Geldim.') as JsonObject));
+    expect(toEnd).toHaveBeenCalled();
+
+    toEnd.mockClear();
+    fireEvent.scroll(screen.getByTestId('chat-messages'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 100 },
+        layoutMeasurement: { width: 390, height: 500 },
+        contentSize: { width: 390, height: 2000 },
+      },
+    });
+    await deliver(
+      container,
+      news('message', 5n, messageJson(11n, 7n, 'Bekliyorum.') as JsonObject),
+    );
+    expect(screen.getByText('Bekliyorum.')).toBeTruthy();
+    expect(toEnd).not.toHaveBeenCalled();
+    toEnd.mockRestore();
   });
 
   it("leaves another task's conversation and unreadable news alone", async () => {
