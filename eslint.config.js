@@ -32,10 +32,14 @@ const FEATURES = readdirSync(join(ROOT, 'src/features'), { withFileTypes: true }
  *   keeps signing out (the account's notifier, ending the session, the way to the sign-in)
  *   inside the auth feature.
  * - shell: the sign-in-first layout, which the shell's stack lays around every screen; who has
- *   signed in, and where the sign-in leads, stay inside the auth feature. And each feature's
- *   handling of the live channel's news, which the shell wires once for the app.
+ *   signed in, and where the sign-in leads, stay inside the auth feature. Each feature's
+ *   handling of the live channel's news, which the shell wires once for the app. And push's
+ *   host, which stands beside the stack for the whole run.
+ * - auth: push's state holder, told of each sign-in; what push does with it stays inside the
+ *   notifications feature.
  */
 const SHARED_WITH = {
+  auth: ['@/features/notifications/push/push-notifier'],
   marketplace: ['@/features/profile/data/repositories/location-repository'],
   profile: ['@/features/auth/presentation/screens/sign-out/sign-out-button'],
   shell: [
@@ -43,6 +47,7 @@ const SHARED_WITH = {
     '@/features/marketplace/presentation/state/task-live',
     '@/features/messaging/presentation/state/message-live',
     '@/features/notifications/presentation/state/notification-live',
+    '@/features/notifications/push/push-host',
   ],
 };
 

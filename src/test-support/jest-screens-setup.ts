@@ -15,3 +15,6 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
+
+// The phones' push is the system's; the fake plays it, and each test that needs push says how.
+jest.mock('expo-notifications', () => jest.requireActual('@/test-support/fake-expo-notifications'));

@@ -11,6 +11,7 @@ import { loadApiRoot, loadRequestTimeout } from '@/core/api/api-root-setting';
 import { Container, ContainerScope, queryClientProvider } from '@/core/state';
 import { NoticeHost } from '@/core/ui/notice-host';
 import { signInFirstLayout } from '@/features/auth/presentation/screens/sign-in-first/sign-in-first';
+import { PushHost } from '@/features/notifications/push/push-host';
 import { useLiveWiring } from '@/features/shell/presentation/live-wiring';
 import { useRouteCode } from '@/features/shell/presentation/route-code';
 import { noteStartLocation } from '@/features/shell/presentation/start-route';
@@ -70,8 +71,8 @@ export function VexaroApp({ container = appContainer }: { container?: Container 
 }
 
 /**
- * Everything below the start-up checks: theme, container, navigator and the notice host. Every
- * screen but the public ones waits for a sign-in in this run (`signInFirstLayout`); screen tests
+ * Everything below the start-up checks: theme, container, navigator, the notice host and push
+ * on the phones. Every screen but the public ones waits for a sign-in in this run (`signInFirstLayout`); screen tests
  * that stand where a signed-in lawyer would may leave that out.
  */
 export function AppShell({
@@ -94,6 +95,7 @@ export function AppShell({
               screenLayout={signInFirst ? signInFirstLayout : undefined}
             />
             <NoticeHost />
+            <PushHost />
           </QueryClientProvider>
         </ContainerScope>
       </PaperProvider>
