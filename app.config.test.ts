@@ -246,6 +246,34 @@ describe('the native projects Expo generates from app.config.ts', () => {
   }, 120_000);
 });
 
+describe('push in app.config.ts', () => {
+  const notifications = (env: Record<string, string>) =>
+    (vexaroConfig(env).plugins ?? []).find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-notifications',
+    )?.[1] as { defaultChannel: string; mode: string } | undefined;
+  const HTTPS = { EXPO_PUBLIC_API_ROOT: 'https://api.vexaro.test/api/v1' };
+
+  it.each([
+    [{}, 'development'],
+    [{ EAS_BUILD_PROFILE: 'development' }, 'development'],
+    [{ ...HTTPS, EAS_BUILD_PROFILE: 'preview' }, 'production'],
+    [{ ...HTTPS, EAS_BUILD_PROFILE: 'production' }, 'production'],
+  ])('sets push up on the default channel for %j, in Apple’s %s environment', (env, mode) => {
+    expect(notifications(env)).toMatchObject({ defaultChannel: 'default', mode });
+  });
+
+  it.each([
+    [
+      { VEXARO_EAS_PROJECT_ID: ' 5f0d9c3e-6a1b-4c2d-8e3f-0a1b2c3d4e5f ' },
+      { eas: { projectId: '5f0d9c3e-6a1b-4c2d-8e3f-0a1b2c3d4e5f' } },
+    ],
+    [{ VEXARO_EAS_PROJECT_ID: '' }, undefined],
+    [{}, undefined],
+  ])('carries the EAS project id push tokens need, from %j', (env, extra) => {
+    expect(vexaroConfig(env).extra).toEqual(extra);
+  });
+});
+
 describe('eas.json', () => {
   it('has a development, a preview and a production profile, numbered from app.config.ts', () => {
     expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);

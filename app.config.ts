@@ -63,6 +63,10 @@ export function vexaroConfig(env: BuildEnvironment): ExpoConfig {
       requestTimeoutProblem(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
     if (problem) throw new Error(`The "${profile}" build stops here. ${problem}`);
   }
+  const release = profile !== undefined && RELEASE_PROFILES.has(profile);
+  // Expo's push service knows the app by its EAS project: without the id, the phones get no
+  // push token and go on without push.
+  const projectId = env.VEXARO_EAS_PROJECT_ID?.trim();
   return {
     // The name under the icon and in the stores' listings.
     name: 'Vexaro',
@@ -109,6 +113,16 @@ export function vexaroConfig(env: BuildEnvironment): ExpoConfig {
       'expo-secure-store',
       'expo-font',
       [
+        'expo-notifications',
+        {
+          // The channel the app makes before asking, and the one pushes arrive on.
+          defaultChannel: 'default',
+          color: NAVY,
+          // Apple's push environment: the store's for release builds.
+          mode: release ? 'production' : 'development',
+        },
+      ],
+      [
         'expo-splash-screen',
         {
           // The first screen's navy and logo, at the size the splash screen draws it, so the
@@ -121,6 +135,7 @@ export function vexaroConfig(env: BuildEnvironment): ExpoConfig {
         },
       ],
     ],
+    ...(projectId ? { extra: { eas: { projectId } } } : {}),
     experiments: { typedRoutes: false },
   };
 }

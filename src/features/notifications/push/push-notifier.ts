@@ -150,11 +150,7 @@ export class PushNotifier extends StateNotifier<PushState> {
     if (session !== this.session) return;
     const failure = printableFailure(error);
     this.setState(this.state.copyWith({ failure }));
-    // The app logs nothing on a user's phone; a development build says why push does not work.
-    if (__DEV__) {
-      // eslint-disable-next-line no-console
-      console.warn(`Push notifications are off: ${failure}`);
-    }
+    this.platform?.reportFailure(failure);
   }
 }
 

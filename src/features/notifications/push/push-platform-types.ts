@@ -31,6 +31,8 @@ export interface PushPlatform {
   launchTap(): Promise<PushTap | null>;
   /** A push that arrives while the app is open shows as it would with the app closed. */
   showWhileOpen(): void;
+  /** Why push could not be set up, for whoever runs a development build. */
+  reportFailure(failure: string): void;
 }
 
 /** Push cannot work in this build: what is missing, for whoever builds it. */

@@ -80,6 +80,14 @@ const platform: PushPlatform = {
       }),
     });
   },
+  reportFailure(failure) {
+    // The app logs nothing on a lawyer's phone; a development build says why push is off
+    // (a build without a project id, a service that refused the token).
+    if (__DEV__) {
+      // eslint-disable-next-line no-console
+      console.warn(`Push notifications are off: ${failure}`);
+    }
+  },
 };
 
 export function platformPush(): PushPlatform | null {
