@@ -57,6 +57,8 @@ describe('the iOS and Android bundles', () => {
         expect.arrayContaining([
           '/src/core/storage/platform-key-value-store.native.ts',
           '/src/core/api/http-client.ts',
+          // push is the phones' alone
+          '/src/features/notifications/push/push-platform.native.ts',
         ]),
       );
       // and carries their text, which the scan reads for the browser's store APIs

@@ -167,6 +167,21 @@ describe('the production web bundle', () => {
     expect(ours).toEqual([]);
   });
 
+  it('carries nothing of the phones’ push, which the web has none of', () => {
+    const sources = bundlesOf(HTTPS_BUILD).flatMap(({ map }) => map?.sources ?? []);
+    // Not vacuous: push's state holder is there, told of each sign-in.
+    expect(sources.some((source) => source.includes('src/features/notifications/push/'))).toBe(
+      true,
+    );
+    expect(
+      sources.filter(
+        (source) =>
+          source.includes('node_modules/expo-notifications/') ||
+          source.includes('push-platform.native'),
+      ),
+    ).toEqual([]);
+  });
+
   it('holds no console call, of any module, that mentions a token, a password or a message text', () => {
     // The scan itself finds such a call.
     expect(consoleCalls('a();console.log("t",e.token);b()').map((call) => call.args)).toEqual([
