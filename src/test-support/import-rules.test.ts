@@ -57,6 +57,19 @@ const FEATURE_CASES: readonly Case[] = [
     '@/features/marketplace/presentation/screens/dashboard-screen',
     true,
   ],
+  // push: the shell holds its host, the sign-in tells its state holder, and nothing else
+  ['shell/presentation/vexaro-app.tsx', '@/features/notifications/push/push-host', false],
+  ['shell/presentation/vexaro-app.tsx', '@/features/notifications/push/push-notifier', true],
+  [
+    'auth/presentation/screens/sign-in-first/use-enter-app.ts',
+    '@/features/notifications/push/push-notifier',
+    false,
+  ],
+  [
+    'auth/presentation/screens/login-screen.tsx',
+    '@/features/notifications/push/push-device-repository',
+    true,
+  ],
   [
     'marketplace/presentation/state/task-notifier.ts',
     '@/features/marketplace/data/repositories/task-repository',
