@@ -122,6 +122,28 @@ export interface ServiceSettings {
    * Instances on one database may all look: each reminder is written once whichever finds it.
    */
   reminderIntervalMs: number;
+  /** Where push messages go and how often they are tried. */
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /**
+   * The push service's base address; messages are posted to `<base>/--/api/v2/push/send` and
+   * receipts read from `<base>/--/api/v2/push/getReceipts`.
+   */
+  expoPushUrl: string;
+  /** Sent as a bearer token when the project requires one; a secret, never logged. */
+  accessToken: string | null;
+  /** How often the dispatcher looks for pushes due; 0 leaves it off. */
+  intervalMs: number;
+  /** How long a claim on a batch lasts; an instance that dies mid-send loses it after this. */
+  leaseMs: number;
+  /** How long after a send its receipts are read; the push service needs time to deliver. */
+  receiptDelayMs: number;
+  /** Sends tried for one notification before it is given up as failed. */
+  maxAttempts: number;
+  /** The wait after the first failed try; it doubles with each further one, up to an hour. */
+  retryBaseMs: number;
 }
 
 export interface WriteQuotas {
@@ -227,6 +249,18 @@ export const defaultSettings: ServiceSettings = {
   cursorKey: null,
   // A reminder is at most a minute late; each look reads only the tasks with a chosen lawyer.
   reminderIntervalMs: MINUTE,
+  push: {
+    expoPushUrl: 'https://exp.host',
+    accessToken: null,
+    intervalMs: 1000,
+    // Far above one send (its requests time out at 20 s), so a claim outlives the work it covers.
+    leaseMs: 60_000,
+    // Receipts are ready within minutes and kept about a day.
+    receiptDelayMs: 15 * MINUTE,
+    // 30 s, 1, 2, 4, 8 min: about a quarter of an hour of an outage before a push is given up.
+    maxAttempts: 6,
+    retryBaseMs: 30_000,
+  },
 };
 
 export class SettingsError extends Error {}
@@ -349,6 +383,44 @@ function cursorKeyFrom(env: NodeJS.ProcessEnv): string | null {
   if (key.length < MIN_CURSOR_KEY)
     throw new SettingsError(`VEXARO_CURSOR_KEY must be at least ${MIN_CURSOR_KEY} characters`);
   return key;
+}
+
+function pushUrlFrom(env: NodeJS.ProcessEnv): string {
+  const raw = env.VEXARO_EXPO_PUSH_URL?.trim();
+  if (raw === undefined || raw === '') return defaultSettings.push.expoPushUrl;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('VEXARO_EXPO_PUSH_URL must be an http:// or https:// address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError('VEXARO_EXPO_PUSH_URL must be an http:// or https:// address');
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '')
+    throw new SettingsError(
+      'VEXARO_EXPO_PUSH_URL must be a base address without query or credentials',
+    );
+  return raw.replace(/\/+$/, '');
+}
+
+function pushFrom(env: NodeJS.ProcessEnv): PushSettings {
+  const fallback = defaultSettings.push;
+  return {
+    expoPushUrl: pushUrlFrom(env),
+    accessToken: env.VEXARO_EXPO_ACCESS_TOKEN?.trim() || null,
+    intervalMs: integer(env, 'VEXARO_PUSH_INTERVAL_MS', fallback.intervalMs, 0, 3_600_000),
+    leaseMs: integer(env, 'VEXARO_PUSH_LEASE_SECONDS', fallback.leaseMs / 1000, 30, 3600) * 1000,
+    receiptDelayMs:
+      integer(
+        env,
+        'VEXARO_PUSH_RECEIPT_DELAY_SECONDS',
+        fallback.receiptDelayMs / 1000,
+        0,
+        24 * 3600,
+      ) * 1000,
+    maxAttempts: integer(env, 'VEXARO_PUSH_MAX_ATTEMPTS', fallback.maxAttempts, 1, 100),
+    retryBaseMs: integer(env, 'VEXARO_PUSH_RETRY_BASE_MS', fallback.retryBaseMs, 1, 3_600_000),
+  };
 }
 
 /** Reads the settings from the environment; anything absent keeps its safe default. */
@@ -543,5 +615,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
         0,
         3600,
       ) * 1000,
+    push: pushFrom(env),
   };
 }

@@ -5,6 +5,7 @@ import { defaultSettings, definedOnly, type ServiceSettings } from './config';
 import { createContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { HttpMetrics, listenForScrapes } from './http/metrics';
+import { PushDispatcher } from './push/dispatcher';
 import { ReminderClock, Reminders } from './reminders/reminders';
 import { seedIfEmpty } from './seed/seed';
 
@@ -25,6 +26,8 @@ export interface RunningService {
   revokeAllSessions(): Promise<void>;
   /** The service's database, for readiness checks and for tests that look at what was stored. */
   db: Db;
+  /** Runs one round of the push dispatcher now (also with its interval off) and settles after. */
+  dispatchPush(): Promise<void>;
   /** Stops listening, lets requests in flight finish within the grace, then closes the database. */
   close(): Promise<void>;
 }
@@ -67,6 +70,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   });
   let app: FastifyInstance | undefined;
   let scrapes: FastifyInstance | undefined;
+  let push: PushDispatcher | undefined;
   try {
     const ctx = await createContext(db, settings, now, sleep);
     if (settings.seed) await seedIfEmpty(db, ctx);
@@ -82,6 +86,9 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         settings.requestTimeoutMs,
       );
     }
+    const pushes = new PushDispatcher(db, settings.push, now, app.log);
+    push = pushes;
+    pushes.start();
     const running = app;
     const scraped = scrapes;
     const reminders = new ReminderClock(
@@ -96,7 +103,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     const stop = async (): Promise<void> => {
       try {
         await reminders.stop();
-        await closeWithin(running, settings.shutdownGraceMs);
+        // Pushes under way get the same grace as requests; the database closes after both.
+        const stopped = await Promise.allSettled([
+          closeWithin(running, settings.shutdownGraceMs),
+          pushes.stop(settings.shutdownGraceMs),
+        ]);
+        for (const result of stopped) if (result.status === 'rejected') throw result.reason;
       } finally {
         await scraped?.close();
         await db.close();
@@ -110,10 +122,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
           ? null
           : `http://${urlHost(settings.metricsHost)}:${metricsPort}/metrics`,
       db,
+      dispatchPush: () => pushes.dispatchNow(),
       revokeAllSessions: () => ctx.accounts.revokeAllSessions(),
       close: () => (closing ??= stop()),
     };
   } catch (error) {
+    await push?.stop(0);
     await scrapes?.close();
     await app?.close();
     await db.close();

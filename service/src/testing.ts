@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import {
+  defaultSettings,
   definedOnly,
   type ServiceSettings,
   type TaskQuotaGrowth,
@@ -130,6 +131,8 @@ export function startTestService(options: StartOptions = {}): Promise<RunningSer
     // The seeded tasks of today and tomorrow would get reminders partway through a test about
     // something else; the reminder tests turn them on or tick them themselves.
     reminderIntervalMs: 0,
+    // No test reaches the real push service; those about pushes start the dispatcher at a fake.
+    push: { ...defaultSettings.push, intervalMs: 0, expoPushUrl: 'http://127.0.0.1:9' },
     ...definedOnly(options),
   });
 }
@@ -228,7 +231,14 @@ export function spawnServiceProcess(
   return spawnAnnouncing({
     script: path.join(serviceDir, 'src', 'main.ts'),
     cwd: serviceDir,
-    env: { ...process.env, VEXARO_HOST: '127.0.0.1', VEXARO_PORT: '0', ...env },
+    env: {
+      ...process.env,
+      VEXARO_HOST: '127.0.0.1',
+      VEXARO_PORT: '0',
+      // Nothing a test starts pushes to the real push service: a closed loopback port instead.
+      VEXARO_EXPO_PUSH_URL: 'http://127.0.0.1:9',
+      ...env,
+    },
     announces: /listening on (http:\/\/\S+)/,
   });
 }
