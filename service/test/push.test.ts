@@ -10,6 +10,7 @@ import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { defaultSettings, type PushSettings } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
+import { PushDispatcher } from '../src/push/dispatcher';
 import {
   NotificationsStore,
   type NotificationKind,
@@ -382,6 +383,61 @@ describe(`push dispatcher on ${engine}`, () => {
     assert.equal((await bench.state(id)).push_state, 'skipped');
   });
 
+  it('logs a failed push by its notification, never with a token or the access token', async () => {
+    const lines: string[] = [];
+    const record = (fields: object, message: string) =>
+      lines.push(JSON.stringify({ ...fields, message }));
+    const log = { info: record, warn: record, error: record };
+    const dispatcher = new PushDispatcher(
+      bench.db,
+      pushSettings(fake, { accessToken: 'gizli-erisim-anahtari', maxAttempts: 1 }),
+      () => bench.clock.ms,
+      log,
+    );
+    const user = await bench.userId();
+    await bench.addDevice(user, TOKEN_A);
+    await bench.addDevice(user, TOKEN_B);
+    fake.goneAtReceipt.add(TOKEN_B);
+    const failed = await bench.notify(user);
+    fake.refusals.push(500);
+    await dispatcher.dispatchNow();
+    await bench.notify(user);
+    await dispatcher.dispatchNow();
+    bench.clock.ms += 60_000;
+    fake.refusals.push(502);
+    await dispatcher.dispatchNow();
+    await dispatcher.stop(0);
+
+    assert.equal((await bench.state(failed)).push_state, 'failed');
+    assert.ok(lines.length >= 2, lines.join('\n'));
+    assert.match(lines[0]!, new RegExp(`"notification_id":${failed}`));
+    for (const line of lines) {
+      for (const secret of [
+        'ExponentPushToken',
+        'gizli-erisim-anahtari',
+        'Yeni başvuru',
+        'Duruşma',
+      ])
+        assert.ok(!line.includes(secret), line);
+    }
+  });
+
+  it(
+    'is woken by a new notification on SQLite, without waiting for its interval',
+    {
+      skip: engine === 'postgres' ? 'PostgreSQL instances wait for their interval' : false,
+    },
+    async () => {
+      await bench.service.close();
+      bench = await new Bench().start(fake, { intervalMs: 3_600_000 });
+      const user = await bench.userId();
+      await bench.addDevice(user, TOKEN_A);
+      await bench.notify(user);
+      await fake.received(1, 2000);
+      assert.equal(fake.sends().length, 1);
+    },
+  );
+
   // Türkiye is UTC+3: 22:00 there is 19:00 UTC.
   const at = (day: number, hour: number, minute = 0): number =>
     Date.UTC(2027, 0, day, hour - 3, minute);
@@ -546,9 +602,16 @@ describe(`pushes of several instances on one ${engine} database`, () => {
       [],
     );
     assert.equal(seen.size, count * 2);
-    const states = await opened.all<{ push_state: string; n: number }>(
-      'SELECT push_state, count(*) AS n FROM notifications GROUP BY push_state',
-    );
+    // The state is written once the send is answered, a moment after the fake has seen it.
+    const countStates = () =>
+      opened.all<{ push_state: string; n: number }>(
+        'SELECT push_state, count(*) AS n FROM notifications GROUP BY push_state',
+      );
+    let states = await countStates();
+    while (states.some((row) => row.push_state === 'pending') && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      states = await countStates();
+    }
     assert.deepEqual(
       states.map((row) => [row.push_state, Number(row.n)]),
       [['sent', count]],
