@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { defaultSettings, type PushSettings } from '../src/config';
+import { defaultSettings, settingsFromEnv, SettingsError, type PushSettings } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
 import { PushDispatcher } from '../src/push/dispatcher';
 import {
@@ -438,6 +438,22 @@ describe(`push dispatcher on ${engine}`, () => {
     },
   );
 
+  it('skips a notification left pending for more than a day', async () => {
+    const user = await bench.userId();
+    await bench.addDevice(user, TOKEN_A);
+    const stale = await bench.notify(user);
+    bench.clock.ms = NOON + 24 * HOUR;
+    const fresh = await bench.notify(user);
+    bench.clock.ms += 1;
+    await bench.service.dispatchPush();
+    assert.equal((await bench.state(stale)).push_state, 'skipped');
+    assert.equal((await bench.state(fresh)).push_state, 'sent');
+    assert.deepEqual(
+      messagesOf(fake).map((message) => message.data?.notification_id),
+      [fresh],
+    );
+  });
+
   // Türkiye is UTC+3: 22:00 there is 19:00 UTC.
   const at = (day: number, hour: number, minute = 0): number =>
     Date.UTC(2027, 0, day, hour - 3, minute);
@@ -675,4 +691,44 @@ describe(`a push claimed by an instance that dies mid-send, on ${engine}`, () =>
     );
     assert.equal((await bench.state(id)).push_state, 'sent');
   });
+});
+
+describe('push settings from the environment', () => {
+  it('reads every push setting, and keeps the defaults when none is given', () => {
+    assert.deepEqual(settingsFromEnv({}).push, defaultSettings.push);
+    assert.deepEqual(
+      settingsFromEnv({
+        VEXARO_EXPO_PUSH_URL: 'http://127.0.0.1:4010/',
+        VEXARO_EXPO_ACCESS_TOKEN: ' gizli ',
+        VEXARO_PUSH_INTERVAL_MS: '0',
+        VEXARO_PUSH_LEASE_SECONDS: '45',
+        VEXARO_PUSH_RECEIPT_DELAY_SECONDS: '5',
+        VEXARO_PUSH_MAX_ATTEMPTS: '3',
+        VEXARO_PUSH_RETRY_BASE_MS: '250',
+      }).push,
+      {
+        expoPushUrl: 'http://127.0.0.1:4010',
+        accessToken: 'gizli',
+        intervalMs: 0,
+        leaseMs: 45_000,
+        receiptDelayMs: 5000,
+        maxAttempts: 3,
+        retryBaseMs: 250,
+      },
+    );
+  });
+
+  for (const [name, value] of [
+    ['VEXARO_EXPO_PUSH_URL', 'exp.host'],
+    ['VEXARO_EXPO_PUSH_URL', 'ftp://exp.host'],
+    ['VEXARO_EXPO_PUSH_URL', 'https://user:pw@exp.host'],
+    ['VEXARO_EXPO_PUSH_URL', 'https://exp.host/?to=elsewhere'],
+    ['VEXARO_PUSH_LEASE_SECONDS', '5'],
+    ['VEXARO_PUSH_MAX_ATTEMPTS', '0'],
+    ['VEXARO_PUSH_INTERVAL_MS', 'soon'],
+  ] as const) {
+    it(`refuses ${name}=${value} at start`, () => {
+      assert.throws(() => settingsFromEnv({ [name]: value }), SettingsError);
+    });
+  }
 });

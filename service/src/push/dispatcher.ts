@@ -13,13 +13,20 @@ export interface PushLog {
   error(fields: object, message: string): void;
 }
 
-// Notifications one claim takes; a round goes on claiming while claims come back full.
-const CLAIM_BATCH = 500;
+// Notifications one claim takes; a round goes on claiming while claims come back full. With a
+// phone or two each that is at most the six requests the SDK sends at once, so the whole claim
+// is sent in one wave, well inside its lease even when the push service is slow.
+const CLAIM_BATCH = 300;
 const MAX_ROUNDS = 20;
 // Receipts one claim takes, and how often one that is not ready yet is asked again.
 const RECEIPT_BATCH = 1000;
 const RECEIPT_TRIES = 5;
 const MAX_BACKOFF_MS = 60 * 60 * 1000;
+// News a day old is no longer worth a buzz: rows left pending that long (the dispatcher was
+// off, or the push service away) are skipped. They stay in the list.
+const MAX_AGE_MS = 24 * 60 * 60 * 1000;
+// A failing round (the database away) is logged at once, then at most once a minute.
+const ROUND_FAILURE_LOG_MS = 60_000;
 
 interface ClaimedRow {
   id: number;
@@ -29,6 +36,7 @@ interface ClaimedRow {
   title: string;
   body: string;
   target: string;
+  created_at: string;
   push_attempts: number;
 }
 
@@ -60,14 +68,14 @@ const CLAIM_SQLITE = `
                  WHERE push_state = 'pending' AND push_next_at <= ?
                    AND (push_lease_until IS NULL OR push_lease_until <= ?)
                  ORDER BY push_next_at, id LIMIT ?)
-  RETURNING id, user_id, kind, task_id, title, body, target, push_attempts`;
+  RETURNING id, user_id, kind, task_id, title, body, target, created_at, push_attempts`;
 const CLAIM_POSTGRES = `
   UPDATE notifications SET push_lease_until = ?
    WHERE id IN (SELECT id FROM notifications
                  WHERE push_state = 'pending' AND push_next_at <= ?
                    AND (push_lease_until IS NULL OR push_lease_until <= ?)
                  ORDER BY push_next_at, id LIMIT ? FOR UPDATE SKIP LOCKED)
-  RETURNING id, user_id, kind, task_id, title, body, target, push_attempts`;
+  RETURNING id, user_id, kind, task_id, title, body, target, created_at, push_attempts`;
 
 // Tickets of a notification still being retried wait until it is done, so that its retry can
 // tell which devices already have it.
@@ -106,6 +114,8 @@ export class PushDispatcher {
   private chain: Promise<void> = Promise.resolve();
   private queued = false;
   private stopped = false;
+  private lastRoundFailure = -Infinity;
+  private roundFailures = 0;
   // New notifications wake the dispatcher, outside the async context of the transaction that
   // wrote them: their listener runs inside it, and the round must not join that transaction.
   private readonly wake = AsyncResource.bind(() => this.kick());
@@ -164,7 +174,12 @@ export class PushDispatcher {
 
   private enqueue(work: () => Promise<void>): Promise<void> {
     const next = this.chain.then(work).catch((error: unknown) => {
-      this.log.error({ err: describe(error) }, 'push round failed');
+      this.roundFailures++;
+      const at = Date.now();
+      if (at - this.lastRoundFailure < ROUND_FAILURE_LOG_MS) return;
+      this.lastRoundFailure = at;
+      this.log.error({ err: describe(error), failures: this.roundFailures }, 'push round failed');
+      this.roundFailures = 0;
     });
     this.chain = next;
     return next;
@@ -206,6 +221,11 @@ export class PushDispatcher {
     const done: { row: ClaimedRow; state: State }[] = [];
     const jobs: Job[] = [];
     for (const row of rows) {
+      const written = Date.parse(row.created_at);
+      if (Number.isNaN(written) || now - written > MAX_AGE_MS) {
+        done.push({ row, state: 'skipped' });
+        continue;
+      }
       if (row.kind === 'new_task') {
         const taskId = row.task_id;
         let task = taskId === null ? undefined : tasks.get(taskId);
