@@ -16,6 +16,8 @@ import { TaskCategoryModel } from '@/features/marketplace/data/models/task-categ
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
+import { NotificationModel } from '@/features/notifications/data/models/notification-model';
+import { NotificationSettingsModel } from '@/features/notifications/data/models/notification-settings-model';
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import {
   LawyerProfileModel,
@@ -28,6 +30,8 @@ import {
   courthouseShape,
   lawyerProfileShape,
   messageShape,
+  notificationSettingsShape,
+  notificationShape,
   publishedTaskShape,
   taskApplicationShape,
   taskCategoryShape,
@@ -91,6 +95,8 @@ const rows: readonly Row[] = [
   row('TaskRatingModel', TaskRatingModel, taskRatingShape, OWN_WORK),
   row('PublishedTaskModel', PublishedTaskModel, publishedTaskShape, OWN_WORK),
   row('AppliedTaskModel', AppliedTaskModel, appliedTaskShape, OWN_WORK),
+  row('NotificationModel', NotificationModel, notificationShape, OWN_WORK),
+  row('NotificationSettingsModel', NotificationSettingsModel, notificationSettingsShape, OWN_WORK),
 ];
 
 describe.each(rows)('$name under generated input', (r) => {

@@ -7,6 +7,8 @@ import { TaskCategoryModel } from '@/features/marketplace/data/models/task-categ
 import { TaskModel } from '@/features/marketplace/data/models/task-model';
 import { TaskRatingModel } from '@/features/marketplace/data/models/task-rating-model';
 import { MessageModel } from '@/features/messaging/data/models/message-model';
+import { NotificationModel } from '@/features/notifications/data/models/notification-model';
+import { NotificationSettingsModel } from '@/features/notifications/data/models/notification-settings-model';
 import { CourthouseModel } from '@/features/profile/data/models/courthouse-model';
 import { LawyerProfileModel } from '@/features/profile/data/models/lawyer-profile-model';
 import type { Field, Shape } from '@/test-support/json-arbitraries';
@@ -41,3 +43,5 @@ export const messageShape = shapeOf(MessageModel);
 export const taskRatingShape = shapeOf(TaskRatingModel);
 export const publishedTaskShape = shapeOf(PublishedTaskModel);
 export const appliedTaskShape = shapeOf(AppliedTaskModel);
+export const notificationShape = shapeOf(NotificationModel);
+export const notificationSettingsShape = shapeOf(NotificationSettingsModel);
