@@ -27,10 +27,14 @@ const FEATURES = readdirSync(join(ROOT, 'src/features'), { withFileTypes: true }
  * A feature uses another's records (data/models) and nothing else of it, but for the modules
  * named here:
  * - marketplace: the profile's location repository, which owns the courthouse calls; the
- *   wizard searches courthouses through it and the dashboard counts the lawyer's service area.
+ *   wizard searches courthouses through it and the dashboard counts the lawyer's service area;
+ *   and the notifications' bell, which the dashboard's title bar carries.
+ * - notifications: the marketplace's paged lists and their page footer, which the list of news
+ *   pages by.
  * - profile: the sign-out button, the auth feature's one piece meant for another's screen; it
  *   keeps signing out (the account's notifier, ending the session, the way to the sign-in)
- *   inside the auth feature.
+ *   inside the auth feature. And whether news of new tasks is on, which the availability
+ *   card says.
  * - shell: the sign-in-first layout, which the shell's stack lays around every screen; who has
  *   signed in, and where the sign-in leads, stay inside the auth feature. Each feature's
  *   handling of the live channel's news, which the shell wires once for the app. And push's
@@ -40,8 +44,18 @@ const FEATURES = readdirSync(join(ROOT, 'src/features'), { withFileTypes: true }
  */
 const SHARED_WITH = {
   auth: ['@/features/notifications/push/push-notifier'],
-  marketplace: ['@/features/profile/data/repositories/location-repository'],
-  profile: ['@/features/auth/presentation/screens/sign-out/sign-out-button'],
+  marketplace: [
+    '@/features/profile/data/repositories/location-repository',
+    '@/features/notifications/presentation/screens/bell/notification-bell',
+  ],
+  notifications: [
+    '@/features/marketplace/presentation/state/paged-query',
+    '@/features/marketplace/presentation/screens/components/page-footer',
+  ],
+  profile: [
+    '@/features/auth/presentation/screens/sign-out/sign-out-button',
+    '@/features/notifications/presentation/state/new-task-news',
+  ],
   shell: [
     '@/features/auth/presentation/screens/sign-in-first/sign-in-first',
     '@/features/marketplace/presentation/state/task-live',

@@ -32,6 +32,7 @@ import {
   TASK_CARD_HEIGHT,
   TaskCard,
 } from '@/features/marketplace/presentation/screens/components/task-card';
+import { NotificationBell } from '@/features/notifications/presentation/screens/bell/notification-bell';
 import { inter } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
 
@@ -123,6 +124,7 @@ export function DashboardScreen() {
                   size={24}
                 />
               ) : null}
+              <NotificationBell />
               <IconButton
                 icon="account-circle-outline"
                 onPress={() => push('/profile')}

@@ -1,0 +1,3 @@
+import { NotificationsScreen } from '@/features/notifications/presentation/screens/notifications-screen';
+
+export default NotificationsScreen;
