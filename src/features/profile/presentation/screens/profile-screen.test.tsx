@@ -3,15 +3,20 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import ProfileRoute from '@/app/profile';
-import { HttpFailure, ServiceFailure } from '@/core/api';
+import { HttpFailure, NotOfferedFailure, ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
 import {
   profileUpdateJson,
   type LawyerProfileModel,
 } from '@/features/profile/data/models/lawyer-profile-model';
+import { notificationRepositoryProvider } from '@/features/notifications/presentation/state/notification-queries';
 import { profileProvider } from '@/features/profile/presentation/state/profile-notifier';
 import { profileRepositoryProvider } from '@/features/profile/presentation/state/profile-queries';
 import { deferred } from '@/test-support/fake-task-repository';
+import {
+  FakeNotificationRepository,
+  makeSettings,
+} from '@/test-support/fake-notification-repository';
 import { FakeProfileRepository, makeProfile } from '@/test-support/fake-profile-repository';
 import { drawnOrder, renderScreen } from '@/test-support/render-screen';
 import { serviceJson } from '@/test-support/test-server';
@@ -30,15 +35,28 @@ function Home() {
   return <Text>Ana sayfa</Text>;
 }
 
-function containerOver(repository: FakeProfileRepository) {
-  return new Container([override(profileRepositoryProvider, repository)]);
+function Settings() {
+  return <Text>Ayarlar sayfası</Text>;
+}
+
+function containerOver(
+  repository: FakeProfileRepository,
+  notifications = new FakeNotificationRepository(),
+) {
+  return new Container([
+    override(profileRepositoryProvider, repository),
+    override(notificationRepositoryProvider, notifications),
+  ]);
 }
 
 async function setup(
   repository = new FakeProfileRepository(),
   container = containerOver(repository),
 ) {
-  const result = renderScreen({ home: Home, profile: ProfileRoute }, { container, route: '/home' });
+  const result = renderScreen(
+    { home: Home, profile: ProfileRoute, 'notification-settings': Settings },
+    { container, route: '/home' },
+  );
   act(() => router.push('/profile'));
   await act(async () => {});
   return { ...result, repository, container };
@@ -75,6 +93,38 @@ const LOADED = {
 };
 
 describe('ProfileScreen', () => {
+  it('opens the notification settings from its row', async () => {
+    const { getPathname } = await setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirim ayarları' }));
+    expect(await screen.findByText('Ayarlar sayfası')).toBeTruthy();
+    expect(getPathname()).toBe('/notification-settings');
+  });
+
+  it.each<[string, () => Promise<ReturnType<typeof makeSettings>>, string]>([
+    ['on', async () => makeSettings(), 'Şu an bildirim alabilir ve göreve başvurabilirsiniz.'],
+    [
+      'off',
+      async () => makeSettings({ new_tasks: false }),
+      'Göreve başvurabilirsiniz; yeni görev bildirimleri kapalı.',
+    ],
+    [
+      'not offered by the service',
+      async () => {
+        throw new NotOfferedFailure(new ServiceFailure('Not Found', 404));
+      },
+      'Göreve başvurabilirsiniz.',
+    ],
+  ])(
+    'says what is true of an available lawyer with news of new tasks %s',
+    async (_c, held, text) => {
+      const notifications = new FakeNotificationRepository();
+      notifications.held = held;
+      const repository = new FakeProfileRepository();
+      await setup(repository, containerOver(repository, notifications));
+      expect(screen.getByTestId('availability-text')).toHaveTextContent(text, { exact: true });
+    },
+  );
+
   it('shows only a progress indicator during the first load, then the filled form', async () => {
     const repository = new FakeProfileRepository();
     const answer = deferred<LawyerProfileModel>();

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { ActivityIndicator } from 'react-native-paper';
 
 import { loadFailureReason } from '@/core/api/printable-failure';
+import { useAppNavigation } from '@/core/navigation';
 import { AppText } from '@/core/ui/app-text';
 import { readableColumn } from '@/core/ui/readable-width';
 import { FormField, type FormFieldProps } from '@/core/ui/form-field';
@@ -11,6 +12,7 @@ import { LoadFailure } from '@/core/ui/load-failure';
 import { MainButton } from '@/core/ui/main-button';
 import { useNotice } from '@/core/ui/use-notice';
 import { SignOutButton } from '@/features/auth/presentation/screens/sign-out/sign-out-button';
+import { useNewTaskNews } from '@/features/notifications/presentation/state/new-task-news';
 import {
   PROFILE_SAVED,
   profileSaveRefusal,
@@ -19,6 +21,7 @@ import {
   useToggleAvailabilityMutation,
 } from '@/features/profile/presentation/state/profile-queries';
 import { AvailabilityCard } from '@/features/profile/presentation/screens/profile/availability-card';
+import { SettingsRow } from '@/features/profile/presentation/screens/profile/settings-row';
 import {
   EMPTY_FIELDS,
   fillEmpty,
@@ -39,6 +42,8 @@ export function ProfileScreen() {
   const loaded = useProfileQuery();
   const save = useSaveProfileMutation();
   const toggle = useToggleAvailabilityMutation();
+  const newTaskNews = useNewTaskNews();
+  const { push } = useAppNavigation();
   const profile = loaded.data ?? null;
   // A read or a save in flight: the save button waits, and with no profile yet only the
   // progress indicator shows.
@@ -124,7 +129,13 @@ export function ProfileScreen() {
         {failure}
         <AvailabilityCard
           available={profile?.isAvailableForTasks ?? true}
+          newTaskNews={newTaskNews}
           onToggle={() => toggle.mutate()}
+        />
+        <SettingsRow
+          icon="bell-outline"
+          label="Bildirim ayarları"
+          onPress={() => push('/notification-settings')}
         />
         <AppText style={styles.section} accessibilityRole="header">
           Kişisel ve Mesleki Bilgiler

@@ -2,13 +2,14 @@ import { render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import type { NewTaskNews } from '@/features/notifications/presentation/state/new-task-news';
 import { AvailabilityCard } from '@/features/profile/presentation/screens/profile/availability-card';
 import { AppTheme } from '@/theme/app-theme';
 
 function drawnSwitch(available: boolean) {
   render(
     <PaperProvider theme={AppTheme.lightTheme()}>
-      <AvailabilityCard available={available} onToggle={() => undefined} />
+      <AvailabilityCard available={available} newTaskNews="on" onToggle={() => undefined} />
     </PaperProvider>,
   );
   return screen.getByLabelText('Görev Alabilirlik').props as Record<string, unknown>;
@@ -35,5 +36,27 @@ describe(`the availability switch on ${Platform.OS}`, () => {
       expect(props.on).toBe(false);
       expect(props.thumbTintColor).not.toBe('#10B981');
     }
+  });
+});
+
+describe('what the availability card says', () => {
+  it.each<[boolean, NewTaskNews, string]>([
+    [true, 'on', 'Şu an bildirim alabilir ve göreve başvurabilirsiniz.'],
+    [true, 'off', 'Göreve başvurabilirsiniz; yeni görev bildirimleri kapalı.'],
+    [true, 'unknown', 'Göreve başvurabilirsiniz.'],
+    [false, 'on', 'Görev alımlarına kapalı durumdasınız.'],
+    [false, 'off', 'Görev alımlarına kapalı durumdasınız.'],
+    [false, 'unknown', 'Görev alımlarına kapalı durumdasınız.'],
+  ])('available %s, news of new tasks %s: "%s"', (available, newTaskNews, text) => {
+    render(
+      <PaperProvider theme={AppTheme.lightTheme()}>
+        <AvailabilityCard
+          available={available}
+          newTaskNews={newTaskNews}
+          onToggle={() => undefined}
+        />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('availability-text')).toHaveTextContent(text, { exact: true });
   });
 });

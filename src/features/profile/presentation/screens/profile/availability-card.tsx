@@ -4,6 +4,7 @@ import { Switch } from 'react-native-paper';
 import { AppCard } from '@/core/ui/app-card';
 import { AppText } from '@/core/ui/app-text';
 import { AppIcon } from '@/core/ui/icons/app-icon';
+import type { NewTaskNews } from '@/features/notifications/presentation/state/new-task-news';
 import { Colors, faint } from '@/theme/colors';
 import { inter } from '@/theme/fonts';
 
@@ -14,14 +15,33 @@ const CLOSED = Colors.failure;
 const IOS_ON = { thumbColor: OPEN, trackColor: { false: null, true: faint(OPEN, 0.35) } } as const;
 
 /**
+ * What the card says of the lawyer: news of new tasks is promised only while its switch is
+ * known to be on; with the switch off, or not known (not read yet, or a service without
+ * notifications), the card says only what the lawyer can do.
+ */
+export function availabilityText(available: boolean, newTaskNews: NewTaskNews): string {
+  if (!available) return 'Görev alımlarına kapalı durumdasınız.';
+  switch (newTaskNews) {
+    case 'on':
+      return 'Şu an bildirim alabilir ve göreve başvurabilirsiniz.';
+    case 'off':
+      return 'Göreve başvurabilirsiniz; yeni görev bildirimleri kapalı.';
+    default:
+      return 'Göreve başvurabilirsiniz.';
+  }
+}
+
+/**
  * Whether the lawyer takes tasks now. The switch only reports that it was operated: its position
  * follows the held profile, so it moves when the service has answered, never before.
  */
 export function AvailabilityCard({
   available,
+  newTaskNews,
   onToggle,
 }: {
   available: boolean;
+  newTaskNews: NewTaskNews;
   onToggle: () => void;
 }) {
   const color = available ? OPEN : CLOSED;
@@ -38,10 +58,8 @@ export function AvailabilityCard({
         </View>
         <View style={styles.texts}>
           <AppText style={styles.title}>Görev Alabilirlik</AppText>
-          <AppText variant="bodySmall" tone="muted">
-            {available
-              ? 'Şu an bildirim alabilir ve göreve başvurabilirsiniz.'
-              : 'Görev alımlarına kapalı durumdasınız.'}
+          <AppText variant="bodySmall" tone="muted" testID="availability-text">
+            {availabilityText(available, newTaskNews)}
           </AppText>
         </View>
         <Switch
