@@ -22,6 +22,8 @@ describe('route table', () => {
     ['/chat/42', 'Mesajlar yüklenemedi.'],
     ['/my-tasks', 'Görevleriniz yüklenemedi.'],
     ['/my-applications', 'Başvurularınız yüklenemedi.'],
+    ['/notifications', 'Bildirimler yüklenemedi.'],
+    ['/notification-settings', 'Bildirim ayarları yüklenemedi.'],
   ];
 
   it.each(SCREENS)(

@@ -10,6 +10,8 @@ import { openWork } from '@/features/marketplace/presentation/state/task-keys';
 import { taskRepositoryProvider } from '@/features/marketplace/presentation/state/task-notifier';
 import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
 import { statusLook } from '@/features/marketplace/presentation/task-status';
+import { notificationRepositoryProvider } from '@/features/notifications/presentation/state/notification-queries';
+import { FakeNotificationRepository } from '@/test-support/fake-notification-repository';
 import { FakeLocationRepository, makeCourthouse } from '@/test-support/fake-profile-repository';
 import {
   deferred,
@@ -40,6 +42,7 @@ async function setup(
   const container = new Container([
     override(taskRepositoryProvider, repository),
     override(serviceAreaRepositoryProvider, locations),
+    override(notificationRepositoryProvider, new FakeNotificationRepository()),
   ]);
   const result = renderScreen(
     {
