@@ -179,42 +179,55 @@ export function useSettingsView(): SettingsView {
   };
 }
 
+/** The saves of one screen, one after another. */
+export interface SaveQueue {
+  count: number;
+  last: Promise<void>;
+}
+
 /**
  * Saves one switch as it is turned: it moves at once, and a refused save puts that one switch
- * back (others turned meanwhile keep their place) and the failure goes to the caller. With no
- * switches held nothing is sent. The service's answer stands once no other save is on its way.
+ * back and the failure goes to the caller. Saves go one after another, each sending the switches
+ * as they are when it goes: a refused one is never sent again by the next. With no switches held
+ * nothing is sent. The service's answer stands once no other save waits.
  */
-export async function switchNotification(
+export function switchNotification(
   client: QueryClient,
   repository: NotificationCalls,
   name: NotificationSwitch,
   on: boolean,
-  saving: { count: number },
+  queue: SaveQueue,
 ): Promise<void> {
   const key = notificationKeys.settings();
   const held = client.getQueryData<NotificationSettingsModel>(key);
-  if (held === undefined) return;
-  const wanted = { ...held, [name]: on };
-  client.setQueryData<NotificationSettingsModel>(key, wanted);
-  saving.count++;
-  try {
-    const saved = await repository.saveSettings(wanted);
-    if (saving.count === 1) client.setQueryData(key, saved);
-  } catch (error) {
-    client.setQueryData<NotificationSettingsModel>(
-      key,
-      (now) => now && { ...now, [name]: held[name] },
-    );
-    throw error;
-  } finally {
-    saving.count--;
-  }
+  if (held === undefined) return Promise.resolve();
+  const before = held[name];
+  client.setQueryData<NotificationSettingsModel>(key, { ...held, [name]: on });
+  queue.count++;
+  const save = async () => {
+    try {
+      const now = client.getQueryData<NotificationSettingsModel>(key) ?? held;
+      const saved = await repository.saveSettings({ ...now, [name]: on });
+      if (queue.count === 1) client.setQueryData(key, saved);
+    } catch (error) {
+      client.setQueryData<NotificationSettingsModel>(
+        key,
+        (now) => now && { ...now, [name]: before },
+      );
+      throw error;
+    } finally {
+      queue.count--;
+    }
+  };
+  const done = queue.last.then(save);
+  queue.last = done.catch(() => undefined);
+  return done;
 }
 
 export function useSwitchNotification(): (name: NotificationSwitch, on: boolean) => Promise<void> {
   const container = useContainer();
   const client = useQueryClient();
-  const saving = useRef({ count: 0 });
+  const saving = useRef<SaveQueue>({ count: 0, last: Promise.resolve() });
   return useCallback(
     (name, on) => switchNotification(client, repositoryOf(container), name, on, saving.current),
     [client, container],
