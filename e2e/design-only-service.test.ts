@@ -79,6 +79,12 @@ describe('against a service that speaks only the first calls', () => {
 
   it('opens a task, says the own lists are not offered, and keeps the profile and the area', async () => {
     const page = await signIn();
+    // No notifications here: no bell on the dashboard, and nothing said of it.
+    await buttonNamed(page, 'Profilim').waitFor();
+    await eventually(
+      () => page.getByTestId('notification-bell').filter({ visible: true }).count(),
+      0,
+    );
     await taskCard(page, 101).click();
     await waitForPath(page, '/task-detail/101');
     await page.getByText('Ankara duruşması', { exact: true }).filter({ visible: true }).waitFor();
@@ -102,6 +108,11 @@ describe('against a service that speaks only the first calls', () => {
     await buttonNamed(page, 'Profilim').click();
     await waitForPath(page, '/profile');
     await expectValue(page, 'Ad', 'Deniz');
+    // The card promises no news the service cannot send.
+    await page
+      .getByText('Göreve başvurabilirsiniz.', { exact: true })
+      .filter({ visible: true })
+      .waitFor();
     await page.goBack();
     await waitForHome(page);
 
@@ -119,7 +130,7 @@ describe('against a service that speaks only the first calls', () => {
     // Only calls the service does not have went unanswered.
     for (const missing of design.notFound()) {
       expect(missing).toMatch(
-        / \/api\/v1\/(profile\/tasks|profile\/applied-tasks|tasks\/\d+\/rating|live)$/,
+        / \/api\/v1\/(profile\/tasks|profile\/applied-tasks|tasks\/\d+\/rating|live|notifications|profile\/notification-settings)$/,
       );
     }
     // The live channel was tried a few times after the sign-in (its upgrade and a plain look

@@ -91,10 +91,17 @@ describe('the profile, the service area and task conversations', () => {
         .profile.is_available_for_tasks;
     expect(await read()).toBe(false);
     await toggle.click();
-    await page
-      .getByText('Şu an bildirim alabilir ve göreve başvurabilirsiniz.')
-      .filter({ visible: true })
-      .waitFor();
+    // Back on, the card promises news of new tasks only where the service sends it.
+    const news = await client.call('GET', '/profile/notification-settings');
+    const newTasksOn =
+      news.status === 200 && (news.body as { data: { new_tasks: boolean } }).data.new_tasks;
+    const open =
+      news.status === 404
+        ? 'Göreve başvurabilirsiniz.'
+        : newTasksOn
+          ? 'Şu an bildirim alabilir ve göreve başvurabilirsiniz.'
+          : 'Göreve başvurabilirsiniz; yeni görev bildirimleri kapalı.';
+    await page.getByText(open, { exact: true }).filter({ visible: true }).waitFor();
     expect(await read()).toBe(true);
   });
 
