@@ -83,10 +83,10 @@ describe('the list of news', () => {
     expect(within(row(message)).getByText('20.12.2026')).toBeTruthy();
 
     expect(row(application).props.accessibilityLabel).toBe(
-      'Yeni başvuru, Av. Ayşe Demir "Duruşma" görevinize başvurdu., 5 dk önce, okunmamış',
+      'Yeni başvuru, 5 dk önce, Av. Ayşe Demir "Duruşma" görevinize başvurdu., okunmamış',
     );
     expect(row(message).props.accessibilityLabel).toBe(
-      'Yeni mesaj, "Keşif" görevinde yeni bir mesajınız var., 20.12.2026',
+      'Yeni mesaj, 20.12.2026, "Keşif" görevinde yeni bir mesajınız var.',
     );
     expect(within(row(chosen)).queryByTestId('unread-dot')).toBeTruthy();
     expect(within(row(message)).queryByTestId('unread-dot')).toBeNull();

@@ -23,7 +23,8 @@ export function NotificationRow({
   const theme = useAppTheme();
   const unread = !news.isRead;
   const when = news.createdAt === null ? '' : relativeTime(news.createdAt, now);
-  const name = [news.title, news.body, when, unread ? 'okunmamış' : '']
+  // In the order the texts are drawn, so that the name holds what is seen, as it is seen.
+  const name = [news.title, when, news.body, unread ? 'okunmamış' : '']
     .filter((part) => part !== '')
     .join(', ');
   return (
@@ -43,12 +44,13 @@ export function NotificationRow({
         testID={unread ? 'unread-dot' : undefined}
       />
       <View style={styles.texts}>
+        {/* the trailing spaces part one text from the next in the web's text */}
         <View style={styles.heading}>
           <AppText style={[styles.title, unread ? styles.bold : styles.regular]} numberOfLines={2}>
-            {news.title}
+            {`${news.title} `}
           </AppText>
           <AppText variant="bodySmall" tone="muted">
-            {when}
+            {when === '' ? '' : `${when} `}
           </AppText>
         </View>
         <AppText variant="bodyMedium" tone="muted">
