@@ -2,6 +2,7 @@ import { demoAccounts } from '@service/testing';
 import type { Page } from 'playwright-core';
 
 import { submitSignIn } from '../harness/sign-in';
+import { expectAccessible } from './support/accessibility-audit';
 import { setUpJourneys, type ColorScheme } from './support/journeys';
 import { buttonNamed, capture, eventually, waitForHome, waitForPath } from './support/screen';
 import { signedInClient, turkishDate, type ServiceClient } from './support/service-calls';
@@ -108,6 +109,7 @@ describe('the lawyer’s news', () => {
       const page = await signedInAsElif(scheme);
       await page.getByTestId('notification-badge').filter({ visible: true }).waitFor();
       await capture(page, `dashboard-bell-${scheme}`);
+      await expectAccessible(page, `the dashboard with its bell in ${scheme}`);
       await bell(page).click();
       await waitForPath(page, '/notifications');
       await page
@@ -116,6 +118,7 @@ describe('the lawyer’s news', () => {
         .first()
         .waitFor();
       await capture(page, `notifications-${scheme}`);
+      await expectAccessible(page, `the list of news in ${scheme}`);
 
       await page.goBack();
       await waitForHome(page);
@@ -127,6 +130,7 @@ describe('the lawyer’s news', () => {
       await waitForPath(page, '/notification-settings');
       await page.getByRole('switch', { name: 'Mesajlar' }).filter({ visible: true }).waitFor();
       await capture(page, `notification-settings-${scheme}`);
+      await expectAccessible(page, `the notification settings in ${scheme}`);
     },
   );
 
