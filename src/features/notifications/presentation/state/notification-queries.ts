@@ -74,9 +74,16 @@ const unreadOfList = (data: PageData<NotificationModel> | undefined): bigint | n
 
 /** The bell's count: the first page's unread count, from the same cache entry as the list. */
 export function useUnreadCount(): UnreadCount {
-  const query = useInfiniteQuery(pagedQuery(listSource(useContainer())));
-  const { refetch } = query;
-  const refresh = useCallback(() => void refetch(), [refetch]);
+  const container = useContainer();
+  const client = useQueryClient();
+  const query = useInfiniteQuery(pagedQuery(listSource(container)));
+  // The first page alone, however far the list was scrolled; a read on its way is joined, not
+  // started again. A failure stays in the cache, where the bell reads it.
+  const refresh = useCallback(() => {
+    client
+      .fetchInfiniteQuery({ ...pagedQuery(listSource(container)), pages: 1 })
+      .catch(() => undefined);
+  }, [client, container]);
   return {
     unread: query.isError ? null : unreadOfList(query.data),
     notOffered: query.isError && isNotOffered(query.error),
