@@ -91,16 +91,20 @@ export function useUnreadCount(): UnreadCount {
   };
 }
 
-/** Every page held with these news read (all of them, for null), and the count given. */
+/**
+ * Every page held with these news read (all of them, for null), or unread again, and the count
+ * given.
+ */
 function withRead(
   data: PageData<NotificationModel> | undefined,
   ids: ReadonlySet<bigint> | null,
   unread: (held: bigint) => bigint,
+  isRead = true,
 ): PageData<NotificationModel> | undefined {
   if (data === undefined) return undefined;
   const pages = data.pages.map((page, index) => {
     const items = page.items.map((news) =>
-      news.isRead || (ids !== null && !ids.has(news.id)) ? news : { ...news, isRead: true },
+      news.isRead === isRead || (ids !== null && !ids.has(news.id)) ? news : { ...news, isRead },
     );
     if (index !== 0) return { ...page, items };
     const first = page as NotificationPage;
@@ -111,7 +115,8 @@ function withRead(
 
 /**
  * Marks news read ahead of the answer, so the row and the bell change at the tap; the answer's
- * count then stands. A refused mark puts back what was held, and the failure goes to the caller.
+ * count then stands. A refused mark makes the news it marked unread again, and the count what it
+ * was, in whatever the list holds by then; the failure goes to the caller.
  */
 export async function markRead(
   client: QueryClient,
@@ -122,12 +127,17 @@ export async function markRead(
   await client.cancelQueries({ queryKey: key, exact: true });
   const held = client.getQueryData<PageData<NotificationModel>>(key);
   const chosen = ids === null ? null : new Set(ids);
-  const unreadAmong = (held?.pages ?? [])
-    .flatMap((page) => page.items)
-    .filter((news) => !news.isRead && (chosen === null || chosen.has(news.id))).length;
+  const wereUnread = new Set(
+    (held?.pages ?? [])
+      .flatMap((page) => page.items)
+      .filter((news) => !news.isRead && (chosen === null || chosen.has(news.id)))
+      .map((news) => news.id),
+  );
+  const heldCount = (held?.pages[0] as NotificationPage | undefined)?.unread ?? 0n;
+  const marked = BigInt(wereUnread.size);
   client.setQueryData<PageData<NotificationModel>>(key, (data) =>
     withRead(data, chosen, (count) =>
-      chosen === null ? 0n : count > BigInt(unreadAmong) ? count - BigInt(unreadAmong) : 0n,
+      chosen === null ? 0n : count > marked ? count - marked : 0n,
     ),
   );
   try {
@@ -136,7 +146,9 @@ export async function markRead(
       withRead(data, chosen, () => answer.unread),
     );
   } catch (error) {
-    client.setQueryData(key, held);
+    client.setQueryData<PageData<NotificationModel>>(key, (data) =>
+      withRead(data, wereUnread, () => heldCount, false),
+    );
     throw error;
   }
 }
