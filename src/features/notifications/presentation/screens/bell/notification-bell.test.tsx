@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import NotificationsRoute from '@/app/notifications';
 import { NotOfferedFailure, ServiceFailure } from '@/core/api';
 import { Container, override } from '@/core/state';
 import { DashboardScreen } from '@/features/marketplace/presentation/screens/dashboard-screen';
@@ -98,5 +99,35 @@ describe('the bell on the dashboard', () => {
     await act(async () => router.back());
     expect(await screen.findByRole('button', { name: 'Bildirimler, 1 okunmamış' })).toBeTruthy();
     expect(notifications.calls).toEqual(['page', 'page']);
+  });
+
+  it('counts one fewer once a piece of news is opened from the list', async () => {
+    const notifications = new FakeNotificationRepository();
+    const [first, second] = [makeNotification({ id: 1n }), makeNotification({ id: 2n })];
+    notifications.pages = async () => newsPage([first, second]);
+    notifications.mark = async () => ({ unread: 1n });
+    const container = new Container([
+      override(taskRepositoryProvider, new FakeTaskRepository()),
+      override(serviceAreaRepositoryProvider, new FakeLocationRepository()),
+      override(notificationRepositoryProvider, notifications),
+    ]);
+    renderScreen(
+      {
+        home: DashboardScreen,
+        notifications: NotificationsRoute,
+        'task-applications/[id]': () => <Text>Başvurular</Text>,
+      },
+      { container, route: '/home' },
+    );
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirimler, 2 okunmamış' }));
+    fireEvent.press(await screen.findByTestId('notification-2'));
+    await screen.findByText('Başvurular');
+    // the service now counts one unread: the list's first page says so when it is read again
+    notifications.pages = async () => newsPage([first, { ...second, isRead: true }]);
+    await act(async () => router.back());
+    await act(async () => router.back());
+    expect(await screen.findByRole('button', { name: 'Bildirimler, 1 okunmamış' })).toBeTruthy();
+    expect(notifications.calls).toContain('markRead [2]');
   });
 });
