@@ -76,6 +76,31 @@ const FEATURE_CASES: readonly Case[] = [
     false,
   ],
   [
+    'marketplace/presentation/screens/dashboard-screen.tsx',
+    '@/features/notifications/presentation/screens/bell/notification-bell',
+    false,
+  ],
+  [
+    'marketplace/presentation/screens/dashboard-screen.tsx',
+    '@/features/notifications/presentation/state/notification-queries',
+    true,
+  ],
+  [
+    'profile/presentation/screens/profile-screen.tsx',
+    '@/features/notifications/presentation/state/new-task-news',
+    false,
+  ],
+  [
+    'notifications/presentation/state/notification-queries.ts',
+    '@/features/marketplace/presentation/state/paged-query',
+    false,
+  ],
+  [
+    'notifications/presentation/state/notification-queries.ts',
+    '@/features/marketplace/presentation/state/task-queries',
+    true,
+  ],
+  [
     'profile/presentation/screens/select-courthouses-screen.test.tsx',
     '@/features/marketplace/presentation/screens/create-task-wizard-screen',
     false,
