@@ -4,6 +4,7 @@
  * instances on one database and across an instance that dies mid-send.
  */
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +36,18 @@ const HOUR = 3600 * 1000;
 const NOON = Date.UTC(2027, 0, 4, 9, 0);
 const TOKEN_A = 'ExponentPushToken[aaaaaaaaaaaaaaaaaaaaaa]';
 const TOKEN_B = 'ExponentPushToken[bbbbbbbbbbbbbbbbbbbbbb]';
+/** A session's end no test reaches. */
+const FAR_OFF = 8.64e15;
+
+/** A signed-in session of the lawyer's, as a sign-in writes it; answers its token's hash. */
+async function addSession(db: Db, userId: number, expiresAt: number): Promise<Buffer> {
+  const hash = crypto.randomBytes(32);
+  await db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)',
+    [hash, userId, expiresAt],
+  );
+  return hash;
+}
 
 interface PushState {
   push_state: string;
@@ -72,11 +85,13 @@ class Bench {
     return Number(await this.db.value<number>('SELECT min(id) FROM tasks'));
   }
 
-  async addDevice(userId: number, token: string): Promise<void> {
+  /** A phone registered by a session of its own, good until `expiresAt` (ms; far off by default). */
+  async addDevice(userId: number, token: string, expiresAt = FAR_OFF): Promise<void> {
+    const session = await addSession(this.db, userId, expiresAt);
     await this.db.run(
       `INSERT INTO devices (token, user_id, platform, session_hash, created_at, updated_at)
-       VALUES (?, ?, 'ios', NULL, ?, ?)`,
-      [token, userId, this.clock.ms, this.clock.ms],
+       VALUES (?, ?, 'ios', ?, ?, ?)`,
+      [token, userId, session, this.clock.ms, this.clock.ms],
     );
   }
 
@@ -201,6 +216,18 @@ describe(`push dispatcher on ${engine}`, () => {
     await bench.service.dispatchPush();
     await bench.service.dispatchPush();
     assert.equal(fake.sends().length, 1);
+  });
+
+  it('sends nothing to a phone whose session has expired, though it is not pruned yet', async () => {
+    const user = await bench.userId();
+    await bench.addDevice(user, TOKEN_A, bench.clock.ms - 1);
+    await bench.addDevice(user, TOKEN_B);
+    await bench.notify(user);
+    await bench.service.dispatchPush();
+    assert.deepEqual(
+      messagesOf(fake).map((message) => message.to),
+      [TOKEN_B],
+    );
   });
 
   it('skips a notification whose recipient has no phone, and keeps it in the list', async () => {
@@ -581,8 +608,8 @@ describe(`pushes of several instances on one ${engine} database`, () => {
       for (const phone of ['one', 'two']) {
         await opened.run(
           `INSERT INTO devices (token, user_id, platform, session_hash, created_at, updated_at)
-           VALUES (?, ?, 'android', NULL, 0, 0)`,
-          [`ExponentPushToken[u${id}-${phone}]`, id],
+           VALUES (?, ?, 'android', ?, 0, 0)`,
+          [`ExponentPushToken[u${id}-${phone}]`, id, await addSession(opened, id, FAR_OFF)],
         );
       }
     }

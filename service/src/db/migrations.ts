@@ -438,6 +438,7 @@ export const sqliteMigrations: readonly string[] = [
     lease_until INTEGER
   ) WITHOUT ROWID;
   CREATE INDEX push_tickets_due ON push_tickets(check_after);
+  CREATE INDEX push_tickets_by_notification ON push_tickets(notification_id);
   CREATE TABLE task_reminders (
     task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
     kind TEXT NOT NULL,
@@ -844,6 +845,7 @@ export const postgresMigrations: readonly string[] = [
     lease_until bigint
   );
   CREATE INDEX push_tickets_due ON push_tickets(check_after);
+  CREATE INDEX push_tickets_by_notification ON push_tickets(notification_id);
   CREATE TABLE task_reminders (
     task_id bigint NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
     kind text COLLATE "C" NOT NULL,

@@ -243,9 +243,12 @@ export class PushDispatcher {
       }
       let tokens = devices.get(row.user_id);
       if (tokens === undefined) {
+        // Only phones whose session is still good: an expired one waits a while to be pruned,
+        // and a phone signed in no more is told nothing.
         const found = await this.db.all<{ token: string }>(
-          'SELECT token FROM devices WHERE user_id = ? ORDER BY token',
-          [row.user_id],
+          `SELECT d.token FROM devices d JOIN sessions s ON s.token_hash = d.session_hash
+            WHERE d.user_id = ? AND s.expires_at > ? ORDER BY d.token`,
+          [row.user_id, now],
         );
         tokens = found
           .map((device) => device.token)
