@@ -33,6 +33,7 @@ import { registerOpenApiRoute } from './routes/openapi-route';
 import { registerProfileRoutes } from './routes/profile-routes';
 import { registerSessionRoutes } from './routes/session-routes';
 import { registerTaskRoutes } from './routes/task-routes';
+import { registerLiveRoute } from './live/live-route';
 
 export const API_PREFIX = '/api/v1';
 
@@ -175,6 +176,7 @@ export function buildApp(
         open.addHook('onRequest', limitPublicCalls(publicCalls));
         registerCatalogRoutes(open, ctx);
       });
+      await registerLiveRoute(api, ctx, publicCalls);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx.accounts, ctx.now));
         documentSession(secured);

@@ -124,6 +124,8 @@ export interface ServiceSettings {
   reminderIntervalMs: number;
   /** Where push messages go and how often they are tried. */
   push: PushSettings;
+  /** The live channel's bounds; see `LiveSettings`. */
+  live: LiveSettings;
 }
 
 export interface PushSettings {
@@ -144,6 +146,22 @@ export interface PushSettings {
   maxAttempts: number;
   /** The wait after the first failed try; it doubles with each further one, up to an hour. */
   retryBaseMs: number;
+}
+
+/** The live channel (GET /api/v1/live): how long it waits, how much it holds, how long it keeps. */
+export interface LiveSettings {
+  /** Time a new connection has to send its sign-in frame before it is closed with 4408. */
+  authMs: number;
+  /** Connections one account may hold open at one instance; one more is refused with 4429. */
+  perAccount: number;
+  /** Time between pings; a connection that has not answered the last one by the next is cut. */
+  pingMs: number;
+  /** How long live events are kept for a reconnecting client to catch up on. */
+  retentionMs: number;
+  /** Events a reconnecting client is sent at most; more missed, and it is told to read afresh. */
+  replayMax: number;
+  /** Bytes a connection may have waiting to be sent; past it the client is too slow and cut. */
+  sendBufferBytes: number;
 }
 
 export interface WriteQuotas {
@@ -260,6 +278,16 @@ export const defaultSettings: ServiceSettings = {
     // 30 s, 1, 2, 4, 8 min: about a quarter of an hour of an outage before a push is given up.
     maxAttempts: 6,
     retryBaseMs: 30_000,
+  },
+  live: {
+    authMs: 5000,
+    perAccount: 5,
+    // Under the 30-60 s after which proxies and phone networks drop a silent connection.
+    pingMs: 25_000,
+    retentionMs: DAY,
+    replayMax: 500,
+    // Hundreds of events; a client that lets this much pile up is not reading.
+    sendBufferBytes: 1024 * 1024,
   },
 };
 
@@ -616,5 +644,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
         3600,
       ) * 1000,
     push: pushFrom(env),
+    live: liveFrom(env),
+  };
+}
+
+function liveFrom(env: NodeJS.ProcessEnv): LiveSettings {
+  const fallback = defaultSettings.live;
+  return {
+    authMs: integer(env, 'VEXARO_LIVE_AUTH_SECONDS', fallback.authMs / 1000, 1, 60) * 1000,
+    perAccount: integer(env, 'VEXARO_LIVE_PER_ACCOUNT', fallback.perAccount, 1, 100),
+    pingMs: integer(env, 'VEXARO_LIVE_PING_SECONDS', fallback.pingMs / 1000, 5, 600) * 1000,
+    retentionMs:
+      integer(env, 'VEXARO_LIVE_RETENTION_HOURS', fallback.retentionMs / HOUR, 1, 24 * 30) * HOUR,
+    replayMax: integer(env, 'VEXARO_LIVE_REPLAY_MAX', fallback.replayMax, 1, 10_000),
+    sendBufferBytes:
+      integer(env, 'VEXARO_LIVE_SEND_BUFFER_KB', fallback.sendBufferBytes / 1024, 16, 65_536) *
+      1024,
   };
 }
