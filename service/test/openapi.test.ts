@@ -288,6 +288,8 @@ describe('the OpenAPI document', () => {
     await api.get('/locations/courthouses/search?q=istanbul');
     await api.post('/auth/logout', as(leaving));
     await api.get('/openapi.json');
+    // The live channel answers a plain GET with 426; its upgrade has no HTTP answer to check.
+    await api.get('/live');
     await site.get('/health/live');
     await site.get('/health/ready');
     // Refusals: a 401, a 404, a 409 and a 422.
@@ -319,8 +321,17 @@ describe('the OpenAPI document', () => {
       assert.equal(JSON.stringify(body), text, where);
       if (status < 300) answered.add(key);
     }
-    // Every call the document holds was answered, and checked, at least once.
-    assert.deepEqual([...answered].sort(), [...found.keys()].sort());
+    // Every call the document holds was answered, and checked, at least once; a WebSocket's
+    // success is its 101 switch, after which no HTTP answer is sent (test/live.test.ts).
+    const upgrades = [...found].filter(([, operation]) => '101' in asRecord(operation.responses));
+    assert.deepEqual(
+      upgrades.map(([key]) => key),
+      ['GET /api/v1/live'],
+    );
+    assert.deepEqual(
+      [...answered].sort(),
+      [...found.keys()].filter((key) => key !== 'GET /api/v1/live').sort(),
+    );
     const statuses = new Set(sent.map((answer) => answer.status));
     for (const status of [304, 401, 404, 409, 422]) assert.ok(statuses.has(status), `${status}`);
   });

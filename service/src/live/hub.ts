@@ -24,6 +24,11 @@ interface Member {
   readonly expiresAt: number;
   /** Events that came while its missed ones were being read; null once it is live. */
   buffer: LiveEventRow[] | null;
+  /**
+   * The ids its catch-up sent: the same event may still come from the source afterwards (its
+   * signal late, or read again after the listener reconnected), and must not go out twice.
+   */
+  replayed: Set<number> | null;
 }
 
 /** Event ids this instance delivered lately, so an id signalled twice goes out once. */
@@ -49,6 +54,7 @@ const EVENT_COLUMNS = 'id, user_id, type, task_id, data';
 const BATCH = 200;
 /** How far back a listener that reconnected looks, for ids committed out of order. */
 const CATCH_UP_MARGIN = 200;
+const MAX_TOKEN_LENGTH = 256;
 /** Sessions checked in one statement by the heartbeat. */
 const SESSION_BATCH = 100;
 /** After a close frame to a client that does not read, how long before its socket is cut. */
@@ -73,6 +79,8 @@ export class LiveHub {
   private draining: Promise<void> | null = null;
   /** The highest id this instance delivered (or found at start). */
   private highest = 0;
+  /** The newest id at start: older events were never this instance's to send. */
+  private floor = 0;
   private closing = false;
   private timers: NodeJS.Timeout[] = [];
 
@@ -87,6 +95,7 @@ export class LiveHub {
 
   async start(): Promise<void> {
     this.highest = Number((await this.db.value<number>('SELECT MAX(id) FROM live_events')) ?? 0);
+    this.floor = this.highest;
     await this.source.start(
       (ids) => this.enqueue(ids),
       () => void this.catchUp(),
@@ -99,7 +108,10 @@ export class LiveHub {
     every(this.settings.pingMs, () => void this.heartbeat());
     // Pruned a few times within the retention; DELETE of what is old is the same from any
     // instance, so each prunes on its own.
-    const pruneMs = Math.min(10 * 60_000, Math.max(1000, Math.floor(this.settings.retentionMs / 10)));
+    const pruneMs = Math.min(
+      10 * 60_000,
+      Math.max(1000, Math.floor(this.settings.retentionMs / 10)),
+    );
     every(pruneMs, () => void this.prune());
     void this.prune();
   }
@@ -148,9 +160,15 @@ export class LiveHub {
     });
   }
 
-  private async signIn(ws: WebSocket, token: string, lastEventId: number | undefined): Promise<void> {
+  private async signIn(
+    ws: WebSocket,
+    token: string,
+    lastEventId: number | undefined,
+  ): Promise<void> {
     const tokenHash = hashToken(token);
-    const session = await this.accounts.session(tokenHash);
+    // Tokens the service hands out are far shorter; a longer one is not looked up.
+    const session =
+      token.length <= MAX_TOKEN_LENGTH ? await this.accounts.session(tokenHash) : undefined;
     if (!this.alive.has(ws)) return;
     if (session === undefined) return this.refuse(ws, refusals.unknownToken);
     if (session.expires_at <= this.now()) return this.refuse(ws, refusals.expiredToken);
@@ -166,6 +184,7 @@ export class LiveHub {
       tokenHash,
       expiresAt: Number(session.expires_at),
       buffer: [],
+      replayed: null,
     };
     if (mine === undefined) this.byUser.set(userId, (mine = new Set()));
     mine.add(member);
@@ -175,16 +194,20 @@ export class LiveHub {
     const missed = lastEventId === undefined ? [] : await this.missed(userId, lastEventId, newest);
     if (!this.members.has(ws)) return;
     this.send(member, readyFrame(newest));
-    const sent = new Set<number>();
     if (missed === 'reset') this.send(member, resetFrame);
-    else
-      for (const row of missed) {
-        sent.add(Number(row.id));
-        this.send(member, eventFrame(row));
-      }
+    else if (missed.length > 0) {
+      member.replayed = new Set(missed.map((row) => Number(row.id)));
+      for (const row of missed) this.send(member, eventFrame(row));
+    }
     const buffered = member.buffer ?? [];
     member.buffer = null;
-    for (const row of buffered) if (!sent.has(Number(row.id))) this.send(member, eventFrame(row));
+    for (const row of buffered) this.deliver(member, row);
+  }
+
+  /** Sends one event to one live member, unless its catch-up already did. */
+  private deliver(member: Member, row: LiveEventRow, frame?: string): void {
+    if (member.replayed?.has(Number(row.id)) === true) return;
+    this.send(member, frame ?? eventFrame(row));
   }
 
   /**
@@ -256,10 +279,10 @@ export class LiveHub {
     if (id > this.highest) this.highest = id;
     const targets =
       row.user_id === null ? this.members.values() : (this.byUser.get(Number(row.user_id)) ?? []);
-    let frame: string | undefined;
+    const frame = eventFrame(row);
     for (const member of targets) {
       if (member.buffer !== null) member.buffer.push(row);
-      else this.send(member, (frame ??= eventFrame(row)));
+      else this.deliver(member, row, frame);
     }
   }
 
@@ -268,7 +291,7 @@ export class LiveHub {
     try {
       const ids = await this.db.all<{ id: number }>(
         'SELECT id FROM live_events WHERE id > ? ORDER BY id LIMIT 10000',
-        [Math.max(0, this.highest - CATCH_UP_MARGIN)],
+        [Math.max(this.floor, this.highest - CATCH_UP_MARGIN)],
       );
       this.enqueue(ids.map((row) => Number(row.id)));
     } catch (error) {
@@ -330,7 +353,9 @@ export class LiveHub {
       if (member.expiresAt <= at) this.refuse(member.ws, refusals.expiredToken);
     for (let start = 0; start < members.length; start += SESSION_BATCH) {
       const batch = members.slice(start, start + SESSION_BATCH);
-      const hashes = [...new Map(batch.map((m) => [m.tokenHash.toString('hex'), m.tokenHash])).values()];
+      const hashes = [
+        ...new Map(batch.map((m) => [m.tokenHash.toString('hex'), m.tokenHash])).values(),
+      ];
       try {
         const kept = await this.db.all<{ token_hash: Buffer }>(
           `SELECT token_hash FROM sessions WHERE token_hash IN (${hashes.map(() => '?').join(', ')})`,

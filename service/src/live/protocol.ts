@@ -4,9 +4,6 @@ import { msg } from '../http/messages';
 /** A sign-in frame is a token and a number; anything near this size is something else. */
 export const MAX_INCOMING_FRAME = 4096;
 
-/** Tokens the service hands out are far shorter; a longer one is not looked up. */
-const MAX_TOKEN_LENGTH = 256;
-
 export const closeCodes = {
   /** The service stops (or restarts); the client reconnects, to this or another instance. */
   goingAway: 1001,
@@ -70,7 +67,10 @@ export interface SignIn {
  * The sign-in frame, or null for anything else: a text frame holding exactly one JSON object
  * with a string `token` and, optionally, a whole `last_event_id` of 0 or more.
  */
-export function parseSignIn(frame: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): SignIn | null {
+export function parseSignIn(
+  frame: Buffer | ArrayBuffer | Buffer[],
+  isBinary: boolean,
+): SignIn | null {
   if (isBinary) return null;
   const text = Buffer.isBuffer(frame)
     ? frame.toString('utf8')
@@ -85,9 +85,10 @@ export function parseSignIn(frame: Buffer | ArrayBuffer | Buffer[], isBinary: bo
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) if (key !== 'token' && key !== 'last_event_id') return null;
+  for (const key of Object.keys(record))
+    if (key !== 'token' && key !== 'last_event_id') return null;
   const { token, last_event_id: last } = record;
-  if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+  if (typeof token !== 'string' || token === '') return null;
   if (last !== undefined && last !== null && !(Number.isSafeInteger(last) && (last as number) >= 0))
     return null;
   return { token, lastEventId: typeof last === 'number' ? last : undefined };
