@@ -279,6 +279,32 @@ describe(`the live channel on ${engine}`, () => {
     assert.equal(new Set(ids).size, ids.length);
   });
 
+  if (engine === 'postgres') {
+    it('sends two events in id order when the higher id commits first', async () => {
+      const me = await s.account();
+      const client = keep(await LiveClient.signedIn(s.service, me.token));
+      const store = new NotificationsStore(s.service.db);
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      let inserted!: (id: number) => void;
+      const lowerId = new Promise<number>((resolve) => (inserted = resolve));
+      const slow = s.service.db.transaction(async () => {
+        const id = await store.event({ userId: me.userId, type: 'message', taskId: 1, data: {} });
+        inserted(id);
+        await gate;
+        return id;
+      });
+      const lower = await lowerId;
+      const higher = await s.write({ userId: me.userId });
+      assert.ok(higher > lower);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      open();
+      await slow;
+      await client.until((frames) => frames.filter((f) => f.type === 'event').length === 2);
+      assert.deepEqual(client.eventIds(), [lower, higher]);
+    });
+  }
+
   it('says reset when more was missed than a catch-up sends, or the id is unknown', async () => {
     const me = await s.account();
     const from = await s.write({ userId: me.userId });

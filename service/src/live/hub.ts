@@ -76,6 +76,9 @@ export class LiveHub {
   private readonly alive = new Map<WebSocket, boolean>();
   private readonly delivered = new RecentIds(20_000);
   private readonly queued = new Set<number>();
+  /** Events read but waiting for a lower id still in flight, with when they were read. */
+  private readonly held = new Map<number, { row: LiveEventRow; at: number }>();
+  private holdTimer: NodeJS.Timeout | undefined;
   private draining: Promise<void> | null = null;
   /** The highest id this instance delivered (or found at start). */
   private highest = 0;
@@ -91,6 +94,14 @@ export class LiveHub {
     private readonly source: EventSource,
     private readonly now: () => number,
     private readonly log: HubLog,
+    /**
+     * How long an event waits for the ids below it. PostgreSQL hands out ids at insert and
+     * makes them visible at commit, so of two writes at once the higher id may commit first;
+     * held this long, the lower one nearly always catches up and each connection sees them in
+     * id order. A gap left by a rolled-back write costs the next event this much delay. SQLite
+     * commits one write at a time, in id order: no wait.
+     */
+    private readonly orderHoldMs = 0,
   ) {}
 
   async start(): Promise<void> {
@@ -119,6 +130,7 @@ export class LiveHub {
   /** Closes every connection with 1001 and stops listening. */
   async close(): Promise<void> {
     this.closing = true;
+    clearTimeout(this.holdTimer);
     for (const timer of this.timers) clearInterval(timer);
     this.timers = [];
     for (const ws of this.alive.keys()) this.refuse(ws, refusals.goingAway);
@@ -268,7 +280,32 @@ export class LiveHub {
         return;
       }
       // An id not found was rolled back, or is another database's on the same server.
-      for (const row of rows) this.dispatch(row);
+      for (const row of rows) {
+        const id = Number(row.id);
+        if (!this.delivered.has(id) && !this.held.has(id))
+          this.held.set(id, { row, at: performance.now() });
+      }
+      this.release();
+    }
+  }
+
+  /**
+   * Sends the held events in id order: each once the one before it went out, or once it has
+   * waited `orderHoldMs` for it (the lower id was rolled back, or its write is slow).
+   */
+  private release(): void {
+    clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
+    for (const id of [...this.held.keys()].sort((x, y) => x - y)) {
+      const { row, at } = this.held.get(id)!;
+      const waited = performance.now() - at;
+      if (id > this.highest + 1 && waited < this.orderHoldMs) {
+        this.holdTimer = setTimeout(() => this.release(), this.orderHoldMs - waited);
+        this.holdTimer.unref();
+        return;
+      }
+      this.held.delete(id);
+      this.dispatch(row);
     }
   }
 

@@ -28,6 +28,9 @@ const liveSchema = {
   },
 };
 
+/** Far above the time between a write's event and its commit; well within the second. */
+const ORDER_HOLD_MS = 200;
+
 const notUpgraded = 'Bu adres yalnızca WebSocket bağlantısı kabul eder.';
 
 /**
@@ -50,7 +53,15 @@ export async function registerLiveRoute(
           (error) => api.log.warn({ err: error }, 'live listener lost its connection'),
         )
       : new LocalEventSource();
-  const hub = new LiveHub(ctx.db, ctx.accounts, settings.live, source, ctx.now, api.log);
+  const hub = new LiveHub(
+    ctx.db,
+    ctx.accounts,
+    settings.live,
+    source,
+    ctx.now,
+    api.log,
+    ctx.db.dialect === 'postgres' ? ORDER_HOLD_MS : 0,
+  );
   api.addHook('onReady', () => hub.start());
   // In a scope of its own: the plugin takes over the upgrade of every route beside it.
   await api.register(async (open) => {
