@@ -85,6 +85,9 @@ const table: Readonly<Record<string, Statuses>> = {
   'GET /openapi.json':                   [ 200,  200,  200,  200,  200,  200,  200 ],
   'GET /health/live':                    [ 200,  200,  200,  200,  200,  200,  200 ],
   'GET /health/ready':                   [ 200,  200,  200,  200,  200,  200,  200 ],
+  // The live channel is a WebSocket signed in by its first frame (live.test.ts); a plain GET
+  // is refused alike for everyone.
+  'GET /live':                           [ 426,  426,  426,  426,  426,  426,  426 ],
 };
 
 // The same calls on a task id that was never handed out: a session is checked before the
@@ -558,6 +561,7 @@ describe('who may call what', () => {
       };
     },
     'GET /openapi.json': (w) => ({ path: '/openapi.json', right: w.creator }),
+    'GET /live': (w) => ({ path: '/live', right: w.creator }),
     'GET /health/live': (w) => ({
       path: '/health/live',
       site: true,

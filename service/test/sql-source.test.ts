@@ -43,6 +43,7 @@ const allowedInterpolations: Readonly<Record<string, string>> = {
   "rowLock(this.db, 'share')": 'a constant row-lock clause, empty on SQLite (database.ts)',
   "rowLock(this.db, 'update')": 'a constant row-lock clause, empty on SQLite (database.ts)',
   marks: 'one "?" per task id of a page, and nothing else (task-pages.ts)',
+  idMarks: 'one "?" per id of a batch of live events or sessions, and nothing else (live/hub.ts)',
   'filter.sql': 'fixed "AND t.column = ?" conditions, one "?" per value (task-pages.ts)',
   'text.sql':
     'fixed "LIKE ?" conditions, one per search word, or a constant search-index subquery; the words are bound',

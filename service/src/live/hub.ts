@@ -49,7 +49,6 @@ class RecentIds {
   }
 }
 
-const EVENT_COLUMNS = 'id, user_id, type, task_id, data';
 /** Ids read in one statement; a burst of more is read in several. */
 const BATCH = 200;
 /** How far back a listener that reconnected looks, for ids committed out of order. */
@@ -241,7 +240,7 @@ export class LiveHub {
     // Ids between the client's and the oldest kept were pruned, whoever they were for.
     if (oldest === undefined || oldest === null || Number(oldest) > lastEventId + 1) return 'reset';
     const rows = await this.db.all<LiveEventRow>(
-      `SELECT ${EVENT_COLUMNS} FROM live_events
+      `SELECT id, user_id, type, task_id, data FROM live_events
         WHERE id > ? AND (user_id = ? OR user_id IS NULL) AND created_at >= ?
         ORDER BY id LIMIT ?`,
       [lastEventId, userId, since, this.settings.replayMax + 1],
@@ -265,10 +264,11 @@ export class LiveHub {
     while (this.queued.size > 0 && !this.closing) {
       const ids = [...this.queued].slice(0, BATCH);
       for (const id of ids) this.queued.delete(id);
+      const idMarks = ids.map(() => '?').join(', ');
       let rows: LiveEventRow[];
       try {
         rows = await this.db.all<LiveEventRow>(
-          `SELECT ${EVENT_COLUMNS} FROM live_events WHERE id IN (${ids.map(() => '?').join(', ')})
+          `SELECT id, user_id, type, task_id, data FROM live_events WHERE id IN (${idMarks})
             ORDER BY id`,
           ids,
         );
@@ -393,9 +393,10 @@ export class LiveHub {
       const hashes = [
         ...new Map(batch.map((m) => [m.tokenHash.toString('hex'), m.tokenHash])).values(),
       ];
+      const idMarks = hashes.map(() => '?').join(', ');
       try {
         const kept = await this.db.all<{ token_hash: Buffer }>(
-          `SELECT token_hash FROM sessions WHERE token_hash IN (${hashes.map(() => '?').join(', ')})`,
+          `SELECT token_hash FROM sessions WHERE token_hash IN (${idMarks})`,
           hashes,
         );
         const live = new Set(kept.map((row) => Buffer.from(row.token_hash).toString('hex')));

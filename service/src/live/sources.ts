@@ -83,7 +83,8 @@ export class PostgresEventSource implements EventSource {
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${liveChannel}`);
+      // The channel `liveChannel` names, written out: SQL text here interpolates nothing.
+      await client.query('LISTEN vexaro_live');
     } catch (error) {
       // Kept trying in the background: the rest of the service works meanwhile, and clients
       // that connect catch up on their sign-in.
