@@ -9,13 +9,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../src/app';
 import { defaultSettings, type LiveSettings } from '../src/config';
+import { createContext } from '../src/context';
 import { NotificationsStore, type LiveEventDraft } from '../src/store/notifications-store';
 import {
   freshSchema,
+  openTestDatabase,
   startTestService,
   testDatabaseUrl,
-  type RunningService,
   type StartOptions,
 } from '../src/testing';
 import { Api } from './helpers';
@@ -44,8 +47,8 @@ class LiveClient {
     );
   }
 
-  static open(service: RunningService): Promise<LiveClient> {
-    const ws = new WebSocket(`${service.url.replace(/^http/, 'ws')}/live`);
+  static open(service: { url: string }, query = ''): Promise<LiveClient> {
+    const ws = new WebSocket(`${service.url.replace(/^http/, 'ws')}/live${query}`);
     const client = new LiveClient(ws);
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(client));
@@ -55,7 +58,7 @@ class LiveClient {
 
   /** Opens a connection and signs in; resolves once `ready` came. */
   static async signedIn(
-    service: RunningService,
+    service: { url: string },
     token: string,
     lastEventId?: number,
   ): Promise<LiveClient> {
@@ -491,6 +494,51 @@ describe(`live channel bounds on ${engine}`, () => {
     assert.equal((await within(client.closed)).code, 1001);
     assert.equal(client.frames.at(-1)?.code, 'closing');
     assert.equal((await within(waiting.closed)).code, 1001);
+  });
+});
+
+describe(`the live channel's token on ${engine}`, () => {
+  it('is read from the first frame only, and never written to the log', async () => {
+    const db = await openTestDatabase();
+    const lines: string[] = [];
+    const ctx = await createContext(
+      db,
+      { ...defaultSettings, scryptLogN: 10, logLevel: 'debug', live: live({ authMs: 300 }) },
+      Date.now,
+    );
+    const app = buildApp(ctx, { write: (line) => void lines.push(line) });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      const root = { url: `http://127.0.0.1:${port}/api/v1` };
+      const api = new Api(root.url);
+      const { token } = await api.register(4242);
+      // A token in the address signs nothing in: the connection still has to send it.
+      const inQuery = await LiveClient.open(root, `?token=${encodeURIComponent(token)}`);
+      assert.equal((await within(inQuery.closed)).code, 4408);
+      const client = await LiveClient.signedIn(root, token);
+      const wrong = await LiveClient.open(root);
+      wrong.send({ token: 'yanlis-token-degeri-1234567890' });
+      assert.equal((await within(wrong.closed)).code, 4401);
+      await client.close();
+      // Each connection's end is a line of its upgrade request.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const logged = lines.join('\n');
+      const closes = lines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((line) => line.msg === 'live connection closed');
+      assert.deepEqual(closes.map((line) => [line.close_code, line.signed_in]).sort(), [
+        [1005, true],
+        [4401, false],
+        [4408, false],
+      ]);
+      for (const line of closes) assert.equal(typeof line.request_id, 'string');
+      assert.ok(!logged.includes(token), 'a token was logged');
+      assert.ok(!logged.includes('yanlis-token-degeri'), 'a wrong token was logged');
+    } finally {
+      await app.close();
+      await db.close();
+    }
   });
 });
 

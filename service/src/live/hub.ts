@@ -63,6 +63,11 @@ export interface HubLog {
   warn(fields: object, message: string): void;
 }
 
+/** The log of one connection's upgrade request, which carries its request id. */
+export interface ConnectionLog {
+  info(fields: object, message: string): void;
+}
+
 /**
  * The live channel of one instance: its open connections by account, the events committed
  * anywhere (by the source) sent to the connections they are for, each sign-in's catch-up on
@@ -71,6 +76,8 @@ export interface HubLog {
 export class LiveHub {
   private readonly byUser = new Map<number, Set<Member>>();
   private readonly members = new Map<WebSocket, Member>();
+  /** Sockets that signed in at some point, for the line their close writes. */
+  private readonly signedIn = new WeakSet<WebSocket>();
   /** Every open socket, signed in or not, with whether it answered the last ping. */
   private readonly alive = new Map<WebSocket, boolean>();
   private readonly delivered = new RecentIds(20_000);
@@ -142,17 +149,32 @@ export class LiveHub {
     return this.alive.size;
   }
 
-  /** Takes a fresh connection: it has `authMs` to sign in with its first frame. */
-  accept(ws: WebSocket): void {
+  /**
+   * Takes a fresh connection: it has `authMs` to sign in with its first frame. Its end is
+   * logged with the upgrade's request id: how it closed, whether it signed in, how long it
+   * lasted; never a frame.
+   */
+  accept(ws: WebSocket, log?: ConnectionLog): void {
     if (this.closing) {
       this.refuse(ws, refusals.goingAway);
       return;
     }
+    const opened = performance.now();
     this.alive.set(ws, true);
     ws.on('pong', () => {
       if (this.alive.has(ws)) this.alive.set(ws, true);
     });
-    ws.once('close', () => this.forget(ws));
+    ws.once('close', (code) => {
+      log?.info(
+        {
+          close_code: code,
+          signed_in: this.signedIn.has(ws),
+          duration_ms: Math.round(performance.now() - opened),
+        },
+        'live connection closed',
+      );
+      this.forget(ws);
+    });
     const timer = setTimeout(() => this.refuse(ws, refusals.authTimeout), this.settings.authMs);
     timer.unref();
     ws.once('message', (frame, isBinary) => {
@@ -200,6 +222,7 @@ export class LiveHub {
     if (mine === undefined) this.byUser.set(userId, (mine = new Set()));
     mine.add(member);
     this.members.set(ws, member);
+    this.signedIn.add(ws);
 
     const newest = Number((await this.db.value<number>('SELECT MAX(id) FROM live_events')) ?? 0);
     const missed = lastEventId === undefined ? [] : await this.missed(userId, lastEventId, newest);
@@ -376,6 +399,7 @@ export class LiveHub {
    */
   private async heartbeat(): Promise<void> {
     for (const [ws, answered] of this.alive) {
+      if (ws.readyState !== ws.OPEN) continue;
       if (!answered) {
         this.forget(ws);
         ws.terminate();

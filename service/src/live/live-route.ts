@@ -82,7 +82,7 @@ export async function registerLiveRoute(
       schema: liveSchema as FastifySchema,
       handler: async (_request, reply) =>
         reply.code(426).header('upgrade', 'websocket').send({ message: notUpgraded }),
-      wsHandler: (socket) => hub.accept(socket),
+      wsHandler: (socket, request) => hub.accept(socket, request.log),
     });
   });
 }
