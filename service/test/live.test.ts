@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app';
 import { defaultSettings, type LiveSettings } from '../src/config';
 import { createContext } from '../src/context';
+import { PostgresEventSource } from '../src/live/sources';
 import { NotificationsStore, type LiveEventDraft } from '../src/store/notifications-store';
 import {
   freshSchema,
@@ -539,6 +540,33 @@ describe(`the live channel's token on ${engine}`, () => {
       await app.close();
       await db.close();
     }
+  });
+});
+
+describe('the PostgreSQL listener', () => {
+  it('keeps trying a server it cannot reach, and stops at once when told', async () => {
+    // A port nothing listens on: each try fails at once.
+    const errors: unknown[] = [];
+    const source = new PostgresEventSource(
+      'postgres://nobody@127.0.0.1:9/none',
+      'vexaro-live test',
+      500,
+      (error) => void errors.push(error),
+    );
+    await within(
+      source.start(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.ok(errors.length >= 2, `${errors.length} tries`);
+    const started = performance.now();
+    await within(source.stop(), 2000);
+    assert.ok(performance.now() - started < 1500);
+    const tries = errors.length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.equal(errors.length, tries, 'it tried again after the stop');
   });
 });
 

@@ -33,19 +33,24 @@ interface Member {
 
 /** Event ids this instance delivered lately, so an id signalled twice goes out once. */
 class RecentIds {
-  private readonly order: number[] = [];
+  private readonly ring: number[];
+  private next = 0;
   private readonly set = new Set<number>();
 
-  constructor(private readonly size: number) {}
+  constructor(size: number) {
+    this.ring = new Array<number>(size).fill(0);
+  }
 
   has(id: number): boolean {
     return this.set.has(id);
   }
 
   add(id: number): void {
+    // Ids start at 1, so the ring's zeros stand for free places.
+    this.set.delete(this.ring[this.next]!);
+    this.ring[this.next] = id;
+    this.next = (this.next + 1) % this.ring.length;
     this.set.add(id);
-    this.order.push(id);
-    if (this.order.length > this.size) this.set.delete(this.order.shift() as number);
   }
 }
 
@@ -144,11 +149,6 @@ export class LiveHub {
     await this.draining;
   }
 
-  /** Connections open now, signed in or not (for tests and metrics). */
-  get openConnections(): number {
-    return this.alive.size;
-  }
-
   /**
    * Takes a fresh connection: it has `authMs` to sign in with its first frame. Its end is
    * logged with the upgrade's request id: how it closed, whether it signed in, how long it
@@ -160,11 +160,14 @@ export class LiveHub {
       return;
     }
     const opened = performance.now();
+    const timer = setTimeout(() => this.refuse(ws, refusals.authTimeout), this.settings.authMs);
+    timer.unref();
     this.alive.set(ws, true);
     ws.on('pong', () => {
       if (this.alive.has(ws)) this.alive.set(ws, true);
     });
     ws.once('close', (code) => {
+      clearTimeout(timer);
       log?.info(
         {
           close_code: code,
@@ -175,8 +178,6 @@ export class LiveHub {
       );
       this.forget(ws);
     });
-    const timer = setTimeout(() => this.refuse(ws, refusals.authTimeout), this.settings.authMs);
-    timer.unref();
     ws.once('message', (frame, isBinary) => {
       clearTimeout(timer);
       // The sign-in comes once; the client sends nothing after it.

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import pg from 'pg';
 import { liveChannel, localLiveEvents } from '../store/notifications-store';
 
@@ -25,6 +26,7 @@ export class LocalEventSource implements EventSource {
 
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
+const END_WAIT_MS = 1000;
 
 /**
  * PostgreSQL: a connection of its own, outside the pool (LISTEN holds it for as long as the
@@ -34,6 +36,8 @@ const LAST_RETRY_MS = 5000;
  */
 export class PostgresEventSource implements EventSource {
   private client: pg.Client | undefined;
+  /** Whether `client` broke (and was already told to end). */
+  private clientLost = false;
   private stopped = false;
   private retry: NodeJS.Timeout | undefined;
   private delayMs = FIRST_RETRY_MS;
@@ -63,10 +67,12 @@ export class PostgresEventSource implements EventSource {
       keepAlive: true,
     });
     this.client = client;
+    this.clientLost = false;
     let lost = false;
     const onLost = (error?: unknown): void => {
       if (lost) return;
       lost = true;
+      if (this.client === client) this.clientLost = true;
       if (error !== undefined) this.log(error);
       client.removeAllListeners('notification');
       void client.end().catch(() => undefined);
@@ -100,9 +106,23 @@ export class PostgresEventSource implements EventSource {
     clearTimeout(this.retry);
     const client = this.client;
     this.client = undefined;
-    if (client !== undefined) {
-      client.removeAllListeners('notification');
-      await client.end().catch(() => undefined);
-    }
+    if (client === undefined || this.clientLost) return;
+    client.removeAllListeners('notification');
+    // A connection still being made, or to a server that no longer answers, may never say it
+    // ended: the stop waits a second for it at most, then drops its socket.
+    let timer: NodeJS.Timeout | undefined;
+    const ended = await Promise.race([
+      client.end().then(
+        () => true,
+        () => true,
+      ),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), END_WAIT_MS);
+        timer.unref();
+      }),
+    ]);
+    if (!ended)
+      (client as unknown as { connection?: { stream?: Socket } }).connection?.stream?.destroy();
+    clearTimeout(timer);
   }
 }
