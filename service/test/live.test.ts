@@ -8,12 +8,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app';
 import { defaultSettings, type LiveSettings } from '../src/config';
 import { createContext } from '../src/context';
-import { PostgresEventSource } from '../src/live/sources';
+import { LiveHub } from '../src/live/hub';
+import { LocalEventSource, PostgresEventSource } from '../src/live/sources';
+import type { AccountsStore } from '../src/store/accounts-store';
 import { NotificationsStore, type LiveEventDraft } from '../src/store/notifications-store';
 import {
   freshSchema,
@@ -538,6 +540,35 @@ describe(`the live channel's token on ${engine}`, () => {
       assert.ok(!logged.includes('yanlis-token-degeri'), 'a wrong token was logged');
     } finally {
       await app.close();
+      await db.close();
+    }
+  });
+});
+
+describe('a sign-in the database cannot check', () => {
+  it('closes with 1011 after an error frame, and the client may try again', async () => {
+    const db = await openTestDatabase();
+    const accounts = {
+      session: () => Promise.reject(new Error('the database is away')),
+    } as unknown as AccountsStore;
+    const warnings: string[] = [];
+    const hub = new LiveHub(db, accounts, defaultSettings.live, new LocalEventSource(), Date.now, {
+      warn: (_fields, line) => void warnings.push(line),
+    });
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    server.on('connection', (ws) => hub.accept(ws));
+    try {
+      await hub.start();
+      await new Promise((resolve) => server.once('listening', resolve));
+      const { port } = server.address() as AddressInfo;
+      const client = await LiveClient.open({ url: `http://127.0.0.1:${port}` });
+      client.send({ token: 'herhangi-bir-token' });
+      assert.equal((await within(client.closed)).code, 1011);
+      assert.equal(client.frames[0]?.code, 'unavailable');
+      assert.deepEqual(warnings, ['live sign-in failed']);
+    } finally {
+      await hub.close();
+      await new Promise((resolve) => server.close(resolve));
       await db.close();
     }
   });

@@ -189,7 +189,7 @@ export class LiveHub {
       }
       this.signIn(ws, signIn.token, signIn.lastEventId).catch((error: unknown) => {
         this.log.warn({ err: error }, 'live sign-in failed');
-        this.refuse(ws, refusals.goingAway);
+        this.refuse(ws, this.closing ? refusals.goingAway : refusals.unavailable);
       });
     });
   }

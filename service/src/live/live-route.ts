@@ -20,7 +20,8 @@ const liveSchema = {
     'Before closing it sends `{"type":"error","code","message"}`. Close codes: 4401 wrong or',
     'ended token, 4408 no sign-in in time, 4429 too many connections for the account, 1008 a',
     'frame that is not the sign-in, 1009 a frame over 4 KB, 1013 a client too slow to read,',
-    '1001 the service stops. Heartbeats are WebSocket pings.',
+    '1011 the sign-in could not be checked now, 1001 the service stops. Heartbeats are',
+    'WebSocket pings.',
   ].join(' '),
   response: {
     101: bodiless('Switching protocols: the connection is a WebSocket from here on.'),

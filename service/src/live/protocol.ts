@@ -11,6 +11,8 @@ export const closeCodes = {
   badFrame: 1008,
   /** A frame over the size limit (ws closes with it on its own). */
   tooBig: 1009,
+  /** The sign-in could not be checked (the database did not answer); the client tries again. */
+  unavailable: 1011,
   /** The client reads too slowly: what it has not read is more than the service holds. */
   tooSlow: 1013,
   /** The token is unknown, expired or signed out. */
@@ -47,6 +49,11 @@ export const refusals = {
     close: closeCodes.badFrame,
     code: 'invalid_frame',
     message: 'Geçersiz ileti.',
+  },
+  unavailable: {
+    close: closeCodes.unavailable,
+    code: 'unavailable',
+    message: msg.notReady,
   },
   goingAway: {
     close: closeCodes.goingAway,
