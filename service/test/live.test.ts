@@ -16,7 +16,12 @@ import { createContext } from '../src/context';
 import { LiveHub } from '../src/live/hub';
 import { LocalEventSource, PostgresEventSource } from '../src/live/sources';
 import type { AccountsStore } from '../src/store/accounts-store';
-import { NotificationsStore, type LiveEventDraft } from '../src/store/notifications-store';
+import {
+  liveChannel,
+  localLiveEvents,
+  NotificationsStore,
+  type LiveEventDraft,
+} from '../src/store/notifications-store';
 import {
   freshSchema,
   openTestDatabase,
@@ -311,6 +316,26 @@ describe(`the live channel on ${engine}`, () => {
     });
   }
 
+  it('does not send again what the client saw before this instance sent it', async () => {
+    const me = await s.account();
+    // An event this instance has not yet been told of, as when the client saw it through a
+    // quicker instance and then reconnected here.
+    const seen = Number(
+      await s.service.db.value<number>(
+        `INSERT INTO live_events (user_id, type, task_id, data, created_at)
+         VALUES (?, 'message', 1, '{}', ?) RETURNING id`,
+        [me.userId, Date.now()],
+      ),
+    );
+    const client = keep(await LiveClient.signedIn(s.service, me.token, seen));
+    if (engine === 'postgres')
+      await s.service.db.value('SELECT pg_notify(?, ?)', [liveChannel, String(seen)]);
+    else localLiveEvents.emit('event', seen);
+    const next = await s.write({ userId: me.userId });
+    await client.until((frames) => frames.some((f) => f.id === next));
+    assert.deepEqual(client.eventIds(), [next]);
+  });
+
   it('says reset when more was missed than a catch-up sends, or the id is unknown', async () => {
     const me = await s.account();
     const from = await s.write({ userId: me.userId });
@@ -558,8 +583,8 @@ describe('a sign-in the database cannot check', () => {
     const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     server.on('connection', (ws) => hub.accept(ws));
     try {
-      await hub.start();
       await new Promise((resolve) => server.once('listening', resolve));
+      await hub.start();
       const { port } = server.address() as AddressInfo;
       const client = await LiveClient.open({ url: `http://127.0.0.1:${port}` });
       client.send({ token: 'herhangi-bir-token' });

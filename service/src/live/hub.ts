@@ -29,6 +29,11 @@ interface Member {
    * signal late, or read again after the listener reconnected), and must not go out twice.
    */
   replayed: Set<number> | null;
+  /**
+   * The `last_event_id` it signed in with (0 without): it saw those events, perhaps through
+   * another instance that was quicker to send them than this one, so they are not sent again.
+   */
+  readonly seenUpTo: number;
 }
 
 /** Event ids this instance delivered lately, so an id signalled twice goes out once. */
@@ -141,6 +146,7 @@ export class LiveHub {
   /** Closes every connection with 1001 and stops listening. */
   async close(): Promise<void> {
     this.closing = true;
+    this.queued.clear();
     clearTimeout(this.holdTimer);
     for (const timer of this.timers) clearInterval(timer);
     this.timers = [];
@@ -219,6 +225,7 @@ export class LiveHub {
       expiresAt: Number(session.expires_at),
       buffer: [],
       replayed: null,
+      seenUpTo: lastEventId ?? 0,
     };
     if (mine === undefined) this.byUser.set(userId, (mine = new Set()));
     mine.add(member);
@@ -239,9 +246,10 @@ export class LiveHub {
     for (const row of buffered) this.deliver(member, row);
   }
 
-  /** Sends one event to one live member, unless its catch-up already did. */
+  /** Sends one event to one live member, unless it saw it already or its catch-up sent it. */
   private deliver(member: Member, row: LiveEventRow, frame?: string): void {
-    if (member.replayed?.has(Number(row.id)) === true) return;
+    const id = Number(row.id);
+    if (id <= member.seenUpTo || member.replayed?.has(id) === true) return;
     this.send(member, frame ?? eventFrame(row));
   }
 
@@ -273,11 +281,13 @@ export class LiveHub {
   }
 
   private enqueue(ids: readonly number[]): void {
+    // Once closing nothing is read any more; ids kept would only make the loop below spin.
+    if (this.closing) return;
     for (const id of ids) if (!this.delivered.has(id)) this.queued.add(id);
     this.draining ??= this.drain().finally(() => {
       this.draining = null;
       // Ids that came in after the last read of the loop below.
-      if (this.queued.size > 0) this.enqueue([]);
+      if (this.queued.size > 0 && !this.closing) this.enqueue([]);
     });
   }
 
