@@ -33,7 +33,7 @@ import { registerOpenApiRoute } from './routes/openapi-route';
 import { registerProfileRoutes } from './routes/profile-routes';
 import { registerSessionRoutes } from './routes/session-routes';
 import { registerTaskRoutes } from './routes/task-routes';
-import { registerLiveRoute } from './live/live-route';
+import { endUnupgradedSockets, registerLiveRoute } from './live/live-route';
 
 export const API_PREFIX = '/api/v1';
 
@@ -150,6 +150,7 @@ export function buildApp(
     throw new ApiError(503, msg.closing);
   });
   installCors(app, ctx.settings.corsOrigins);
+  endUnupgradedSockets(app);
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     // An answer finished while closing ends its connection, so the stop need not wait it out.

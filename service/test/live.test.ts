@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -506,6 +507,30 @@ describe(`live channel bounds on ${engine}`, () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       const again = await LiveClient.signedIn(s.service, me.token);
       for (const client of [...clients, again]) client.ws.terminate();
+    } finally {
+      await s.service.close();
+    }
+  });
+
+  it('answers an upgrade to any other path over HTTP, then closes its socket', async () => {
+    const s = await liveService({
+      idleTimeoutMs: 300,
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 300,
+    });
+    try {
+      for (const path of ['/api/v1/tasks', '/api/v1/yok', '/health/live']) {
+        const socket = net.connect(s.service.port, '127.0.0.1');
+        let text = '';
+        socket.on('data', (chunk) => (text += String(chunk)));
+        const closed = new Promise((resolve) => socket.once('close', resolve));
+        socket.write(
+          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+            'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        );
+        await within(closed, 2000);
+        assert.match(text, /^HTTP\/1\.1 (200|401|404) /, path);
+      }
     } finally {
       await s.service.close();
     }

@@ -87,3 +87,14 @@ export async function registerLiveRoute(
     });
   });
 }
+
+/**
+ * With a WebSocket route in place every request carrying an upgrade is handed to the router,
+ * whatever its path; one that is answered over HTTP instead (a 401, a 404, a refusal of the
+ * upgrade) leaves a socket the server no longer times out. It is closed once answered.
+ */
+export function endUnupgradedSockets(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request) => {
+    if (request.raw.headers.upgrade !== undefined) request.raw.socket?.destroy();
+  });
+}
