@@ -109,7 +109,8 @@ const backoff = (baseMs: number, attempts: number): number =>
  * lost to a restart, and two instances never hold the same row at once.
  */
 export class PushDispatcher {
-  private readonly client: PushClient;
+  // Opened at the first round that sends or reads receipts.
+  private client: Promise<PushClient> | null = null;
   private timer: NodeJS.Timeout | null = null;
   private chain: Promise<void> = Promise.resolve();
   private queued = false;
@@ -125,11 +126,22 @@ export class PushDispatcher {
     private readonly settings: PushSettings,
     private readonly now: () => number,
     private readonly log: PushLog,
-  ) {
-    this.client = new PushClient({
-      baseUrl: settings.expoPushUrl,
-      accessToken: settings.accessToken,
+  ) {}
+
+  private pushClient(): Promise<PushClient> {
+    this.client ??= PushClient.open({
+      baseUrl: this.settings.expoPushUrl,
+      accessToken: this.settings.accessToken,
     });
+    return this.client;
+  }
+
+  /** Cuts the client's requests in flight, if it was ever opened. */
+  private async closeClient(): Promise<void> {
+    await this.client?.then(
+      (client) => client.close(),
+      () => undefined,
+    );
   }
 
   /** Starts the rounds on their interval; with the interval 0 only `dispatchNow` runs one. */
@@ -154,12 +166,12 @@ export class PushDispatcher {
     this.stopped = true;
     if (this.timer !== null) clearInterval(this.timer);
     localLiveEvents.off('event', this.wake);
-    const cut = setTimeout(() => void this.client.close(), graceMs);
+    const cut = setTimeout(() => void this.closeClient(), graceMs);
     try {
       await this.chain;
     } finally {
       clearTimeout(cut);
-      await this.client.close();
+      await this.closeClient();
     }
   }
 
@@ -250,9 +262,8 @@ export class PushDispatcher {
             WHERE d.user_id = ? AND s.expires_at > ? ORDER BY d.token`,
           [row.user_id, now],
         );
-        tokens = found
-          .map((device) => device.token)
-          .filter((token) => PushClient.isPushToken(token));
+        const client = await this.pushClient();
+        tokens = found.map((device) => device.token).filter((token) => client.isPushToken(token));
         devices.set(row.user_id, tokens);
       }
       // A retry leaves out the devices an earlier try already reached.
@@ -286,7 +297,8 @@ export class PushDispatcher {
       for (const token of job.tokens)
         sends.push({ job, token, message: messageFor(job.row, token) });
     }
-    const chunks = this.client.chunk(sends.map((send) => send.message));
+    const client = await this.pushClient();
+    const chunks = client.chunk(sends.map((send) => send.message));
     let offset = 0;
     const parts = chunks.map((chunk) => {
       const part = { from: offset, messages: chunk };
@@ -298,7 +310,7 @@ export class PushDispatcher {
         const sent = sends.slice(from, from + messages.length);
         let tickets: ExpoPushTicket[];
         try {
-          tickets = await this.client.send(messages);
+          tickets = await client.send(messages);
         } catch (error) {
           for (const { job } of sent) {
             if (this.stopped) job.abandoned = true;
@@ -412,11 +424,12 @@ export class PushDispatcher {
     );
     if (claimed.length === 0) return;
     const byId = new Map(claimed.map((ticket) => [ticket.ticket_id, ticket]));
-    const chunks = this.client.chunkReceiptIds([...byId.keys()]);
+    const client = await this.pushClient();
+    const chunks = client.chunkReceiptIds([...byId.keys()]);
     const answered = await Promise.all(
       chunks.map(async (ids) => {
         try {
-          return { ids, receipts: await this.client.receipts(ids) };
+          return { ids, receipts: await client.receipts(ids) };
         } catch (error) {
           if (!this.stopped)
             this.log.warn(

@@ -1,9 +1,4 @@
-import {
-  Expo,
-  type ExpoPushMessage,
-  type ExpoPushReceipt,
-  type ExpoPushTicket,
-} from 'expo-server-sdk';
+import type { Expo, ExpoPushMessage, ExpoPushReceipt, ExpoPushTicket } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
 
 /** Where the push service's calls live below its base address, as the SDK posts them. */
@@ -27,13 +22,22 @@ export interface PushClientOptions {
  * timeouts are ours: the SDK's fetch would otherwise wait five minutes for a silent server.
  */
 export class PushClient {
-  private readonly agent: Agent;
-  private readonly expo: Expo;
+  private constructor(
+    private readonly sdk: typeof Expo,
+    private readonly agent: Agent,
+    private readonly expo: Expo,
+  ) {}
 
-  constructor(options: PushClientOptions) {
+  /**
+   * Loads the SDK and points it at the base address. The SDK is loaded only here, when a
+   * dispatcher first sends: it is published as ES modules alone, and a service that never
+   * pushes (a test's, or one with pushes off) has no need of it.
+   */
+  static async open(options: PushClientOptions): Promise<PushClient> {
+    const { Expo: sdk } = await import('expo-server-sdk');
     const base = new URL(options.baseUrl);
     const prefix = base.pathname.replace(/\/+$/, '');
-    this.agent = new Agent({
+    const agent = new Agent({
       connectTimeout: 10_000,
       headersTimeout: REQUEST_TIMEOUT_MS,
       bodyTimeout: REQUEST_TIMEOUT_MS,
@@ -45,14 +49,15 @@ export class PushClient {
         const path = prefix + (at === -1 ? request.path : request.path.slice(at));
         return dispatch({ ...request, origin: base.origin, path }, handler);
       };
-    this.expo = new Expo({
-      httpAgent: this.agent.compose(toBase),
+    const expo = new sdk({
+      httpAgent: agent.compose(toBase),
       ...(options.accessToken === null ? {} : { accessToken: options.accessToken }),
     });
+    return new PushClient(sdk, agent, expo);
   }
 
-  static isPushToken(token: string): boolean {
-    return Expo.isExpoPushToken(token);
+  isPushToken(token: string): boolean {
+    return this.sdk.isExpoPushToken(token);
   }
 
   /** The messages in the batches the push service takes at once (100 each). */
