@@ -106,6 +106,28 @@ describe('the live channel between two lawyers', () => {
       .waitFor();
   });
 
+  it("counts an application on the publisher's bell while the dashboard is open", async () => {
+    const id = await openTask();
+    const a = await signInAs(journeys, publisher);
+    const bell = a.getByTestId('notification-bell').filter({ visible: true });
+    const answer = await (await asClient(publisher)).call('GET', '/notifications?limit=1');
+    const { meta } = answer.body as { meta: { unread: number } };
+    const named = (unread: number) =>
+      unread === 0 ? 'Bildirimler' : `Bildirimler, ${unread} okunmamış`;
+    await eventually(() => bell.getAttribute('aria-label'), named(meta.unread));
+
+    const b = await signInAs(journeys, colleague);
+    await openTaskFromHome(b, id);
+    await waitForPath(b, `/task-detail/${id}`);
+    await buttonNamed(b, 'Göreve Başvur').click();
+    await buttonNamed(b, 'Başvuruyu Gönder').click();
+    await notice(b).filter({ hasText: 'Başvurunuz başarıyla iletildi!' }).waitFor();
+
+    // No reload, no tap: the bell counts the news as it came.
+    await eventually(() => bell.getAttribute('aria-label'), named(meta.unread + 1));
+    expect(a.url()).toMatch(/\/home$/);
+  });
+
   it("brings a message into the other's open conversation", async () => {
     const id = await sharedTask();
     const a = await signInAs(journeys, publisher);

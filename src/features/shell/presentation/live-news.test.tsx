@@ -207,6 +207,36 @@ describe('live news of a task', () => {
     expect(detailReads()).toHaveLength(2);
   });
 
+  it('reads the task again under an open dialog, keeping the task and what is typed in it', async () => {
+    const repository = new FakeTaskRepository();
+    let answer: ((task: ReturnType<typeof makeTask>) => void) | null = null;
+    repository.detail = (id) =>
+      answer === null &&
+      repository.calls.filter((call) => call === `getTaskDetail ${id}`).length > 1
+        ? new Promise((resolve) => (answer = resolve))
+        : Promise.resolve(makeTask({ id, creator_id: 2n }));
+    const store = new MemoryKeyValueStore();
+    await store.setItem('user_id', '2');
+    const container = new Container([
+      override(taskRepositoryProvider, repository),
+      override(credentialStoreProvider, new CredentialStore(store)),
+      signedIn(),
+    ]);
+    renderScreen({ 'task-detail/[id]': TaskDetailRoute }, { container, route: '/task-detail/5' });
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Görevi İptal Et'));
+    fireEvent.changeText(screen.getByLabelText('İptal nedeni'), 'Müvekkil vazgeçti');
+
+    await deliver(container, news('task', 5n, { status: 'applications_open' }));
+    // The read is away: the task and the dialog stay, with the reason as typed.
+    expect(answer).not.toBeNull();
+    expect(screen.queryByTestId('task-loading')).toBeNull();
+    expect(screen.getByLabelText('İptal nedeni').props.value).toBe('Müvekkil vazgeçti');
+
+    await act(async () => answer?.(makeTask({ id: 5n, creator_id: 2n })));
+    expect(screen.getByLabelText('İptal nedeni').props.value).toBe('Müvekkil vazgeçti');
+  });
+
   it("marks the task's keys, the dashboard's and the own lists' to be read again", async () => {
     const container = new Container();
     renderScreen({ home: () => <Text>Ana sayfa</Text> }, { container, route: '/home' });

@@ -4,6 +4,7 @@ import type { LiveUpdates } from '@/core/live';
 import { optionalInt } from '@/core/json';
 import { provider, StateNotifier, useRead, useWatch, type Container } from '@/core/state';
 import { taskKeys } from '@/features/marketplace/presentation/state/task-keys';
+import { readAgainQuietly } from '@/features/marketplace/presentation/state/task-queries';
 
 /** One task published since the app connected, by the order it came in and its courthouse. */
 export interface PublishedTask {
@@ -52,7 +53,7 @@ export function wireTaskNews(live: LiveUpdates, container: Container): () => voi
       taskKeys.ownCount('applied'),
       taskKeys.nearbyCounts(),
     ];
-    for (const queryKey of keys) void client.invalidateQueries({ queryKey });
+    for (const queryKey of keys) void readAgainQuietly(client, queryKey);
   });
   const offPublished = live.on('task_published', (event) => {
     let courthouseId: bigint | null = null;

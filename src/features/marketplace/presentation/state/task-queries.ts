@@ -4,6 +4,8 @@ import {
   useQuery,
   useQueryClient,
   type Query,
+  type QueryClient,
+  type QueryKey,
 } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
@@ -149,10 +151,25 @@ export function useKnownCategories(): readonly TaskCategoryModel[] {
 
 const NONE: readonly TaskCategoryModel[] = [];
 
+// Reads that news from the live channel asks for. The screens keep what they show while one
+// is away, so the task detail does not wait behind it: a dialog open over the task, and what
+// is typed in it, stay as they are.
+const quietReads = new WeakSet<Query>();
+
+/** Reads again what `queryKey` names (those shown at once, the others when next shown), quietly. */
+export function readAgainQuietly(client: QueryClient, queryKey: QueryKey): Promise<void> {
+  const queries = client.getQueryCache().findAll({ queryKey });
+  for (const query of queries) quietReads.add(query);
+  return client.invalidateQueries({ queryKey }).finally(() => {
+    for (const query of queries) quietReads.delete(query);
+  });
+}
+
 // The marketplace's shared loads: the list's first page and a task. A page further down the list
-// is the list's own.
-function isSharedLoad({ queryKey, state }: Query): boolean {
-  if (queryKey[0] !== taskKeys.all[0]) return false;
+// is the list's own, and so is a read the live channel's news asked for.
+function isSharedLoad(query: Query): boolean {
+  const { queryKey, state } = query;
+  if (queryKey[0] !== taskKeys.all[0] || quietReads.has(query)) return false;
   if (queryKey[1] === taskKeys.details()[1]) return true;
   const more = (state.fetchMeta as { fetchMore?: unknown } | null)?.fetchMore;
   return queryKey[1] === taskKeys.pages()[1] && more === undefined;
