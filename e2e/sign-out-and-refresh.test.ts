@@ -185,7 +185,7 @@ describe('a session that ended meanwhile', () => {
 });
 
 describe('refreshing a conversation', () => {
-  it('shows what the other party wrote on "Yenile", keeping the text being typed', async () => {
+  it('shows what the other party wrote as it comes and on "Yenile", keeping the text being typed', async () => {
     const taskId = await sharedTask();
     const { page } = await signIn(elif);
     await openChat(page, taskId);
@@ -194,9 +194,9 @@ describe('refreshing a conversation', () => {
 
     const lawyer = await asClient(mehmet);
     await lawyer.data('POST', `/tasks/${taskId}/messages`, { message_text: 'Duruşma ertelendi.' });
-    await page.waitForTimeout(300);
-    expect(await visibleText(page, 'Duruşma ertelendi.').count()).toBe(0);
-
+    // The live channel brings it without a tap; "Yenile" reads it again all the same.
+    await visibleText(page, 'Duruşma ertelendi.').waitFor();
+    expect(await field(page, 'Mesajınızı yazınız').inputValue()).toBe('Yarım kalan cevap');
     await labelled(page, 'Yenile').click();
     await visibleText(page, 'Duruşma ertelendi.').waitFor();
     expect(await field(page, 'Mesajınızı yazınız').inputValue()).toBe('Yarım kalan cevap');
