@@ -36,7 +36,11 @@ describe('a bounded load run', () => {
         own.map((_, i) => i),
       );
     }
-    for (const { at } of sent) assert.ok(at - started < seconds * 1000 + 1, 'sent after the end');
+    // The run's clock starts at its first request, which it sends at once: the test's own start
+    // is earlier by however long a busy machine took to get there.
+    const first = Math.min(...sent.map((s) => s.at));
+    assert.ok(first >= started);
+    for (const { at } of sent) assert.ok(at - first < seconds * 1000 + 1, 'sent after the end');
     assert.ok(run.seconds >= seconds);
     assert.equal((run.times.even?.length ?? 0) + (run.times.odd?.length ?? 0), sent.length);
     assert.equal(run.times.even?.length, sent.filter((s) => s.n % 2 === 0).length);
