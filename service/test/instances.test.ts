@@ -7,58 +7,23 @@
  */
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase, type Db } from '../src/db/database';
 import { postgresMigrations, sqliteMigrations } from '../src/db/migrations';
 import { courthouseSeeds } from '../src/seed/courthouses';
 import {
-  freshSchema,
   spawnServiceProcess,
   startTestService,
   testDatabaseUrl,
   unlimitedQuotaEnv,
   type ServiceProcess,
-  type StartOptions,
 } from '../src/testing';
 import { Api, data, field, taskBody } from './helpers';
+import { sharedDatabase } from './shared-database';
 
 const engine = testDatabaseUrl === null ? 'sqlite' : 'postgres';
 
-/** One database, empty, that several services can be started on. */
-function sharedDatabase(): {
-  options: StartOptions;
-  env: Record<string, string>;
-  open(): Promise<Db>;
-  remove(): void;
-} {
-  if (testDatabaseUrl !== null) {
-    const schema = freshSchema();
-    return {
-      options: { databaseUrl: testDatabaseUrl, databaseSchema: schema, databasePoolSize: 4 },
-      env: {
-        VEXARO_DATABASE_URL: testDatabaseUrl,
-        VEXARO_DATABASE_SCHEMA: schema,
-        VEXARO_DATABASE_POOL_SIZE: '4',
-      },
-      open: () => openDatabase({ dbPath: '', databaseUrl: testDatabaseUrl, schema }),
-      remove: () => undefined,
-    };
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-instances-'));
-  const dbPath = path.join(dir, 'shared.sqlite');
-  return {
-    options: { dbPath },
-    env: { VEXARO_DB_PATH: dbPath },
-    open: () => openDatabase(dbPath),
-    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
 describe(`instances on one ${engine} database`, () => {
-  const shared = sharedDatabase();
+  const shared = sharedDatabase('vexaro-instances');
   let instances: ServiceProcess[] = [];
   let apis: [Api, Api];
 
@@ -296,7 +261,7 @@ describe(`writes at once on ${engine}`, () => {
 
 describe(`a start on a ${engine} database`, () => {
   it('keeps accounts, sessions, tasks and messages across a restart, and seeds only once', async () => {
-    const shared = sharedDatabase();
+    const shared = sharedDatabase('vexaro-instances');
     try {
       const first = await startTestService(shared.options);
       const api = new Api(first.url);
@@ -332,7 +297,7 @@ describe(`a start on a ${engine} database`, () => {
   });
 
   it('refuses a database whose schema is newer than the code, and leaves it as it was', async () => {
-    const shared = sharedDatabase();
+    const shared = sharedDatabase('vexaro-instances');
     try {
       const service = await startTestService({ ...shared.options, seed: false });
       await service.close();

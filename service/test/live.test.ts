@@ -4,10 +4,7 @@
  * instances on one database.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
@@ -24,13 +21,13 @@ import {
   type LiveEventDraft,
 } from '../src/store/notifications-store';
 import {
-  freshSchema,
   openTestDatabase,
   startTestService,
   testDatabaseUrl,
   type StartOptions,
 } from '../src/testing';
 import { Api } from './helpers';
+import { sharedDatabase } from './shared-database';
 
 const engine = testDatabaseUrl === null ? 'sqlite' : 'postgres';
 
@@ -651,22 +648,8 @@ describe('the PostgreSQL listener', () => {
   });
 });
 
-/** One database, two services on it, as a deployment runs them. */
-function sharedDatabase(): { options: StartOptions; remove(): void } {
-  if (testDatabaseUrl !== null)
-    return {
-      options: { databaseUrl: testDatabaseUrl, databaseSchema: freshSchema(), databasePoolSize: 4 },
-      remove: () => undefined,
-    };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-live-'));
-  return {
-    options: { dbPath: path.join(dir, 'shared.sqlite') },
-    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
 describe(`live channel across instances on ${engine}`, () => {
-  const shared = sharedDatabase();
+  const shared = sharedDatabase('vexaro-live');
   let a: Awaited<ReturnType<typeof liveService>>;
   let b: Awaited<ReturnType<typeof liveService>>;
 

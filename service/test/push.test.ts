@@ -5,12 +5,9 @@
  */
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { defaultSettings, settingsFromEnv, SettingsError, type PushSettings } from '../src/config';
-import { openDatabase, type Db } from '../src/db/database';
+import type { Db } from '../src/db/database';
 import { PushDispatcher } from '../src/push/dispatcher';
 import {
   NotificationsStore,
@@ -19,7 +16,6 @@ import {
 } from '../src/store/notifications-store';
 import {
   demoAccounts,
-  freshSchema,
   spawnServiceProcess,
   startTestService,
   testDatabaseUrl,
@@ -28,6 +24,7 @@ import {
   type StartOptions,
 } from '../src/testing';
 import { FakePushService, type SentMessage } from './fake-push-service';
+import { sharedDatabase } from './shared-database';
 
 const engine = testDatabaseUrl === null ? 'sqlite' : 'postgres';
 
@@ -537,39 +534,9 @@ describe(`push dispatcher on ${engine}`, () => {
   }
 });
 
-/** One database several services can be started on, as a deployment's instances share it. */
-function sharedDatabase(): {
-  options: StartOptions;
-  env: Record<string, string>;
-  open(): Promise<Db>;
-  remove(): void;
-} {
-  if (testDatabaseUrl !== null) {
-    const schema = freshSchema();
-    return {
-      options: { databaseUrl: testDatabaseUrl, databaseSchema: schema, databasePoolSize: 4 },
-      env: {
-        VEXARO_DATABASE_URL: testDatabaseUrl,
-        VEXARO_DATABASE_SCHEMA: schema,
-        VEXARO_DATABASE_POOL_SIZE: '4',
-      },
-      open: () => openDatabase({ dbPath: '', databaseUrl: testDatabaseUrl, schema }),
-      remove: () => undefined,
-    };
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-push-'));
-  const dbPath = path.join(dir, 'shared.sqlite');
-  return {
-    options: { dbPath },
-    env: { VEXARO_DB_PATH: dbPath },
-    open: () => openDatabase(dbPath),
-    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
 describe(`pushes of several instances on one ${engine} database`, () => {
   let fake: FakePushService;
-  const shared = sharedDatabase();
+  const shared = sharedDatabase('vexaro-push');
   let instances: ServiceProcess[] = [];
   let db: Db | undefined;
 
@@ -667,7 +634,7 @@ describe(`pushes of several instances on one ${engine} database`, () => {
 
 describe(`a push claimed by an instance that dies mid-send, on ${engine}`, () => {
   let fake: FakePushService;
-  const shared = sharedDatabase();
+  const shared = sharedDatabase('vexaro-push');
   let bench: Bench | undefined;
 
   before(async () => {
